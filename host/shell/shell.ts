@@ -1,0 +1,250 @@
+import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
+
+/**
+ * What the host needs of a desktop shell, and nothing more. The host's modules take a `Shell`,
+ * so they run on Electron (users' desktops), on Chromium driven by playwright-core (here), and
+ * on the in-memory shell of the host's tests.
+ */
+export interface Shell {
+  readonly platform: NodeJS.Platform;
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly ipc: ShellIpc;
+  readonly tray: ShellTrays;
+  readonly menus: ShellMenus;
+  readonly notifications: ShellNotifications;
+  readonly screen: ShellScreen;
+  readonly loginItems: ShellLoginItems;
+  readonly safeStorage: ShellSafeStorage;
+  readonly os: ShellOs;
+}
+
+export type AppEvent =
+  | "second-instance"
+  | "activate"
+  | "before-quit"
+  | "will-quit"
+  | "window-all-closed";
+
+export type AppPathName = "userData" | "logs";
+
+export interface ShellApp {
+  /** Resolves once the platform is ready for windows. */
+  whenReady(): Promise<void>;
+  requestSingleInstanceLock(): boolean;
+  on(event: AppEvent, handler: () => void): void;
+  quit(): void;
+  setName(name: string): void;
+  getPath(name: AppPathName): string;
+  /** Where a packaged app keeps what it carries beside the host. */
+  readonly resourcesPath: string;
+  readonly isPackaged: boolean;
+  getVersion(): string;
+  /** macOS only; a no-op elsewhere. */
+  setDockIcon(path: string): void;
+  readonly argv: readonly string[];
+}
+
+export type Surface = "main" | "ring";
+
+export interface WindowOptions {
+  surface: Surface;
+  title?: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  show: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  skipTaskbar?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  autoHideMenuBar?: boolean;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowEvent = "show" | "hide" | "focus" | "blur" | "closed" | "ready-to-show";
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  loadURL(url: string): Promise<void>;
+  show(): void;
+  /** Shows without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  close(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  restore(): void;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  setBackgroundColor(color: string): void;
+  /** `level` "screen-saver" keeps a window above full-screen apps on macOS. */
+  setAlwaysOnTop(flag: boolean, level?: "normal" | "screen-saver"): void;
+  setVisibleOnAllWorkspaces(flag: boolean): void;
+  send<C extends PushChannel>(channel: C, payload: BridgePushes[C]): void;
+  on(event: "close", handler: (event: CloseEvent) => void): void;
+  on(event: WindowEvent, handler: () => void): void;
+  /** Every new-window attempt of the page is refused; the handler sees the URL it asked for. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+}
+
+export interface ShellWindows {
+  create(options: WindowOptions): ShellWindow;
+  all(): ShellWindow[];
+}
+
+/** Who sent a bridge message: always one of the app's own pages (the adapters drop others). */
+export interface IpcSender {
+  readonly window: ShellWindow | undefined;
+}
+
+export interface ShellIpc {
+  handle(channel: RequestChannel, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void;
+  on(channel: NoticeChannel, listener: (sender: IpcSender, ...args: unknown[]) => void): void;
+}
+
+export type MenuRole =
+  | "about"
+  | "services"
+  | "hide"
+  | "hideOthers"
+  | "unhide"
+  | "close"
+  | "undo"
+  | "redo"
+  | "cut"
+  | "copy"
+  | "paste"
+  | "selectAll"
+  | "reload"
+  | "forceReload"
+  | "toggleDevTools"
+  | "resetZoom"
+  | "zoomIn"
+  | "zoomOut"
+  | "togglefullscreen"
+  | "minimize"
+  | "zoom"
+  | "front"
+  | "help"
+  | "appMenu";
+
+export interface MenuItem {
+  type?: "normal" | "separator" | "submenu";
+  label?: string;
+  role?: MenuRole;
+  accelerator?: string;
+  enabled?: boolean;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface ShellMenus {
+  setApplicationMenu(template: MenuItem[]): void;
+}
+
+export interface ShellTray {
+  setToolTip(text: string): void;
+  setTitle(text: string): void;
+  setContextMenu(template: MenuItem[]): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayOptions {
+  /** Icon file; a missing file gives an empty image. */
+  iconPath: string;
+  /** macOS menu-bar template image. */
+  template: boolean;
+  toolTip: string;
+  menu: MenuItem[];
+}
+
+export interface ShellTrays {
+  create(options: TrayOptions): ShellTray;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  /** Button labels, in order; clicking one calls `onAction` with its index. */
+  actions?: string[];
+  /** Stays until acted on or dismissed. */
+  persistent?: boolean;
+  onClick?: () => void;
+  onAction?: (index: number) => void;
+  onClose?: () => void;
+}
+
+export interface ShellNotification {
+  close(): void;
+}
+
+export interface ShellNotifications {
+  isSupported(): boolean;
+  show(options: NotificationOptions): ShellNotification;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Display {
+  workArea: Rectangle;
+}
+
+export interface ShellScreen {
+  getCursorScreenPoint(): Point;
+  getDisplayNearestPoint(point: Point): Display;
+  getPrimaryDisplay(): Display;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  /** macOS: the system opens the app hidden. */
+  openAsHidden?: boolean;
+}
+
+export interface ShellLoginItems {
+  get(): LoginItemSettings;
+  set(settings: LoginItemSettings): void;
+}
+
+export interface ShellSafeStorage {
+  /** False where the OS offers no real encryption (on Linux, an obfuscating fallback counts as none). */
+  isAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+}
+
+export interface ShellOs {
+  openExternal(url: string): Promise<void>;
+  /** Answers "" on success, else the system's error text. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+}

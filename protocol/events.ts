@@ -1,0 +1,159 @@
+import { z } from "zod";
+
+const opt = <T extends z.ZodType>(schema: T) => schema.nullish();
+
+export const IncomingCallEventSchema = z.object({
+  kind: z.literal("incoming_call"),
+  id: z.string(),
+  account_id: z.string(),
+  from: z.string(),
+  at: z.string(),
+});
+export const OutgoingCallEventSchema = z.object({
+  kind: z.literal("outgoing_call"),
+  id: z.string(),
+  account_id: z.string(),
+  to: z.string(),
+  at: z.string(),
+});
+export const CallStateChangedEventSchema = z.object({
+  kind: z.literal("call_state_changed"),
+  id: z.string(),
+  state: z.string(),
+  reason: opt(z.string()),
+  error: opt(z.string()),
+  at: z.string(),
+});
+export const CallMuteChangedEventSchema = z.object({
+  kind: z.literal("call_mute_changed"),
+  id: z.string(),
+  muted: z.boolean(),
+});
+export const CallAnsweredEventSchema = z.object({ kind: z.literal("call_answered"), id: z.string() });
+export const CallRejectedEventSchema = z.object({ kind: z.literal("call_rejected"), id: z.string() });
+export const AccountStateChangedEventSchema = z.object({
+  kind: z.literal("account_state_changed"),
+  account_id: z.string(),
+  state: z.string(),
+  error: opt(z.string()),
+});
+export const DataChangedEventSchema = z.object({
+  kind: z.literal("data_changed"),
+  entity: z.string(),
+  at: z.string(),
+});
+export const DtmfSentEventSchema = z.looseObject({ kind: z.literal("dtmf_sent") });
+export const TranscriptPartialEventSchema = z.object({
+  kind: z.literal("transcript_partial"),
+  call_id: z.string(),
+  channel: z.string(),
+  text: z.string(),
+  ts_ms: z.number(),
+  at: z.string(),
+});
+export const TranscriptFinalEventSchema = z.object({
+  kind: z.literal("transcript_final"),
+  call_id: z.string(),
+  channel: z.string(),
+  text: z.string(),
+  ts_ms: z.number(),
+  end_ms: z.number(),
+  at: z.string(),
+});
+export const AsrModelDownloadFinishedEventSchema = z.object({
+  kind: z.literal("asr_model_download_finished"),
+  preset: z.string(),
+  ok: z.boolean(),
+  error: opt(z.string()),
+});
+
+export const KnownDaemonEventSchema = z.discriminatedUnion("kind", [
+  IncomingCallEventSchema,
+  OutgoingCallEventSchema,
+  CallStateChangedEventSchema,
+  CallMuteChangedEventSchema,
+  CallAnsweredEventSchema,
+  CallRejectedEventSchema,
+  AccountStateChangedEventSchema,
+  DataChangedEventSchema,
+  DtmfSentEventSchema,
+  TranscriptPartialEventSchema,
+  TranscriptFinalEventSchema,
+  AsrModelDownloadFinishedEventSchema,
+]);
+export type KnownDaemonEvent = z.infer<typeof KnownDaemonEventSchema>;
+export type DaemonEventKind = KnownDaemonEvent["kind"];
+
+export const DAEMON_EVENT_KINDS: readonly DaemonEventKind[] = KnownDaemonEventSchema.options.map(
+  (option) => option.shape.kind.value,
+);
+
+/** A kind this app does not know: kept in the event log, read by nobody. */
+export interface UnknownDaemonEvent {
+  kind: string;
+  [field: string]: unknown;
+}
+
+export type DaemonEvent = KnownDaemonEvent | UnknownDaemonEvent;
+export type DaemonEventOf<K extends DaemonEventKind> = Extract<KnownDaemonEvent, { kind: K }>;
+
+export type IncomingCallEvent = DaemonEventOf<"incoming_call">;
+export type OutgoingCallEvent = DaemonEventOf<"outgoing_call">;
+export type CallStateChangedEvent = DaemonEventOf<"call_state_changed">;
+export type AccountStateChangedEvent = DaemonEventOf<"account_state_changed">;
+export type DataChangedEvent = DaemonEventOf<"data_changed">;
+export type TranscriptPartialEvent = DaemonEventOf<"transcript_partial">;
+export type TranscriptFinalEvent = DaemonEventOf<"transcript_final">;
+
+export const DATA_ENTITIES = [
+  "accounts",
+  "platform_session",
+  "asr_settings",
+  "asr_model",
+  "audio_settings",
+  "recording_settings",
+  "calls",
+  "recordings",
+  "telemetry_settings",
+  "cloud_sync_settings",
+] as const;
+export type DataEntity = (typeof DATA_ENTITIES)[number];
+
+export function isKnownKind(kind: string): kind is DaemonEventKind {
+  return (DAEMON_EVENT_KINDS as readonly string[]).includes(kind);
+}
+
+export function isEventOf<K extends DaemonEventKind>(event: DaemonEvent, kind: K): event is DaemonEventOf<K> {
+  return event.kind === kind;
+}
+
+export type ParsedEvent = { ok: true; event: DaemonEvent } | { ok: false; error: string };
+
+/**
+ * One event-stream message. Known kinds must carry their fields; unknown kinds pass through
+ * untouched so the event log can keep them.
+ */
+export function parseDaemonEvent(data: string): ParsedEvent {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(data);
+  } catch (error) {
+    return { ok: false, error: `event is not JSON: ${(error as Error).message}` };
+  }
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    return { ok: false, error: "event is not a JSON object" };
+  }
+  const kind = (raw as { kind?: unknown }).kind;
+  if (typeof kind !== "string" || kind === "") {
+    return { ok: false, error: "event has no kind" };
+  }
+  if (!isKnownKind(kind)) {
+    return { ok: true, event: raw as UnknownDaemonEvent };
+  }
+  const parsed = KnownDaemonEventSchema.safeParse(raw);
+  if (!parsed.success) {
+    return { ok: false, error: `${kind} event is malformed: ${z.prettifyError(parsed.error)}` };
+  }
+  // Keep the fields this app does not read, as the daemon sent them.
+  return { ok: true, event: { ...(raw as object), ...parsed.data } as KnownDaemonEvent };
+}

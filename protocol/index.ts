@@ -1,0 +1,5 @@
+export * from "./handshake.ts";
+export * from "./records.ts";
+export * from "./events.ts";
+export * from "./bridge.ts";
+export * from "./bridge-api.ts";

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Installs everything the app and its tests need on a fresh Debian machine: Chromium and a
+# virtual display from Debian, then the npm packages. Safe to run again.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CORVANE_CHROMIUM:-}" ] || need+=(chromium)
+command -v Xvfb >/dev/null 2>&1 || need+=(xvfb xauth)
+fc-list 2>/dev/null | grep -qi dejavu || need+=(fonts-dejavu-core)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  echo "setup: installing ${need[*]} from Debian"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
+fi
+
+# Electron's own binary cannot be downloaded here; its package still brings the types.
+# Where it can be downloaded, set CORVANE_ELECTRON=1 to install it.
+if [ "${CORVANE_ELECTRON:-}" != "1" ]; then export ELECTRON_SKIP_BINARY_DOWNLOAD=1; fi
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
