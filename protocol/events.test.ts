@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { parseDaemonEvent } from "./events.ts";
+
+describe("parseDaemonEvent", () => {
+  it.each([
+    ["an incoming call", { kind: "incoming_call", id: "c1", account_id: "a1", from: "<sip:1@h>", at: "2026-01-01T00:00:00.000Z" }],
+    ["an ended call with its reason", { kind: "call_state_changed", id: "c1", state: "ended", reason: "hangup_remote", at: "t" }],
+    ["an account state without error", { kind: "account_state_changed", account_id: "a1", state: "registered" }],
+    ["a keypad tone with fields nobody reads", { kind: "dtmf_sent", id: "c1", digit: "5" }],
+  ])("accepts %s", (_label, raw) => {
+    const parsed = parseDaemonEvent(JSON.stringify(raw));
+    expect(parsed).toEqual({ ok: true, event: raw });
+  });
+
+  it("keeps an unknown kind untouched, for the event log", () => {
+    const raw = { kind: "voicemail_arrived", box: 3 };
+    expect(parseDaemonEvent(JSON.stringify(raw))).toEqual({ ok: true, event: raw });
+  });
+
+  it("keeps fields of a known kind that this app does not read", () => {
+    const raw = { kind: "call_answered", id: "c1", by: "desk" };
+    expect(parseDaemonEvent(JSON.stringify(raw))).toEqual({ ok: true, event: raw });
+  });
+
+  it.each([
+    ["not JSON", "{nope", /not JSON/],
+    ["an array", "[]", /not a JSON object/],
+    ["no kind", JSON.stringify({ id: "c1" }), /no kind/],
+    ["a known kind missing a field", JSON.stringify({ kind: "incoming_call", id: "c1" }), /incoming_call event is malformed/],
+    ["a mistyped field", JSON.stringify({ kind: "call_mute_changed", id: "c1", muted: "yes" }), /call_mute_changed event is malformed/],
+  ])("rejects %s with a readable error", (_label, data, message) => {
+    const parsed = parseDaemonEvent(data);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.error).toMatch(message);
+  });
+});
