@@ -1,0 +1,228 @@
+/**
+ * Test helper: runs the real simulated daemon (resources/corvane-voice) as a child process.
+ *
+ *   const daemon = await startSimDaemon();           // fresh temporary data dir
+ *   await daemon.sim("incoming", { account_id, from: "<sip:201@example.test>" });
+ *   const ev = await daemon.waitForEvent((e) => e.kind === "incoming_call");
+ *   const res = await daemon.request("/calls");       // bearer header added
+ *   await daemon.stop();                              // SIGTERM, resolves with the exit code
+ *
+ * - `config` is the `DaemonConfig` the host would hand to pages.
+ * - `request(path, init)` is fetch against the daemon with the token; a plain object `json` in
+ *   init is sent as a JSON body.
+ * - `sim(path, body)` posts to /sim/<path> and answers the parsed JSON; it throws with the
+ *   daemon's text on an answer outside 2xx.
+ * - Every event since start is recorded: `received` holds them in order and
+ *   `waitForEvent(predicate, { timeoutMs, from })` resolves with the first match at index
+ *   `from` (default 0) or later, waiting for it when needed. `mark()` gives the current index,
+ *   for waiting only on events that come after it.
+ * - `events()` opens one more independent stream, as an async iterator.
+ * - `exited` resolves with the exit code when the process ends (null when ended by a signal);
+ *   `stop()` sends SIGTERM (then SIGKILL after 5 s) and answers the same.
+ * - Pass `dataDir` to start on existing data (a restart); `env` adds environment variables.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { parseDaemonEvent, type DaemonEvent } from "../protocol/events.ts";
+import { baseUrlFromBind, DaemonHandshakeSchema, type DaemonConfig } from "../protocol/handshake.ts";
+
+export interface SimDaemonOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+  /** How long to wait for the handshake line; 10 s unless given. */
+  startTimeoutMs?: number;
+}
+
+export interface SimRequestInit extends RequestInit {
+  json?: unknown;
+}
+
+export interface WaitOptions {
+  timeoutMs?: number;
+  from?: number;
+}
+
+export interface SimDaemon {
+  config: DaemonConfig;
+  dataDir: string;
+  child: ChildProcess;
+  /** Output lines after the handshake (the daemon's own log). */
+  logLines: string[];
+  received: DaemonEvent[];
+  exited: Promise<number | null>;
+  request(path: string, init?: SimRequestInit): Promise<Response>;
+  sim<T = unknown>(path: string, body?: unknown): Promise<T>;
+  mark(): number;
+  waitForEvent<E extends DaemonEvent = DaemonEvent>(
+    predicate: (event: DaemonEvent) => boolean,
+    options?: WaitOptions,
+  ): Promise<E>;
+  events(signal?: AbortSignal): AsyncGenerator<DaemonEvent>;
+  stop(): Promise<number | null>;
+}
+
+const LAUNCHER = resolve(fileURLToPath(new URL(".", import.meta.url)), "../resources/corvane-voice");
+
+export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<SimDaemon> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-sim-"));
+  const child = spawn(LAUNCHER, ["serve", "--token-stdout"], {
+    env: { ...process.env, ...options.env, CORVANE_DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  const stderr: string[] = [];
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => stderr.push(chunk));
+
+  const logLines: string[] = [];
+  const lines = createInterface({ input: child.stdout! });
+  const firstLine = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error("sim daemon: no handshake in time")), options.startTimeoutMs ?? 10_000);
+    lines.once("line", (line) => {
+      clearTimeout(timer);
+      lines.on("line", (later) => logLines.push(later));
+      done(line);
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      fail(new Error(`sim daemon exited with ${code} before its handshake: ${stderr.join("")}`));
+    });
+  });
+  const handshake = DaemonHandshakeSchema.parse(JSON.parse(firstLine));
+  const config: DaemonConfig = { base_url: baseUrlFromBind(handshake.bind), token: handshake.token };
+
+  const request = (path: string, init: SimRequestInit = {}) => {
+    const { json, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    headers.set("Authorization", `Bearer ${config.token}`);
+    if (json !== undefined) headers.set("Content-Type", "application/json");
+    return fetch(`${config.base_url}${path}`, {
+      ...rest,
+      headers,
+      body: json !== undefined ? JSON.stringify(json) : rest.body,
+    });
+  };
+
+  const sim = async <T>(path: string, body: unknown = {}): Promise<T> => {
+    const res = await request(`/sim/${path.replace(/^\/+/, "")}`, { method: "POST", json: body });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`/sim/${path}: HTTP ${res.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+
+  const received: DaemonEvent[] = [];
+  const waiters = new Set<() => void>();
+  const recorder = new AbortController();
+  const stream = await openEventStream(config, recorder.signal);
+  void (async () => {
+    try {
+      for await (const event of stream) {
+        received.push(event);
+        for (const wake of [...waiters]) wake();
+      }
+    } catch {
+      // The stream ends with the process.
+    }
+  })();
+
+  const waitForEvent = <E extends DaemonEvent>(predicate: (event: DaemonEvent) => boolean, wait: WaitOptions = {}) =>
+    new Promise<E>((done, fail) => {
+      let index = wait.from ?? 0;
+      const check = () => {
+        for (; index < received.length; index++) {
+          const event = received[index]!;
+          if (predicate(event)) {
+            finish();
+            done(event as E);
+            return;
+          }
+        }
+      };
+      const finish = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      const timeoutMs = wait.timeoutMs ?? 5000;
+      const timer = setTimeout(() => {
+        finish();
+        fail(new Error(`no matching event within ${timeoutMs} ms; received: ${JSON.stringify(received.slice(wait.from ?? 0))}`));
+      }, timeoutMs);
+      waiters.add(check);
+      check();
+    });
+
+  const stop = async () => {
+    recorder.abort();
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      const killer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      void exited.finally(() => clearTimeout(killer));
+    }
+    return exited;
+  };
+  void exited.then(() => recorder.abort());
+
+  return {
+    config,
+    dataDir,
+    child,
+    logLines,
+    received,
+    exited,
+    request,
+    sim,
+    mark: () => received.length,
+    waitForEvent,
+    events: (signal?: AbortSignal) => eventIterator(config, signal),
+    stop,
+  };
+}
+
+async function* eventIterator(config: DaemonConfig, signal?: AbortSignal): AsyncGenerator<DaemonEvent> {
+  yield* await openEventStream(config, signal);
+}
+
+/** Opens GET /events and resolves once the daemon has accepted the subscription. */
+async function openEventStream(config: DaemonConfig, signal?: AbortSignal): Promise<AsyncGenerator<DaemonEvent>> {
+  const res = await fetch(`${config.base_url}/events`, {
+    headers: { Authorization: `Bearer ${config.token}` },
+    signal,
+  });
+  if (!res.ok || !res.body) throw new Error(`/events handshake failed: HTTP ${res.status}`);
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = "";
+  // Read up to the daemon's first comment, so that no event published afterwards is missed.
+  while (!buffer.includes("\n\n")) {
+    const { value, done } = await reader.read();
+    if (done) throw new Error("/events closed before it was ready");
+    buffer += value;
+  }
+  return (async function* () {
+    try {
+      for (;;) {
+        let end: number;
+        while ((end = buffer.indexOf("\n\n")) >= 0) {
+          const message = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = message
+            .split("\n")
+            .filter((line) => line.startsWith("data:"))
+            .map((line) => line.slice(5).replace(/^ /, ""))
+            .join("\n");
+          if (data === "") continue;
+          const parsed = parseDaemonEvent(data);
+          if (!parsed.ok) throw new Error(parsed.error);
+          yield parsed.event;
+        }
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += value;
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+  })();
+}
