@@ -1,0 +1,43 @@
+/** The text of any failure: an error's message, a text itself, else its JSON or plain text form. */
+export function describe(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === "string") return err;
+  try {
+    const json = JSON.stringify(err);
+    if (typeof json === "string") return json;
+  } catch {
+    // falls through to the plain text form
+  }
+  return String(err);
+}
+
+export interface AcquireOptions<T> {
+  fetchConfig: () => Promise<T>;
+  delaysMs: readonly number[];
+  onError: (error: unknown) => void;
+  shouldStop: () => boolean;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Asks until an answer comes, waiting the k-th delay after the k-th failure (the last one repeats); null once told to stop. */
+export async function acquireDaemonConfig<T>({
+  fetchConfig,
+  delaysMs,
+  onError,
+  shouldStop,
+  sleep = timerSleep,
+}: AcquireOptions<T>): Promise<T | null> {
+  for (let failures = 0; ; failures += 1) {
+    if (shouldStop()) return null;
+    try {
+      return await fetchConfig();
+    } catch (error) {
+      onError(error);
+      if (shouldStop()) return null;
+      const delay = delaysMs[Math.min(failures, delaysMs.length - 1)];
+      if (delay !== undefined) await sleep(delay);
+    }
+  }
+}

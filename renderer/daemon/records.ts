@@ -1,0 +1,86 @@
+import { z } from "zod";
+
+// Daemon answers that one screen alone reads; kept beside the client that fetches them.
+
+export const TelemetryStatusSchema = z.object({
+  user_enabled: z.boolean(),
+  dsn_baked_in: z.boolean(),
+  env_forced_off: z.boolean(),
+});
+export type TelemetryStatus = z.infer<typeof TelemetryStatusSchema>;
+
+export const TelemetrySettingsSchema = z.object({ user_enabled: z.boolean() });
+export type TelemetrySettings = z.infer<typeof TelemetrySettingsSchema>;
+
+export const RecordingSummarySchema = z.object({
+  count: z.number(),
+  total_bytes: z.number(),
+  dir_path: z.string(),
+});
+export type RecordingSummary = z.infer<typeof RecordingSummarySchema>;
+
+export const RecordingsDeletionSchema = z.object({
+  deleted: z.number(),
+  file_errors: z.number(),
+});
+export type RecordingsDeletion = z.infer<typeof RecordingsDeletionSchema>;
+
+export const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
+export type SyncResource = (typeof SYNC_RESOURCES)[number];
+
+export const SyncResetCountsSchema = z.object({
+  calls: z.number(),
+  recordings: z.number(),
+  transcripts: z.number(),
+});
+export type SyncResetCounts = z.infer<typeof SyncResetCountsSchema>;
+
+export const ClearHistoryCountsSchema = z.object({
+  calls: z.number(),
+  recording_files_deleted: z.number(),
+  recording_files_failed: z.number(),
+  transcripts: z.number(),
+});
+export type ClearHistoryCounts = z.infer<typeof ClearHistoryCountsSchema>;
+
+export const FactoryResetCountsSchema = z.object({
+  accounts: z.number(),
+  calls: z.number(),
+  recording_files_deleted: z.number(),
+  transcripts: z.number(),
+  asr_models_wiped: z.boolean(),
+});
+export type FactoryResetCounts = z.infer<typeof FactoryResetCountsSchema>;
+
+export const ReconnectResultSchema = z.looseObject({ error: z.string().nullish() });
+export type ReconnectResult = z.infer<typeof ReconnectResultSchema>;
+
+export const DeletedCountSchema = z.looseObject({ deleted: z.number() });
+
+export const DomainRegionSchema = z.object({ value: z.string(), label: z.string() });
+export type DomainRegion = z.infer<typeof DomainRegionSchema>;
+
+export const ProviderPresetSchema = z.looseObject({
+  id: z.string(),
+  label: z.string(),
+  countries: z.array(z.string()).nullish(),
+  domain: z.string().nullish(),
+  domain_template: z.string().nullish(),
+  domain_regions: z.array(DomainRegionSchema).nullish(),
+  transport: z.string().nullish(),
+  port: z.number().nullish(),
+  register_expires: z.number().nullish(),
+  auth_username_hint: z.string().nullish(),
+  echo_number: z.string().nullish(),
+  help_url: z.string().nullish(),
+  notes: z.string().nullish(),
+});
+export type ProviderPreset = z.infer<typeof ProviderPresetSchema>;
+
+export const ProviderDirectorySchema = z.looseObject({
+  version: z.string(),
+  detected_country: z.string().nullish(),
+  country_source: z.string().nullish(),
+  providers: z.array(ProviderPresetSchema),
+});
+export type ProviderDirectory = z.infer<typeof ProviderDirectorySchema>;
