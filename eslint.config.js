@@ -26,6 +26,7 @@ export default tseslint.config(
   },
   {
     files: ["renderer/**/*.{ts,tsx}"],
+    ignores: ["renderer/**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/host/**", "**/daemon-sim/**", "**/e2e/**", "**/bench/**"], message: "The pages reach the host only through the bridge." }] }],
     },
