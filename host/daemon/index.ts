@@ -1,0 +1,7 @@
+export * from "./binary-path.ts";
+export * from "./exit.ts";
+export * from "./fetch.ts";
+export * from "./handshake.ts";
+export * from "./status.ts";
+export * from "./supervisor.ts";
+export * from "./timers.ts";

@@ -1,0 +1,291 @@
+/**
+ * Runs the voice daemon as a child process: spawn, handshake, config hand-out, output logging,
+ * exit handling with restart back-off, and the stop at quit.
+ *
+ *   const daemon = createDaemonSupervisor({
+ *     log, binaryPath, dataDir,
+ *     isQuitting: () => quitting,
+ *     notifyRendererDaemonStatus: (status) => mainWindow?.send("daemon-status", status),
+ *     onHandshake: (config) => void pushSecretsWithRetry(config),
+ *   });
+ *   daemon.spawnDaemon();                  // start-up; never throws
+ *   await daemon.readDaemonConfig();       // the `daemonConfig` request
+ *   daemon.currentConfig();                // the current handshake's config, or undefined
+ *   daemon.killDaemon();                   // will-quit and update install, after quitting is set
+ *
+ * One supervisor per host: it owns `daemon`, `daemonHandshake`, the waiters, `daemonSpawnAt`
+ * and `awaitingRestartHandshake`.
+ */
+import { spawn as nodeSpawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import type { Readable } from "node:stream";
+import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
+import type { HostLog } from "../log.ts";
+import { DaemonRestartTracker, DEFAULT_RESTART_OPTIONS, describeDaemonExit, isUnrecoverableExit, type ExitCode, type ExitSignal } from "./exit.ts";
+import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
+import { realTimers, type HostTimers, type TimerHandle } from "./timers.ts";
+
+/** The part of a child process the supervisor uses; `node:child_process` gives one. */
+export interface DaemonChild {
+  readonly stdout: Readable | null;
+  readonly stderr: Readable | null;
+  kill(signal?: NodeJS.Signals): boolean;
+  on(event: "spawn", listener: () => void): this;
+  on(event: "error", listener: (error: Error) => void): this;
+  on(event: "close", listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
+}
+
+export type SpawnDaemonFn = (command: string, args: readonly string[], options: { env: NodeJS.ProcessEnv }) => DaemonChild;
+
+export const defaultSpawn: SpawnDaemonFn = (command, args, { env }) =>
+  nodeSpawn(command, [...args], { env, stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
+
+export interface DaemonSupervisorDeps {
+  log: HostLog;
+  /** The executable; see `daemonBinaryPath`. */
+  binaryPath: string;
+  /** Per-user application data directory, passed as CORVANE_DATA_DIR. */
+  dataDir: string;
+  /** The host's environment (default process.env). */
+  env?: NodeJS.ProcessEnv;
+  timers?: HostTimers;
+  /** The host-wide `quitting` flag. */
+  isQuitting: () => boolean;
+  /** Sends the daemon-status push to the main window's page (nothing without a main window). */
+  notifyRendererDaemonStatus: (status: DaemonStatus) => void;
+  /** Called for every accepted handshake; starts the secret push (not awaited). */
+  onHandshake?: (config: DaemonConfig) => void;
+  tracker?: DaemonRestartTracker;
+  spawn?: SpawnDaemonFn;
+  fileExists?: (path: string) => boolean;
+  handshakeTimeoutMs?: number;
+}
+
+export interface DaemonSupervisor {
+  spawnDaemon(): void;
+  acceptHandshake(config: DaemonConfig): void;
+  readDaemonConfig(): Promise<DaemonConfig>;
+  failPendingHandshakes(error: Error): void;
+  killDaemon(): void;
+  currentConfig(): DaemonConfig | undefined;
+  logDaemonOutput(text: string): void;
+  handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void;
+  /** Whether a daemon process is running. */
+  isRunning(): boolean;
+  /** Whether a restart timer is pending. */
+  restartPending(): boolean;
+}
+
+interface Waiter {
+  resolve(config: DaemonConfig): void;
+  reject(error: Error): void;
+}
+
+export const DAEMON_ARGS = ["serve", "--token-stdout"] as const;
+
+export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSupervisor {
+  const { log, isQuitting, notifyRendererDaemonStatus } = deps;
+  const timers = deps.timers ?? realTimers;
+  const tracker = deps.tracker ?? new DaemonRestartTracker(DEFAULT_RESTART_OPTIONS, () => timers.now());
+  const spawnChild = deps.spawn ?? defaultSpawn;
+  const fileExists = deps.fileExists ?? existsSync;
+  const handshakeTimeoutMs = deps.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
+
+  let daemon: DaemonChild | undefined;
+  let daemonHandshake: DaemonConfig | undefined;
+  let pendingHandshakeWaiters: Waiter[] = [];
+  let daemonSpawnAt = 0;
+  let awaitingRestartHandshake = false;
+  let restartTimer: TimerHandle | undefined;
+
+  function failPendingHandshakes(error: Error): void {
+    const waiters = pendingHandshakeWaiters;
+    pendingHandshakeWaiters = [];
+    for (const waiter of waiters) waiter.reject(error);
+  }
+
+  function acceptHandshake(config: DaemonConfig): void {
+    daemonHandshake = config;
+    const waiters = pendingHandshakeWaiters;
+    pendingHandshakeWaiters = [];
+    for (const waiter of waiters) waiter.resolve(config);
+    try {
+      deps.onHandshake?.(config);
+    } catch (error) {
+      log.error(`secret push could not start: ${errorText(error)}`);
+    }
+    if (awaitingRestartHandshake) {
+      awaitingRestartHandshake = false;
+      notifyRendererDaemonStatus({ state: "ready" });
+    }
+  }
+
+  function readDaemonConfig(): Promise<DaemonConfig> {
+    if (daemonHandshake) return Promise.resolve(daemonHandshake);
+    return new Promise<DaemonConfig>((resolve, reject) => {
+      let settled = false;
+      const waiter: Waiter = {
+        resolve: (config) => {
+          if (settled) return;
+          settled = true;
+          timers.clearTimeout(timer);
+          resolve(config);
+        },
+        reject: (error) => {
+          if (settled) return;
+          settled = true;
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = timers.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        pendingHandshakeWaiters = pendingHandshakeWaiters.filter((other) => other !== waiter);
+        reject(new Error(`timed out after ${handshakeTimeoutMs}ms waiting for daemon handshake`));
+      }, handshakeTimeoutMs);
+      pendingHandshakeWaiters.push(waiter);
+    });
+  }
+
+  function logDaemonOutput(text: string): void {
+    const body = text.replace(/[\r\n]+$/, "");
+    if (body === "") return;
+    for (const piece of body.split(/\r?\n/)) log.info(`[daemon] ${piece}`);
+  }
+
+  function spawnDaemon(): void {
+    const binaryPath = deps.binaryPath;
+    if (!fileExists(binaryPath)) {
+      const message = `daemon binary not found at ${binaryPath}`;
+      log.error(message);
+      failPendingHandshakes(new Error(message));
+      return;
+    }
+
+    let child: DaemonChild;
+    try {
+      child = spawnChild(binaryPath, DAEMON_ARGS, { env: { ...(deps.env ?? process.env), CORVANE_DATA_DIR: deps.dataDir } });
+    } catch (error) {
+      spawnFailed(error);
+      return;
+    }
+    daemon = child;
+    daemonSpawnAt = timers.now();
+
+    let started = false;
+    let failedToStart = false;
+    let handshakeSeen = false;
+    let buffer = "";
+
+    child.stdout?.setEncoding("utf8");
+    child.stderr?.setEncoding("utf8");
+
+    child.stdout?.on("data", (chunk: string) => {
+      if (handshakeSeen) {
+        logDaemonOutput(chunk);
+        return;
+      }
+      buffer += chunk;
+      const lineEnd = buffer.indexOf("\n");
+      if (lineEnd < 0) return;
+      const firstLine = buffer.slice(0, lineEnd);
+      const rest = buffer.slice(lineEnd + 1);
+      buffer = "";
+      handshakeSeen = true;
+      const config = parseHandshakeLine(firstLine);
+      if (config) {
+        acceptHandshake(config);
+      } else {
+        const message = `daemon stdout did not start with a handshake line: ${redactHandshakeLine(firstLine)}`;
+        log.error(message);
+        failPendingHandshakes(new Error(message));
+      }
+      if (rest !== "") logDaemonOutput(rest);
+    });
+    child.stderr?.on("data", (chunk: string) => logDaemonOutput(chunk));
+
+    child.on("spawn", () => {
+      started = true;
+    });
+    child.on("error", (error) => {
+      if (!started && !failedToStart) {
+        failedToStart = true;
+        if (daemon === child) daemon = undefined;
+        spawnFailed(error);
+        return;
+      }
+      log.error(`daemon process error: ${errorText(error)}`);
+    });
+    child.on("close", (code, signal) => {
+      // A process that never started has no exit to handle; the spawn failure was reported.
+      if (failedToStart) return;
+      const cause = describeDaemonExit(code, signal);
+      log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
+      if (daemon === child) daemon = undefined;
+      if (!handshakeSeen) failPendingHandshakes(new Error(`daemon exited before handshake: ${cause}`));
+      handleDaemonExit(code, signal, cause);
+    });
+  }
+
+  function spawnFailed(error: unknown): void {
+    const message = `failed to spawn daemon: ${errorText(error)}`;
+    log.error(message);
+    failPendingHandshakes(error instanceof Error ? error : new Error(message));
+  }
+
+  function handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void {
+    if (isQuitting()) return;
+    daemonHandshake = undefined;
+    if (isUnrecoverableExit(code, signal)) {
+      log.error(`daemon: not restarting — ${cause}`);
+      notifyRendererDaemonStatus({ state: "down", cause });
+      return;
+    }
+    const decision = tracker.onExit(timers.now() - daemonSpawnAt);
+    if (decision.action === "give-up") {
+      log.error(`daemon: not restarting — ${decision.reason} (${cause})`);
+      notifyRendererDaemonStatus({ state: "down", cause });
+      return;
+    }
+    log.info(`daemon: restarting in ${decision.delayMs}ms after ${cause}`);
+    awaitingRestartHandshake = true;
+    notifyRendererDaemonStatus({ state: "restarting", cause });
+    restartTimer = timers.setTimeout(() => {
+      restartTimer = undefined;
+      if (!isQuitting()) spawnDaemon();
+    }, decision.delayMs);
+  }
+
+  function killDaemon(): void {
+    if (restartTimer !== undefined) {
+      timers.clearTimeout(restartTimer);
+      restartTimer = undefined;
+    }
+    const child = daemon;
+    daemon = undefined;
+    if (!child) return;
+    try {
+      child.kill();
+    } catch (error) {
+      log.error(`failed to kill daemon: ${errorText(error)}`);
+    }
+  }
+
+  return {
+    spawnDaemon,
+    acceptHandshake,
+    readDaemonConfig,
+    failPendingHandshakes,
+    killDaemon,
+    currentConfig: () => daemonHandshake,
+    logDaemonOutput,
+    handleDaemonExit,
+    isRunning: () => daemon !== undefined,
+    restartPending: () => restartTimer !== undefined,
+  };
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,82 @@
+/**
+ * The host log: one rotating text file, level info and above, at most 5 MiB.
+ *
+ *   const log = createHostLog();                 // the logger's default per-user location
+ *   const log = createHostLog({ filePath });     // tests: a file of their own
+ *   log.info(msg); log.warn(msg); log.error(msg); log.logFilePath();
+ *
+ *   const log = createMemoryLog();               // tests: entries kept in memory
+ *   log.entries / log.lines("error") / log.text()
+ *
+ * Callers never pass secrets or the daemon's handshake line.
+ */
+import electronLog from "electron-log/node";
+
+export const HOST_LOG_MAX_BYTES = 5 * 1024 * 1024;
+
+export type LogLevel = "info" | "warn" | "error";
+
+export interface HostLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+  /** Path of the current log file. */
+  logFilePath(): string;
+}
+
+export interface HostLogOptions {
+  /** Write here instead of the logger's default location. */
+  filePath?: string;
+  /** Also echo to the console (default true). */
+  console?: boolean;
+}
+
+let nextLoggerId = 0;
+
+export function createHostLog(options: HostLogOptions = {}): HostLog {
+  // A logger of its own, so tests with different files don't share one transport.
+  const logger = electronLog.create({ logId: `corvane-host-${nextLoggerId++}` });
+  const file = logger.transports.file;
+  file.level = "info";
+  file.maxSize = HOST_LOG_MAX_BYTES;
+  if (options.filePath !== undefined) {
+    const filePath = options.filePath;
+    file.resolvePathFn = () => filePath;
+  }
+  logger.transports.console.level = options.console === false ? false : "info";
+  return {
+    info: (message) => logger.info(message),
+    warn: (message) => logger.warn(message),
+    error: (message) => logger.error(message),
+    logFilePath: () => file.getFile().path,
+  };
+}
+
+export interface LogEntry {
+  level: LogLevel;
+  message: string;
+}
+
+export interface MemoryLog extends HostLog {
+  readonly entries: LogEntry[];
+  /** Messages of one level, or of all levels. */
+  lines(level?: LogLevel): string[];
+  /** Every message joined by line breaks. */
+  text(): string;
+}
+
+export function createMemoryLog(filePath = "/tmp/corvane-memory-log/main.log"): MemoryLog {
+  const entries: LogEntry[] = [];
+  const add = (level: LogLevel) => (message: string) => {
+    entries.push({ level, message });
+  };
+  return {
+    entries,
+    info: add("info"),
+    warn: add("warn"),
+    error: add("error"),
+    logFilePath: () => filePath,
+    lines: (level) => entries.filter((entry) => level === undefined || entry.level === level).map((entry) => entry.message),
+    text: () => entries.map((entry) => entry.message).join("\n"),
+  };
+}

@@ -1,0 +1,2 @@
+export * from "./desktop-entry.ts";
+export * from "./launch-on-login.ts";

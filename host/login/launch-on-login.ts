@@ -1,0 +1,116 @@
+/**
+ * Launch on login: the system login item on macOS and Windows, our own autostart entry on Linux,
+ * kept in line with the stored preference at every start.
+ *
+ *   const launchOnLogin = createLaunchOnLogin({
+ *     platform: shell.platform, env: process.env, execPath: process.execPath, homeDir: os.homedir(),
+ *     loginItems: shell.loginItems, preferences, log,
+ *   });
+ *   launchOnLogin.applyLaunchOnLoginOnBoot();   // start-up, once the platform is ready
+ *   launchOnLogin.getLaunchOnLogin();           // the OS state
+ *   launchOnLogin.setLaunchOnLogin(on);         // OS first, then the preference (may throw on its write)
+ */
+import { existsSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { HostLog } from "../log.ts";
+import type { PreferencesStore } from "../preferences.ts";
+import type { ShellLoginItems } from "../shell/shell.ts";
+import { writeFileAtomic } from "../vault/atomic-file.ts";
+import { AUTOSTART_FILE_NAME, autostartDir, desktopFileContents, linuxExecTarget } from "./desktop-entry.ts";
+
+const LAUNCH_ON_LOGIN_KEY = "launch_on_login";
+
+export interface LaunchOnLoginDeps {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  /** The running executable. */
+  execPath: string;
+  homeDir: string;
+  /** Overrides the autostart directory computed from env and homeDir. */
+  autostartDir?: string;
+  loginItems: ShellLoginItems;
+  preferences: Pick<PreferencesStore, "getBoolean" | "setPreference">;
+  log: HostLog;
+}
+
+export interface LaunchOnLogin {
+  autostartDesktopPath(): string;
+  linuxReports(): boolean;
+  linuxApply(on: boolean): void;
+  osReports(): boolean;
+  osApply(on: boolean): void;
+  getLaunchOnLogin(): boolean;
+  setLaunchOnLogin(on: boolean): void;
+  applyLaunchOnLoginOnBoot(): void;
+}
+
+export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
+  const { platform, loginItems, preferences, log } = deps;
+  const usesLoginItems = platform === "darwin" || platform === "win32";
+
+  const autostartDesktopPath = () => path.join(deps.autostartDir ?? autostartDir(deps.env, deps.homeDir), AUTOSTART_FILE_NAME);
+
+  const linuxReports = () => existsSync(autostartDesktopPath());
+
+  function linuxApply(on: boolean): void {
+    const file = autostartDesktopPath();
+    if (on) {
+      try {
+        writeFileAtomic(file, desktopFileContents(linuxExecTarget(deps.env, deps.execPath)));
+      } catch (error) {
+        log.error(`launch-on-login: failed to write ${file}: ${errorText(error)}`);
+      }
+      return;
+    }
+    try {
+      rmSync(file, { force: true });
+    } catch (error) {
+      log.error(`launch-on-login: failed to remove ${file}: ${errorText(error)}`);
+    }
+  }
+
+  function osReports(): boolean {
+    if (platform === "linux") return linuxReports();
+    return loginItems.get().openAtLogin;
+  }
+
+  function osApply(on: boolean): void {
+    if (platform === "linux") linuxApply(on);
+    else if (usesLoginItems) loginItems.set({ openAtLogin: on, openAsHidden: true });
+  }
+
+  function getLaunchOnLogin(): boolean {
+    if (platform === "linux" || usesLoginItems) return osReports();
+    return preferences.getBoolean(LAUNCH_ON_LOGIN_KEY, false);
+  }
+
+  function setLaunchOnLogin(on: boolean): void {
+    osApply(on);
+    preferences.setPreference(LAUNCH_ON_LOGIN_KEY, on);
+  }
+
+  function applyLaunchOnLoginOnBoot(): void {
+    const desired = preferences.getBoolean(LAUNCH_ON_LOGIN_KEY, false);
+    const reconcileLine = (current: boolean) => `launch-on-login: reconciling OS state (${current}) → preference (${desired})`;
+    if (platform === "linux") {
+      const current = linuxReports();
+      if (current !== desired) log.info(reconcileLine(current));
+      // Rewritten even when present, so the entry follows a moved AppImage or executable.
+      if (desired) linuxApply(true);
+      else if (current) linuxApply(false);
+      return;
+    }
+    if (usesLoginItems) {
+      const current = osReports();
+      if (current === desired) return;
+      log.info(reconcileLine(current));
+      osApply(desired);
+    }
+  }
+
+  return { autostartDesktopPath, linuxReports, linuxApply, osReports, osApply, getLaunchOnLogin, setLaunchOnLogin, applyLaunchOnLoginOnBoot };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

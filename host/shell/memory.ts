@@ -1,0 +1,515 @@
+/**
+ * An in-memory `Shell` for the host's tests: nothing touches the OS, and every effect is kept
+ * where a test can read it or drive it.
+ *
+ *   const shell = createMemoryShell({ platform: "linux", userData: dir, safeStorage: true });
+ *   shell.app.emit("before-quit");                  // fire a lifecycle notice
+ *   shell.windows.all()[0].sent                     // pushes sent to a window, in order
+ *   shell.windows.all()[0].emit("close", event)     // fire a window event
+ *   await shell.ipc.invoke("daemon-config")         // call a registered request handler
+ *   shell.ipc.notify("set-ringing-calls", calls)    // call the registered notice listeners
+ *   shell.notifications.shown / .shown[0].click()   // notifications and their actions
+ *   shell.tray.trays[0].menu                        // the tray's current context menu
+ *   shell.loginItems.settings                       // the login-item registration
+ *   shell.os.opened                                 // URLs and paths opened
+ */
+import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
+import type {
+  AppEvent,
+  AppPathName,
+  CloseEvent,
+  Display,
+  IpcSender,
+  LoginItemSettings,
+  MenuItem,
+  NotificationOptions,
+  Point,
+  Rectangle,
+  Shell,
+  ShellApp,
+  ShellIpc,
+  ShellLoginItems,
+  ShellMenus,
+  ShellNotification,
+  ShellNotifications,
+  ShellOs,
+  ShellSafeStorage,
+  ShellScreen,
+  ShellTray,
+  ShellTrays,
+  ShellWindow,
+  ShellWindows,
+  TrayOptions,
+  WindowEvent,
+  WindowOptions,
+} from "./shell.ts";
+
+export interface MemoryShellOptions {
+  platform?: NodeJS.Platform;
+  /** Directory answered for `getPath("userData")`; also the base of "logs" unless given. */
+  userData?: string;
+  logs?: string;
+  resourcesPath?: string;
+  isPackaged?: boolean;
+  version?: string;
+  argv?: string[];
+  /** Whether the string-encryption service is available (default false). */
+  safeStorage?: boolean;
+  /** Whether the single-instance lock is granted (default true). */
+  singleInstanceLock?: boolean;
+  notificationsSupported?: boolean;
+  workArea?: Rectangle;
+  cursor?: Point;
+  loginItem?: LoginItemSettings;
+}
+
+export type SentPush = { [C in PushChannel]: { channel: C; payload: BridgePushes[C] } }[PushChannel];
+
+export class MemoryApp implements ShellApp {
+  readonly resourcesPath: string;
+  readonly isPackaged: boolean;
+  readonly argv: readonly string[];
+  name = "";
+  quitCalls = 0;
+  dockIcon: string | undefined;
+  singleInstanceLock: boolean;
+  private readonly handlers = new Map<AppEvent, Array<() => void>>();
+  private readonly paths: Record<AppPathName, string>;
+  private readonly version: string;
+  private readyResolve: () => void = () => {};
+  private readonly ready: Promise<void>;
+
+  constructor(options: MemoryShellOptions) {
+    const userData = options.userData ?? "/tmp/corvane-memory-shell";
+    this.paths = { userData, logs: options.logs ?? `${userData}/logs` };
+    this.resourcesPath = options.resourcesPath ?? `${userData}/resources`;
+    this.isPackaged = options.isPackaged ?? false;
+    this.version = options.version ?? "0.0.0-test";
+    this.argv = options.argv ?? [];
+    this.singleInstanceLock = options.singleInstanceLock ?? true;
+    this.ready = new Promise((resolve) => {
+      this.readyResolve = resolve;
+    });
+  }
+
+  /** Makes `whenReady()` resolve; tests call it when they want the platform ready. */
+  markReady(): void {
+    this.readyResolve();
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.singleInstanceLock;
+  }
+  on(event: AppEvent, handler: () => void): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
+  /** Fires a lifecycle notice, as the platform would. */
+  emit(event: AppEvent): void {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+  listenerCount(event: AppEvent): number {
+    return this.handlers.get(event)?.length ?? 0;
+  }
+  quit(): void {
+    this.quitCalls += 1;
+  }
+  setName(name: string): void {
+    this.name = name;
+  }
+  getPath(name: AppPathName): string {
+    return this.paths[name];
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  setDockIcon(path: string): void {
+    this.dockIcon = path;
+  }
+}
+
+export class MemoryWindow implements ShellWindow {
+  readonly sent: SentPush[] = [];
+  readonly loadedUrls: string[] = [];
+  bounds: Rectangle;
+  backgroundColor: string | undefined;
+  alwaysOnTop: { flag: boolean; level?: "normal" | "screen-saver" } = { flag: false };
+  visibleOnAllWorkspaces = false;
+  /** Set to make `setBackgroundColor` throw, to exercise failure paths. */
+  failBackgroundColor: Error | undefined;
+  windowOpenHandler: ((url: string) => void) | undefined;
+  private visible: boolean;
+  private focused = false;
+  private minimized = false;
+  private destroyed = false;
+  private readonly closeHandlers: Array<(event: CloseEvent) => void> = [];
+  private readonly handlers = new Map<WindowEvent, Array<() => void>>();
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {
+    this.visible = options.show;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.backgroundColor = options.backgroundColor;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.loadedUrls.push(url);
+  }
+  show(): void {
+    this.visible = true;
+    this.focused = true;
+    this.minimized = false;
+    this.fire("show");
+    this.fire("focus");
+  }
+  showInactive(): void {
+    this.visible = true;
+    this.fire("show");
+  }
+  hide(): void {
+    this.visible = false;
+    this.focused = false;
+    this.fire("hide");
+  }
+  focus(): void {
+    this.focused = true;
+    this.fire("focus");
+  }
+  /** Takes the focus away, as another app would. */
+  blur(): void {
+    this.focused = false;
+    this.fire("blur");
+  }
+  minimize(): void {
+    this.minimized = true;
+    this.focused = false;
+  }
+  /** A close request: handlers may cancel it; otherwise the window is destroyed. */
+  close(): void {
+    if (this.destroyed) return;
+    let cancelled = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        cancelled = true;
+      },
+    };
+    for (const handler of this.closeHandlers) handler(event);
+    if (cancelled) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.fire("closed");
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+  setBackgroundColor(color: string): void {
+    if (this.failBackgroundColor) throw this.failBackgroundColor;
+    this.backgroundColor = color;
+  }
+  setAlwaysOnTop(flag: boolean, level?: "normal" | "screen-saver"): void {
+    this.alwaysOnTop = level === undefined ? { flag } : { flag, level };
+  }
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.visibleOnAllWorkspaces = flag;
+  }
+  send<C extends PushChannel>(channel: C, payload: BridgePushes[C]): void {
+    this.sent.push({ channel, payload } as SentPush);
+  }
+  /** Payloads pushed on one channel, in order. */
+  sentOn<C extends PushChannel>(channel: C): BridgePushes[C][] {
+    return this.sent.filter((push) => push.channel === channel).map((push) => push.payload as BridgePushes[C]);
+  }
+  on(event: "close", handler: (event: CloseEvent) => void): void;
+  on(event: WindowEvent, handler: () => void): void;
+  on(event: "close" | WindowEvent, handler: ((event: CloseEvent) => void) | (() => void)): void {
+    if (event === "close") {
+      this.closeHandlers.push(handler as (event: CloseEvent) => void);
+      return;
+    }
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler as () => void);
+    this.handlers.set(event, list);
+  }
+  /** Fires a window event without changing state ("ready-to-show", for one). */
+  emit(event: WindowEvent): void {
+    this.fire(event);
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+  /** The page asks to open a new window. */
+  openWindow(url: string): void {
+    this.windowOpenHandler?.(url);
+  }
+  private fire(event: WindowEvent): void {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+}
+
+export class MemoryWindows implements ShellWindows {
+  private readonly list: MemoryWindow[] = [];
+  private nextId = 1;
+  create(options: WindowOptions): MemoryWindow {
+    const window = new MemoryWindow(this.nextId++, options);
+    this.list.push(window);
+    return window;
+  }
+  /** Live windows, oldest first. */
+  all(): MemoryWindow[] {
+    return this.list.filter((window) => !window.isDestroyed());
+  }
+  /** Every window ever created, destroyed ones included. */
+  created(): MemoryWindow[] {
+    return [...this.list];
+  }
+}
+
+type RequestHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+type NoticeListener = (sender: IpcSender, ...args: unknown[]) => void;
+
+export class MemoryIpc implements ShellIpc {
+  private readonly handlers = new Map<RequestChannel, RequestHandler>();
+  private readonly listeners = new Map<NoticeChannel, NoticeListener[]>();
+
+  handle(channel: RequestChannel, handler: RequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
+    this.handlers.set(channel, handler);
+  }
+  on(channel: NoticeChannel, listener: NoticeListener): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+  hasHandler(channel: RequestChannel): boolean {
+    return this.handlers.has(channel);
+  }
+  /** Calls a request handler as a page would; rejects when none is registered or it throws. */
+  async invoke(channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
+    return this.invokeFrom({ window: undefined }, channel, ...args);
+  }
+  async invokeFrom(sender: IpcSender, channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`no handler registered for ${channel}`);
+    return await handler(sender, ...args);
+  }
+  notify(channel: NoticeChannel, ...args: unknown[]): void {
+    this.notifyFrom({ window: undefined }, channel, ...args);
+  }
+  notifyFrom(sender: IpcSender, channel: NoticeChannel, ...args: unknown[]): void {
+    for (const listener of this.listeners.get(channel) ?? []) listener(sender, ...args);
+  }
+}
+
+export class MemoryTray implements ShellTray {
+  toolTip: string;
+  title = "";
+  menu: MenuItem[];
+  private destroyed = false;
+  constructor(readonly options: TrayOptions) {
+    this.toolTip = options.toolTip;
+    this.menu = options.menu;
+  }
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+  setTitle(text: string): void {
+    this.title = text;
+  }
+  setContextMenu(template: MenuItem[]): void {
+    this.menu = template;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** Clicks the first menu item (searching submenus) with this label. */
+  click(label: string): void {
+    const item = findMenuItem(this.menu, label);
+    if (!item) throw new Error(`no tray menu item "${label}"`);
+    item.click?.();
+  }
+}
+
+export class MemoryTrays implements ShellTrays {
+  readonly trays: MemoryTray[] = [];
+  create(options: TrayOptions): MemoryTray {
+    const tray = new MemoryTray(options);
+    this.trays.push(tray);
+    return tray;
+  }
+  /** The newest tray that is not destroyed. */
+  current(): MemoryTray | undefined {
+    return [...this.trays].reverse().find((tray) => !tray.isDestroyed());
+  }
+}
+
+export class MemoryMenus implements ShellMenus {
+  applicationMenu: MenuItem[] | undefined;
+  setApplicationMenu(template: MenuItem[]): void {
+    this.applicationMenu = template;
+  }
+}
+
+export function findMenuItem(items: readonly MenuItem[], label: string): MenuItem | undefined {
+  for (const item of items) {
+    if (item.label === label) return item;
+    const inner = item.submenu ? findMenuItem(item.submenu, label) : undefined;
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+export class MemoryNotification implements ShellNotification {
+  closed = false;
+  constructor(readonly options: NotificationOptions) {}
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.options.onClose?.();
+  }
+  click(): void {
+    this.options.onClick?.();
+  }
+  action(index: number): void {
+    this.options.onAction?.(index);
+  }
+}
+
+export class MemoryNotifications implements ShellNotifications {
+  readonly shown: MemoryNotification[] = [];
+  constructor(public supported: boolean) {}
+  isSupported(): boolean {
+    return this.supported;
+  }
+  show(options: NotificationOptions): MemoryNotification {
+    const notification = new MemoryNotification(options);
+    this.shown.push(notification);
+    return notification;
+  }
+}
+
+export class MemoryScreen implements ShellScreen {
+  cursor: Point;
+  displays: Display[];
+  constructor(workArea: Rectangle, cursor: Point) {
+    this.cursor = cursor;
+    this.displays = [{ workArea }];
+  }
+  getCursorScreenPoint(): Point {
+    return { ...this.cursor };
+  }
+  getDisplayNearestPoint(point: Point): Display {
+    const inside = this.displays.find(({ workArea: a }) => point.x >= a.x && point.x < a.x + a.width && point.y >= a.y && point.y < a.y + a.height);
+    return inside ?? this.getPrimaryDisplay();
+  }
+  getPrimaryDisplay(): Display {
+    const primary = this.displays[0];
+    if (!primary) throw new Error("the memory screen has no display");
+    return primary;
+  }
+}
+
+export class MemoryLoginItems implements ShellLoginItems {
+  readonly changes: LoginItemSettings[] = [];
+  constructor(public settings: LoginItemSettings) {}
+  get(): LoginItemSettings {
+    return { ...this.settings };
+  }
+  set(settings: LoginItemSettings): void {
+    this.settings = { ...settings };
+    this.changes.push({ ...settings });
+  }
+}
+
+const FAKE_CIPHER_PREFIX = "memory-sealed:";
+
+/** A reversible stand-in for OS string encryption; its output never contains the plain text. */
+export class MemorySafeStorage implements ShellSafeStorage {
+  constructor(public available: boolean) {}
+  isAvailable(): boolean {
+    return this.available;
+  }
+  encryptString(text: string): Buffer {
+    if (!this.available) throw new Error("encryption is not available");
+    const bytes = Buffer.from(FAKE_CIPHER_PREFIX + text, "utf8");
+    return Buffer.from(bytes.map((byte) => byte ^ 0x5a));
+  }
+  decryptString(data: Buffer): string {
+    if (!this.available) throw new Error("encryption is not available");
+    const text = Buffer.from(data.map((byte) => byte ^ 0x5a)).toString("utf8");
+    if (!text.startsWith(FAKE_CIPHER_PREFIX)) throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
+    return text.slice(FAKE_CIPHER_PREFIX.length);
+  }
+}
+
+export class MemoryOs implements ShellOs {
+  readonly opened: Array<{ kind: "external" | "path" | "reveal"; target: string }> = [];
+  /** What `openPath` answers ("" is success). */
+  openPathResult = "";
+  async openExternal(url: string): Promise<void> {
+    this.opened.push({ kind: "external", target: url });
+  }
+  async openPath(path: string): Promise<string> {
+    this.opened.push({ kind: "path", target: path });
+    return this.openPathResult;
+  }
+  showItemInFolder(path: string): void {
+    this.opened.push({ kind: "reveal", target: path });
+  }
+}
+
+export interface MemoryShell extends Shell {
+  readonly app: MemoryApp;
+  readonly windows: MemoryWindows;
+  readonly ipc: MemoryIpc;
+  readonly tray: MemoryTrays;
+  readonly menus: MemoryMenus;
+  readonly notifications: MemoryNotifications;
+  readonly screen: MemoryScreen;
+  readonly loginItems: MemoryLoginItems;
+  readonly safeStorage: MemorySafeStorage;
+  readonly os: MemoryOs;
+}
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  return {
+    platform: options.platform ?? "linux",
+    app: new MemoryApp(options),
+    windows: new MemoryWindows(),
+    ipc: new MemoryIpc(),
+    tray: new MemoryTrays(),
+    menus: new MemoryMenus(),
+    notifications: new MemoryNotifications(options.notificationsSupported ?? true),
+    screen: new MemoryScreen(options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 }, options.cursor ?? { x: 100, y: 100 }),
+    loginItems: new MemoryLoginItems(options.loginItem ?? { openAtLogin: false }),
+    safeStorage: new MemorySafeStorage(options.safeStorage ?? false),
+    os: new MemoryOs(),
+  };
+}

@@ -1,0 +1,126 @@
+/**
+ * Hands the vault to the daemon after each handshake, and copies the daemon's platform token back.
+ *
+ *   const secretPush = createSecretPush({ vault, log, currentConfig: () => daemon.currentConfig() });
+ *   onHandshake: (config) => void secretPush.pushSecretsWithRetry(config)
+ *   await secretPush.pushSecretsToDaemon(config)        // one try; rejects when refused
+ *   await secretPush.syncPlatformTokenFromDaemon()      // never rejects
+ *
+ * Account passwords are pushed under each account's address of record, not its vault key (the id).
+ */
+import { z } from "zod";
+import { addressOfRecord, type DaemonConfig } from "../../protocol/index.ts";
+import { daemonFetch as realDaemonFetch } from "../daemon/fetch.ts";
+import { realTimers, type HostTimers } from "../daemon/timers.ts";
+import type { HostLog } from "../log.ts";
+import { PLATFORM_TOKEN_KEY, type Vault } from "./vault.ts";
+
+export const SECRET_PUSH_DELAYS_MS: readonly number[] = [0, 500, 1500];
+
+export type DaemonFetchFn = (config: DaemonConfig, path: string, init?: RequestInit) => Promise<Response>;
+
+export interface SecretPushDeps {
+  vault: Pick<Vault, "getAllSecrets" | "setSecret" | "deleteSecret">;
+  log: HostLog;
+  /** The current handshake's config, or undefined (the supervisor's `currentConfig`). */
+  currentConfig: () => DaemonConfig | undefined;
+  daemonFetch?: DaemonFetchFn;
+  timers?: HostTimers;
+}
+
+export interface SecretPush {
+  pushSecretsToDaemon(config: DaemonConfig): Promise<void>;
+  pushSecretsWithRetry(config: DaemonConfig): Promise<void>;
+  syncPlatformTokenFromDaemon(): Promise<void>;
+}
+
+const AccountAddressListSchema = z.array(z.looseObject({ id: z.string(), username: z.string(), domain: z.string() }));
+
+export function createSecretPush(deps: SecretPushDeps): SecretPush {
+  const { vault, log } = deps;
+  const fetchDaemon = deps.daemonFetch ?? ((config, path, init) => realDaemonFetch(config, path, init));
+  const timers = deps.timers ?? realTimers;
+
+  async function accountAddresses(config: DaemonConfig): Promise<Map<string, string>> {
+    const addresses = new Map<string, string>();
+    try {
+      const response = await fetchDaemon(config, "/settings/accounts");
+      if (!response.ok) {
+        log.error(`secret push: account list returned HTTP ${response.status}`);
+        return addresses;
+      }
+      const accounts = AccountAddressListSchema.parse(await response.json());
+      for (const account of accounts) addresses.set(account.id, addressOfRecord(account));
+    } catch (error) {
+      log.error(`secret push: could not list accounts: ${errorText(error)}`);
+      addresses.clear();
+    }
+    return addresses;
+  }
+
+  async function pushSecretsToDaemon(config: DaemonConfig): Promise<void> {
+    const stored = vault.getAllSecrets();
+    const addresses = await accountAddresses(config);
+    const secrets: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const [key, value] of Object.entries(stored)) {
+      if (key === PLATFORM_TOKEN_KEY) {
+        secrets[PLATFORM_TOKEN_KEY] = value;
+        continue;
+      }
+      const address = addresses.get(key);
+      if (address !== undefined) secrets[address] = value;
+    }
+    const response = await fetchDaemon(config, "/internal/secrets", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ secrets }),
+    });
+    if (!response.ok) throw new Error(`POST /internal/secrets returned HTTP ${response.status}`);
+  }
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      if (ms <= 0) resolve();
+      else timers.setTimeout(resolve, ms);
+    });
+
+  async function pushSecretsWithRetry(config: DaemonConfig): Promise<void> {
+    for (const [index, delayMs] of SECRET_PUSH_DELAYS_MS.entries()) {
+      await wait(delayMs);
+      try {
+        await pushSecretsToDaemon(config);
+        return;
+      } catch (error) {
+        log.error(`secret push attempt ${index + 1} failed: ${errorText(error)}`);
+      }
+    }
+    log.error("secret push: giving up after retries — accounts may stay offline");
+  }
+
+  async function syncPlatformTokenFromDaemon(): Promise<void> {
+    const config = deps.currentConfig();
+    if (!config) {
+      log.error("sync-platform-token: no daemon handshake yet");
+      return;
+    }
+    try {
+      const response = await fetchDaemon(config, "/internal/platform-token");
+      if (!response.ok) {
+        log.error(`sync-platform-token: HTTP ${response.status}`);
+        return;
+      }
+      const answer: unknown = await response.json();
+      const token = typeof answer === "object" && answer !== null ? (answer as { token?: unknown }).token : undefined;
+      if (typeof token === "string" && token !== "") vault.setSecret(PLATFORM_TOKEN_KEY, token);
+      else vault.deleteSecret(PLATFORM_TOKEN_KEY);
+    } catch (error) {
+      log.error(`sync-platform-token failed: ${errorText(error)}`);
+    }
+  }
+
+  return { pushSecretsToDaemon, pushSecretsWithRetry, syncPlatformTokenFromDaemon };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
