@@ -1,16 +1,24 @@
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import { createApp } from "./app.ts";
+import { DEFAULT_REGISTER_DELAY_MS } from "./accounts.ts";
 import { freshToken } from "./auth.ts";
-import { createMonotonicClock } from "./clock.ts";
-import { EventHub } from "./event-hub.ts";
+import { createMonotonicClock, realTimers } from "./clock.ts";
+import { createSimDaemon } from "./daemon.ts";
 
 const USAGE = "usage: corvane-voice serve --token-stdout   (needs CORVANE_DATA_DIR)";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
+}
+
+function numberFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === "") return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0) fail(`${name} must be a number of milliseconds`);
+  return parsed;
 }
 
 function main(argv: string[]): void {
@@ -21,8 +29,8 @@ function main(argv: string[]): void {
 
   const token = freshToken();
   const clock = createMonotonicClock();
-  const hub = new EventHub();
   const closers: Array<() => void> = [];
+  let port = 0;
 
   const shutdown = (code: number) => {
     for (const close of closers.splice(0)) {
@@ -35,17 +43,30 @@ function main(argv: string[]): void {
     process.exit(code);
   };
 
-  const app = createApp({
+  let core: ReturnType<typeof createSimDaemon>;
+  try {
+    core = createSimDaemon({
+    dataDir,
     token,
-    hub,
     clock,
+    timers: realTimers,
+    registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
+    baseUrl: () => `http://127.0.0.1:${port}`,
     // A short delay lets the answer leave before the process ends.
     exit: (code) => setTimeout(() => shutdown(code), 20),
-  });
+    });
+  } catch (error) {
+    process.stderr.write(`cannot open the data in ${dataDir}: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  closers.push(() => core.close());
+  const app = core.app;
 
   const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) => {
+    port = info.port;
     process.stdout.write(`${JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` })}\n`);
     console.log(`corvane-voice (simulated) listening on 127.0.0.1:${info.port}, data in ${dataDir}`);
+    core.start();
   });
   server.on("error", (error) => {
     process.stderr.write(`cannot listen: ${error.message}\n`);
