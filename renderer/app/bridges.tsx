@@ -1,0 +1,39 @@
+import { useEffect } from "react";
+import { useNavigate } from "react-router";
+import { toast } from "sonner";
+import { getBridge } from "../bridge.ts";
+
+/** Follows the tray's and menus' route pushes. */
+export function TrayNavigationBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    return bridge.onNavigate((routePath) => {
+      void navigate(routePath);
+    });
+  }, [navigate]);
+  return null;
+}
+
+export const FACTORY_RESET_SUMMARY_KEY = "cv-factory-reset-summary";
+
+function takeFactoryResetSummary(): string | null {
+  try {
+    const summary = window.sessionStorage.getItem(FACTORY_RESET_SUMMARY_KEY);
+    if (summary === null) return null;
+    window.sessionStorage.removeItem(FACTORY_RESET_SUMMARY_KEY);
+    return summary;
+  } catch {
+    return null;
+  }
+}
+
+/** Shows, once after the reload, what the factory reset removed. */
+export function FactoryResetToastBridge() {
+  useEffect(() => {
+    const summary = takeFactoryResetSummary();
+    if (summary) toast.success("Factory reset complete", { description: summary });
+  }, []);
+  return null;
+}

@@ -1,0 +1,54 @@
+import { Navigate, Route, Routes } from "react-router";
+import { ScreenPlaceholder } from "./placeholder.tsx";
+import { AppShell } from "./shell/app-shell.tsx";
+import { SettingsShell } from "./shell/settings-shell.tsx";
+
+// Screens of later work stand as placeholders until they land.
+const HomePage = () => <ScreenPlaceholder title="Home" />;
+const AccountDetailsPage = () => <ScreenPlaceholder title="Account" />;
+const ActiveCallPage = () => <ScreenPlaceholder title="Call" />;
+const HistoryPage = () => <ScreenPlaceholder title="History" />;
+const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
+const LogsPage = () => <ScreenPlaceholder title="Logs" />;
+const AccountsListPage = () => <ScreenPlaceholder title="SIP accounts" />;
+const AccountFormPage = () => <ScreenPlaceholder title="Add account" />;
+const GeneralPage = () => <ScreenPlaceholder title="General" />;
+const AudioPage = () => <ScreenPlaceholder title="Audio" />;
+const NotificationsPage = () => <ScreenPlaceholder title="Notifications" />;
+const RecordingsPage = () => <ScreenPlaceholder title="Recording" />;
+const AiPage = () => <ScreenPlaceholder title="AI" />;
+const PlatformPage = () => <ScreenPlaceholder title="Corvane account" />;
+const AppearancePage = () => <ScreenPlaceholder title="Appearance" />;
+const AboutPage = () => <ScreenPlaceholder title="About" />;
+const DeveloperPage = () => <ScreenPlaceholder title="Developer" />;
+
+/** Every screen of the main window; any other path shows no frame at all. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<AppShell />}>
+        <Route index element={<HomePage />} />
+        <Route path="accounts/:id" element={<AccountDetailsPage />} />
+        <Route path="call/:id" element={<ActiveCallPage />} />
+        <Route path="history" element={<HistoryPage />} />
+        <Route path="history/:id" element={<CallDetailsPage />} />
+        <Route path="logs" element={<LogsPage />} />
+      </Route>
+      <Route path="/settings" element={<SettingsShell />}>
+        <Route index element={<Navigate to="/settings/accounts" replace />} />
+        <Route path="accounts" element={<AccountsListPage />} />
+        <Route path="accounts/new" element={<AccountFormPage />} />
+        <Route path="accounts/:id" element={<AccountDetailsPage />} />
+        <Route path="general" element={<GeneralPage />} />
+        <Route path="audio" element={<AudioPage />} />
+        <Route path="notifications" element={<NotificationsPage />} />
+        <Route path="recording" element={<RecordingsPage />} />
+        <Route path="ai" element={<AiPage />} />
+        <Route path="platform" element={<PlatformPage />} />
+        <Route path="appearance" element={<AppearancePage />} />
+        <Route path="about" element={<AboutPage />} />
+        <Route path="developer" element={<DeveloperPage />} />
+      </Route>
+    </Routes>
+  );
+}

@@ -1,0 +1,131 @@
+import { useState } from "react";
+import { Link, Outlet, useLocation } from "react-router";
+import type { SipAccount } from "../../../protocol/index.ts";
+import { useDaemon } from "../../daemon/index.ts";
+import {
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarGroup,
+  SidebarGroupContent,
+  SidebarHeader,
+  SidebarInset,
+  SidebarMenu,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarProvider,
+  SidebarRail,
+  SidebarTrigger,
+  useSidebar,
+} from "../../ui/index.ts";
+import logoDark from "../assets/logo-dark.svg";
+import logoLight from "../assets/logo-light.svg";
+import { useNewCallTrigger } from "../new-call-trigger.ts";
+import { IncomingCallBanner, NewCallSheet } from "../stand-ins.tsx";
+import { StatusCenterRow, WhatsNewRow } from "../status-center.tsx";
+import { AccountMenu } from "./account-menu.tsx";
+import { BackToCallRow } from "./back-to-call-row.tsx";
+import { HeaderStatusDot } from "./header-status-dot.tsx";
+import { NAV } from "./nav.ts";
+import { NavRow } from "./nav-row.tsx";
+import { NewCallAction } from "./new-call-action.tsx";
+import { WelcomeGuideRow } from "./welcome-guide-row.tsx";
+
+export function canDialWith(accounts: readonly SipAccount[] | null): boolean {
+  return accounts?.some((a) => a.enabled && a.state === "registered") ?? false;
+}
+
+export function dialDisabledReason(accounts: readonly SipAccount[] | null): string | null {
+  if (accounts === null) return "Connecting…";
+  return canDialWith(accounts) ? null : "Sign in to a SIP account first";
+}
+
+function ShellHeader() {
+  const { pathname } = useLocation();
+  return (
+    <SidebarHeader>
+      <SidebarMenu>
+        <SidebarMenuItem>
+          <SidebarMenuButton asChild size="lg" isActive={pathname === "/"} tooltip="Corvane Voice">
+            <Link to="/" aria-current={pathname === "/" ? "page" : undefined}>
+              <span className="relative flex size-8 shrink-0 items-center justify-center">
+                <img src={logoLight} alt="" className="size-8 dark:hidden" draggable={false} />
+                <img src={logoDark} alt="" className="hidden size-8 dark:block" draggable={false} />
+                <HeaderStatusDot className="absolute -top-0.5 -right-0.5" />
+              </span>
+              <span className="truncate text-sm font-semibold">Corvane Voice</span>
+            </Link>
+          </SidebarMenuButton>
+        </SidebarMenuItem>
+      </SidebarMenu>
+    </SidebarHeader>
+  );
+}
+
+function NarrowTopBar() {
+  const { isMobile } = useSidebar();
+  if (!isMobile) return null;
+  return (
+    <div className="flex h-10 shrink-0 items-center gap-2 border-b px-2">
+      <SidebarTrigger />
+      <span className="text-sm font-semibold">Corvane Voice</span>
+    </div>
+  );
+}
+
+export function AppShell() {
+  const { accounts } = useDaemon();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [prefillTo, setPrefillTo] = useState<string | null>(null);
+
+  useNewCallTrigger((trigger) => {
+    setPrefillTo(trigger.to ?? null);
+    setSheetOpen(true);
+  });
+
+  const reason = dialDisabledReason(accounts);
+  return (
+    <SidebarProvider className="h-svh min-h-0">
+      <Sidebar collapsible="icon">
+        <ShellHeader />
+        <SidebarContent>
+          <SidebarGroup>
+            <SidebarGroupContent>
+              <SidebarMenu aria-label="Main">
+                {NAV.map((item) => (
+                  <NavRow key={item.to} item={item} />
+                ))}
+              </SidebarMenu>
+            </SidebarGroupContent>
+          </SidebarGroup>
+        </SidebarContent>
+        <SidebarFooter>
+          <SidebarMenu>
+            <BackToCallRow />
+            <StatusCenterRow />
+            <WhatsNewRow />
+            <WelcomeGuideRow />
+            <NewCallAction onClick={() => setSheetOpen(true)} disabled={reason !== null} disabledReason={reason} />
+            <AccountMenu />
+          </SidebarMenu>
+        </SidebarFooter>
+        <SidebarRail />
+      </Sidebar>
+      <SidebarInset className="h-svh overflow-hidden">
+        <NarrowTopBar />
+        <IncomingCallBanner />
+        <div className="min-h-0 flex-1 overflow-auto">
+          <Outlet />
+        </div>
+      </SidebarInset>
+      <NewCallSheet
+        open={sheetOpen}
+        prefillTo={prefillTo}
+        onOpenChange={(next) => {
+          setSheetOpen(next);
+          if (!next) setPrefillTo(null);
+        }}
+      />
+    </SidebarProvider>
+  );
+}

@@ -1,0 +1,32 @@
+import { useDaemon } from "../../daemon/index.ts";
+import { cn, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
+import { useStatusItems, worstSeverity } from "../status-center.tsx";
+import { headerDotState, mergeTone, readiness, type Tone } from "./readiness.ts";
+
+const TONE_CLASS: Record<Tone, string> = {
+  green: "bg-emerald-500",
+  amber: "bg-amber-500",
+  red: "bg-destructive",
+  grey: "bg-muted-foreground/60",
+};
+
+export function HeaderStatusDot({ className }: { className?: string }) {
+  const { status, accounts } = useDaemon();
+  const items = useStatusItems();
+  const base = readiness(status, accounts);
+  const shown = headerDotState(base, items, mergeTone(base.tone, worstSeverity(items)));
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <span
+          role="img"
+          aria-label={shown.label}
+          data-slot="header-status-dot"
+          data-tone={shown.tone}
+          className={cn("block size-2.5 rounded-full ring-2 ring-sidebar", TONE_CLASS[shown.tone], className)}
+        />
+      </TooltipTrigger>
+      <TooltipContent side="right">{shown.tooltip}</TooltipContent>
+    </Tooltip>
+  );
+}

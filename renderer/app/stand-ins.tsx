@@ -1,0 +1,33 @@
+// Stand-ins for calling screens that the shell and the page entry already place.
+import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../ui/index.ts";
+
+/** Stand-in: shows nothing; the incoming-call banner takes this place. */
+export function IncomingCallBanner() {
+  return null;
+}
+
+export type NewCallSheetProps = { open: boolean; onOpenChange: (next: boolean) => void; prefillTo: string | null };
+
+/** Stand-in for the new-call sheet: opens and closes like it, places no call. */
+export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange}>
+      <SheetContent side="right" data-prefill={prefillTo ?? ""}>
+        <SheetHeader>
+          <SheetTitle>New call</SheetTitle>
+          <SheetDescription>Placing calls is not available in this build yet.</SheetDescription>
+        </SheetHeader>
+        {prefillTo ? (
+          <p className="px-5 font-mono text-sm" data-selectable>
+            {prefillTo}
+          </p>
+        ) : null}
+      </SheetContent>
+    </Sheet>
+  );
+}
+
+/** Stand-in for the ring window's surface: empty, as it is while no call rings. */
+export function RingApp() {
+  return null;
+}

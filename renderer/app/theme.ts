@@ -1,0 +1,42 @@
+import { syncNativeWindowBackground } from "./window-background.ts";
+
+export type ThemeChoice = "light" | "dark" | "system";
+
+export const THEME_KEY = "cv-theme";
+export const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+function isChoice(value: unknown): value is ThemeChoice {
+  return value === "light" || value === "dark" || value === "system";
+}
+
+/** The stored choice; "system" when nothing usable is stored or the storage cannot be read. */
+export function readStoredTheme(): ThemeChoice {
+  try {
+    const stored = window.localStorage.getItem(THEME_KEY);
+    return isChoice(stored) ? stored : "system";
+  } catch {
+    return "system";
+  }
+}
+
+export function storeTheme(choice: ThemeChoice): void {
+  try {
+    window.localStorage.setItem(THEME_KEY, choice);
+  } catch {
+    // The choice still applies for this page's life.
+  }
+}
+
+export function systemPrefersDark(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
+}
+
+export function isDarkTheme(choice: ThemeChoice): boolean {
+  return choice === "dark" || (choice === "system" && systemPrefersDark());
+}
+
+/** Puts the effective theme on the document root, then tells the host the new background. */
+export function applyTheme(choice: ThemeChoice): void {
+  document.documentElement.classList.toggle("dark", isDarkTheme(choice));
+  syncNativeWindowBackground();
+}

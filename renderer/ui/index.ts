@@ -1,0 +1,89 @@
+export { cn } from "./cn.ts";
+export { variants, type VariantProps } from "./variants.ts";
+export { Button, buttonVariants, type ButtonProps } from "./button.tsx";
+export { Input } from "./input.tsx";
+export { Separator } from "./separator.tsx";
+export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip.tsx";
+export { Collapsible, CollapsibleContent, CollapsibleTrigger } from "./collapsible.tsx";
+export {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogOverlay,
+  DialogPortal,
+  DialogTitle,
+  DialogTrigger,
+} from "./dialog.tsx";
+export {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogOverlay,
+  AlertDialogPortal,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+} from "./alert-dialog.tsx";
+export {
+  Sheet,
+  SheetClose,
+  SheetContent,
+  SheetDescription,
+  SheetFooter,
+  SheetHeader,
+  SheetOverlay,
+  SheetPortal,
+  SheetTitle,
+  SheetTrigger,
+  type SheetSide,
+} from "./sheet.tsx";
+export {
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectLabel,
+  SelectSeparator,
+  SelectTrigger,
+  SelectValue,
+} from "./select.tsx";
+export { Checkbox } from "./checkbox.tsx";
+export { RadioGroup, RadioGroupItem } from "./radio-group.tsx";
+export { Popover, PopoverAnchor, PopoverContent, PopoverTrigger } from "./popover.tsx";
+export {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "./dropdown-menu.tsx";
+export { ToggleGroup, ToggleGroupContext, ToggleGroupItem, toggleVariants } from "./toggle-group.tsx";
+export {
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarGroup,
+  SidebarGroupContent,
+  SidebarHeader,
+  SidebarInset,
+  SidebarMenu,
+  SidebarMenuAction,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarProvider,
+  SidebarRail,
+  SidebarTrigger,
+  sidebarMenuButtonVariants,
+  useSidebar,
+  type SidebarState,
+} from "./sidebar.tsx";
+export { useIsMobile, MOBILE_BREAKPOINT_PX } from "./use-mobile.ts";
+export { CopyButton, COPY_ERROR_MESSAGE, FEEDBACK_MS, type CopyButtonProps } from "./copy-button.tsx";
