@@ -9,7 +9,7 @@ import {
   type SipAccount,
 } from "../../protocol/index.ts";
 import { acquireDaemonConfig, describe } from "./acquire.ts";
-import { getBridge } from "./bridge.ts";
+import { daemonBridge } from "./bridge.ts";
 import { fetchAudioCapabilities, listAccounts } from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
 import { appendEventCapped, endLiveCalls, findLatestDataChange, type EventLog } from "./eventLog.ts";
@@ -150,7 +150,7 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
   }, [deps]);
 
   const notifyIncomingCall = useCallback((event: DaemonEvent) => {
-    const bridge = getBridge();
+    const bridge = daemonBridge();
     if (!bridge || typeof bridge.notifyIncomingCall !== "function") return;
     const fields = event as Record<string, unknown>;
     const party = parseFromHeader(typeof fields.from === "string" ? fields.from : "");
@@ -262,7 +262,7 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
       }
     })();
 
-    const bridge = getBridge();
+    const bridge = daemonBridge();
     const unsubscribe =
       bridge && typeof bridge.onDaemonStatus === "function"
         ? bridge.onDaemonStatus((push: unknown) => {

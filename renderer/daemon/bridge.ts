@@ -1,7 +1,7 @@
 import type { CorvaneBridge } from "../../protocol/index.ts";
 
 /** The host's bridge object `corvane`, or null when the page runs outside the desktop app. */
-export function getBridge(): CorvaneBridge | null {
+export function daemonBridge(): CorvaneBridge | null {
   const holder = globalThis as { corvane?: CorvaneBridge };
   return holder.corvane ?? null;
 }

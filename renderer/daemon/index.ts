@@ -1,4 +1,4 @@
-export * from "./bridge.ts";
+export { NO_BRIDGE_MESSAGE } from "./bridge.ts";
 export * from "./config.ts";
 export * from "./client.ts";
 export * from "./records.ts";

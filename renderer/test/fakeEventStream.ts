@@ -1,0 +1,57 @@
+import type { DaemonEvent } from "../../protocol/index.ts";
+import type { EventStreamOptions, OpenEventStream } from "../daemon/eventStream.ts";
+
+export interface FakeStreamConnection {
+  url: string;
+  options: EventStreamOptions;
+  /** Runs the open check with this answer; a failed check counts as a failed attempt. */
+  open(status?: number, contentType?: string): void;
+  send(event: DaemonEvent | string): void;
+  fail(error: unknown): void;
+  end(): void;
+  giveUp(error: unknown): void;
+  aborted(): boolean;
+}
+
+/** An event-stream client under the test's control: every open is one connection. */
+export function createFakeEventStream(): { open: OpenEventStream; connections: FakeStreamConnection[]; last(): FakeStreamConnection } {
+  const connections: FakeStreamConnection[] = [];
+  const open: OpenEventStream = (url, options) =>
+    new Promise<void>((resolve, reject) => {
+      options.signal.addEventListener("abort", () => resolve());
+      connections.push({
+        url,
+        options,
+        open(status = 200, contentType = "text/event-stream") {
+          try {
+            options.onOpen(new Response(null, { status, headers: { "content-type": contentType } }));
+          } catch (error) {
+            options.onError(error);
+          }
+        },
+        send(event) {
+          options.onMessage(typeof event === "string" ? event : JSON.stringify(event));
+        },
+        fail(error) {
+          options.onError(error);
+        },
+        end() {
+          options.onClose();
+          resolve();
+        },
+        giveUp(error) {
+          reject(error);
+        },
+        aborted: () => options.signal.aborted,
+      });
+    });
+  return {
+    open,
+    connections,
+    last() {
+      const connection = connections.at(-1);
+      if (!connection) throw new Error("no event stream was opened");
+      return connection;
+    },
+  };
+}
