@@ -5,6 +5,7 @@ import { createApp } from "./app.ts";
 import type { Clock, Timers } from "./clock.ts";
 import { openDatabase, SettingsStore } from "./database.ts";
 import { EventHub } from "./event-hub.ts";
+import { CallService, registerCallRoutes } from "./calls.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
 import { registerLogRoutes } from "./log-routes.ts";
 import { Publisher } from "./publisher.ts";
@@ -36,12 +37,14 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const settings = new SettingsStore(db);
   const secrets = new SecretStore();
   const accounts = new AccountService(db, publisher, secrets, setup.timers, setup.registerDelayMs ?? DEFAULT_REGISTER_DELAY_MS);
+  const calls = new CallService(db, publisher, accounts);
   void settings;
 
   const app = createApp({ token: setup.token, hub, clock: setup.clock, exit: setup.exit }, [
     (a) => registerInternalRoutes(a, secrets),
     (a) => registerAccountRoutes(a, accounts),
     (a) => registerLogRoutes(a, log),
+    (a) => registerCallRoutes(a, calls),
   ]);
 
   return {

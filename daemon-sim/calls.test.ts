@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DaemonEvent } from "../protocol/events.ts";
+import type { AccountSaveResult, CallPage, CallRecord, TranscriptRow } from "../protocol/records.ts";
+import { accountInput } from "./fixtures.ts";
+import { startSimDaemon, type SimDaemon } from "./testing.ts";
+
+let daemon: SimDaemon;
+let accountId: string;
+
+beforeAll(async () => {
+  daemon = await startSimDaemon();
+  const res = await daemon.request("/settings/accounts", { method: "POST", json: accountInput({ password: "pw" }) });
+  accountId = ((await res.json()) as AccountSaveResult).id;
+  await daemon.waitForEvent((e) => e.kind === "account_state_changed" && e.state === "registered");
+});
+afterAll(() => daemon.stop());
+
+const post = (path: string, json: unknown = {}) => daemon.request(path, { method: "POST", json });
+
+async function dial(to = "sip:300@example.test"): Promise<string> {
+  const res = await post("/calls/dial", { account_id: accountId, to });
+  expect(res.status, await res.clone().text()).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+async function ring(from = '"Bob" <sip:201@example.test>'): Promise<string> {
+  return (await daemon.sim<{ id: string }>("incoming", { account_id: accountId, from })).id;
+}
+async function ok(res: Promise<Response>): Promise<void> {
+  const answer = await res;
+  expect(answer.status, await answer.text()).toBe(200);
+}
+const eventsOf = (id: string) =>
+  daemon.received.filter((e) => (e as { id?: string; call_id?: string }).id === id || (e as { call_id?: string }).call_id === id);
+const ended = (id: string) => (e: DaemonEvent) => e.kind === "call_state_changed" && e.id === id && e.state === "ended";
+
+describe("call outcomes", () => {
+  it.each([
+    {
+      name: "inbound answered, then hung up here",
+      start: ring,
+      steps: [(id: string) => ok(post(`/calls/${id}/answer`)), (id: string) => ok(post(`/calls/${id}/hangup`))],
+      kinds: ["incoming_call", "call_state_changed:ringing", "call_state_changed:active", "call_answered", "call_state_changed:ended"],
+      record: { direction: "inbound", disposition: "answered", end_reason: "hangup_local" },
+    },
+    {
+      name: "inbound declined",
+      start: ring,
+      steps: [(id: string) => ok(post(`/calls/${id}/reject`))],
+      kinds: ["incoming_call", "call_state_changed:ringing", "call_rejected", "call_state_changed:ended"],
+      record: { direction: "inbound", disposition: "rejected", end_reason: "rejected_local" },
+    },
+    {
+      name: "inbound cancelled by the caller",
+      start: ring,
+      steps: [(id: string) => daemon.sim("remote-hangup", { id })],
+      kinds: ["incoming_call", "call_state_changed:ringing", "call_state_changed:ended"],
+      record: { direction: "inbound", disposition: "missed", end_reason: "missed" },
+    },
+    {
+      name: "outbound cancelled here",
+      start: dial,
+      steps: [(id: string) => ok(post(`/calls/${id}/hangup`))],
+      kinds: ["outgoing_call", "call_state_changed:ringing", "call_state_changed:ended"],
+      record: { direction: "outbound", disposition: "cancelled", end_reason: "cancelled_local" },
+    },
+    {
+      name: "outbound answered remotely, then hung up remotely",
+      start: dial,
+      steps: [(id: string) => daemon.sim("remote-answer", { id }), (id: string) => daemon.sim("remote-hangup", { id })],
+      kinds: ["outgoing_call", "call_state_changed:ringing", "call_state_changed:active", "call_state_changed:ended"],
+      record: { direction: "outbound", disposition: "answered", end_reason: "hangup_remote" },
+    },
+    {
+      name: "outbound declined remotely",
+      start: dial,
+      steps: [(id: string) => daemon.sim("remote-reject", { id })],
+      kinds: ["outgoing_call", "call_state_changed:ringing", "call_state_changed:ended"],
+      record: { direction: "outbound", disposition: "rejected", end_reason: "rejected_remote" },
+    },
+    {
+      name: "outbound failed",
+      start: dial,
+      steps: [(id: string) => daemon.sim("call-fail", { id, error: "488 Not Acceptable Here" })],
+      kinds: ["outgoing_call", "call_state_changed:ringing", "call_state_changed:ended"],
+      record: { direction: "outbound", disposition: "failed", end_reason: "failed", error: "488 Not Acceptable Here" },
+    },
+  ])("$name", async ({ start, steps, kinds, record }) => {
+    const id = await start();
+    for (const step of steps) await step(id);
+    const end = await daemon.waitForEvent(ended(id));
+    expect(end).toMatchObject({ reason: record.end_reason });
+    await daemon.waitForEvent((e) => e.kind === "data_changed" && e.entity === "calls" && e.at >= (end as { at: string }).at);
+
+    const labels = eventsOf(id).map((e) => (e.kind === "call_state_changed" ? `${e.kind}:${e.state}` : e.kind));
+    expect(labels).toEqual(kinds);
+
+    const stored = (await (await daemon.request(`/calls/${id}`)).json()) as CallRecord;
+    expect(stored).toMatchObject({ id, account_id: accountId, ...record });
+    expect(stored.end_at).toBe((end as { at: string }).at);
+    if (record.disposition === "answered") {
+      expect(stored.answer_at).toBeTruthy();
+      expect(stored.duration_ms).toBe(Date.parse(stored.end_at) - Date.parse(stored.answer_at!));
+    } else {
+      expect(stored.answer_at ?? null).toBeNull();
+      expect(stored.duration_ms).toBe(0);
+    }
+  });
+
+  it("gives successive call ends different times", async () => {
+    const [a, b] = [await ring(), await ring()];
+    await Promise.all([daemon.sim("remote-hangup", { id: a }), daemon.sim("remote-hangup", { id: b })]);
+    const ends = await Promise.all([daemon.waitForEvent(ended(a)), daemon.waitForEvent(ended(b))]);
+    expect((ends[0] as { at: string }).at).not.toBe((ends[1] as { at: string }).at);
+  });
+});
+
+describe("call controls", () => {
+  it("mutes, sends keypad tones on an answered call, and refuses actions on an ended one", async () => {
+    const id = await ring();
+    const early = await post(`/calls/${id}/dtmf`, { digit: "5" });
+    expect(early.status).toBe(409);
+    await ok(post(`/calls/${id}/answer`));
+    await ok(post(`/calls/${id}/mute`, { muted: true }));
+    await ok(post(`/calls/${id}/dtmf`, { digit: "#" }));
+    for (const digit of ["E", "12", ""]) expect((await post(`/calls/${id}/dtmf`, { digit })).status).toBe(400);
+    expect((await post(`/calls/${id}/mute`, { muted: "yes" })).status).toBe(400);
+    await ok(post(`/calls/${id}/hangup`));
+    await daemon.waitForEvent(ended(id));
+    expect(eventsOf(id)).toEqual(
+      expect.arrayContaining([
+        { kind: "call_mute_changed", id, muted: true },
+        expect.objectContaining({ kind: "dtmf_sent", id, digit: "#" }),
+      ]),
+    );
+    for (const action of ["answer", "reject", "hangup"]) {
+      const res = await post(`/calls/${id}/${action}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toMatch(/already ended/);
+    }
+  });
+
+  it("refuses a dial from an unknown account, an empty number and an outbound answer", async () => {
+    expect((await post("/calls/dial", { account_id: "nosuch", to: "300" })).status).toBe(404);
+    expect((await post("/calls/dial", { account_id: accountId, to: "  " })).status).toBe(400);
+    const id = await dial();
+    expect((await post(`/calls/${id}/answer`)).status).toBe(409);
+    await ok(post(`/calls/${id}/hangup`));
+  });
+});
+
+describe("call list", () => {
+  it("pages newest first with the before cursor", async () => {
+    const other = await startSimDaemon();
+    try {
+      const res = await other.request("/settings/accounts", { method: "POST", json: accountInput({ enabled: false }) });
+      const { id: account } = (await res.json()) as AccountSaveResult;
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { id } = await other.sim<{ id: string }>("incoming", { account_id: account, from: `sip:${i}@x.test` });
+        await other.sim("remote-hangup", { id });
+        ids.push(id);
+      }
+      const pages: CallPage[] = [];
+      let before: string | null | undefined = "";
+      do {
+        const query: string = `?account_id=${account}&limit=2${before ? `&before=${before}` : ""}`;
+        const page = (await (await other.request(`/calls${query}`)).json()) as CallPage;
+        pages.push(page);
+        before = page.next_before;
+      } while (before);
+      expect(pages.map((page) => page.items.map((item) => item.id))).toEqual([
+        [ids[4], ids[3]],
+        [ids[2], ids[1]],
+        [ids[0]],
+      ]);
+      expect((await other.request(`/calls?account_id=someone-else`).then((r) => r.json())) as CallPage).toEqual({
+        items: [],
+        next_before: null,
+      });
+      expect((await other.request("/calls?before=abc")).status).toBe(400);
+      expect((await other.request("/calls/nosuchcall")).status).toBe(404);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe("transcripts", () => {
+  it("sends partial and final lines and stores only the final ones in order", async () => {
+    const id = await ring();
+    await ok(post(`/calls/${id}/answer`));
+    await daemon.sim("transcript", { call_id: id, channel: "remote", text: "hel" });
+    await daemon.sim("transcript", { call_id: id, channel: "remote", text: "hello there", final: true });
+    await daemon.sim("transcript", { call_id: id, channel: "local", text: "hi", final: true, ts_ms: 0, end_ms: 400 });
+    const final = await daemon.waitForEvent((e) => e.kind === "transcript_final" && e.call_id === id && e.channel === "remote");
+    expect(final).toMatchObject({ text: "hello there" });
+    expect(daemon.received).toContainEqual(expect.objectContaining({ kind: "transcript_partial", call_id: id, text: "hel" }));
+
+    const rows = (await (await daemon.request(`/calls/${id}/transcript`)).json()) as TranscriptRow[];
+    expect(rows.map((row) => [row.channel, row.text])).toEqual([
+      ["local", "hi"],
+      ["remote", "hello there"],
+    ]);
+    await ok(post(`/calls/${id}/hangup`));
+    expect((await daemon.sim("transcript", { call_id: id, channel: "remote", text: "late" }).catch((e: Error) => e.message))).toMatch(/404/);
+  });
+});

@@ -1,0 +1,393 @@
+import type { Hono } from "hono";
+import { z } from "zod";
+import type {
+  CallDirection,
+  CallDisposition,
+  CallPage,
+  CallRecord,
+  EndReason,
+  RecordingMeta,
+  TranscriptRow,
+} from "../protocol/records.ts";
+import type { AccountService } from "./accounts.ts";
+import type { Db } from "./database.ts";
+import { badRequest, conflict, notFound, pathId, readJson } from "./http.ts";
+import { newId } from "./ids.ts";
+import type { Publisher } from "./publisher.ts";
+
+export const DEFAULT_CALL_PAGE_LIMIT = 50;
+export const MAX_CALL_PAGE_LIMIT = 200;
+
+export interface LiveCall {
+  id: string;
+  account_id: string;
+  direction: CallDirection;
+  party: string;
+  state: "ringing" | "active";
+  ringMs: number;
+  answerMs: number | null;
+  muted: boolean;
+  /** Start offset of the line each channel is speaking, while it speaks. */
+  utteranceStartMs: Map<string, number>;
+}
+
+/** Writes the recording of an answered call when recording is on; answers its meta, or null. */
+export type CallRecorder = (call: LiveCall, endMs: number) => { file: string; meta: RecordingMeta } | null;
+
+interface CallRow {
+  seq: number;
+  id: string;
+  account_id: string;
+  direction: string;
+  party: string;
+  disposition: string;
+  ring_at: string;
+  answer_at: string | null;
+  end_at: string;
+  end_reason: string;
+  error: string | null;
+  duration_ms: number;
+  recording_file: string | null;
+  recording_duration_ms: number | null;
+  recording_size_bytes: number | null;
+  synced_at: string | null;
+}
+
+const DTMF_DIGIT = /^[0-9*#A-D]$/;
+const iso = (ms: number) => new Date(ms).toISOString();
+const nonEmpty = (label: string) =>
+  z
+    .string()
+    .transform((value) => value.trim())
+    .refine((value) => value !== "", `${label} must not be empty`);
+
+export class CallService {
+  private readonly live = new Map<string, LiveCall>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly publisher: Publisher,
+    private readonly accounts: AccountService,
+    private readonly recorder: CallRecorder = () => null,
+  ) {}
+
+  private get clock() {
+    return this.publisher.clock;
+  }
+
+  dial(accountId: string, to: string): LiveCall {
+    this.accounts.row(accountId);
+    const state = this.accounts.stateOf(accountId);
+    if (state !== "registered") throw conflict(`account "${accountId}" cannot place calls: it is ${state}, not registered`);
+    const call = this.open(accountId, "outbound", to);
+    this.publisher.emit({ kind: "outgoing_call", id: call.id, account_id: accountId, to, at: iso(call.ringMs) }, { account_id: accountId });
+    this.emitState(call, "ringing");
+    return call;
+  }
+
+  incoming(accountId: string, from: string): LiveCall {
+    this.accounts.row(accountId);
+    const call = this.open(accountId, "inbound", from);
+    this.publisher.emit({ kind: "incoming_call", id: call.id, account_id: accountId, from, at: iso(call.ringMs) }, { account_id: accountId });
+    this.emitState(call, "ringing");
+    return call;
+  }
+
+  answer(id: string): void {
+    const call = this.liveCall(id);
+    if (call.direction !== "inbound" || call.state !== "ringing") {
+      throw conflict(call.state === "active" ? "call is already answered" : "an outgoing call is answered by the other party");
+    }
+    this.activate(call);
+    this.publisher.emit({ kind: "call_answered", id }, { account_id: call.account_id });
+  }
+
+  reject(id: string): void {
+    const call = this.liveCall(id);
+    if (call.direction !== "inbound" || call.state !== "ringing") throw conflict("only a ringing incoming call can be declined");
+    this.declineLocally(call);
+  }
+
+  hangup(id: string): void {
+    const call = this.liveCall(id);
+    if (call.state === "active") this.end(call, "answered", "hangup_local");
+    else if (call.direction === "outbound") this.end(call, "cancelled", "cancelled_local");
+    else this.declineLocally(call);
+  }
+
+  mute(id: string, muted: boolean): void {
+    const call = this.liveCall(id);
+    call.muted = muted;
+    this.publisher.emit({ kind: "call_mute_changed", id, muted }, { account_id: call.account_id });
+  }
+
+  dtmf(id: string, digit: string): void {
+    const call = this.liveCall(id);
+    if (call.state !== "active") throw conflict("keypad tones can be sent only once the call is answered");
+    this.publisher.emit({ kind: "dtmf_sent", id, digit, at: this.clock.nowIso() }, { account_id: call.account_id });
+  }
+
+  remoteAnswer(id: string): void {
+    const call = this.liveCall(id);
+    if (call.direction !== "outbound" || call.state !== "ringing") throw conflict("only a ringing outgoing call can be answered by the other party");
+    this.activate(call);
+  }
+
+  remoteReject(id: string): void {
+    const call = this.liveCall(id);
+    if (call.direction !== "outbound" || call.state !== "ringing") throw conflict("only a ringing outgoing call can be declined by the other party");
+    this.end(call, "rejected", "rejected_remote");
+  }
+
+  remoteHangup(id: string): void {
+    const call = this.liveCall(id);
+    if (call.state === "active") this.end(call, "answered", "hangup_remote");
+    else if (call.direction === "inbound") this.end(call, "missed", "missed");
+    else this.end(call, "rejected", "rejected_remote");
+  }
+
+  fail(id: string, error: string): void {
+    this.end(this.liveCall(id), "failed", "failed", error);
+  }
+
+  transcript(callId: string, channel: string, text: string, final: boolean, offsets: { ts_ms?: number; end_ms?: number }): void {
+    const call = this.live.get(callId);
+    if (!call) throw notFound(`call "${callId}" is not live`);
+    const nowOffset = Math.max(0, this.clock.nowMs() - (call.answerMs ?? call.ringMs));
+    const at = this.clock.nowIso();
+    if (!final) {
+      const start = offsets.ts_ms ?? call.utteranceStartMs.get(channel) ?? nowOffset;
+      call.utteranceStartMs.set(channel, start);
+      this.publisher.emit({ kind: "transcript_partial", call_id: callId, channel, text, ts_ms: start, at });
+      return;
+    }
+    const endMs = offsets.end_ms ?? nowOffset;
+    const tsMs = Math.min(offsets.ts_ms ?? call.utteranceStartMs.get(channel) ?? Math.max(0, endMs - 1000), endMs);
+    call.utteranceStartMs.delete(channel);
+    this.db
+      .prepare("INSERT INTO transcripts (call_id, channel, ts_ms, end_ms, text) VALUES (?, ?, ?, ?, ?)")
+      .run(callId, channel, tsMs, endMs, text);
+    this.publisher.emit(
+      { kind: "transcript_final", call_id: callId, channel, text, ts_ms: tsMs, end_ms: endMs, at },
+      { account_id: call.account_id, call_id: callId },
+    );
+  }
+
+  page(query: { account_id?: string; before?: string; limit?: string }): CallPage {
+    const limit = pageLimit(query.limit);
+    const where: string[] = [];
+    const params: Array<string | number> = [];
+    if (query.account_id) {
+      where.push("account_id = ?");
+      params.push(query.account_id);
+    }
+    if (query.before) {
+      if (!/^\d+$/.test(query.before)) throw badRequest(`before "${query.before}" is not a cursor this daemon gave out`);
+      where.push("seq < ?");
+      params.push(Number(query.before));
+    }
+    const rows = this.db
+      .prepare<Array<string | number>, CallRow>(
+        `SELECT * FROM calls${where.length ? ` WHERE ${where.join(" AND ")}` : ""} ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(...params, limit + 1);
+    const items = rows.slice(0, limit);
+    const last = items[items.length - 1];
+    return { items: items.map(toRecord), next_before: rows.length > limit && last ? String(last.seq) : null };
+  }
+
+  record(id: string): CallRecord {
+    return toRecord(this.row(id));
+  }
+
+  row(id: string): CallRow {
+    const row = this.db.prepare<[string], CallRow>("SELECT * FROM calls WHERE id = ?").get(id);
+    if (!row) throw notFound(this.live.has(id) ? `call "${id}" has not ended yet` : `no call with id "${id}"`);
+    return row;
+  }
+
+  transcriptRows(id: string): TranscriptRow[] {
+    if (!this.live.has(id)) this.row(id);
+    return this.db
+      .prepare<[string], { id: number; channel: string; ts_ms: number; text: string }>(
+        "SELECT id, channel, ts_ms, text FROM transcripts WHERE call_id = ? ORDER BY ts_ms, id",
+      )
+      .all(id)
+      .map((row) => ({ ...row, id: String(row.id) }));
+  }
+
+  liveCalls(): LiveCall[] {
+    return [...this.live.values()];
+  }
+
+  private open(accountId: string, direction: CallDirection, party: string): LiveCall {
+    const call: LiveCall = {
+      id: newId(),
+      account_id: accountId,
+      direction,
+      party,
+      state: "ringing",
+      ringMs: this.clock.nowMs(),
+      answerMs: null,
+      muted: false,
+      utteranceStartMs: new Map(),
+    };
+    this.live.set(call.id, call);
+    return call;
+  }
+
+  private liveCall(id: string): LiveCall {
+    const call = this.live.get(id);
+    if (!call) throw notFound(`call "${id}" already ended or never existed`);
+    return call;
+  }
+
+  private activate(call: LiveCall): void {
+    call.state = "active";
+    call.answerMs = this.clock.nowMs();
+    this.emitState(call, "active", { at: iso(call.answerMs) });
+  }
+
+  private declineLocally(call: LiveCall): void {
+    this.publisher.emit({ kind: "call_rejected", id: call.id }, { account_id: call.account_id });
+    this.end(call, "rejected", "rejected_local");
+  }
+
+  private end(call: LiveCall, disposition: CallDisposition, reason: EndReason, error?: string): void {
+    const endMs = this.clock.nowMs();
+    this.live.delete(call.id);
+    let recording: { file: string; meta: RecordingMeta } | null = null;
+    if (disposition === "answered") {
+      try {
+        recording = this.recorder(call, endMs);
+      } catch (failure) {
+        console.error(`recording of call ${call.id} could not be written: ${(failure as Error).message}`);
+      }
+    }
+    this.db
+      .prepare(
+        `INSERT INTO calls (id, account_id, direction, party, disposition, ring_at, answer_at, end_at, end_reason,
+          error, duration_ms, recording_file, recording_duration_ms, recording_size_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        call.id,
+        call.account_id,
+        call.direction,
+        call.party,
+        disposition,
+        iso(call.ringMs),
+        call.answerMs === null ? null : iso(call.answerMs),
+        iso(endMs),
+        reason,
+        error ?? null,
+        call.answerMs === null ? 0 : endMs - call.answerMs,
+        recording?.file ?? null,
+        recording?.meta.duration_ms ?? null,
+        recording?.meta.size_bytes ?? null,
+      );
+    this.emitState(call, "ended", { at: iso(endMs), reason, ...(error ? { error } : {}) });
+    this.publisher.dataChanged("calls");
+    if (recording) this.publisher.dataChanged("recordings");
+  }
+
+  private emitState(call: LiveCall, state: string, extra: { at?: string; reason?: string; error?: string } = {}): void {
+    this.publisher.emit(
+      { kind: "call_state_changed", id: call.id, state, ...extra, at: extra.at ?? this.clock.nowIso() },
+      { account_id: call.account_id },
+    );
+  }
+}
+
+function pageLimit(value: string | undefined): number {
+  if (value === undefined || value === "") return DEFAULT_CALL_PAGE_LIMIT;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw badRequest("limit must be a whole number of at least 1");
+  return Math.min(Number(value), MAX_CALL_PAGE_LIMIT);
+}
+
+export function toRecord(row: CallRow): CallRecord {
+  return {
+    id: row.id,
+    account_id: row.account_id,
+    direction: row.direction,
+    party: row.party,
+    disposition: row.disposition,
+    ring_at: row.ring_at,
+    answer_at: row.answer_at,
+    end_at: row.end_at,
+    end_reason: row.end_reason,
+    error: row.error,
+    duration_ms: row.duration_ms,
+    recording:
+      row.recording_file !== null
+        ? { duration_ms: row.recording_duration_ms ?? 0, size_bytes: row.recording_size_bytes ?? 0 }
+        : null,
+    synced_at: row.synced_at,
+  };
+}
+
+const CallIdSchema = z.object({ id: z.string() });
+
+export function registerCallRoutes(app: Hono, calls: CallService): void {
+  app.post("/calls/dial", async (c) => {
+    const body = await readJson(c, z.object({ account_id: z.string(), to: nonEmpty("to") }));
+    return c.json({ id: calls.dial(body.account_id, body.to).id });
+  });
+  app.get("/calls", (c) => c.json(calls.page(c.req.query())));
+  app.get("/calls/:id", (c) => c.json(calls.record(pathId(c))));
+  app.get("/calls/:id/transcript", (c) => c.json(calls.transcriptRows(pathId(c))));
+  for (const action of ["answer", "reject", "hangup"] as const) {
+    app.post(`/calls/:id/${action}`, (c) => {
+      calls[action](pathId(c));
+      return c.json({});
+    });
+  }
+  app.post("/calls/:id/mute", async (c) => {
+    const id = pathId(c);
+    const { muted } = await readJson(c, z.object({ muted: z.boolean() }));
+    calls.mute(id, muted);
+    return c.json({});
+  });
+  app.post("/calls/:id/dtmf", async (c) => {
+    const id = pathId(c);
+    const { digit } = await readJson(
+      c,
+      z.object({ digit: z.string().regex(DTMF_DIGIT, "digit must be one of 0-9, *, #, A-D") }),
+    );
+    calls.dtmf(id, digit);
+    return c.json({});
+  });
+
+  app.post("/sim/incoming", async (c) => {
+    const body = await readJson(c, z.object({ account_id: z.string(), from: nonEmpty("from") }));
+    return c.json({ id: calls.incoming(body.account_id, body.from).id });
+  });
+  const controls = { "remote-answer": "remoteAnswer", "remote-reject": "remoteReject", "remote-hangup": "remoteHangup" } as const;
+  for (const [path, method] of Object.entries(controls)) {
+    app.post(`/sim/${path}`, async (c) => {
+      const { id } = await readJson(c, CallIdSchema);
+      calls[method](id);
+      return c.json({});
+    });
+  }
+  app.post("/sim/call-fail", async (c) => {
+    const body = await readJson(c, CallIdSchema.extend({ error: z.string().optional() }));
+    calls.fail(body.id, body.error ?? "the call failed");
+    return c.json({});
+  });
+  app.post("/sim/transcript", async (c) => {
+    const body = await readJson(
+      c,
+      z.object({
+        call_id: z.string(),
+        channel: nonEmpty("channel"),
+        text: z.string(),
+        final: z.boolean().optional(),
+        ts_ms: z.number().int().min(0).optional(),
+        end_ms: z.number().int().min(0).optional(),
+      }),
+    );
+    calls.transcript(body.call_id, body.channel, body.text, body.final ?? false, body);
+    return c.json({});
+  });
+}
