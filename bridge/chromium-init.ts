@@ -1,0 +1,89 @@
+// Chromium init script: bundled into one script and run in every frame before the page's code.
+// The host fills in the binding's and the push receiver's names and the app's origins.
+import { createBridge } from "./create-bridge.ts";
+import type { PushChannel } from "../protocol/bridge-api.ts";
+
+declare const __CORVANE_BINDING__: string;
+declare const __CORVANE_ORIGINS__: string[];
+declare const __CORVANE_PUSH__: string;
+
+type Binding = (kind: "invoke" | "send" | "open", channel: string, args: unknown[]) => Promise<unknown>;
+
+interface PageScope {
+  location: { origin: string; href: string };
+  open: (url?: unknown) => unknown;
+  addEventListener(type: "click", listener: (event: ClickLike) => void, capture: boolean): void;
+  [key: string]: unknown;
+}
+interface AnchorLike {
+  closest?: (selector: string) => AnchorLike | null;
+  href?: string;
+  target?: string;
+}
+interface ClickLike {
+  target: AnchorLike | null;
+  preventDefault(): void;
+}
+
+const scope = globalThis as unknown as PageScope;
+const binding = scope[__CORVANE_BINDING__] as Binding | undefined;
+delete scope[__CORVANE_BINDING__];
+
+if (binding && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
+  const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
+  Object.defineProperty(scope, __CORVANE_PUSH__, {
+    value: (channel: PushChannel, payload: unknown) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try {
+          listener(payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+    enumerable: false,
+  });
+  const bridge = createBridge({
+    invoke: (channel, args) => binding("invoke", channel, args),
+    send: (channel, args) => {
+      void binding("send", channel, args).catch(() => undefined);
+    },
+    subscribe: (channel, listener) => {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      // Wrapped so the same function subscribed twice stays two subscriptions.
+      const entry = (payload: unknown) => listener(payload);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  });
+  Object.defineProperty(scope, "corvane", { value: bridge, enumerable: true, writable: false, configurable: false });
+
+  // New windows are refused, as in the desktop app: the host decides what to open instead.
+  const refuse = (url: unknown) => {
+    const text = typeof url === "string" ? url : String(url ?? "");
+    let absolute = text;
+    try {
+      absolute = new URL(text, scope.location.href).toString();
+    } catch {
+      // Passed on as given; the host drops what it cannot open.
+    }
+    void binding("open", "", [absolute]).catch(() => undefined);
+  };
+  scope.open = (url?: unknown) => {
+    refuse(url);
+    return null;
+  };
+  scope.addEventListener(
+    "click",
+    (event) => {
+      const anchor = event.target?.closest?.("a[target]");
+      if (!anchor || !anchor.href || anchor.target === "_self" || anchor.target === "") return;
+      event.preventDefault();
+      refuse(anchor.href);
+    },
+    true,
+  );
+}

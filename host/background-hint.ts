@@ -1,0 +1,33 @@
+import type { Shell } from "./shell/shell.ts";
+import { APP_NAME } from "./main-window.ts";
+
+export const BACKGROUND_HINT_TITLE = `${APP_NAME} is still running`;
+export const BACKGROUND_HINT_BODY =
+  "Calls keep working in the background. To quit, use the Corvane icon near the clock at the top of the screen.";
+
+export interface BackgroundHintDeps {
+  shell: Shell;
+  getBoolean(key: string, fallback: boolean): boolean;
+  setPreference(key: string, value: unknown): void;
+  log: { error(message: string): void };
+}
+
+/** Linux only, once per user: tells that closing the window leaves the app running in the tray. */
+export function createBackgroundHint(deps: BackgroundHintDeps): () => void {
+  return function maybeShowBackgroundHint(): void {
+    if (deps.shell.platform !== "linux") return;
+    if (deps.getBoolean("background_hint_shown", false)) return;
+    if (!deps.shell.notifications.isSupported()) return;
+    try {
+      deps.setPreference("background_hint_shown", true);
+    } catch (error) {
+      deps.log.error(`background hint: could not store the preference: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    deps.shell.notifications.show({ title: BACKGROUND_HINT_TITLE, body: BACKGROUND_HINT_BODY });
+  };
+}
+
+/** Only the Linux autostart entry passes `--hidden`; macOS opens hidden through its login item. */
+export function startedHidden(shell: Shell): boolean {
+  return shell.platform === "linux" && shell.app.argv.includes("--hidden");
+}

@@ -1,0 +1,92 @@
+// The host's entry: picks the desktop shell (Electron when running inside it, else Chromium), then starts the app.
+import { existsSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { delimiter, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Shell } from "./shell/shell.ts";
+import { APP_NAME } from "./main-window.ts";
+import { DEV_SERVER_ENV } from "./renderer-target.ts";
+import { startHost, type Host } from "./startup.ts";
+
+const env = process.env;
+
+/** The nearest folder above the running script that holds the app's package.json. */
+function findAppRoot(from: string): string {
+  let dir = from;
+  while (!existsSync(join(dir, "package.json"))) {
+    const parent = dirname(dir);
+    if (parent === dir) return from;
+    dir = parent;
+  }
+  return dir;
+}
+
+export function defaultUserDataDir(platform: NodeJS.Platform, vars: NodeJS.ProcessEnv, home: string): string {
+  if (platform === "darwin") return join(home, "Library", "Application Support", APP_NAME);
+  if (platform === "win32") return join(vars.APPDATA || join(home, "AppData", "Roaming"), APP_NAME);
+  return join(vars.XDG_CONFIG_HOME || join(home, ".config"), APP_NAME);
+}
+
+export function findChromium(vars: NodeJS.ProcessEnv, exists: (path: string) => boolean = existsSync): string | undefined {
+  if (vars.CORVANE_CHROMIUM) return exists(vars.CORVANE_CHROMIUM) ? vars.CORVANE_CHROMIUM : undefined;
+  if (exists("/usr/bin/chromium")) return "/usr/bin/chromium";
+  for (const dir of (vars.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (exists(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const appRoot = findAppRoot(dirname(fileURLToPath(import.meta.url)));
+  // The daemon's development launcher lies in resources/ beside host/.
+  const hostDir = join(appRoot, "host");
+  let shell: Shell;
+  let onStarted: (host: Host) => void = () => undefined;
+
+  if (process.versions.electron) {
+    const { createElectronShell } = await import("./shell/electron.ts");
+    shell = createElectronShell({ appRoot, preloadPath: join(appRoot, "dist", "electron", "preload.cjs"), devServerUrl: env[DEV_SERVER_ENV] });
+  } else {
+    const executablePath = findChromium(env);
+    if (!executablePath) {
+      process.stderr.write("No Chromium found: install it with `apt-get install chromium` (or `bash scripts/setup.sh`), or set CORVANE_CHROMIUM.\n");
+      process.exit(1);
+    }
+    const { createChromiumShell } = await import("./shell/chromium.ts");
+    const { startShellControl } = await import("./shell/chromium/control.ts");
+    const version = (JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string }).version;
+    const port = env.CORVANE_REMOTE_DEBUGGING_PORT ? Number.parseInt(env.CORVANE_REMOTE_DEBUGGING_PORT, 10) : undefined;
+    const chromiumShell = createChromiumShell({
+      executablePath,
+      userDataDir: env.CORVANE_USER_DATA_DIR || defaultUserDataDir(process.platform, env, homedir()),
+      appRoot,
+      rendererDir: join(appRoot, "dist", "renderer"),
+      devServerUrl: env[DEV_SERVER_ENV],
+      headless: !env.DISPLAY,
+      fakeMedia: env.CORVANE_FAKE_MEDIA === "1",
+      remoteDebuggingPort: port !== undefined && Number.isInteger(port) && port > 0 ? port : undefined,
+      version,
+    });
+    shell = chromiumShell;
+    onStarted = (host) => {
+      chromiumShell.setLog((line) => host.log.info(line));
+      if (env.CORVANE_SHELL_CONTROL === "1") startShellControl(chromiumShell, { quit: host.quit });
+    };
+  }
+
+  const started: { host?: Host | undefined } = {};
+  // SIGINT and SIGTERM quit the way the Quit command does, so the daemon is stopped.
+  const stop = () => (started.host ? started.host.quit() : process.exit(0));
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  started.host = await startHost({ shell, appRoot, hostDir, env });
+  if (started.host) onStarted(started.host);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

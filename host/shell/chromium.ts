@@ -1,0 +1,571 @@
+/**
+ * The desktop shell on Debian's Chromium, driven through playwright-core: every window is a real
+ * Chromium page (headed under a display, headless otherwise); tray, menus, notifications and login
+ * items are an in-memory model that logs and that the control channel can read and click.
+ */
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { join } from "node:path";
+import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
+import { replyOf, type BridgeReply } from "../../bridge/reply.ts";
+import type {
+  AppEvent,
+  AppPathName,
+  CloseEvent,
+  Display,
+  IpcSender,
+  Rectangle,
+  Shell,
+  ShellApp,
+  ShellIpc,
+  ShellWindow,
+  ShellWindows,
+  WindowEvent,
+  WindowOptions,
+} from "./shell.ts";
+import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
+import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
+import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
+import { ModelLoginItems, ModelMenus, ModelNotifications, ModelTrays, type ModelLog } from "./chromium/model.ts";
+
+export const CHROMIUM_BASE_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--autoplay-policy=no-user-gesture-required",
+  // The main window keeps its timers and audio running while hidden.
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+] as const;
+export const FAKE_MEDIA_ARGS = ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"] as const;
+
+export interface ChromiumShellOptions {
+  executablePath: string;
+  userDataDir: string;
+  /** Holds resources/ (the daemon's launcher) in a development run. */
+  appRoot: string;
+  /** The built pages, served on the app's private origin. */
+  rendererDir: string;
+  /** A development page server whose pages also get the bridge. */
+  devServerUrl?: string | undefined;
+  headless: boolean;
+  fakeMedia?: boolean;
+  /** Opens Chromium's DevTools port on 127.0.0.1 (outside tools and tests attach there). */
+  remoteDebuggingPort?: number | undefined;
+  version: string;
+  argv?: readonly string[];
+  /** Ends the process once the app has quit (default process.exit). */
+  exit?: (code: number) => void;
+}
+
+export function chromiumArgs(options: Pick<ChromiumShellOptions, "fakeMedia" | "remoteDebuggingPort">): string[] {
+  const args: string[] = [...CHROMIUM_BASE_ARGS];
+  if (options.fakeMedia) args.push(...FAKE_MEDIA_ARGS);
+  if (options.remoteDebuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, "--remote-debugging-address=127.0.0.1");
+  }
+  return args;
+}
+
+type Listener = (...args: never[]) => void;
+
+class Emitter<E extends string> {
+  private readonly handlers = new Map<E, Set<Listener>>();
+  on(event: E, handler: Listener): void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+  }
+  emit(event: E, ...args: unknown[]): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as (...a: unknown[]) => void)(...args);
+  }
+}
+
+interface Runtime {
+  context: BrowserContext;
+  spare: Page | undefined;
+}
+
+export class ChromiumWindow implements ShellWindow {
+  private static nextId = 1;
+  readonly id = ChromiumWindow.nextId++;
+  private readonly events = new Emitter<WindowEvent | "close">();
+  private page: Page | undefined;
+  private readonly pageReady: Promise<Page>;
+  private cdp: Promise<CDPSession> | undefined;
+  private visible = false;
+  private focused = false;
+  private minimized = false;
+  private destroyed = false;
+  private closingByUs = false;
+  private shownOnce = false;
+  private lastUrl = "about:blank";
+  private bounds: Rectangle;
+  backgroundColor: string | undefined;
+  alwaysOnTop = false;
+  private openHandler: ((url: string) => void) | undefined;
+
+  constructor(
+    readonly options: WindowOptions,
+    private readonly shell: ChromiumShellImpl,
+    makePage: () => Promise<Page>,
+  ) {
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.backgroundColor = options.backgroundColor;
+    this.pageReady = makePage().then((page) => this.adopt(page));
+    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${String(error)}`));
+    if (options.show) this.show();
+  }
+
+  private async adopt(page: Page): Promise<Page> {
+    this.page = page;
+    page.on("close", () => this.onPageClosed(page));
+    page.on("popup", (popup) => {
+      // A window the page opened past the init script: refused like every other.
+      const url = popup.url();
+      void popup.close().catch(() => undefined);
+      this.openWindowRequested(url);
+    });
+    await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+    return page;
+  }
+
+  /** The user closed the real window: a refused close brings the page back at its last address. */
+  private onPageClosed(page: Page): void {
+    if (this.closingByUs || this.destroyed || this.page !== page) return;
+    const event = this.closeRequest();
+    if (!event.prevented) {
+      this.finishClose();
+      return;
+    }
+    this.page = undefined;
+    this.setHidden();
+    void this.shell
+      .newPage()
+      .then((next) => this.adopt(next))
+      .then((next) => next.goto(this.lastUrl))
+      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${String(error)}`));
+  }
+
+  ownsPage(page: Page): boolean {
+    return this.page === page;
+  }
+
+  openWindowRequested(url: string): void {
+    this.shell.log(`window ${this.id}: new window refused: ${url}`);
+    this.openHandler?.(url);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const target = toAppUrl(url, this.shell.options.rendererDir);
+    this.lastUrl = target;
+    const page = await this.pageReady;
+    await page.goto(target, { waitUntil: "load" });
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.events.emit("ready-to-show");
+    }
+  }
+
+  private async windowState(state: "normal" | "minimized"): Promise<void> {
+    if (this.shell.options.headless || !this.page) return;
+    const page = this.page;
+    this.cdp ??= page.context().newCDPSession(page);
+    const cdp = await this.cdp;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+  }
+
+  private real(action: () => Promise<unknown>): void {
+    action().catch(() => undefined);
+  }
+
+  show(): void {
+    this.showInactive();
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.real(() => this.windowState("normal"));
+    if (this.visible) return;
+    this.visible = true;
+    this.events.emit("show");
+  }
+
+  private setHidden(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    this.blur();
+    this.events.emit("hide");
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.real(() => this.windowState("minimized"));
+    this.setHidden();
+  }
+
+  focus(): void {
+    if (this.destroyed || this.options.focusable === false) return;
+    if (!this.visible) this.showInactive();
+    this.minimized = false;
+    this.real(async () => this.page?.bringToFront());
+    if (this.focused) return;
+    for (const other of this.shell.windowList()) if (other !== this) other.blur();
+    this.focused = true;
+    this.events.emit("focus");
+  }
+
+  /** The window loses the focus, as when the user switches to another app. */
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.events.emit("blur");
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.blur();
+    this.real(() => this.windowState("minimized"));
+  }
+
+  private closeRequest(): { prevented: boolean } {
+    const state = { prevented: false };
+    const event: CloseEvent = { preventDefault: () => void (state.prevented = true) };
+    this.events.emit("close", event);
+    return state;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.closeRequest().prevented) return;
+    this.finishClose();
+  }
+
+  private finishClose(): void {
+    if (this.destroyed) return;
+    this.closingByUs = true;
+    this.visible = false;
+    this.focused = false;
+    this.destroyed = true;
+    void this.page?.close().catch(() => undefined);
+    this.events.emit("closed");
+    this.shell.windowClosed(this);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isFocused(): boolean {
+    return this.focused && this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+    this.real(() => this.windowState("normal"));
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+    if (bounds.width !== undefined || bounds.height !== undefined) {
+      this.real(async () => this.page?.setViewportSize({ width: this.bounds.width, height: this.bounds.height }));
+    }
+  }
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+  }
+  setVisibleOnAllWorkspaces(): void {
+    // Chromium windows have no workspace setting; nothing to model.
+  }
+
+  send<C extends PushChannel>(channel: C, payload: BridgePushes[C]): void {
+    const page = this.page;
+    if (!page || this.destroyed || !this.shell.isAppUrl(page.url())) return;
+    page
+      .evaluate(
+        ([receiver, ch, value]) => {
+          const deliver = (globalThis as unknown as Record<string, unknown>)[receiver];
+          if (typeof deliver === "function") deliver(ch, value);
+        },
+        [PUSH_RECEIVER, channel, payload] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  on(event: "close", handler: (event: CloseEvent) => void): void;
+  on(event: WindowEvent, handler: () => void): void;
+  on(event: WindowEvent | "close", handler: (event: CloseEvent) => void): void {
+    this.events.on(event, handler);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  /** What the control channel shows of this window. */
+  view() {
+    return {
+      id: this.id,
+      surface: this.options.surface,
+      title: this.options.title ?? "",
+      url: this.page?.url() ?? this.lastUrl,
+      visible: this.isVisible(),
+      focused: this.isFocused(),
+      minimized: this.minimized,
+      destroyed: this.destroyed,
+      bounds: this.getBounds(),
+      backgroundColor: this.backgroundColor ?? null,
+    };
+  }
+}
+
+class ChromiumIpc implements ShellIpc {
+  readonly handlers = new Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>();
+  readonly listeners = new Map<string, Set<(sender: IpcSender, ...args: unknown[]) => void>>();
+  handle(channel: RequestChannel, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
+    this.handlers.set(channel, handler);
+  }
+  on(channel: NoticeChannel, listener: (sender: IpcSender, ...args: unknown[]) => void): void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  }
+}
+
+export class ChromiumShellImpl implements Shell {
+  readonly platform = process.platform;
+  readonly ipc = new ChromiumIpc();
+  private logLine: ModelLog = () => undefined;
+  readonly tray: ModelTrays;
+  readonly menus = new ModelMenus();
+  readonly notifications: ModelNotifications;
+  readonly loginItems: ModelLoginItems;
+  /** URLs and paths handed to the system (never opened here: this machine stays offline). */
+  readonly opened: { kind: "external" | "path" | "reveal"; target: string }[] = [];
+  private readonly windowsList: ChromiumWindow[] = [];
+  private readonly appEvents = new Emitter<AppEvent>();
+  private runtime: Promise<Runtime> | undefined;
+  private lock: InstanceLock;
+  private notifying: Promise<void> | undefined;
+  private quitState: "running" | "quitting" | "done" = "running";
+  readonly allowedOrigins: string[];
+
+  constructor(readonly options: ChromiumShellOptions) {
+    this.tray = new ModelTrays((line) => this.log(line));
+    this.notifications = new ModelNotifications((line) => this.log(line));
+    this.loginItems = new ModelLoginItems((line) => this.log(line));
+    this.lock = createInstanceLock(options.userDataDir);
+    this.allowedOrigins = [APP_ORIGIN];
+    if (options.devServerUrl) this.allowedOrigins.push(new URL(options.devServerUrl).origin);
+    this.app = {
+      whenReady: () => this.launch().then(() => undefined),
+      requestSingleInstanceLock: () => {
+        if (this.lock.acquire()) {
+          this.lock.listen(() => this.appEvents.emit("second-instance")).catch((error: unknown) => this.log(`instance socket: ${String(error)}`));
+          return true;
+        }
+        this.notifying = this.lock.notifyHolder();
+        return false;
+      },
+      on: (event, handler) => this.appEvents.on(event, handler),
+      quit: () => void this.quit(),
+      setName: () => undefined,
+      getPath: (name: AppPathName) => (name === "userData" ? this.options.userDataDir : join(this.options.userDataDir, "logs")),
+      resourcesPath: "",
+      isPackaged: false,
+      getVersion: () => this.options.version,
+      setDockIcon: () => undefined,
+      argv: this.options.argv ?? process.argv,
+    };
+  }
+
+  setLog(log: ModelLog): void {
+    this.logLine = log;
+  }
+  log(line: string): void {
+    this.logLine(`[chromium] ${line}`);
+  }
+
+  isAppUrl(url: string): boolean {
+    try {
+      return this.allowedOrigins.includes(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  }
+
+  windowList(): ChromiumWindow[] {
+    return [...this.windowsList];
+  }
+
+  readonly app: ShellApp;
+
+  readonly windows: ShellWindows = {
+    create: (options) => {
+      const window = new ChromiumWindow(options, this, () => this.newPage());
+      this.windowsList.push(window);
+      return window;
+    },
+    all: () => this.windowList(),
+  };
+
+  readonly screen = {
+    getCursorScreenPoint: () => ({ x: 960, y: 540 }),
+    getDisplayNearestPoint: (): Display => this.display(),
+    getPrimaryDisplay: (): Display => this.display(),
+  };
+
+  private display(): Display {
+    return { workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
+  }
+
+  readonly safeStorage = {
+    isAvailable: () => false,
+    encryptString: (): Buffer => {
+      throw new Error("string encryption is not available");
+    },
+    decryptString: (): string => {
+      throw new Error("string encryption is not available");
+    },
+  };
+
+  readonly os = {
+    openExternal: async (url: string) => {
+      this.opened.push({ kind: "external", target: url });
+      this.log(`open external: ${url}`);
+    },
+    openPath: async (path: string) => {
+      this.opened.push({ kind: "path", target: path });
+      this.log(`open path: ${path}`);
+      return "";
+    },
+    showItemInFolder: (path: string) => {
+      this.opened.push({ kind: "reveal", target: path });
+      this.log(`show in folder: ${path}`);
+    },
+  };
+
+  private launch(): Promise<Runtime> {
+    this.runtime ??= this.startBrowser();
+    return this.runtime;
+  }
+
+  private async startBrowser(): Promise<Runtime> {
+    const { options } = this;
+    const context = await chromium.launchPersistentContext(join(options.userDataDir, "chromium-profile"), {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: chromiumArgs(options),
+      viewport: null,
+    });
+    for (const origin of this.allowedOrigins) {
+      // The page reaches the daemon on 127.0.0.1 and may use the microphone; no other origin may.
+      await context.grantPermissions(["microphone", "local-network-access"], { origin });
+    }
+    await context.route(`${APP_ORIGIN}/**`, async (route) => {
+      const file = await readPageFile(route.request().url(), options.rendererDir);
+      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+    });
+    await context.exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+      this.onBridgeMessage(source.frame.url(), source.page, kind, channel, args),
+    );
+    await context.addInitScript({ content: bridgeInitScript(this.allowedOrigins) });
+    context.on("close", () => {
+      if (this.quitState !== "running") return;
+      this.log("the browser went away; quitting");
+      void this.quit();
+    });
+    return { context, spare: context.pages()[0] };
+  }
+
+  async newPage(): Promise<Page> {
+    const runtime = await this.launch();
+    const spare = runtime.spare;
+    if (spare && !spare.isClosed()) {
+      runtime.spare = undefined;
+      return spare;
+    }
+    return runtime.context.newPage();
+  }
+
+  private async onBridgeMessage(frameUrl: string, page: Page, kind: unknown, channel: unknown, args: unknown): Promise<BridgeReply | undefined> {
+    if (!this.isAppUrl(frameUrl)) {
+      this.log(`bridge message refused from ${frameUrl}`);
+      return { ok: false, error: "bridge: not an app page" };
+    }
+    const window = this.windowsList.find((item) => item.ownsPage(page));
+    const sender: IpcSender = { window };
+    const list = Array.isArray(args) ? (args as unknown[]) : [];
+    if (kind === "invoke" && typeof channel === "string") {
+      const handler = this.ipc.handlers.get(channel);
+      if (!handler) return { ok: false, error: `${channel}: no handler` };
+      return replyOf(() => handler(sender, ...list));
+    }
+    if (kind === "send" && typeof channel === "string") {
+      for (const listener of [...(this.ipc.listeners.get(channel) ?? [])]) {
+        try {
+          listener(sender, ...list);
+        } catch (error) {
+          this.log(`${channel}: ${String(error)}`);
+        }
+      }
+      return undefined;
+    }
+    if (kind === "open" && typeof list[0] === "string") {
+      window?.openWindowRequested(list[0]);
+      return undefined;
+    }
+    return { ok: false, error: "bridge: unknown message" };
+  }
+
+  windowClosed(window: ChromiumWindow): void {
+    const index = this.windowsList.indexOf(window);
+    if (index >= 0) this.windowsList.splice(index, 1);
+    if (this.windowsList.length === 0 && this.quitState === "running") this.appEvents.emit("window-all-closed");
+  }
+
+  /** Quits the way the platform does: before-quit, every window closes (one may refuse), will-quit. */
+  async quit(): Promise<void> {
+    if (this.quitState !== "running") return;
+    this.quitState = "quitting";
+    this.appEvents.emit("before-quit");
+    for (const window of this.windowList()) {
+      window.close();
+      if (!window.isDestroyed()) {
+        this.quitState = "running";
+        return;
+      }
+    }
+    this.appEvents.emit("will-quit");
+    this.quitState = "done";
+    await this.notifying;
+    const runtime = this.runtime ? await this.runtime.catch(() => undefined) : undefined;
+    await runtime?.context.close().catch(() => undefined);
+    this.lock.release();
+    (this.options.exit ?? ((code) => process.exit(code)))(0);
+  }
+
+  /** Every window loses the focus, as when the user switches to another app. */
+  blurAll(): void {
+    for (const window of this.windowList()) window.blur();
+  }
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShellImpl {
+  return new ChromiumShellImpl(options);
+}

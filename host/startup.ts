@@ -1,0 +1,227 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { IDLE_UPDATE_STATE, RingingCallListSchema, CallActionSchema } from "../protocol/index.ts";
+import type { RingingCallPayload } from "../protocol/index.ts";
+import type { Shell } from "./shell/shell.ts";
+import { createHostLog, type HostLog } from "./log.ts";
+import { createDaemonSupervisor, daemonBinaryPath } from "./daemon/index.ts";
+import { createVault, createSecretPush, writeFileAtomic } from "./vault/index.ts";
+import { APP_NAME, createMainWindowController, type MainWindow } from "./main-window.ts";
+import { createBackgroundHint, startedHidden } from "./background-hint.ts";
+import { registerIdleUpdateIpc, registerIpc } from "./ipc.ts";
+import { rendererTarget } from "./renderer-target.ts";
+import { buildAppMenu } from "./menus.ts";
+import { createTrayController, type TrayController } from "./tray.ts";
+
+export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
+
+export interface HostOptions {
+  shell: Shell;
+  /** The application's root: holds dist/renderer, resources/ and build/ in a development run. */
+  appRoot: string;
+  /** Directory of the running host script. */
+  hostDir: string;
+  env?: NodeJS.ProcessEnv;
+  /** Where the single-instance message goes (standard error). */
+  writeError?: (line: string) => void;
+  log?: HostLog;
+}
+
+export interface Host {
+  readonly log: HostLog;
+  readonly mainWindow: MainWindow;
+  readonly tray: TrayController;
+  /** The Quit command of the tray and the menus. */
+  quit(): void;
+  isQuitting(): boolean;
+}
+
+interface Preferences {
+  readPreferences(): Record<string, unknown>;
+  getBoolean(key: string, fallback: boolean): boolean;
+  setPreference(key: string, value: unknown): void;
+}
+
+// Stand-in for the preference file until its own module is wired in.
+function filePreferences(filePath: string): Preferences {
+  let cache: Record<string, unknown> | undefined;
+  const read = (): Record<string, unknown> => {
+    if (cache) return cache;
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(filePath, "utf8"));
+      cache = typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      cache = {};
+    }
+    return cache;
+  };
+  return {
+    readPreferences: read,
+    getBoolean: (key, fallback) => {
+      const value = read()[key];
+      return typeof value === "boolean" ? value : fallback;
+    },
+    setPreference: (key, value) => {
+      const prefs = read();
+      prefs[key] = value;
+      writeFileAtomic(filePath, JSON.stringify(prefs, null, 2));
+    },
+  };
+}
+
+/** Starts the host in its fixed order; answers undefined when another instance holds the lock. */
+export async function startHost(options: HostOptions): Promise<Host | undefined> {
+  const { shell, appRoot } = options;
+  const env = options.env ?? process.env;
+  const dataDir = shell.app.getPath("userData");
+
+  const preferences = filePreferences(join(dataDir, "preferences.json"));
+  preferences.readPreferences();
+  // Crash reporting is decided here, before anything else, once it exists.
+
+  const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
+  shell.app.setName(APP_NAME);
+
+  if (!shell.app.requestSingleInstanceLock()) {
+    (options.writeError ?? ((line) => process.stderr.write(`${line}\n`)))(SINGLE_INSTANCE_MESSAGE);
+    shell.app.quit();
+    return undefined;
+  }
+
+  let quitting = false;
+  const isQuitting = () => quitting;
+  const quit = () => {
+    quitting = true;
+    shell.app.quit();
+  };
+
+  let ringingCalls: RingingCallPayload[] = [];
+  const rendererDir = join(appRoot, "dist", "renderer");
+  const target = (surface: "main" | "ring") => rendererTarget(surface, { rendererDir, isPackaged: shell.app.isPackaged, env });
+
+  const maybeShowBackgroundHint = createBackgroundHint({ shell, ...preferences, log });
+  // The tray is built after the main window, but the window's events refresh it from the start.
+  const trayRef: { current?: TrayController } = {};
+  const mainWindow = createMainWindowController({
+    shell,
+    pageUrl: () => target("main"),
+    isQuitting,
+    maybeShowBackgroundHint,
+    onActivityChange: () => {
+      trayRef.current?.refreshTrayMenu();
+      // The ring window's visibility is decided here once it exists.
+    },
+    log,
+  });
+  const sendCallAction = (action: { id: string; kind: "answer" | "reject" }) => mainWindow.send("call-action", action);
+  const trayController = createTrayController({
+    shell,
+    iconDir: shell.app.isPackaged ? shell.app.resourcesPath : join(appRoot, "build"),
+    ringingCalls: () => ringingCalls,
+    isMainWindowActive: mainWindow.isMainWindowActive,
+    toggleMainWindow: mainWindow.toggleMainWindow,
+    navigateRenderer: mainWindow.navigateRenderer,
+    sendCallAction,
+    quit,
+  });
+  trayRef.current = trayController;
+
+  const vault = createVault({ filePath: join(dataDir, "secrets.json"), safeStorage: shell.safeStorage, log });
+  let currentConfig: () => ReturnType<typeof daemon.currentConfig> = () => undefined;
+  const secretPush = createSecretPush({ vault, log, currentConfig: () => currentConfig() });
+  const daemon = createDaemonSupervisor({
+    log,
+    binaryPath: daemonBinaryPath({ platform: shell.platform, isPackaged: shell.app.isPackaged, resourcesPath: shell.app.resourcesPath, hostDir: options.hostDir }),
+    dataDir,
+    env,
+    isQuitting,
+    notifyRendererDaemonStatus: (status) => mainWindow.send("daemon-status", status),
+    onHandshake: (config) => void secretPush.pushSecretsWithRetry(config),
+  });
+  currentConfig = () => daemon.currentConfig();
+
+  shell.app.on("second-instance", () => mainWindow.showMainWindow());
+  shell.app.on("activate", () => {
+    if (quitting) return;
+    if (shell.windows.all().length === 0) mainWindow.createMainWindow({ show: true });
+    else mainWindow.showMainWindow();
+  });
+  shell.app.on("before-quit", () => {
+    quitting = true;
+    trayController.destroyTray();
+  });
+  shell.app.on("will-quit", () => daemon.killDaemon());
+  shell.app.on("window-all-closed", () => {
+    if (shell.platform !== "darwin") shell.app.quit();
+  });
+
+  await shell.app.whenReady();
+
+  if (!shell.app.isPackaged && shell.platform === "darwin") {
+    const icon = join(appRoot, "build", "icon.png");
+    if (existsSync(icon)) shell.app.setDockIcon(icon);
+  }
+  shell.menus.setApplicationMenu(
+    buildAppMenu({
+      shell,
+      navigateRenderer: mainWindow.navigateRenderer,
+      openExternal: (url) => void shell.os.openExternal(url).catch((error: unknown) => log.error(`openExternal failed: ${String(error)}`)),
+      quit,
+    }),
+  );
+  // Launch on login is reconciled with the stored preference here once its module is wired in.
+  daemon.spawnDaemon();
+  registerIpc({
+    shell,
+    log,
+    readDaemonConfig: () => daemon.readDaemonConfig(),
+    logFilePath: () => log.logFilePath(),
+    vault: {
+      setSecret: (key, value) => vault.setSecret(key, value),
+      deleteSecret: (key) => vault.deleteSecret(key),
+      clearAllSecrets: () => vault.clearAllSecrets(),
+      syncPlatformTokenFromDaemon: () => secretPush.syncPlatformTokenFromDaemon(),
+    },
+    preferences: {
+      readPreferences: preferences.readPreferences,
+      setPreference: preferences.setPreference,
+      // Stand-in until launch on login is wired in: the stored preference.
+      getLaunchOnLogin: () => preferences.getBoolean("launch_on_login", false),
+      setLaunchOnLogin: (on) => preferences.setPreference("launch_on_login", on),
+    },
+    // Updates run only in packaged builds; until the updater is wired in the state stays idle.
+    registerUpdateIpc: () => registerIdleUpdateIpc(shell, () => IDLE_UPDATE_STATE),
+    onBeforeInstall: () => {
+      quitting = true;
+      daemon.killDaemon();
+    },
+    setWindowBackground: mainWindow.setWindowBackground,
+    // Stand-in until crash reporting exists: nothing to send a test event to.
+    fireMainTestEvent: () => log.info("fire-main-test-event: crash reporting is not set up"),
+    notices: {
+      // Stand-in until the incoming-call notification exists.
+      notifyIncomingCall: () => undefined,
+      setRingingCalls: (calls) => {
+        const parsed = RingingCallListSchema.safeParse(calls);
+        ringingCalls = parsed.success ? parsed.data : [];
+        trayController.refreshTrayForRinging();
+      },
+      notifyRingCallAction: (action) => {
+        const parsed = CallActionSchema.safeParse(action);
+        if (!parsed.success) return;
+        sendCallAction(parsed.data);
+        if (parsed.data.kind === "answer") mainWindow.showMainWindow();
+      },
+      // Stand-in until the ring window exists.
+      notifyRingContentHeight: () => undefined,
+    },
+  });
+  const hidden = startedHidden(shell);
+  mainWindow.createMainWindow({ show: !hidden });
+  trayController.buildTray();
+  if (hidden) maybeShowBackgroundHint();
+  // Automatic updates start here; until the updater is wired in, no build checks for them.
+  if (!shell.app.isPackaged) log.info("auto-update: skipped (not a packaged build)");
+
+  return { log, mainWindow, tray: trayController, quit, isQuitting };
+}
