@@ -89,14 +89,15 @@ describe("call outcomes", () => {
     for (const step of steps) await step(id);
     const end = await daemon.waitForEvent(ended(id));
     expect(end).toMatchObject({ reason: record.end_reason });
-    await daemon.waitForEvent((e) => e.kind === "data_changed" && e.entity === "calls" && e.at >= (end as { at: string }).at);
+    const endAt = (end as { at: string }).at;
+    await daemon.waitForEvent((e) => e.kind === "data_changed" && e.entity === "calls" && String(e.at) >= endAt);
 
     const labels = eventsOf(id).map((e) => (e.kind === "call_state_changed" ? `${e.kind}:${e.state}` : e.kind));
     expect(labels).toEqual(kinds);
 
     const stored = (await (await daemon.request(`/calls/${id}`)).json()) as CallRecord;
     expect(stored).toMatchObject({ id, account_id: accountId, ...record });
-    expect(stored.end_at).toBe((end as { at: string }).at);
+    expect(stored.end_at).toBe(endAt);
     if (record.disposition === "answered") {
       expect(stored.answer_at).toBeTruthy();
       expect(stored.duration_ms).toBe(Date.parse(stored.end_at) - Date.parse(stored.answer_at!));
