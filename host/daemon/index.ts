@@ -5,3 +5,4 @@ export * from "./handshake.ts";
 export * from "./status.ts";
 export * from "./supervisor.ts";
 export * from "./timers.ts";
+export * from "./manual-timers.ts";

@@ -9,11 +9,11 @@
  * Account passwords are pushed under each account's address of record, not its vault key (the id).
  */
 import { z } from "zod";
-import { addressOfRecord, type DaemonConfig } from "../../protocol/index.ts";
+import { addressOfRecord, PLATFORM_TOKEN_KEY, type DaemonConfig, type SecretPush as SecretPushBody } from "../../protocol/index.ts";
 import { daemonFetch as realDaemonFetch } from "../daemon/fetch.ts";
 import { realTimers, type HostTimers } from "../daemon/timers.ts";
 import type { HostLog } from "../log.ts";
-import { PLATFORM_TOKEN_KEY, type Vault } from "./vault.ts";
+import type { Vault } from "./vault.ts";
 
 export const SECRET_PUSH_DELAYS_MS: readonly number[] = [0, 500, 1500];
 
@@ -73,7 +73,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
     const response = await fetchDaemon(config, "/internal/secrets", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ secrets }),
+      body: JSON.stringify({ secrets } satisfies SecretPushBody),
     });
     if (!response.ok) throw new Error(`POST /internal/secrets returned HTTP ${response.status}`);
   }

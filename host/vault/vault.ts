@@ -13,12 +13,13 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { z } from "zod";
+import { PLATFORM_TOKEN_KEY } from "../../protocol/index.ts";
 import type { HostLog } from "../log.ts";
 import type { ShellSafeStorage } from "../shell/shell.ts";
 import { writeFileAtomic, type AtomicFs } from "./atomic-file.ts";
 
+export { PLATFORM_TOKEN_KEY };
 export const VAULT_FILE_NAME = "secrets.json";
-export const PLATFORM_TOKEN_KEY = "platform-token";
 export const ENCRYPTED_SCHEME = "encrypted";
 export const PLAIN_SCHEME = "plain";
 export const VAULT_SCHEMES = [ENCRYPTED_SCHEME, PLAIN_SCHEME] as const;

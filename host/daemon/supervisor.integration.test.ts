@@ -1,0 +1,203 @@
+// Runs the real simulated daemon through resources/corvane-voice. Restart delays go through
+// manual timers, so the back-off is exercised without waiting for it.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import type { DaemonConfig, DaemonStatus, SipAccount } from "../../protocol/index.ts";
+import { createMemoryLog, type MemoryLog } from "../log.ts";
+import { MemorySafeStorage } from "../shell/memory.ts";
+import { createSecretPush } from "../vault/push.ts";
+import { createVault } from "../vault/vault.ts";
+import { daemonBinaryPath } from "./binary-path.ts";
+import { daemonFetch } from "./fetch.ts";
+import { createManualTimers } from "./manual-timers.ts";
+import { createDaemonSupervisor, type DaemonSupervisor } from "./supervisor.ts";
+
+const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const BINARY = daemonBinaryPath({ platform: process.platform, isPackaged: false, resourcesPath: "", hostDir: HOST_DIR });
+
+/** Values pushed by a callback, awaited one by one in order. */
+function queue<T>() {
+  const items: T[] = [];
+  const waiting: Array<(item: T) => void> = [];
+  return {
+    push(item: T) {
+      const next = waiting.shift();
+      if (next) next(item);
+      else items.push(item);
+    },
+    next(): Promise<T> {
+      const item = items.shift();
+      if (item !== undefined) return Promise.resolve(item);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    get buffered() {
+      return items.length;
+    },
+  };
+}
+
+async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const running: DaemonSupervisor[] = [];
+const quitFlags: Array<{ quitting: boolean }> = [];
+afterEach(() => {
+  for (const flag of quitFlags.splice(0)) flag.quitting = true;
+  for (const supervisor of running.splice(0)) supervisor.killDaemon();
+});
+
+function startHost(options: { withVault?: boolean } = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "corvane-host-"));
+  const log: MemoryLog = createMemoryLog();
+  const timers = createManualTimers(5_000_000);
+  const statuses = queue<DaemonStatus>();
+  const statusList: DaemonStatus[] = [];
+  const handshakes = queue<DaemonConfig>();
+  const pushes: Array<Promise<void>> = [];
+  const flag = { quitting: false };
+  quitFlags.push(flag);
+  const vault = createVault({ filePath: path.join(dataDir, "secrets.json"), safeStorage: new MemorySafeStorage(true), log });
+  // A box, because the push needs the supervisor's current config and the supervisor needs the push.
+  const box: { supervisor?: DaemonSupervisor } = {};
+  const secretPush = createSecretPush({ vault, log, currentConfig: () => box.supervisor?.currentConfig() });
+  const supervisor = createDaemonSupervisor({
+    log,
+    binaryPath: BINARY,
+    dataDir,
+    timers,
+    isQuitting: () => flag.quitting,
+    notifyRendererDaemonStatus: (status) => {
+      statusList.push(status);
+      statuses.push(status);
+    },
+    onHandshake: (config) => {
+      if (options.withVault) pushes.push(secretPush.pushSecretsWithRetry(config));
+      handshakes.push(config);
+    },
+  });
+  box.supervisor = supervisor;
+  running.push(supervisor);
+  return { dataDir, log, timers, statuses, statusList, handshakes, pushes, flag, vault, secretPush, supervisor };
+}
+
+async function exitDaemon(config: DaemonConfig, code: number): Promise<void> {
+  // The daemon may go away before it answers.
+  await daemonFetch(config, "/sim/exit", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ code }) }).catch(() => undefined);
+}
+
+describe("the supervised simulated daemon", () => {
+  it("hands the same config to requests that waited for the handshake, and it answers with the token", async () => {
+    const host = startHost();
+    const first = host.supervisor.readDaemonConfig();
+    const second = host.supervisor.readDaemonConfig();
+    host.supervisor.spawnDaemon();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toEqual(b);
+    expect(a.base_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const response = await daemonFetch(a, "/settings/accounts");
+    expect(response.status).toBe(200);
+    const unauthorised = await fetch(`${a.base_url}/settings/accounts`);
+    expect(unauthorised.status).toBe(401);
+    expect(host.log.text()).not.toContain(a.token);
+  });
+
+  it("restarts five quick exits with back-off and then stays down", async () => {
+    const host = startHost();
+    host.supervisor.spawnDaemon();
+    let config = await host.handshakes.next();
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await exitDaemon(config, 1);
+      expect(await host.statuses.next()).toEqual({ state: "restarting", cause: "exited with code 1" });
+      delays.push(host.timers.runNext() ?? -1);
+      config = await host.handshakes.next();
+      expect(await host.statuses.next()).toEqual({ state: "ready" });
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000]);
+    await exitDaemon(config, 7);
+    expect(await host.statuses.next()).toEqual({ state: "down", cause: "exited with code 7" });
+    expect(host.log.lines("error")).toContain("daemon: not restarting — stopped 5 times within 60s (exited with code 7)");
+    expect(host.timers.pending()).toEqual([]);
+    expect(host.supervisor.isRunning()).toBe(false);
+    // Down is final: a config request only times out.
+    const request = host.supervisor.readDaemonConfig();
+    host.timers.advance(5000);
+    await expect(request).rejects.toThrow("timed out after 5000ms waiting for daemon handshake");
+    expect(host.supervisor.isRunning()).toBe(false);
+  }, 60_000);
+
+  it("stops the daemon at quit and starts nothing afterwards", async () => {
+    const host = startHost();
+    host.supervisor.spawnDaemon();
+    const config = await host.handshakes.next();
+    host.flag.quitting = true;
+    host.supervisor.killDaemon();
+    await eventually(() => host.log.lines("error").find((line) => line.startsWith("daemon exited: ")), "the exit");
+    // The simulated daemon ends itself cleanly on the termination request.
+    expect(host.log.lines("error")).toHaveLength(1);
+    expect(host.statusList).toEqual([]);
+    expect(host.timers.pending()).toEqual([]);
+    expect(host.supervisor.isRunning()).toBe(false);
+    await expect(daemonFetch(config, "/settings/accounts")).rejects.toThrow();
+  });
+
+  it("pushes the vault after every handshake, keyed by address of record, so a stored password signs in", async () => {
+    const host = startHost({ withVault: true });
+    host.supervisor.spawnDaemon();
+    const config = await host.handshakes.next();
+    await Promise.all(host.pushes);
+
+    const created = await daemonFetch(config, "/settings/accounts", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        enabled: true,
+        disclosure_enabled: false,
+        display_name: "Desk",
+        username: "201",
+        domain: "pbx.example.test",
+        auth_username: "auth-201",
+        server: null,
+        port: null,
+        keepalive_secs: null,
+        transport: "udp",
+        register_expires: 300,
+      }),
+    });
+    expect(created.status).toBe(200);
+    const { id } = (await created.json()) as { id: string };
+    const stateOf = async (cfg: DaemonConfig) => ((await (await daemonFetch(cfg, `/settings/accounts/${id}`)).json()) as SipAccount).state;
+    await eventually(async () => ((await stateOf(config)) === "failed" ? true : undefined), "the sign-in without a password to fail");
+
+    host.vault.setSecret(id, "s3cret-pw");
+    host.vault.setSecret("platform-token", "plat-tok");
+    host.vault.setSecret("account-that-is-gone", "orphan");
+    await exitDaemon(config, 1);
+    await host.statuses.next();
+    host.timers.runNext();
+    const restarted = await host.handshakes.next();
+    await Promise.all(host.pushes);
+
+    await eventually(async () => ((await stateOf(restarted)) === "registered" ? true : undefined), "the account to register");
+    const token = (await (await daemonFetch(restarted, "/internal/platform-token")).json()) as { token?: string };
+    expect(token).toEqual({ token: "plat-tok" });
+    await eventually(() => host.log.lines("info").find((line) => line.includes("secrets: received 2 entries")), "the daemon to log the push");
+    expect(host.log.lines("error")).not.toContainEqual(expect.stringContaining("secret push"));
+    expect(host.log.text()).not.toMatch(/s3cret-pw|plat-tok|orphan/);
+
+    // The token sync copies the daemon's token back into the vault.
+    host.vault.deleteSecret("platform-token");
+    await host.secretPush.syncPlatformTokenFromDaemon();
+    expect(host.vault.getAllSecrets()["platform-token"]).toBe("plat-tok");
+  }, 60_000);
+});

@@ -1,0 +1,329 @@
+import { EventEmitter } from "node:events";
+import { PassThrough } from "node:stream";
+import { describe, expect, it } from "vitest";
+import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
+import { createMemoryLog } from "../log.ts";
+import { createManualTimers } from "./manual-timers.ts";
+import { createDaemonSupervisor, type DaemonChild, type DaemonSupervisorDeps, type SpawnDaemonFn } from "./supervisor.ts";
+
+class FakeChild extends EventEmitter {
+  readonly stdout = new PassThrough();
+  readonly stderr = new PassThrough();
+  killed = 0;
+  killError: Error | undefined;
+  kill(): boolean {
+    if (this.killError) throw this.killError;
+    this.killed += 1;
+    return true;
+  }
+  out(text: string): void {
+    this.stdout.emit("data", text);
+  }
+  err(text: string): void {
+    this.stderr.emit("data", text);
+  }
+  exit(code: number | null, signal: NodeJS.Signals | null = null): void {
+    this.emit("close", code, signal);
+  }
+}
+
+const HANDSHAKE = '{"kind":"ready","token":"tok-1","bind":"127.0.0.1:4100"}';
+const CONFIG: DaemonConfig = { base_url: "http://127.0.0.1:4100", token: "tok-1" };
+
+function setup(overrides: Partial<DaemonSupervisorDeps> = {}) {
+  const log = createMemoryLog();
+  const timers = createManualTimers(1_000_000);
+  const statuses: DaemonStatus[] = [];
+  const handshakes: DaemonConfig[] = [];
+  const children: FakeChild[] = [];
+  const spawns: Array<{ command: string; args: readonly string[]; env: NodeJS.ProcessEnv }> = [];
+  const state = { quitting: false };
+  const spawn: SpawnDaemonFn = (command, args, { env }) => {
+    spawns.push({ command, args, env });
+    const child = new FakeChild();
+    children.push(child);
+    queueMicrotask(() => child.emit("spawn"));
+    return child as unknown as DaemonChild;
+  };
+  const supervisor = createDaemonSupervisor({
+    log,
+    binaryPath: "/opt/corvane/corvane-voice",
+    dataDir: "/data/corvane",
+    env: { HOME: "/home/u" },
+    timers,
+    isQuitting: () => state.quitting,
+    notifyRendererDaemonStatus: (status) => statuses.push(status),
+    onHandshake: (config) => handshakes.push(config),
+    spawn,
+    fileExists: () => true,
+    ...overrides,
+  });
+  const latest = () => {
+    const child = children.at(-1);
+    if (!child) throw new Error("no daemon spawned");
+    return child;
+  };
+  return { log, timers, statuses, handshakes, children, spawns, state, supervisor, latest };
+}
+
+/** Settles a promise into a result that can be inspected synchronously after a flush. */
+function track<T>(promise: Promise<T>) {
+  const result: { value?: T; error?: Error; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(result, { value, settled: true }),
+    (error: Error) => Object.assign(result, { error, settled: true }),
+  );
+  return result;
+}
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe("spawning", () => {
+  it("runs serve --token-stdout with the host environment plus CORVANE_DATA_DIR", () => {
+    const { spawns, supervisor } = setup();
+    supervisor.spawnDaemon();
+    expect(spawns).toEqual([{ command: "/opt/corvane/corvane-voice", args: ["serve", "--token-stdout"], env: { HOME: "/home/u", CORVANE_DATA_DIR: "/data/corvane" } }]);
+  });
+
+  it("reports a missing executable to the log and to waiting requests, and starts nothing", async () => {
+    const { log, spawns, supervisor } = setup({ fileExists: () => false });
+    const waiting = track(supervisor.readDaemonConfig());
+    supervisor.spawnDaemon();
+    await flush();
+    expect(spawns).toHaveLength(0);
+    expect(log.lines("error")).toEqual(["daemon binary not found at /opt/corvane/corvane-voice"]);
+    expect(waiting.error?.message).toBe("daemon binary not found at /opt/corvane/corvane-voice");
+  });
+
+  it.each([
+    ["throws", true],
+    ["emits an error before starting", false],
+  ])("logs a start that %s, fails the waiters, and never restarts", async (_how, throwsAtOnce) => {
+    const failure = Object.assign(new Error("spawn EACCES"), { code: "EACCES" });
+    const child = new FakeChild();
+    const spawn: SpawnDaemonFn = () => {
+      if (throwsAtOnce) throw failure;
+      queueMicrotask(() => {
+        child.emit("error", failure);
+        child.exit(-13);
+      });
+      return child as unknown as DaemonChild;
+    };
+    const { log, statuses, timers, supervisor } = setup({ spawn });
+    const waiting = track(supervisor.readDaemonConfig());
+    supervisor.spawnDaemon();
+    await flush();
+    expect(log.lines("error")).toEqual(["failed to spawn daemon: spawn EACCES"]);
+    expect(waiting.error).toBe(failure);
+    expect(statuses).toEqual([]);
+    expect(timers.pending()).toEqual([]);
+    expect(supervisor.isRunning()).toBe(false);
+  });
+});
+
+describe("handshake", () => {
+  it("accepts a line split over chunks once its line break arrives, and logs what follows it", async () => {
+    const { log, handshakes, supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    const waiting = track(supervisor.readDaemonConfig());
+    latest().out(HANDSHAKE.slice(0, 20));
+    latest().out(HANDSHAKE.slice(20, 40));
+    await flush();
+    expect(waiting.settled).toBe(false);
+    latest().out(`${HANDSHAKE.slice(40)}\r\nlistening on 4100\nready\n`);
+    await flush();
+    expect(waiting.value).toEqual(CONFIG);
+    expect(supervisor.currentConfig()).toEqual(CONFIG);
+    expect(handshakes).toEqual([CONFIG]);
+    expect(log.lines("info")).toEqual(["[daemon] listening on 4100", "[daemon] ready"]);
+    // The token never reaches the log.
+    expect(log.text()).not.toContain("tok-1");
+  });
+
+  it("answers two waiting requests, and later ones at once, with the same config", async () => {
+    const { supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    const first = track(supervisor.readDaemonConfig());
+    const second = track(supervisor.readDaemonConfig());
+    latest().out(`${HANDSHAKE}\n`);
+    await flush();
+    expect(first.value).toEqual(CONFIG);
+    expect(second.value).toBe(first.value);
+    await expect(supervisor.readDaemonConfig()).resolves.toBe(first.value);
+  });
+
+  it("fails waiting requests at once on a bad first line, without logging a token it held", async () => {
+    const { log, timers, supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    const waiting = track(supervisor.readDaemonConfig());
+    latest().out('{"kind":"ready","token":"leaky","bind":""}\n{"kind":"ready","token":"t2","bind":"127.0.0.1:1"}\n');
+    await flush();
+    const text = 'daemon stdout did not start with a handshake line: {"kind":"ready","token":"[redacted]","bind":""}';
+    expect(waiting.error?.message).toBe(text);
+    expect(log.lines("error")).toEqual([text]);
+    expect(log.text()).not.toContain("leaky");
+    // A later line is only output, never a second chance at the handshake.
+    expect(supervisor.currentConfig()).toBeUndefined();
+
+    const later = track(supervisor.readDaemonConfig());
+    timers.advance(4999);
+    await flush();
+    expect(later.settled).toBe(false);
+    timers.advance(1);
+    await flush();
+    expect(later.error?.message).toBe("timed out after 5000ms waiting for daemon handshake");
+    expect(supervisor.isRunning()).toBe(true);
+  });
+
+  it("fails waiters with the exit cause when the daemon exits before its first line", async () => {
+    const { log, supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    const waiting = track(supervisor.readDaemonConfig());
+    latest().out("no line break yet");
+    latest().exit(3);
+    await flush();
+    expect(waiting.error?.message).toBe("daemon exited before handshake: exited with code 3");
+    expect(log.lines("error")[0]).toBe("daemon exited: exited with code 3 (code=3 signal=null)");
+  });
+
+  it("times out one waiter without disturbing one that arrived later", async () => {
+    const { timers, supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    const early = track(supervisor.readDaemonConfig());
+    timers.advance(3000);
+    const late = track(supervisor.readDaemonConfig());
+    timers.advance(2000);
+    await flush();
+    expect(early.error?.message).toBe("timed out after 5000ms waiting for daemon handshake");
+    latest().out(`${HANDSHAKE}\n`);
+    await flush();
+    expect(late.value).toEqual(CONFIG);
+    expect(timers.pending()).toEqual([]);
+  });
+});
+
+describe("daemon output", () => {
+  it.each([
+    ["one\ntwo\n\n", ["[daemon] one", "[daemon] two"]],
+    ["a\r\n\r\nb", ["[daemon] a", "[daemon] ", "[daemon] b"]],
+    ["\n\n", []],
+    ["", []],
+  ])("logs %j as its lines", (chunk, lines) => {
+    const { log, supervisor } = setup();
+    supervisor.logDaemonOutput(chunk);
+    expect(log.lines("info")).toEqual(lines);
+  });
+
+  it("logs standard error from the start, chunk by chunk", () => {
+    const { log, supervisor, latest } = setup();
+    supervisor.spawnDaemon();
+    latest().err("half a li");
+    latest().err("ne\n");
+    expect(log.lines("info")).toEqual(["[daemon] half a li", "[daemon] ne"]);
+  });
+});
+
+describe("exit handling", () => {
+  const handshake = (env: ReturnType<typeof setup>, token: string) => env.latest().out(`{"kind":"ready","token":"${token}","bind":"127.0.0.1:4100"}\n`);
+  async function startReady(env: ReturnType<typeof setup>) {
+    env.supervisor.spawnDaemon();
+    await flush();
+    handshake(env, "tok-1");
+  }
+
+  it("restarts quick failures with growing delays, then gives up with the last exit's cause", async () => {
+    const env = setup();
+    const { log, timers, statuses, supervisor, children } = env;
+    await startReady(env);
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      env.latest().exit(1);
+      expect(supervisor.currentConfig()).toBeUndefined();
+      delays.push(timers.runNext() ?? -1);
+      handshake(env, `tok-${i + 2}`);
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000]);
+    env.latest().exit(null, "SIGSEGV");
+    expect(children).toHaveLength(6);
+    expect(timers.pending()).toEqual([]);
+    const restarting = { state: "restarting", cause: "exited with code 1" };
+    expect(statuses).toEqual([restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, { state: "down", cause: "stopped by signal SIGSEGV" }]);
+    expect(log.lines("error").at(-1)).toBe("daemon: not restarting — stopped 5 times within 60s (stopped by signal SIGSEGV)");
+    expect(log.lines("info")).toContain("daemon: restarting in 4000ms after exited with code 1");
+  });
+
+  it("sends no status for the first handshake, and one ready after restarts that died before theirs", async () => {
+    const env = setup();
+    const { timers, statuses, supervisor } = env;
+    await startReady(env);
+    expect(statuses).toEqual([]);
+    env.latest().exit(0);
+    timers.runNext();
+    env.latest().exit(0); // dies before its handshake
+    timers.runNext();
+    const waiting = track(supervisor.readDaemonConfig());
+    handshake(env, "tok-new");
+    await flush();
+    expect(env.children).toHaveLength(3);
+    expect(waiting.value).toEqual({ base_url: "http://127.0.0.1:4100", token: "tok-new" });
+    expect(statuses).toEqual([
+      { state: "restarting", cause: "exited normally" },
+      { state: "restarting", cause: "exited normally" },
+      { state: "ready" },
+    ]);
+  });
+
+  it("goes down at once on an exit that can't heal", async () => {
+    const env = setup();
+    await startReady(env);
+    env.latest().exit(-1073741515);
+    expect(env.statuses).toEqual([{ state: "down", cause: "missing system component (a required runtime library wasn't found)" }]);
+    expect(env.log.lines("error").at(-1)).toBe("daemon: not restarting — missing system component (a required runtime library wasn't found)");
+    expect(env.timers.pending()).toEqual([]);
+  });
+
+  it("measures uptime from the spawn, so a healthy run earns the short delay again", async () => {
+    const env = setup();
+    await startReady(env);
+    for (let i = 0; i < 3; i++) {
+      env.latest().exit(1);
+      env.timers.runNext();
+    }
+    env.timers.advance(31_000);
+    env.latest().exit(1);
+    expect(env.timers.pending()).toEqual([500]);
+  });
+
+  it("does nothing when the exit comes from quitting", async () => {
+    const env = setup();
+    await startReady(env);
+    const child = env.latest();
+    env.state.quitting = true;
+    env.supervisor.killDaemon();
+    expect(child.killed).toBe(1);
+    expect(env.supervisor.isRunning()).toBe(false);
+    child.exit(null, "SIGTERM");
+    expect(env.statuses).toEqual([]);
+    expect(env.timers.pending()).toEqual([]);
+    expect(env.log.lines().filter((line) => line.startsWith("daemon: "))).toEqual([]);
+  });
+
+  it("does not start a pending restart once quitting began", async () => {
+    const env = setup();
+    await startReady(env);
+    env.latest().exit(1);
+    env.state.quitting = true;
+    env.timers.runNext();
+    expect(env.children).toHaveLength(1);
+  });
+
+  it("logs a failed termination and forgets the process anyway", async () => {
+    const env = setup();
+    await startReady(env);
+    env.latest().killError = new Error("EPERM");
+    env.supervisor.killDaemon();
+    expect(env.log.lines("error")).toEqual(["failed to kill daemon: EPERM"]);
+    expect(env.supervisor.isRunning()).toBe(false);
+    env.supervisor.killDaemon();
+    expect(env.log.lines("error")).toHaveLength(1);
+  });
+});
