@@ -1,0 +1,247 @@
+/**
+ * Starts the real host on the Chromium adapter in a temporary user-data dir, attaches to its
+ * Chromium over CDP for the pages, and drives the shell model over the host's control channel.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { CorvaneBridge, DaemonConfig } from "../protocol/index.ts";
+
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const CONTROL_PREFIX = "corvane-shell ";
+export const SINGLE_INSTANCE_TEXT = "Another Corvane Voice instance is already running";
+
+export interface WindowView {
+  id: number;
+  surface: "main" | "ring";
+  title: string;
+  url: string;
+  visible: boolean;
+  focused: boolean;
+  minimized: boolean;
+  destroyed: boolean;
+}
+
+export interface MenuView {
+  label?: string;
+  type?: string;
+  submenu?: MenuView[];
+}
+
+export interface TrayView {
+  toolTip: string;
+  title: string;
+  menu: MenuView[];
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+function waitFor<T>(what: string, timeoutMs: number, poll: () => Promise<T | undefined> | T | undefined): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const tick = async () => {
+      let value: T | undefined;
+      try {
+        value = await poll();
+      } catch {
+        value = undefined;
+      }
+      if (value !== undefined) return resolve(value);
+      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 100);
+    };
+    void tick();
+  });
+}
+
+/** One host process with its output collected. */
+export class HostProcess {
+  readonly stdout: string[] = [];
+  readonly stderr: string[] = [];
+  readonly exited: Promise<number | null>;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readyResolve!: () => void;
+  readonly ready = new Promise<void>((resolve) => (this.readyResolve = resolve));
+
+  constructor(readonly child: ChildProcess) {
+    createInterface({ input: child.stdout! }).on("line", (line) => this.onLine(line));
+    createInterface({ input: child.stderr! }).on("line", (line) => this.stderr.push(line));
+    this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+    void this.exited.then(() => {
+      for (const waiter of this.pending.values()) waiter.reject(new Error("host exited"));
+      this.pending.clear();
+    });
+  }
+
+  private onLine(line: string): void {
+    this.stdout.push(line);
+    if (!line.startsWith(CONTROL_PREFIX)) return;
+    const message = JSON.parse(line.slice(CONTROL_PREFIX.length)) as { id?: number; event?: string; ok?: boolean; value?: unknown; error?: string };
+    if (message.event === "ready") return this.readyResolve();
+    const waiter = message.id === undefined ? undefined : this.pending.get(message.id);
+    if (!waiter) return;
+    this.pending.delete(message.id!);
+    if (message.ok) waiter.resolve(message.value);
+    else waiter.reject(new Error(message.error ?? "control command failed"));
+  }
+
+  control<T = unknown>(cmd: string, fields: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.child.stdin!.write(`${JSON.stringify({ id, cmd, ...fields })}\n`);
+    });
+  }
+
+  isRunning(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Ends the host and everything it started (its process group), whatever state it is in. */
+  kill(): void {
+    if (this.child.pid === undefined) return;
+    try {
+      process.kill(-this.child.pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+export interface LaunchOptions {
+  userDataDir: string;
+  remoteDebuggingPort?: number;
+  env?: Record<string, string>;
+  args?: string[];
+}
+
+export function startHostProcess(options: LaunchOptions): HostProcess {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CORVANE_USER_DATA_DIR: options.userDataDir,
+    CORVANE_SHELL_CONTROL: "1",
+    CORVANE_FAKE_MEDIA: "1",
+    ...options.env,
+  };
+  delete env.DISPLAY;
+  delete env.CORVANE_DEV_SERVER_URL;
+  if (options.remoteDebuggingPort !== undefined) env.CORVANE_REMOTE_DEBUGGING_PORT = String(options.remoteDebuggingPort);
+  const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...(options.args ?? [])], {
+    cwd: APP_ROOT,
+    env,
+    stdio: ["pipe", "pipe", "pipe"],
+    detached: true,
+  });
+  return new HostProcess(child);
+}
+
+/** A running app: host, its Chromium (attached over CDP) and the simulated daemon. */
+export class App {
+  private constructor(
+    readonly host: HostProcess,
+    readonly userDataDir: string,
+    readonly browser: Browser,
+  ) {}
+
+  static async launch(options: { env?: Record<string, string>; args?: string[] } = {}): Promise<App> {
+    const userDataDir = mkdtempSync(join(tmpdir(), "cv-e2e-"));
+    const port = await freePort();
+    const host = startHostProcess({ userDataDir, remoteDebuggingPort: port, ...options });
+    try {
+      await Promise.race([
+        host.ready,
+        host.exited.then((code) => {
+          throw new Error(`host exited (${code}) before it was ready:\n${host.stderr.join("\n")}`);
+        }),
+      ]);
+      const browser = await waitFor("Chromium's DevTools port", 20_000, () => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      return new App(host, userDataDir, browser);
+    } catch (error) {
+      host.kill();
+      rmSync(userDataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  windows(): Promise<WindowView[]> {
+    return this.host.control<WindowView[]>("windows");
+  }
+
+  async mainWindow(): Promise<WindowView> {
+    const main = (await this.windows()).find((window) => window.surface === "main");
+    if (!main) throw new Error("no main window");
+    return main;
+  }
+
+  tray(): Promise<TrayView | null> {
+    return this.host.control<TrayView | null>("tray");
+  }
+
+  clickTray(...path: string[]): Promise<void> {
+    return this.host.control("click-tray", { path });
+  }
+
+  /** The main window's page once it shows the app's page. */
+  async mainPage(): Promise<Page> {
+    return waitFor("the main window's page", 20_000, async () => {
+      const main = await this.mainWindow();
+      if (!main.url.startsWith("http://app.corvane.localhost/")) return undefined;
+      const pages = this.browser.contexts().flatMap((context) => context.pages());
+      const page = pages.find((candidate) => candidate.url() === main.url && !candidate.url().includes("surface=ring"));
+      if (!page) return undefined;
+      await page.waitForLoadState("load");
+      return page;
+    });
+  }
+
+  /** The daemon's address and token, as the page gets them through the bridge. */
+  async daemonConfig(page?: Page): Promise<DaemonConfig> {
+    const target = page ?? (await this.mainPage());
+    return target.evaluate(() => (globalThis as unknown as { corvane: CorvaneBridge }).corvane.daemonConfig());
+  }
+
+  async sim(path: string, body: unknown = {}): Promise<Response> {
+    const config = await this.daemonConfig();
+    return fetch(`${config.base_url}/sim/${path}`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** The Quit command of the tray, then the host's exit code. */
+  async quit(): Promise<number | null> {
+    await this.host.control("quit").catch(() => undefined);
+    return this.host.exited;
+  }
+
+  /** Stops everything this app started; safe after a failed test and after quit. */
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    if (this.host.isRunning()) {
+      await this.host.control("quit").catch(() => undefined);
+      const timer = setTimeout(() => this.host.kill(), 10_000);
+      await this.host.exited;
+      clearTimeout(timer);
+    }
+    this.host.kill();
+    rmSync(this.userDataDir, { recursive: true, force: true });
+  }
+}
+
+export { waitFor };
