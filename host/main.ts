@@ -10,10 +10,10 @@ import { startHost, type Host } from "./startup.ts";
 
 const env = process.env;
 
-/** The nearest folder above the running script that holds the app's package.json. */
+/** The nearest folder above the running script that holds the app (its package.json and host/). */
 function findAppRoot(from: string): string {
   let dir = from;
-  while (!existsSync(join(dir, "package.json"))) {
+  while (!(existsSync(join(dir, "package.json")) && existsSync(join(dir, "host")))) {
     const parent = dirname(dir);
     if (parent === dir) return from;
     dir = parent;
