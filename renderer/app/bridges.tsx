@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import { getBridge } from "../bridge.ts";
@@ -6,13 +6,18 @@ import { getBridge } from "../bridge.ts";
 /** Follows the tray's and menus' route pushes. */
 export function TrayNavigationBridge() {
   const navigate = useNavigate();
+  // The router hands out a new navigate on every move; the subscription stays the one made at mount.
+  const latest = useRef(navigate);
+  useEffect(() => {
+    latest.current = navigate;
+  }, [navigate]);
   useEffect(() => {
     const bridge = getBridge();
     if (!bridge) return;
     return bridge.onNavigate((routePath) => {
-      void navigate(routePath);
+      void latest.current(routePath);
     });
-  }, [navigate]);
+  }, []);
   return null;
 }
 

@@ -1,18 +1,22 @@
-import type { ComponentProps } from "react";
+import { createContext, useContext, type ComponentProps } from "react";
 import { Tooltip as TooltipPrimitive } from "radix-ui";
 import { cn } from "./cn.ts";
 
+const ProviderPlaced = createContext(false);
+
 export function TooltipProvider({ delayDuration = 300, ...props }: ComponentProps<typeof TooltipPrimitive.Provider>) {
-  return <TooltipPrimitive.Provider data-slot="tooltip-provider" delayDuration={delayDuration} {...props} />;
+  return (
+    <ProviderPlaced.Provider value={true}>
+      <TooltipPrimitive.Provider data-slot="tooltip-provider" delayDuration={delayDuration} {...props} />
+    </ProviderPlaced.Provider>
+  );
 }
 
-/** Carries its own provider, so a tooltip works wherever it is placed; an outer provider still sets the delay. */
+/** Works wherever it is placed: without a provider above it, it brings its own. */
 export function Tooltip(props: ComponentProps<typeof TooltipPrimitive.Root>) {
-  return (
-    <TooltipProvider>
-      <TooltipPrimitive.Root data-slot="tooltip" {...props} />
-    </TooltipProvider>
-  );
+  const placed = useContext(ProviderPlaced);
+  const root = <TooltipPrimitive.Root data-slot="tooltip" {...props} />;
+  return placed ? root : <TooltipProvider>{root}</TooltipProvider>;
 }
 
 export function TooltipTrigger(props: ComponentProps<typeof TooltipPrimitive.Trigger>) {

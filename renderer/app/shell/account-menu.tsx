@@ -37,10 +37,10 @@ export function AccountMenu() {
           <SidebarMenuButton
             size="lg"
             tooltip={session ? `Signed in as ${session.login}` : "Sign in to Corvane"}
-            className="data-[state=open]:bg-sidebar-accent"
+            className="data-[state=open]:bg-sidebar-accent group-data-[collapsible=icon]:p-2!"
           >
             {session ? <CircleUser aria-hidden /> : <LogIn aria-hidden />}
-            <span className="grid min-w-0 flex-1 text-left leading-tight">
+            <span className="grid min-w-0 flex-1 text-left leading-tight group-data-[collapsible=icon]:hidden">
               <span className="truncate text-[13px] font-medium">{session ? name : "Sign in"}</span>
               <span className="truncate text-xs text-muted-foreground">{session ? session.login : "Corvane account"}</span>
             </span>

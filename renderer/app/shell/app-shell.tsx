@@ -46,7 +46,14 @@ function ShellHeader() {
     <SidebarHeader>
       <SidebarMenu>
         <SidebarMenuItem>
-          <SidebarMenuButton asChild size="lg" isActive={pathname === "/"} tooltip="Corvane Voice">
+          <SidebarMenuButton
+            asChild
+            size="lg"
+            isActive={pathname === "/"}
+            tooltip="Corvane Voice"
+            // Home in the list already shows where the user is; the brand row stays plain.
+            className="data-[active=true]:bg-transparent data-[active=true]:hover:bg-sidebar-accent"
+          >
             <Link to="/" aria-current={pathname === "/" ? "page" : undefined}>
               <span className="relative flex size-8 shrink-0 items-center justify-center">
                 <img src={logoLight} alt="" className="size-8 dark:hidden" draggable={false} />

@@ -25,7 +25,7 @@ export function BackToCallRow() {
         className="bg-emerald-500/12 text-emerald-700 hover:bg-emerald-500/20 hover:text-emerald-800 dark:text-emerald-300 dark:hover:text-emerald-200"
       >
         <Phone aria-hidden />
-        <span className="flex min-w-0 flex-1 items-center gap-2">
+        <span className="flex min-w-0 flex-1 items-center gap-2 group-data-[collapsible=icon]:hidden">
           <span className="truncate">{partyName(call.party)}</span>
           {duration ? <span className="ml-auto font-mono text-xs tabular-nums">{duration}</span> : null}
         </span>

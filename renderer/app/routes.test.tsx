@@ -1,0 +1,124 @@
+import type * as Sonner from "sonner";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useNavigate } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CorvaneBridge } from "../bridge.ts";
+import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
+import { PageRoot } from "./entry.tsx";
+import { AppRoutes } from "./routes.tsx";
+import { Frame, installMatchMedia } from "./testing.tsx";
+
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+
+beforeEach(() => {
+  installMatchMedia(false);
+  toast.success.mockClear();
+});
+afterEach(() => {
+  delete window.corvane;
+  sessionStorage.clear();
+});
+
+const location = () => screen.getByTestId("location").textContent;
+
+function Back() {
+  const navigate = useNavigate();
+  return <button onClick={() => void navigate(-1)}>back</button>;
+}
+
+describe("route table", () => {
+  it("/settings lands on /settings/accounts, and back skips /settings", async () => {
+    render(
+      <Frame entries={["/history", "/settings"]}>
+        <AppRoutes />
+        <Back />
+      </Frame>,
+    );
+    expect(location()).toBe("/settings/accounts");
+    expect(screen.getByRole("heading", { name: "SIP accounts" })).toBeInTheDocument();
+    await userEvent.click(screen.getByText("back"));
+    expect(location()).toBe("/history");
+  });
+
+  it.each([
+    ["/settings/accounts/new", "Add account"],
+    ["/settings/accounts/a1", "Account"],
+    ["/accounts/a1", "Account"],
+    ["/history/c9", "Call details"],
+    ["/settings/developer", "Developer"],
+  ])("%s shows %s", (path, heading) => {
+    render(
+      <Frame path={path}>
+        <AppRoutes />
+      </Frame>,
+    );
+    expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+  });
+
+  it("an unknown path shows neither frame", () => {
+    render(
+      <Frame path="/nowhere">
+        <AppRoutes />
+      </Frame>,
+    );
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+    expect(screen.queryByRole("main")).not.toBeInTheDocument();
+  });
+});
+
+describe("tray navigation", () => {
+  it("follows each pushed route and unsubscribes when it goes", () => {
+    let push: ((route: string) => void) | null = null;
+    const unsubscribe = vi.fn();
+    window.corvane = {
+      onNavigate: (handler: (route: string) => void) => {
+        push = handler;
+        return unsubscribe;
+      },
+    } as unknown as CorvaneBridge;
+    const { unmount } = render(
+      <Frame path="/call/c1">
+        <TrayNavigationBridge />
+        <AppRoutes />
+      </Frame>,
+    );
+    act(() => push?.("/settings/about"));
+    expect(location()).toBe("/settings/about");
+    expect(screen.getByRole("link", { name: "About" })).toHaveAttribute("aria-current", "page");
+    unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("factory reset toast", () => {
+  it("shows the summary once", () => {
+    sessionStorage.setItem(FACTORY_RESET_SUMMARY_KEY, "3 accounts and 12 calls removed");
+    const first = render(<FactoryResetToastBridge />);
+    first.unmount();
+    render(<FactoryResetToastBridge />);
+    expect(toast.success).toHaveBeenCalledTimes(1);
+    expect(toast.success).toHaveBeenCalledWith("Factory reset complete", {
+      description: "3 accounts and 12 calls removed",
+    });
+    expect(sessionStorage.getItem(FACTORY_RESET_SUMMARY_KEY)).toBeNull();
+  });
+
+  it("stays silent when the storage fails", () => {
+    const spy = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("denied");
+    });
+    render(<FactoryResetToastBridge />);
+    expect(toast.success).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe("ring surface", () => {
+  it("mounts no router, no live state and no toast container", () => {
+    const { container } = render(<PageRoot surface="ring" />);
+    expect(container).toBeEmptyDOMElement();
+    expect(document.querySelector("[data-sonner-toaster]")).toBeNull();
+  });
+});

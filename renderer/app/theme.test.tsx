@@ -1,0 +1,93 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import html from "../index.html?raw";
+import { installMatchMedia } from "./testing.tsx";
+import { THEME_KEY } from "./theme.ts";
+import { ThemeProvider, useTheme } from "./theme-provider.tsx";
+
+const bootstrap = /<script id="theme-bootstrap">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
+
+function runBootstrap() {
+  new Function(bootstrap)();
+}
+
+const root = () => document.documentElement;
+
+beforeEach(() => {
+  localStorage.clear();
+  root().classList.remove("dark");
+});
+afterEach(() => {
+  localStorage.clear();
+});
+
+describe("theme bootstrap before the first paint", () => {
+  it("is an inline script in the page head", () => {
+    expect(bootstrap).toContain("cv-theme");
+    expect(html.indexOf("theme-bootstrap")).toBeLessThan(html.indexOf("main.tsx"));
+  });
+
+  it.each([
+    { stored: null, systemDark: true, dark: true },
+    { stored: null, systemDark: false, dark: false },
+    { stored: "system", systemDark: true, dark: true },
+    { stored: "light", systemDark: true, dark: false },
+    { stored: "dark", systemDark: false, dark: true },
+    { stored: "purple", systemDark: true, dark: false },
+  ])("stored $stored with a dark system $systemDark gives dark $dark", ({ stored, systemDark, dark }) => {
+    installMatchMedia(systemDark);
+    if (stored !== null) localStorage.setItem(THEME_KEY, stored);
+    root().classList.toggle("dark", !dark); // start from the opposite, to see it change
+    runBootstrap();
+    expect(root().classList.contains("dark")).toBe(dark);
+  });
+});
+
+function Switcher() {
+  const { theme, setTheme } = useTheme();
+  return (
+    <div>
+      <span data-testid="choice">{theme}</span>
+      <button onClick={() => setTheme("light")}>light</button>
+      <button onClick={() => setTheme("system")}>system</button>
+    </div>
+  );
+}
+
+describe("ThemeProvider", () => {
+  it("follows the system only while the choice is system", async () => {
+    const media = installMatchMedia(false);
+    render(
+      <ThemeProvider>
+        <Switcher />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId("choice")).toHaveTextContent("system");
+    expect(root()).not.toHaveClass("dark");
+
+    act(() => media.setDark(true));
+    expect(root()).toHaveClass("dark");
+
+    await userEvent.click(screen.getByText("light"));
+    expect(localStorage.getItem(THEME_KEY)).toBe("light");
+    expect(root()).not.toHaveClass("dark");
+    expect(media.listenerCount()).toBe(0);
+
+    act(() => media.setDark(false));
+    act(() => media.setDark(true));
+    expect(root()).not.toHaveClass("dark");
+  });
+
+  it("starts from the stored choice and treats an unknown value as system", () => {
+    installMatchMedia(true);
+    localStorage.setItem(THEME_KEY, "sepia");
+    render(
+      <ThemeProvider>
+        <Switcher />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId("choice")).toHaveTextContent("system");
+    expect(root()).toHaveClass("dark");
+  });
+});
