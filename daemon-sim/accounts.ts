@@ -173,6 +173,15 @@ export class AccountService {
     this.publisher.dataChanged("accounts");
   }
 
+  /** Deletes every account; answers how many there were. */
+  removeAll(): number {
+    this.stop();
+    this.registrations.clear();
+    const removed = this.db.prepare("DELETE FROM accounts").run().changes;
+    if (removed > 0) this.publisher.dataChanged("accounts");
+    return removed;
+  }
+
   connect(id: string): { error?: string } {
     const row = this.row(id);
     if (!row.enabled) return { error: "This account is disabled. Enable it to sign in." };

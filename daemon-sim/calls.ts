@@ -69,6 +69,8 @@ export class CallService {
     private readonly publisher: Publisher,
     private readonly accounts: AccountService,
     private readonly recorder: CallRecorder = () => null,
+    /** When the call is saved to the platform as it ends: the time, or null when sync is off. */
+    private readonly syncStamp: () => string | null = () => null,
   ) {}
 
   private get clock() {
@@ -220,6 +222,11 @@ export class CallService {
     return [...this.live.values()];
   }
 
+  /** Hangs up every live call from this side. */
+  hangupAll(): void {
+    for (const call of [...this.live.values()]) this.hangup(call.id);
+  }
+
   private open(accountId: string, direction: CallDirection, party: string): LiveCall {
     const call: LiveCall = {
       id: newId(),
@@ -255,7 +262,6 @@ export class CallService {
 
   private end(call: LiveCall, disposition: CallDisposition, reason: EndReason, error?: string): void {
     const endMs = this.clock.nowMs();
-    this.live.delete(call.id);
     let recording: { file: string; meta: RecordingMeta } | null = null;
     if (disposition === "answered") {
       try {
@@ -264,28 +270,35 @@ export class CallService {
         console.error(`recording of call ${call.id} could not be written: ${(failure as Error).message}`);
       }
     }
-    this.db
-      .prepare(
-        `INSERT INTO calls (id, account_id, direction, party, disposition, ring_at, answer_at, end_at, end_reason,
-          error, duration_ms, recording_file, recording_duration_ms, recording_size_bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        call.id,
-        call.account_id,
-        call.direction,
-        call.party,
-        disposition,
-        iso(call.ringMs),
-        call.answerMs === null ? null : iso(call.answerMs),
-        iso(endMs),
-        reason,
-        error ?? null,
-        call.answerMs === null ? 0 : endMs - call.answerMs,
-        recording?.file ?? null,
-        recording?.meta.duration_ms ?? null,
-        recording?.meta.size_bytes ?? null,
-      );
+    const synced = this.syncStamp();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO calls (id, account_id, direction, party, disposition, ring_at, answer_at, end_at, end_reason,
+            error, duration_ms, recording_file, recording_duration_ms, recording_size_bytes, synced_at, recording_synced_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          call.id,
+          call.account_id,
+          call.direction,
+          call.party,
+          disposition,
+          iso(call.ringMs),
+          call.answerMs === null ? null : iso(call.answerMs),
+          iso(endMs),
+          reason,
+          error ?? null,
+          call.answerMs === null ? 0 : endMs - call.answerMs,
+          recording?.file ?? null,
+          recording?.meta.duration_ms ?? null,
+          recording?.meta.size_bytes ?? null,
+          synced,
+          recording ? synced : null,
+        );
+      if (synced) this.db.prepare("UPDATE transcripts SET synced_at = ? WHERE call_id = ?").run(synced, call.id);
+    })();
+    this.live.delete(call.id);
     this.emitState(call, "ended", { at: iso(endMs), reason, ...(error ? { error } : {}) });
     this.publisher.dataChanged("calls");
     if (recording) this.publisher.dataChanged("recordings");

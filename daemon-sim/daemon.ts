@@ -2,21 +2,27 @@ import type { Hono } from "hono";
 import { ActivityLog } from "./activity-log.ts";
 import { AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountRoutes } from "./accounts.ts";
 import { createApp } from "./app.ts";
+import { CallService, registerCallRoutes, type CallRecorder } from "./calls.ts";
 import type { Clock, Timers } from "./clock.ts";
+import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
 import { openDatabase, SettingsStore } from "./database.ts";
 import { EventHub } from "./event-hub.ts";
-import { CallService, registerCallRoutes } from "./calls.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
 import { registerLogRoutes } from "./log-routes.ts";
+import { PlatformService, registerPlatformRoutes } from "./platform.ts";
 import { Publisher } from "./publisher.ts";
+import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
+import { AsrModels, AudioDevices, DEFAULT_ASR_DOWNLOAD_MS, registerSettingsRoutes, SETTINGS, SettingsService } from "./settings.ts";
 
 export interface SimDaemonSetup {
   dataDir: string;
   token: string;
   clock: Clock;
   timers: Timers;
+  env: NodeJS.ProcessEnv;
   registerDelayMs?: number;
+  asrDownloadMs?: number;
   /** Where the daemon answers, known once it listens. */
   baseUrl: () => string;
   exit(code: number): void;
@@ -34,17 +40,33 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const hub = new EventHub();
   const log = new ActivityLog(db);
   const publisher = new Publisher(hub, log, setup.clock);
-  const settings = new SettingsStore(db);
+  const store = new SettingsStore(db);
+  const settings = new SettingsService(store, publisher);
   const secrets = new SecretStore();
+  const devices = new AudioDevices();
+  const models = new AsrModels(store, publisher, setup.timers, setup.asrDownloadMs ?? DEFAULT_ASR_DOWNLOAD_MS);
+  const files = new RecordingFiles(setup.dataDir);
   const accounts = new AccountService(db, publisher, secrets, setup.timers, setup.registerDelayMs ?? DEFAULT_REGISTER_DELAY_MS);
-  const calls = new CallService(db, publisher, accounts);
-  void settings;
+  const platform = new PlatformService(store, publisher, secrets, setup.baseUrl);
+
+  const recorder: CallRecorder = (call, endMs) => {
+    if (!settings.read(SETTINGS.recording).enabled || call.answerMs === null) return null;
+    const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
+    return files.write(call.id, endMs - call.answerMs, noticeBeep);
+  };
+  const syncStamp = () =>
+    settings.read(SETTINGS.cloudSync).enabled && platform.signedIn() ? setup.clock.nowIso() : null;
+  const calls = new CallService(db, publisher, accounts, recorder, syncStamp);
+  const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
   const app = createApp({ token: setup.token, hub, clock: setup.clock, exit: setup.exit }, [
     (a) => registerInternalRoutes(a, secrets),
     (a) => registerAccountRoutes(a, accounts),
     (a) => registerLogRoutes(a, log),
     (a) => registerCallRoutes(a, calls),
+    (a) => registerDataRoutes(a, data),
+    (a) => registerSettingsRoutes(a, settings, devices, models, setup.env),
+    (a) => registerPlatformRoutes(a, platform),
   ]);
 
   return {

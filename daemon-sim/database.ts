@@ -68,6 +68,10 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE calls ADD COLUMN recording_synced_at TEXT;
+  ALTER TABLE transcripts ADD COLUMN synced_at TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -5,6 +5,7 @@ import { DEFAULT_REGISTER_DELAY_MS } from "./accounts.ts";
 import { freshToken } from "./auth.ts";
 import { createMonotonicClock, realTimers } from "./clock.ts";
 import { createSimDaemon } from "./daemon.ts";
+import { DEFAULT_ASR_DOWNLOAD_MS } from "./settings.ts";
 
 const USAGE = "usage: corvane-voice serve --token-stdout   (needs CORVANE_DATA_DIR)";
 
@@ -50,6 +51,8 @@ function main(argv: string[]): void {
     token,
     clock,
     timers: realTimers,
+    env: process.env,
+    asrDownloadMs: numberFromEnv("CORVANE_SIM_ASR_DOWNLOAD_MS", DEFAULT_ASR_DOWNLOAD_MS),
     registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
     baseUrl: () => `http://127.0.0.1:${port}`,
     // A short delay lets the answer leave before the process ends.

@@ -1,0 +1,151 @@
+import type { Hono } from "hono";
+import { z } from "zod";
+import { DATA_ENTITIES } from "../protocol/events.ts";
+import type { AccountService } from "./accounts.ts";
+import type { ActivityLog } from "./activity-log.ts";
+import type { CallService } from "./calls.ts";
+import type { Db } from "./database.ts";
+import { notFound, pathId, readJson } from "./http.ts";
+import type { PlatformService } from "./platform.ts";
+import type { Publisher } from "./publisher.ts";
+import type { RecordingFiles } from "./recordings.ts";
+import type { SecretStore } from "./secrets.ts";
+import type { AsrModels } from "./settings.ts";
+
+export interface DataServices {
+  db: Db;
+  files: RecordingFiles;
+  accounts: AccountService;
+  calls: CallService;
+  platform: PlatformService;
+  models: AsrModels;
+  log: ActivityLog;
+  secrets: SecretStore;
+  publisher: Publisher;
+}
+
+const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
+
+/** Recording files, history clearing and the resets; each answers what it removed. */
+export class DataMaintenance {
+  constructor(private readonly s: DataServices) {}
+
+  recordingOf(callId: string): Buffer {
+    const row = this.s.calls.row(callId);
+    if (!row.recording_file) throw notFound(`call "${callId}" has no recording`);
+    const bytes = this.s.files.read(row.recording_file);
+    if (!bytes) throw notFound(`the recording file of call "${callId}" is missing`);
+    return bytes;
+  }
+
+  deleteRecording(callId: string): void {
+    const row = this.s.calls.row(callId);
+    if (!row.recording_file) throw notFound(`call "${callId}" has no recording`);
+    this.s.db
+      .prepare("UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE id = ?")
+      .run(callId);
+    this.s.files.remove(row.recording_file);
+    this.s.publisher.dataChanged("calls");
+    this.s.publisher.dataChanged("recordings");
+  }
+
+  summary() {
+    const row = this.s.db
+      .prepare("SELECT COUNT(*) AS count, COALESCE(SUM(recording_size_bytes), 0) AS total FROM calls WHERE recording_file IS NOT NULL")
+      .get() as { count: number; total: number };
+    return { count: row.count, total_bytes: row.total, dir_path: this.s.files.dir };
+  }
+
+  deleteAllRecordings(): { deleted: number; file_errors: number } {
+    const files = this.recordingFiles();
+    this.s.db
+      .prepare("UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE recording_file IS NOT NULL")
+      .run();
+    const failed = files.filter((file) => !this.s.files.remove(file)).length;
+    if (files.length > 0) {
+      this.s.publisher.dataChanged("recordings");
+      this.s.publisher.dataChanged("calls");
+    }
+    return { deleted: files.length, file_errors: failed };
+  }
+
+  resetSync(resources: readonly string[]): Record<(typeof SYNC_RESOURCES)[number], number> {
+    const counts = { calls: 0, recordings: 0, transcripts: 0 };
+    this.s.db.transaction(() => {
+      const run = (sql: string) => this.s.db.prepare(sql).run().changes;
+      if (resources.includes("calls")) counts.calls = run("UPDATE calls SET synced_at = NULL WHERE synced_at IS NOT NULL");
+      if (resources.includes("recordings")) {
+        counts.recordings = run("UPDATE calls SET recording_synced_at = NULL WHERE recording_synced_at IS NOT NULL");
+      }
+      if (resources.includes("transcripts")) {
+        counts.transcripts = run("UPDATE transcripts SET synced_at = NULL WHERE synced_at IS NOT NULL");
+      }
+    })();
+    if (counts.calls + counts.recordings > 0) this.s.publisher.dataChanged("calls");
+    return counts;
+  }
+
+  clearCallHistory() {
+    const files = this.recordingFiles();
+    const { calls, transcripts } = this.s.db.transaction(() => ({
+      calls: this.s.db.prepare("DELETE FROM calls").run().changes,
+      transcripts: this.s.db.prepare("DELETE FROM transcripts").run().changes,
+    }))();
+    const failed = files.filter((file) => !this.s.files.remove(file)).length;
+    if (calls > 0) this.s.publisher.dataChanged("calls");
+    if (files.length > 0) this.s.publisher.dataChanged("recordings");
+    return { calls, recording_files_deleted: files.length - failed, recording_files_failed: failed, transcripts };
+  }
+
+  /** Back to first-launch state; the speech models stay unless asked. */
+  factoryReset(wipeAsrModels: boolean) {
+    this.s.calls.hangupAll();
+    this.s.platform.signOut();
+    const accounts = this.s.accounts.removeAll();
+    this.s.secrets.replaceAll({});
+    const history = this.clearCallHistory();
+    const asrModelsWiped = wipeAsrModels ? this.s.models.wipe() : false;
+    this.s.db.transaction(() => {
+      this.s.db.prepare("DELETE FROM settings WHERE key <> 'asr_models_ready'").run();
+      this.s.log.clear();
+    })();
+    for (const entity of DATA_ENTITIES) this.s.publisher.dataChanged(entity);
+    return {
+      accounts,
+      calls: history.calls,
+      recording_files_deleted: history.recording_files_deleted,
+      transcripts: history.transcripts,
+      asr_models_wiped: asrModelsWiped,
+    };
+  }
+
+  private recordingFiles(): string[] {
+    return (
+      this.s.db.prepare("SELECT recording_file FROM calls WHERE recording_file IS NOT NULL").all() as Array<{ recording_file: string }>
+    ).map((row) => row.recording_file);
+  }
+}
+
+export function registerDataRoutes(app: Hono, data: DataMaintenance): void {
+  app.get("/calls/:id/recording", (c) => {
+    const bytes = data.recordingOf(pathId(c));
+    return c.body(new Uint8Array(bytes), 200, { "Content-Type": "audio/wav", "Content-Length": String(bytes.length) });
+  });
+  app.delete("/calls/:id/recording", (c) => {
+    data.deleteRecording(pathId(c));
+    return c.json({ deleted: true });
+  });
+  app.get("/recordings/summary", (c) => c.json(data.summary()));
+  app.delete("/recordings", (c) => c.json(data.deleteAllRecordings()));
+
+  app.post("/debug/reset-sync", async (c) => {
+    const body = await readJson(c, z.object({ resources: z.array(z.enum(SYNC_RESOURCES)).optional() }));
+    return c.json(data.resetSync(body.resources ?? SYNC_RESOURCES));
+  });
+  app.post("/debug/clear-call-history", (c) => c.json(data.clearCallHistory()));
+  app.post("/debug/factory-reset", async (c) => {
+    const body = await readJson(c, z.object({ wipe_asr_models: z.boolean().optional() }));
+    return c.json(data.factoryReset(body.wipe_asr_models ?? false));
+  });
+  app.post("/local-data/wipe", (c) => c.json(data.factoryReset(false)));
+}

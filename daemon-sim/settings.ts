@@ -1,0 +1,201 @@
+import type { Hono } from "hono";
+import { z } from "zod";
+import type { DataEntity } from "../protocol/events.ts";
+import {
+  ASR_PRESET_IDS,
+  AsrSettingsSchema,
+  AudioDeviceSchema,
+  AudioSettingsSchema,
+  CloudSyncSettingsSchema,
+  RecordingSettingsSchema,
+  type AsrModelStatus,
+  type AudioCapabilities,
+  type AudioDevice,
+} from "../protocol/records.ts";
+import type { Timers } from "./clock.ts";
+import type { SettingsStore } from "./database.ts";
+import { badRequest, readJson } from "./http.ts";
+import type { Publisher } from "./publisher.ts";
+
+interface SettingKind<T extends z.ZodType> {
+  key: string;
+  schema: T;
+  fallback: z.infer<T>;
+  entity: DataEntity;
+}
+
+const TelemetrySettingsSchema = z.object({ user_enabled: z.boolean() });
+const AsrSettingsBodySchema = AsrSettingsSchema.extend({
+  preset: z.enum(ASR_PRESET_IDS, { message: `preset must be one of ${ASR_PRESET_IDS.join(", ")}` }),
+});
+
+export const SETTINGS = {
+  audio: { key: "audio", schema: AudioSettingsSchema, fallback: { input_id: null, output_id: null, dtmf_sidetone: true }, entity: "audio_settings" },
+  recording: { key: "recording", schema: RecordingSettingsSchema, fallback: { enabled: false }, entity: "recording_settings" },
+  asr: { key: "asr", schema: AsrSettingsBodySchema, fallback: { enabled: false, preset: "en" }, entity: "asr_settings" },
+  telemetry: { key: "telemetry", schema: TelemetrySettingsSchema, fallback: { user_enabled: true }, entity: "telemetry_settings" },
+  cloudSync: { key: "cloud_sync", schema: CloudSyncSettingsSchema, fallback: { enabled: false }, entity: "cloud_sync_settings" },
+} as const satisfies Record<string, SettingKind<z.ZodType>>;
+
+export const ASR_MODEL_SIZES_MB: Record<string, number> = { bilingual_zh_en: 230, en: 75, zh: 120, paraformer_zh_en: 220 };
+export const DEFAULT_ASR_DOWNLOAD_MS = 300;
+
+export const DEFAULT_INPUTS: AudioDevice[] = [
+  { id: "sim-mic-builtin", label: "Built-in Microphone", is_default: true },
+  { id: "sim-mic-headset", label: "USB Headset Microphone", is_default: false },
+];
+export const DEFAULT_OUTPUTS: AudioDevice[] = [
+  { id: "sim-speakers-builtin", label: "Built-in Speakers", is_default: true },
+  { id: "sim-headset", label: "USB Headset", is_default: false },
+];
+
+/** Stored settings records: read with their defaults filled in, written whole. */
+export class SettingsService {
+  constructor(
+    private readonly store: SettingsStore,
+    private readonly publisher: Publisher,
+  ) {}
+
+  read<K extends SettingKind<z.ZodType>>(kind: K): z.infer<K["schema"]> {
+    const stored = this.store.get<unknown>(kind.key, null);
+    const merged = { ...(kind.fallback as object), ...(typeof stored === "object" && stored !== null ? stored : {}) };
+    const parsed = kind.schema.safeParse(merged);
+    return (parsed.success ? parsed.data : kind.fallback) as z.infer<K["schema"]>;
+  }
+
+  write<K extends SettingKind<z.ZodType>>(kind: K, value: z.infer<K["schema"]>): z.infer<K["schema"]> {
+    this.store.put(kind.key, value);
+    this.publisher.dataChanged(kind.entity);
+    return value;
+  }
+
+  reset(kind: SettingKind<z.ZodType>): void {
+    this.store.delete(kind.key);
+  }
+}
+
+/** The simulated sound devices; memory only, changed through the control namespace. */
+export class AudioDevices {
+  source = "local-device";
+  inputs = [...DEFAULT_INPUTS];
+  outputs = [...DEFAULT_OUTPUTS];
+
+  capabilities(): AudioCapabilities {
+    return { source: this.source, inputs: this.inputs, outputs: this.outputs };
+  }
+
+  restore(): void {
+    this.source = "local-device";
+    this.inputs = [...DEFAULT_INPUTS];
+    this.outputs = [...DEFAULT_OUTPUTS];
+  }
+}
+
+/** Which speech models are on disk, and the simulated downloads. */
+export class AsrModels {
+  private readonly downloading = new Set<string>();
+
+  constructor(
+    private readonly store: SettingsStore,
+    private readonly publisher: Publisher,
+    private readonly timers: Timers,
+    private readonly downloadMs = DEFAULT_ASR_DOWNLOAD_MS,
+  ) {}
+
+  status(): AsrModelStatus {
+    const ready = this.ready();
+    return {
+      feature_enabled: true,
+      items: ASR_PRESET_IDS.map((preset) => ({ preset, ready: ready.includes(preset), approx_size_mb: ASR_MODEL_SIZES_MB[preset] ?? 100 })),
+    };
+  }
+
+  download(preset: string): void {
+    if (this.downloading.has(preset)) return;
+    this.downloading.add(preset);
+    this.timers.setTimeout(() => {
+      this.downloading.delete(preset);
+      this.store.put("asr_models_ready", [...new Set([...this.ready(), preset])]);
+      this.publisher.emit({ kind: "asr_model_download_finished", preset, ok: true });
+      this.publisher.dataChanged("asr_model");
+    }, this.downloadMs);
+  }
+
+  /** Answers whether any model was on disk. */
+  wipe(): boolean {
+    const had = this.ready().length > 0;
+    this.store.delete("asr_models_ready");
+    if (had) this.publisher.dataChanged("asr_model");
+    return had;
+  }
+
+  private ready(): string[] {
+    return this.store.get<string[]>("asr_models_ready", []);
+  }
+}
+
+const AudioDevicesControlSchema = z.union([
+  z.object({ restore: z.literal(true) }),
+  z.object({ remove: z.enum(["inputs", "outputs", "all"]) }),
+  z
+    .object({
+      inputs: z.array(AudioDeviceSchema).optional(),
+      outputs: z.array(AudioDeviceSchema).optional(),
+      source: z.string().optional(),
+    })
+    .strict(),
+]);
+
+export function telemetryForcedOff(env: NodeJS.ProcessEnv): boolean {
+  const value = env.CV_TELEMETRY?.trim().toLowerCase();
+  return value !== undefined && ["0", "false", "off", "no"].includes(value);
+}
+
+export function registerSettingsRoutes(
+  app: Hono,
+  settings: SettingsService,
+  devices: AudioDevices,
+  models: AsrModels,
+  env: NodeJS.ProcessEnv,
+): void {
+  const simple = [
+    ["/settings/audio", SETTINGS.audio],
+    ["/settings/recording", SETTINGS.recording],
+    ["/settings/asr", SETTINGS.asr],
+    ["/settings/cloud-sync", SETTINGS.cloudSync],
+    ["/settings/telemetry", SETTINGS.telemetry],
+  ] as const;
+  for (const [path, kind] of simple) {
+    app.get(path, (c) => c.json(settings.read(kind)));
+    app.put(path, async (c) => c.json(settings.write(kind, await readJson(c, kind.schema))));
+  }
+
+  app.get("/telemetry/status", (c) =>
+    c.json({ ...settings.read(SETTINGS.telemetry), dsn_baked_in: false, env_forced_off: telemetryForcedOff(env) }),
+  );
+
+  app.get("/audio/capabilities", (c) => c.json(devices.capabilities()));
+  app.post("/sim/audio-devices", async (c) => {
+    const body = await readJson(c, AudioDevicesControlSchema);
+    if ("restore" in body) devices.restore();
+    else if ("remove" in body) {
+      if (body.remove !== "outputs") devices.inputs = [];
+      if (body.remove !== "inputs") devices.outputs = [];
+    } else {
+      if (body.inputs) devices.inputs = body.inputs;
+      if (body.outputs) devices.outputs = body.outputs;
+      if (body.source) devices.source = body.source;
+    }
+    return c.json(devices.capabilities());
+  });
+
+  app.get("/asr/model/status", (c) => c.json(models.status()));
+  app.post("/asr/model/download", (c) => {
+    const preset = c.req.query("preset") || settings.read(SETTINGS.asr).preset;
+    if (!(ASR_PRESET_IDS as readonly string[]).includes(preset)) {
+      throw badRequest(`unknown preset "${preset}": use one of ${ASR_PRESET_IDS.join(", ")}`);
+    }
+    models.download(preset);
+    return c.json({});
+  });
+}
