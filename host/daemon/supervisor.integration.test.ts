@@ -1,6 +1,7 @@
 // Runs the real simulated daemon through resources/corvane-voice. Restart delays go through
 // manual timers, so the back-off is exercised without waiting for it.
-import { mkdtempSync } from "node:fs";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,7 +14,7 @@ import { createVault } from "../vault/vault.ts";
 import { daemonBinaryPath } from "./binary-path.ts";
 import { daemonFetch } from "./fetch.ts";
 import { createManualTimers } from "./manual-timers.ts";
-import { createDaemonSupervisor, type DaemonSupervisor } from "./supervisor.ts";
+import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./supervisor.ts";
 
 const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BINARY = daemonBinaryPath({ platform: process.platform, isPackaged: false, resourcesPath: "", hostDir: HOST_DIR });
@@ -96,6 +97,30 @@ async function exitDaemon(config: DaemonConfig, code: number): Promise<void> {
 }
 
 describe("the supervised simulated daemon", () => {
+  it("reports an executable that can't be started and schedules nothing", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "corvane-host-"));
+    const notExecutable = path.join(dir, "corvane-voice");
+    writeFileSync(notExecutable, "#!/bin/sh\n", { mode: 0o644 });
+    const log = createMemoryLog();
+    const timers = createManualTimers();
+    const statuses: DaemonStatus[] = [];
+    let closed: Promise<unknown> = Promise.resolve();
+    const spawn: SpawnDaemonFn = (command, args, options) => {
+      const child = defaultSpawn(command, args, options);
+      closed = new Promise((resolve) => (child as ChildProcess).once("close", resolve));
+      return child;
+    };
+    const supervisor = createDaemonSupervisor({ log, binaryPath: notExecutable, dataDir: dir, timers, spawn, isQuitting: () => false, notifyRendererDaemonStatus: (status) => statuses.push(status) });
+    const waiting = supervisor.readDaemonConfig();
+    supervisor.spawnDaemon();
+    await expect(waiting).rejects.toThrow(/EACCES/);
+    expect(log.lines("error")).toEqual([expect.stringMatching(/^failed to spawn daemon: .*EACCES/)]);
+    await closed;
+    expect(log.lines("error")).toHaveLength(1);
+    expect(statuses).toEqual([]);
+    expect(timers.pending()).toEqual([]);
+  });
+
   it("hands the same config to requests that waited for the handshake, and it answers with the token", async () => {
     const host = startHost();
     const first = host.supervisor.readDaemonConfig();

@@ -23,7 +23,13 @@ class FakeChild extends EventEmitter {
     this.stderr.emit("data", text);
   }
   exit(code: number | null, signal: NodeJS.Signals | null = null): void {
-    this.emit("close", code, signal);
+    this.stdout.destroy();
+    this.stderr.destroy();
+    this.emit("exit", code, signal);
+  }
+  /** The process ends while something else still holds its stdout open. */
+  exitLeavingStdoutOpen(code: number | null): void {
+    this.emit("exit", code, null);
   }
 }
 
@@ -183,6 +189,29 @@ describe("handshake", () => {
     await flush();
     expect(waiting.error?.message).toBe("daemon exited before handshake: exited with code 3");
     expect(log.lines("error")[0]).toBe("daemon exited: exited with code 3 (code=3 signal=null)");
+  });
+
+  it("reads a handshake that was still in the pipe when the exit was noticed", async () => {
+    const { supervisor, latest, statuses } = setup();
+    supervisor.spawnDaemon();
+    const waiting = track(supervisor.readDaemonConfig());
+    latest().exitLeavingStdoutOpen(0);
+    latest().out(`${HANDSHAKE}\n`);
+    latest().stdout.destroy();
+    await flush();
+    expect(waiting.value).toEqual(CONFIG);
+    expect(statuses).toEqual([{ state: "restarting", cause: "exited normally" }]);
+  });
+
+  it("doesn't let a stdout held open by another process hold back the restart", async () => {
+    const { supervisor, latest, statuses, timers } = setup();
+    supervisor.spawnDaemon();
+    latest().out(`${HANDSHAKE}\n`);
+    latest().exitLeavingStdoutOpen(1);
+    expect(statuses).toEqual([]);
+    timers.advance(1000);
+    expect(statuses).toEqual([{ state: "restarting", cause: "exited with code 1" }]);
+    expect(timers.pending()).toEqual([500]);
   });
 
   it("times out one waiter without disturbing one that arrived later", async () => {

@@ -32,7 +32,7 @@ export interface DaemonChild {
   kill(signal?: NodeJS.Signals): boolean;
   on(event: "spawn", listener: () => void): this;
   on(event: "error", listener: (error: Error) => void): this;
-  on(event: "close", listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
+  on(event: "exit", listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
 }
 
 export type SpawnDaemonFn = (command: string, args: readonly string[], options: { env: NodeJS.ProcessEnv }) => DaemonChild;
@@ -82,6 +82,9 @@ interface Waiter {
 }
 
 export const DAEMON_ARGS = ["serve", "--token-stdout"] as const;
+
+/** How long an exit waits for the rest of the daemon's stdout. */
+export const EXIT_OUTPUT_GRACE_MS = 1000;
 
 export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSupervisor {
   const { log, isQuitting, notifyRendererDaemonStatus } = deps;
@@ -217,15 +220,35 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       }
       log.error(`daemon process error: ${errorText(error)}`);
     });
-    child.on("close", (code, signal) => {
+    child.on("exit", (code, signal) => {
       // A process that never started has no exit to handle; the spawn failure was reported.
       if (failedToStart) return;
+      // Let output written just before the exit (the handshake, say) be read first; a helper
+      // process that inherited stdout must not hold the exit back for long.
+      const stdout = child.stdout;
+      if (!stdout || stdout.readableEnded || stdout.destroyed) {
+        onExit(code, signal);
+        return;
+      }
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        timers.clearTimeout(grace);
+        onExit(code, signal);
+      };
+      const grace = timers.setTimeout(finish, EXIT_OUTPUT_GRACE_MS);
+      stdout.once("end", finish);
+      stdout.once("close", finish);
+    });
+
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
       if (daemon === child) daemon = undefined;
       if (!handshakeSeen) failPendingHandshakes(new Error(`daemon exited before handshake: ${cause}`));
       handleDaemonExit(code, signal, cause);
-    });
+    };
   }
 
   function spawnFailed(error: unknown): void {
