@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import type { EventLog } from "./eventLog.ts";
+import { logOrigin, type EventLog } from "./eventLog.ts";
+import { RecentByIdentity } from "./recent.ts";
 
 export interface CurrentCall {
   id: string;
@@ -27,15 +28,21 @@ function text(event: DaemonEvent, field: string): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The most recently started call that has not ended, folded from the log oldest first. */
-export function foldCurrentCall(events: EventLog): CurrentCall | null {
-  let current = null as CurrentCall | null;
-  for (const event of events) {
-    switch (event.kind) {
-      case "incoming_call":
-      case "outgoing_call": {
-        const inbound = event.kind === "incoming_call";
-        current = {
+interface CurrentFold {
+  current: CurrentCall | null;
+  /** The newest start event in the log: the current call, when there is one, began with it. */
+  lastStart: DaemonEvent | null;
+}
+
+function stepCurrent(fold: CurrentFold, event: DaemonEvent): CurrentFold {
+  const { current } = fold;
+  switch (event.kind) {
+    case "incoming_call":
+    case "outgoing_call": {
+      const inbound = event.kind === "incoming_call";
+      return {
+        lastStart: event,
+        current: {
           id: text(event, "id"),
           account_id: text(event, "account_id"),
           direction: inbound ? "inbound" : "outbound",
@@ -43,52 +50,134 @@ export function foldCurrentCall(events: EventLog): CurrentCall | null {
           state: "ringing",
           startedAt: text(event, "at"),
           muted: false,
-        };
-        break;
-      }
-      case "call_state_changed": {
-        if (!current || current.id !== text(event, "id")) break;
-        const state = text(event, "state");
-        if (state === "active") current = { ...current, state: "active", answeredAt: text(event, "at") };
-        else if (state === "ended") current = null;
-        break;
-      }
-      case "call_mute_changed":
-        if (current && current.id === text(event, "id")) {
-          current = { ...current, muted: (event as Fields).muted === true };
-        }
-        break;
-      case "call_rejected":
-        if (current && current.id === text(event, "id")) current = null;
-        break;
+        },
+      };
     }
+    case "call_state_changed": {
+      if (!current || current.id !== text(event, "id")) break;
+      const state = text(event, "state");
+      if (state === "active") return { ...fold, current: { ...current, state: "active", answeredAt: text(event, "at") } };
+      if (state === "ended") return { ...fold, current: null };
+      break;
+    }
+    case "call_mute_changed":
+      if (current && current.id === text(event, "id")) {
+        return { ...fold, current: { ...current, muted: (event as Fields).muted === true } };
+      }
+      break;
+    case "call_rejected":
+      if (current && current.id === text(event, "id")) return { ...fold, current: null };
+      break;
   }
-  // Built afresh on every fold, so each new log gives a new record.
-  return current;
+  // Each log gets its own record, even when nothing about the call changed.
+  return { ...fold, current: current && { ...current } };
+}
+
+/** Without the log's oldest anchor: only losing the newest start event changes anything, and then no call remains. */
+function dropCurrent(fold: CurrentFold, dropped: DaemonEvent): CurrentFold {
+  return dropped === fold.lastStart ? { current: null, lastStart: null } : fold;
+}
+
+interface RingingFold {
+  calls: RingingCall[];
+  /** The `incoming_call` event each entry of `calls` came from, in the same order. */
+  sources: DaemonEvent[];
+}
+
+function stepRinging(fold: RingingFold, event: DaemonEvent): RingingFold {
+  switch (event.kind) {
+    case "incoming_call": {
+      const id = text(event, "id");
+      if (fold.calls.some((call) => call.id === id)) break;
+      const call = { id, account_id: text(event, "account_id"), from: text(event, "from"), at: text(event, "at") };
+      return { calls: [...fold.calls, call], sources: [...fold.sources, event] };
+    }
+    case "call_answered":
+    case "call_rejected":
+      return withoutCall(fold, text(event, "id"));
+    case "call_state_changed":
+      if (text(event, "state") !== "ringing") return withoutCall(fold, text(event, "id"));
+      break;
+  }
+  return { calls: fold.calls.slice(), sources: fold.sources };
+}
+
+function withoutCall(fold: RingingFold, id: string): RingingFold {
+  const index = fold.calls.findIndex((call) => call.id === id);
+  if (index === -1) return { calls: fold.calls.slice(), sources: fold.sources };
+  return {
+    calls: fold.calls.filter((_, i) => i !== index),
+    sources: fold.sources.filter((_, i) => i !== index),
+  };
+}
+
+/**
+ * Without the log's oldest anchor: a removal or a repeat then had nothing to act on, so only the
+ * loss of the event a still-ringing entry came from matters; that rare case is folded afresh.
+ */
+function dropRinging(fold: RingingFold, dropped: DaemonEvent): RingingFold | undefined {
+  return fold.sources.includes(dropped) ? undefined : fold;
+}
+
+interface Fold<S> {
+  initial: S;
+  step: (state: S, event: DaemonEvent) => S;
+  drop: (state: S, dropped: DaemonEvent) => S | undefined;
+}
+
+const CURRENT: Fold<CurrentFold> = { initial: { current: null, lastStart: null }, step: stepCurrent, drop: dropCurrent };
+const RINGING: Fold<RingingFold> = { initial: { calls: [], sources: [] }, step: stepRinging, drop: dropRinging };
+
+function foldAll<S>(fold: Fold<S>, events: EventLog): S {
+  let state = fold.initial;
+  for (const event of events) state = fold.step(state, event);
+  return state;
+}
+
+/**
+ * The fold of `events`, shared by every consumer of the same log. A log made by appending to an
+ * already folded one takes one step from its parent's result instead of a walk over all events.
+ */
+function foldCached<S>(fold: Fold<S>, cache: RecentByIdentity<EventLog, S>, events: EventLog): S {
+  const hit = cache.get(events);
+  if (hit !== undefined) return hit;
+  let state: S | undefined;
+  const origin = logOrigin(events);
+  const parent = origin?.parent;
+  const parentState = parent && cache.get(parent);
+  if (origin && parentState !== undefined) {
+    state = parentState;
+    for (const dropped of origin.droppedAnchors) {
+      state = fold.drop(state, dropped);
+      if (state === undefined) break;
+    }
+    if (state !== undefined && origin.appended) state = fold.step(state, origin.appended);
+  }
+  if (state === undefined) state = foldAll(fold, events);
+  cache.set(events, state);
+  return state;
+}
+
+const currentCache = new RecentByIdentity<EventLog, CurrentFold>();
+const ringingCache = new RecentByIdentity<EventLog, RingingFold>();
+
+/** The most recently started call that has not ended. */
+export function foldCurrentCall(events: EventLog): CurrentCall | null {
+  return foldCached(CURRENT, currentCache, events).current;
 }
 
 /** Inbound calls that still ring, oldest first. */
 export function foldRingingCalls(events: EventLog): RingingCall[] {
-  const ringing = new Map<string, RingingCall>();
-  for (const event of events) {
-    switch (event.kind) {
-      case "incoming_call": {
-        const id = text(event, "id");
-        if (!ringing.has(id)) {
-          ringing.set(id, { id, account_id: text(event, "account_id"), from: text(event, "from"), at: text(event, "at") });
-        }
-        break;
-      }
-      case "call_answered":
-      case "call_rejected":
-        ringing.delete(text(event, "id"));
-        break;
-      case "call_state_changed":
-        if (text(event, "state") !== "ringing") ringing.delete(text(event, "id"));
-        break;
-    }
-  }
-  return [...ringing.values()];
+  return foldCached(RINGING, ringingCache, events).calls;
+}
+
+/** The same folds walked over the whole log, without any cache. */
+export function foldCurrentCallFully(events: EventLog): CurrentCall | null {
+  return foldAll(CURRENT, events).current;
+}
+
+export function foldRingingCallsFully(events: EventLog): RingingCall[] {
+  return foldAll(RINGING, events).calls;
 }
 
 export function useCurrentCall(events: EventLog): CurrentCall | null {

@@ -1,4 +1,5 @@
 import type { CallStateChangedEvent, DaemonEvent } from "../../protocol/index.ts";
+import { RecentByIdentity } from "./recent.ts";
 
 export type EventLog = readonly DaemonEvent[];
 
@@ -20,19 +21,82 @@ export function isAnchorEvent(event: DaemonEvent): boolean {
   return ANCHOR_EVENT_KINDS.has(event.kind);
 }
 
-/** A new log: `log` with `event` appended, the oldest droppable events going first on overflow. */
+/** How a log came from the one before it, so that folds can step instead of starting over. */
+export interface LogOrigin {
+  parent: EventLog;
+  /** The appended event; null when it was dropped at once. */
+  appended: DaemonEvent | null;
+  /** Anchor events that the cap removed, oldest first (always the log's oldest anchors). */
+  droppedAnchors: readonly DaemonEvent[];
+  /** Index of the log's oldest droppable event, or -1 when it holds only anchors. */
+  firstDroppable: number;
+}
+
+const origins = new RecentByIdentity<EventLog, LogOrigin>();
+
+export function logOrigin(log: EventLog): LogOrigin | undefined {
+  return origins.get(log);
+}
+
+function firstDroppableFrom(log: EventLog, from: number): number {
+  for (let i = from; i < log.length; i += 1) {
+    if (!isAnchorEvent(log[i] as DaemonEvent)) return i;
+  }
+  return -1;
+}
+
+function remember(next: DaemonEvent[], parent: EventLog, appended: DaemonEvent | null, droppedAnchors: DaemonEvent[], firstDroppable: number): EventLog {
+  origins.set(next, { parent, appended, droppedAnchors, firstDroppable });
+  return next;
+}
+
+/**
+ * A new log: `log` with `event` appended and the cap applied. On overflow the oldest droppable
+ * events go first, the appended one included; then, if still too long, the oldest events.
+ * When the appended event itself is dropped and nothing else changes, the very same log is answered.
+ */
 export function appendEventCapped(log: EventLog, event: DaemonEvent): EventLog {
-  if (log.length < MAX_EVENT_HISTORY) return [...log, event];
+  if (log.length < MAX_EVENT_HISTORY) {
+    const next = log.slice();
+    next.push(event);
+    const known = origins.get(log)?.firstDroppable;
+    const first = known === undefined ? firstDroppableFrom(next, 0) : known >= 0 ? known : isAnchorEvent(event) ? -1 : log.length;
+    return remember(next, log, event, [], first);
+  }
+  if (log.length === MAX_EVENT_HISTORY) {
+    const known = origins.get(log)?.firstDroppable;
+    const oldest = known ?? firstDroppableFrom(log, 0);
+    if (oldest >= 0) {
+      const next = log.slice();
+      next.splice(oldest, 1);
+      next.push(event);
+      return remember(next, log, event, [], firstDroppableFrom(next, oldest));
+    }
+    if (!isAnchorEvent(event)) return log;
+    const next = log.slice(1);
+    next.push(event);
+    return remember(next, log, event, [log[0] as DaemonEvent], -1);
+  }
+  return appendToOverlong(log, event);
+}
+
+/** The general walk, for a log that is somehow already past the cap. */
+function appendToOverlong(log: EventLog, event: DaemonEvent): EventLog {
   const overflow = log.length + 1 - MAX_EVENT_HISTORY;
   const kept: DaemonEvent[] = [];
   let dropped = 0;
-  const consider = (item: DaemonEvent) => {
+  let appendedKept = false;
+  for (const item of [...log, event]) {
     if (dropped < overflow && !isAnchorEvent(item)) dropped += 1;
-    else kept.push(item);
-  };
-  for (const item of log) consider(item);
-  consider(event);
-  return kept.length > MAX_EVENT_HISTORY ? kept.slice(kept.length - MAX_EVENT_HISTORY) : kept;
+    else {
+      kept.push(item);
+      if (item === event) appendedKept = true;
+    }
+  }
+  const excess = kept.length - MAX_EVENT_HISTORY;
+  const droppedAnchors = excess > 0 ? kept.slice(0, excess) : [];
+  const next = excess > 0 ? kept.slice(excess) : kept;
+  return remember(next, log, appendedKept ? event : null, droppedAnchors, firstDroppableFrom(next, 0));
 }
 
 function stringField(event: DaemonEvent, field: string): string | undefined {
