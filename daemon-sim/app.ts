@@ -2,7 +2,6 @@ import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { z } from "zod";
 import { requireBearer } from "./auth.ts";
-import type { Clock } from "./clock.ts";
 import type { EventHub } from "./event-hub.ts";
 import { registerEventStream } from "./event-stream.ts";
 import { HttpError, readJson } from "./http.ts";
@@ -10,7 +9,6 @@ import { HttpError, readJson } from "./http.ts";
 export interface AppServices {
   token: string;
   hub: EventHub;
-  clock: Clock;
   /** Ends the process with `code` once the answer has gone out. */
   exit(code: number): void;
 }

@@ -9,9 +9,7 @@ let accountId: string;
 
 beforeAll(async () => {
   daemon = await startSimDaemon();
-  const res = await daemon.request("/settings/accounts", { method: "POST", json: accountInput({ password: "pw" }) });
-  accountId = ((await res.json()) as AccountSaveResult).id;
-  await daemon.waitForEvent((e) => e.kind === "account_state_changed" && e.state === "registered");
+  accountId = await daemon.addAccount();
 });
 afterAll(() => daemon.stop());
 

@@ -10,6 +10,7 @@ import { EventHub } from "./event-hub.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
 import { registerLogRoutes } from "./log-routes.ts";
 import { PlatformService, registerPlatformRoutes } from "./platform.ts";
+import { registerProviderRoutes } from "./providers.ts";
 import { Publisher } from "./publisher.ts";
 import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
@@ -59,7 +60,7 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const calls = new CallService(db, publisher, accounts, recorder, syncStamp);
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
-  const app = createApp({ token: setup.token, hub, clock: setup.clock, exit: setup.exit }, [
+  const app = createApp({ token: setup.token, hub, exit: setup.exit }, [
     (a) => registerInternalRoutes(a, secrets),
     (a) => registerAccountRoutes(a, accounts),
     (a) => registerLogRoutes(a, log),
@@ -67,6 +68,7 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
     (a) => registerDataRoutes(a, data),
     (a) => registerSettingsRoutes(a, settings, devices, models, setup.env),
     (a) => registerPlatformRoutes(a, platform),
+    registerProviderRoutes,
   ]);
 
   return {

@@ -64,3 +64,16 @@ describe("platform sign-in", () => {
     expect(await call(daemon, "/platform/session")).toEqual({ signed_in: false, session: null });
   });
 });
+
+describe("provider directory", () => {
+  it("serves a directory for the detected or asked-for country, ending with manual entry", async () => {
+    const daemon = await start();
+    const directory = await call<{ detected_country: string; country_source: string; providers: Array<{ id: string }> }>(
+      daemon,
+      "/platform/sip-providers?country=nz",
+    );
+    expect(directory).toMatchObject({ detected_country: "NZ", country_source: "override" });
+    expect(directory.providers.at(-1)?.id).toBe("_other");
+    expect((await daemon.request("/platform/sip-providers?country=NZL")).status).toBe(400);
+  });
+});

@@ -9,13 +9,15 @@
  *
  * - `config` is the `DaemonConfig` the host would hand to pages.
  * - `request(path, init)` is fetch against the daemon with the token; a plain object `json` in
- *   init is sent as a JSON body.
+ *   init is sent as a JSON body (method POST unless given).
  * - `sim(path, body)` posts to /sim/<path> and answers the parsed JSON; it throws with the
  *   daemon's text on an answer outside 2xx.
  * - Every event since start is recorded: `received` holds them in order and
  *   `waitForEvent(predicate, { timeoutMs, from })` resolves with the first match at index
  *   `from` (default 0) or later, waiting for it when needed. `mark()` gives the current index,
  *   for waiting only on events that come after it.
+ * - `addAccount(overrides)` creates an account (enabled, password "sim-password" unless
+ *   overridden) and waits until it is registered, or stopped when disabled; answers its id.
  * - `events()` opens one more independent stream, as an async iterator.
  * - `exited` resolves with the exit code when the process ends (null when ended by a signal);
  *   `stop()` sends SIGTERM (then SIGKILL after 5 s) and answers the same.
@@ -28,6 +30,8 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { parseDaemonEvent, type DaemonEvent } from "../protocol/events.ts";
+import type { AccountInput, AccountSaveResult } from "../protocol/records.ts";
+import { accountInput } from "./fixtures.ts";
 import { baseUrlFromBind, DaemonHandshakeSchema, type DaemonConfig } from "../protocol/handshake.ts";
 
 export interface SimDaemonOptions {
@@ -57,6 +61,7 @@ export interface SimDaemon {
   request(path: string, init?: SimRequestInit): Promise<Response>;
   sim<T = unknown>(path: string, body?: unknown): Promise<T>;
   mark(): number;
+  addAccount(overrides?: Partial<AccountInput>): Promise<string>;
   waitForEvent<E extends DaemonEvent = DaemonEvent>(
     predicate: (event: DaemonEvent) => boolean,
     options?: WaitOptions,
@@ -101,6 +106,7 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
     if (json !== undefined) headers.set("Content-Type", "application/json");
     return fetch(`${config.base_url}${path}`, {
       ...rest,
+      method: rest.method ?? (json !== undefined ? "POST" : "GET"),
       headers,
       body: json !== undefined ? JSON.stringify(json) : rest.body,
     });
@@ -165,6 +171,20 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
   };
   void exited.then(() => recorder.abort());
 
+  const addAccount = async (overrides: Partial<AccountInput> = {}) => {
+    const input = accountInput({ password: "sim-password", ...overrides });
+    const from = received.length;
+    const res = await request("/settings/accounts", { method: "POST", json: input });
+    if (!res.ok) throw new Error(`account create: HTTP ${res.status}: ${await res.text()}`);
+    const { id } = (await res.json()) as AccountSaveResult;
+    const settled = input.enabled ? "registered" : "stopped";
+    await waitForEvent(
+      (e) => e.kind === "account_state_changed" && e.account_id === id && (e.state === settled || e.state === "failed"),
+      { from },
+    );
+    return id;
+  };
+
   return {
     config,
     dataDir,
@@ -175,6 +195,7 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
     request,
     sim,
     mark: () => received.length,
+    addAccount,
     waitForEvent,
     events: (signal?: AbortSignal) => eventIterator(config, signal),
     stop,

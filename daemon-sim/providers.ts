@@ -1,0 +1,63 @@
+import type { Hono } from "hono";
+import { badRequest } from "./http.ts";
+
+/** A small made-up provider directory, as the platform would relay it; every domain is a test name. */
+const PROVIDERS = [
+  {
+    id: "lumen-line",
+    label: "Lumen Line",
+    countries: ["US", "CA"],
+    domain: "sip.lumen-line.test",
+    transport: "udp",
+    port: 5060,
+    register_expires: 300,
+    auth_username_hint: "same",
+    echo_number: "9196",
+    help_url: null,
+    notes: "Simulated provider.",
+  },
+  {
+    id: "harbour-voip",
+    label: "Harbour VoIP",
+    countries: ["GB", "NZ", "AU"],
+    domain: null,
+    domain_template: "${region}.harbour-voip.test",
+    domain_regions: [
+      { value: "lon", label: "London" },
+      { value: "akl", label: "Auckland" },
+    ],
+    transport: "udp",
+    port: 5060,
+    register_expires: 120,
+    auth_username_hint: "separate",
+    echo_number: "*43",
+    help_url: null,
+    notes: null,
+  },
+  {
+    id: "_other",
+    label: "Enter details manually",
+    countries: ["*"],
+    domain: null,
+    transport: "udp",
+    port: 5060,
+    register_expires: 60,
+    auth_username_hint: "separate",
+    echo_number: null,
+    help_url: null,
+    notes: null,
+  },
+];
+
+export function registerProviderRoutes(app: Hono): void {
+  app.get("/platform/sip-providers", (c) => {
+    const country = c.req.query("country");
+    if (country !== undefined && !/^[A-Za-z]{2}$/.test(country)) throw badRequest("country must be two letters");
+    return c.json({
+      version: "sim-1",
+      detected_country: country ? country.toUpperCase() : "US",
+      country_source: country ? "override" : "simulated",
+      providers: PROVIDERS,
+    });
+  });
+}
