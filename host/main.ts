@@ -45,6 +45,7 @@ async function main(): Promise<void> {
   const hostDir = join(appRoot, "host");
   let shell: Shell;
   let onStarted: (host: Host) => void = () => undefined;
+  let autostartDir: string | undefined;
 
   if (process.versions.electron) {
     const { createElectronShell } = await import("./shell/electron.ts");
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
       version,
     });
     shell = chromiumShell;
+    // A development shell keeps its autostart entry to itself, never in the user's session.
+    autostartDir = join(chromiumShell.app.getPath("userData"), "autostart");
     onStarted = (host) => {
       chromiumShell.setLog((line) => host.log.info(line));
       if (env.CORVANE_SHELL_CONTROL === "1") startShellControl(chromiumShell, { quit: host.quit });
@@ -82,7 +85,7 @@ async function main(): Promise<void> {
   const stop = () => (started.host ? started.host.quit() : process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
-  started.host = await startHost({ shell, appRoot, hostDir, env });
+  started.host = await startHost({ shell, appRoot, hostDir, env, ...(autostartDir !== undefined && { autostartDir }) });
   if (started.host) onStarted(started.host);
 }
 

@@ -1,11 +1,14 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { IDLE_UPDATE_STATE, RingingCallListSchema, CallActionSchema } from "../protocol/index.ts";
 import type { RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { createHostLog, type HostLog } from "./log.ts";
 import { createDaemonSupervisor, daemonBinaryPath } from "./daemon/index.ts";
-import { createVault, createSecretPush, writeFileAtomic } from "./vault/index.ts";
+import { createVault, createSecretPush } from "./vault/index.ts";
+import { createPreferences } from "./preferences.ts";
+import { createLaunchOnLogin } from "./login/index.ts";
 import { APP_NAME, createMainWindowController, type MainWindow } from "./main-window.ts";
 import { createBackgroundHint, startedHidden } from "./background-hint.ts";
 import { registerIdleUpdateIpc, registerIpc } from "./ipc.ts";
@@ -25,6 +28,8 @@ export interface HostOptions {
   /** Where the single-instance message goes (standard error). */
   writeError?: (line: string) => void;
   log?: HostLog;
+  /** Where the Linux autostart entry goes instead of the user's own autostart folder (development shells). */
+  autostartDir?: string;
 }
 
 export interface Host {
@@ -36,46 +41,13 @@ export interface Host {
   isQuitting(): boolean;
 }
 
-interface Preferences {
-  readPreferences(): Record<string, unknown>;
-  getBoolean(key: string, fallback: boolean): boolean;
-  setPreference(key: string, value: unknown): void;
-}
-
-// Stand-in for the preference file until its own module is wired in.
-function filePreferences(filePath: string): Preferences {
-  let cache: Record<string, unknown> | undefined;
-  const read = (): Record<string, unknown> => {
-    if (cache) return cache;
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(filePath, "utf8"));
-      cache = typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-    } catch {
-      cache = {};
-    }
-    return cache;
-  };
-  return {
-    readPreferences: read,
-    getBoolean: (key, fallback) => {
-      const value = read()[key];
-      return typeof value === "boolean" ? value : fallback;
-    },
-    setPreference: (key, value) => {
-      const prefs = read();
-      prefs[key] = value;
-      writeFileAtomic(filePath, JSON.stringify(prefs, null, 2));
-    },
-  };
-}
-
 /** Starts the host in its fixed order; answers undefined when another instance holds the lock. */
 export async function startHost(options: HostOptions): Promise<Host | undefined> {
   const { shell, appRoot } = options;
   const env = options.env ?? process.env;
   const dataDir = shell.app.getPath("userData");
 
-  const preferences = filePreferences(join(dataDir, "preferences.json"));
+  const preferences = createPreferences({ filePath: join(dataDir, "preferences.json") });
   preferences.readPreferences();
   // Crash reporting is decided here, before anything else, once it exists.
 
@@ -99,7 +71,12 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   const rendererDir = join(appRoot, "dist", "renderer");
   const target = (surface: "main" | "ring") => rendererTarget(surface, { rendererDir, isPackaged: shell.app.isPackaged, env });
 
-  const maybeShowBackgroundHint = createBackgroundHint({ shell, ...preferences, log });
+  const maybeShowBackgroundHint = createBackgroundHint({
+    shell,
+    getBoolean: (key, fallback) => preferences.getBoolean(key, fallback),
+    setPreference: (key, value) => preferences.setPreference(key, value),
+    log,
+  });
   // The tray is built after the main window, but the window's events refresh it from the start.
   const trayRef: { current?: TrayController } = {};
   const mainWindow = createMainWindowController({
@@ -139,6 +116,16 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     onHandshake: (config) => void secretPush.pushSecretsWithRetry(config),
   });
   currentConfig = () => daemon.currentConfig();
+  const launchOnLogin = createLaunchOnLogin({
+    platform: shell.platform,
+    env,
+    execPath: process.execPath,
+    homeDir: homedir(),
+    ...(options.autostartDir !== undefined && { autostartDir: options.autostartDir }),
+    loginItems: shell.loginItems,
+    preferences,
+    log,
+  });
 
   shell.app.on("second-instance", () => mainWindow.showMainWindow());
   shell.app.on("activate", () => {
@@ -169,7 +156,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       quit,
     }),
   );
-  // Launch on login is reconciled with the stored preference here once its module is wired in.
+  launchOnLogin.applyLaunchOnLoginOnBoot();
   daemon.spawnDaemon();
   registerIpc({
     shell,
@@ -183,11 +170,10 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       syncPlatformTokenFromDaemon: () => secretPush.syncPlatformTokenFromDaemon(),
     },
     preferences: {
-      readPreferences: preferences.readPreferences,
-      setPreference: preferences.setPreference,
-      // Stand-in until launch on login is wired in: the stored preference.
-      getLaunchOnLogin: () => preferences.getBoolean("launch_on_login", false),
-      setLaunchOnLogin: (on) => preferences.setPreference("launch_on_login", on),
+      readPreferences: () => preferences.readPreferences(),
+      setPreference: (key, value) => preferences.setPreference(key, value),
+      getLaunchOnLogin: () => launchOnLogin.getLaunchOnLogin(),
+      setLaunchOnLogin: (on) => launchOnLogin.setLaunchOnLogin(on),
     },
     // Updates run only in packaged builds; until the updater is wired in the state stays idle.
     registerUpdateIpc: () => registerIdleUpdateIpc(shell, () => IDLE_UPDATE_STATE),

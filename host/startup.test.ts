@@ -1,0 +1,133 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryLog } from "./log.ts";
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
+import { SINGLE_INSTANCE_MESSAGE, startHost } from "./startup.ts";
+import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A host on the in-memory shell; no daemon launcher lies beside `hostDir`, so none is spawned. */
+async function start(options: { platform?: NodeJS.Platform; argv?: string[]; singleInstanceLock?: boolean } = {}) {
+  const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
+  dirs.push(userData);
+  const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...options });
+  const log = createMemoryLog();
+  const errors: string[] = [];
+  shell.app.markReady();
+  const host = await startHost({
+    shell,
+    appRoot: join(userData, "app"),
+    hostDir: join(userData, "app", "host"),
+    env: {},
+    log,
+    writeError: (line) => errors.push(line),
+    autostartDir: join(userData, "autostart"),
+  });
+  const main = () => shell.windows.all().find((window) => window.options.surface === "main") as MemoryWindow | undefined;
+  return { shell, log, errors, host, main, userData };
+}
+
+describe("start-up", () => {
+  it("a refused single-instance lock prints the message and quits before anything else starts", async () => {
+    const { host, errors, shell } = await start({ singleInstanceLock: false });
+    expect(host).toBeUndefined();
+    expect(errors).toEqual([SINGLE_INSTANCE_MESSAGE]);
+    expect(SINGLE_INSTANCE_MESSAGE).toBe(
+      "Another Corvane Voice instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.",
+    );
+    expect(shell.app.quitCalls).toBe(1);
+    expect(shell.windows.all()).toEqual([]);
+    expect(shell.ipc.hasHandler("daemon-config")).toBe(false);
+  });
+
+  it("installs the menu, the handlers, a shown main window and the tray", async () => {
+    const { shell, main, log } = await start();
+    expect(shell.app.name).toBe("Corvane Voice");
+    expect(shell.menus.applicationMenu?.map((item) => item.label)).toEqual(["File", "Edit", "View", "Window", "Help"]);
+    for (const channel of ["daemon-config", "get-update-state", "store-secret", "set-window-background"] as const) {
+      expect(shell.ipc.hasHandler(channel)).toBe(true);
+    }
+    expect(main()?.isVisible()).toBe(true);
+    expect(main()?.loadedUrls[0]).toMatch(/\/dist\/renderer\/index\.html$/);
+    expect(shell.tray.trays).toHaveLength(1);
+    expect(shell.tray.trays[0]?.toolTip).toBe("Corvane Voice 2.0.0");
+    expect(log.lines("error")[0]).toMatch(/^daemon binary not found at /);
+    expect(shell.notifications.shown).toEqual([]);
+  });
+
+  it("started hidden on Linux: the window stays hidden and the background hint shows once, ever", async () => {
+    const { shell, main, userData } = await start({ argv: ["/usr/bin/corvane", "--hidden"] });
+    expect(main()?.isVisible()).toBe(false);
+    expect(shell.tray.trays).toHaveLength(1);
+    expect(shell.notifications.shown.map((item) => item.options.title)).toEqual([BACKGROUND_HINT_TITLE]);
+    expect(JSON.parse(readFileSync(join(userData, "preferences.json"), "utf8"))).toMatchObject({ background_hint_shown: true });
+
+    main()!.show();
+    main()!.close();
+    expect(main()?.isDestroyed()).toBe(false);
+    expect(shell.notifications.shown).toHaveLength(1);
+  });
+
+  it("--hidden means nothing on macOS", async () => {
+    const { main, shell } = await start({ platform: "darwin", argv: ["--hidden"] });
+    expect(main()?.isVisible()).toBe(true);
+    expect(shell.notifications.shown).toEqual([]);
+  });
+});
+
+describe("lifecycle", () => {
+  it("a second launch brings the hidden main window to the front", async () => {
+    const { shell, main } = await start();
+    main()!.close();
+    expect(main()!.isVisible()).toBe(false);
+    shell.app.emit("second-instance");
+    expect(main()!.isVisible()).toBe(true);
+    expect(main()!.isFocused()).toBe(true);
+  });
+
+  it("Quit removes the tray and lets the main window really close; re-open is then ignored", async () => {
+    const { shell, main, host } = await start({ platform: "darwin" });
+    const window = main()!;
+    host!.quit();
+    expect(host!.isQuitting()).toBe(true);
+    expect(shell.app.quitCalls).toBe(1);
+    shell.app.emit("before-quit");
+    expect(shell.tray.trays[0]?.isDestroyed()).toBe(true);
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+    shell.app.emit("activate");
+    expect(shell.windows.all().filter((item) => !item.isDestroyed())).toHaveLength(0);
+  });
+
+  it("the platform's before-quit alone also makes closes real", async () => {
+    const { shell, main } = await start();
+    const window = main()!;
+    shell.app.emit("before-quit");
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it.each([
+    ["linux", 1],
+    ["win32", 1],
+    ["darwin", 0],
+  ] as const)("all windows closed on %s quits %i time(s)", async (platform, quits) => {
+    const { shell } = await start({ platform });
+    shell.app.emit("window-all-closed");
+    expect(shell.app.quitCalls).toBe(quits);
+  });
+
+  it("re-open on macOS shows a hidden window", async () => {
+    const { shell, main } = await start({ platform: "darwin" });
+    main()!.hide();
+    shell.app.emit("activate");
+    expect(main()!.isVisible()).toBe(true);
+    expect(shell.windows.all()).toHaveLength(1);
+  });
+});
