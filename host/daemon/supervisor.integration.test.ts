@@ -91,6 +91,13 @@ function startHost(options: { withVault?: boolean } = {}) {
   return { dataDir, log, timers, statuses, statusList, handshakes, pushes, flag, vault, secretPush, supervisor };
 }
 
+async function nextStatusOf(statuses: { next(): Promise<DaemonStatus> }, state: DaemonStatus["state"]): Promise<DaemonStatus> {
+  for (;;) {
+    const status = await statuses.next();
+    if (status.state === state) return status;
+  }
+}
+
 async function exitDaemon(config: DaemonConfig, code: number): Promise<void> {
   // The daemon may go away before it answers.
   await daemonFetch(config, "/sim/exit", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ code }) }).catch(() => undefined);
@@ -182,23 +189,20 @@ describe("the supervised simulated daemon", () => {
     const config = await host.handshakes.next();
     await Promise.all(host.pushes);
 
-    const created = await daemonFetch(config, "/settings/accounts", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        enabled: true,
-        disclosure_enabled: false,
-        display_name: "Desk",
-        username: "201",
-        domain: "pbx.example.test",
-        auth_username: "auth-201",
-        server: null,
-        port: null,
-        keepalive_secs: null,
-        transport: "udp",
-        register_expires: 300,
-      }),
-    });
+    const account = {
+      enabled: true,
+      disclosure_enabled: false,
+      display_name: "Desk",
+      username: "201",
+      domain: "pbx.example.test",
+      auth_username: "auth-201",
+      server: null,
+      port: null,
+      keepalive_secs: null,
+      transport: "udp",
+      register_expires: 300,
+    };
+    const created = await daemonFetch(config, "/settings/accounts", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(account) });
     expect(created.status).toBe(200);
     const { id } = (await created.json()) as { id: string };
     const stateOf = async (cfg: DaemonConfig) => ((await (await daemonFetch(cfg, `/settings/accounts/${id}`)).json()) as SipAccount).state;
@@ -208,8 +212,8 @@ describe("the supervised simulated daemon", () => {
     host.vault.setSecret("platform-token", "plat-tok");
     host.vault.setSecret("account-that-is-gone", "orphan");
     await exitDaemon(config, 1);
-    await host.statuses.next();
-    host.timers.runNext();
+    await nextStatusOf(host.statuses, "restarting");
+    expect(host.timers.runNext()).toBe(500);
     const restarted = await host.handshakes.next();
     await Promise.all(host.pushes);
 
@@ -220,9 +224,20 @@ describe("the supervised simulated daemon", () => {
     expect(host.log.lines("error")).not.toContainEqual(expect.stringContaining("secret push"));
     expect(host.log.text()).not.toMatch(/s3cret-pw|plat-tok|orphan/);
 
+    // A renamed account keeps its vault key; the next handshake pushes its password under the new address.
+    const renamed = await daemonFetch(restarted, `/settings/accounts/${id}`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ...account, id, username: "202" }) });
+    expect(renamed.status).toBe(200);
+    await exitDaemon(restarted, 1);
+    await nextStatusOf(host.statuses, "restarting");
+    expect(host.timers.runNext()).toBe(1000);
+    const third = await host.handshakes.next();
+    await Promise.all(host.pushes);
+    await eventually(async () => ((await stateOf(third)) === "registered" ? true : undefined), "the renamed account to register");
+
     // The token sync copies the daemon's token back into the vault.
     host.vault.deleteSecret("platform-token");
     await host.secretPush.syncPlatformTokenFromDaemon();
+    expect(host.supervisor.currentConfig()).toEqual(third);
     expect(host.vault.getAllSecrets()["platform-token"]).toBe("plat-tok");
   }, 60_000);
 });
