@@ -1,0 +1,52 @@
+import type { CorvaneBridge } from "../protocol/index.ts";
+import { expect, test } from "./fixtures.ts";
+
+interface PageWindow {
+  corvane?: CorvaneBridge;
+  open(url: string): unknown;
+  location: { hash: string };
+  [key: string]: unknown;
+}
+
+test("Settings… in the tray shows the hidden main window on the settings page", async ({ app }) => {
+  const page = await app.mainPage();
+  const main = await app.mainWindow();
+  await app.host.control("close-window", { window: main.id });
+  expect((await app.mainWindow()).visible).toBe(false);
+
+  await app.clickTray("Settings…");
+  expect(await app.mainWindow()).toMatchObject({ visible: true, focused: true });
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash)).toBe("#/settings");
+});
+
+test("a page's new windows are refused; web and mail links go to the system, other schemes nowhere", async ({ app }) => {
+  const page = await app.mainPage();
+  await page.evaluate(() => {
+    const w = globalThis as unknown as PageWindow;
+    w.open("https://example.com/changelog");
+    w.open("mailto:help@example.com");
+    w.open("file:///etc/passwd");
+    w.open("ftp://example.com/file");
+  });
+  await expect
+    .poll(async () => (await app.host.control<{ kind: string; target: string }[]>("opened")).map((item) => item.target))
+    .toEqual(["https://example.com/changelog", "mailto:help@example.com"]);
+  expect((await app.windows()).length).toBe(1);
+});
+
+test("pages of any other origin get no bridge", async ({ app }) => {
+  await app.mainPage();
+  const context = app.browser.contexts()[0]!;
+  const other = await context.newPage();
+  try {
+    await other.route("http://elsewhere.localhost/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }));
+    await other.goto("http://elsewhere.localhost/");
+    const seen = await other.evaluate(() => {
+      const w = globalThis as unknown as PageWindow;
+      return { corvane: typeof w.corvane, binding: typeof w.__corvaneBridge };
+    });
+    expect(seen).toEqual({ corvane: "undefined", binding: "undefined" });
+  } finally {
+    await other.close();
+  }
+});
