@@ -1,0 +1,261 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AccountInput, DaemonConfig, DaemonEvent } from "../../protocol/index.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
+import * as client from "./client.ts";
+import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
+
+// The simulated daemon is Node-only code; loading it by a computed path keeps it out of the pages' typecheck.
+interface SimDaemon {
+  config: DaemonConfig;
+  sim<T = unknown>(path: string, body?: unknown): Promise<T>;
+  request(path: string, init?: RequestInit & { json?: unknown }): Promise<Response>;
+  mark(): number;
+  waitForEvent(predicate: (event: DaemonEvent) => boolean, options?: { from?: number }): Promise<DaemonEvent>;
+  stop(): Promise<number | null>;
+}
+const SIM_HELPER = "../../daemon-sim/testing.ts";
+
+const input = (overrides: Partial<AccountInput> = {}): AccountInput => ({
+  enabled: false,
+  disclosure_enabled: false,
+  display_name: "Work line",
+  username: "alice",
+  domain: "example.test",
+  auth_username: null,
+  server: null,
+  port: null,
+  keepalive_secs: null,
+  transport: "udp",
+  register_expires: 60,
+  ...overrides,
+});
+
+let daemon: SimDaemon;
+let bridge: FakeBridge;
+let accountId: string;
+const realFetch = globalThis.fetch;
+
+/** Answers every daemon request with this response instead of asking the daemon. */
+function stubAnswer(status: number, body: string, headers: Record<string, string> = {}) {
+  vi.stubGlobal("fetch", async () => new Response(status === 204 ? null : body, { status, headers }));
+}
+
+/** Records the requests that reach the daemon. */
+function spyRequests(): Array<{ url: string; method: string; body: unknown }> {
+  const seen: Array<{ url: string; method: string; body: unknown }> = [];
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
+    seen.push({ url, method: init.method ?? "GET", body: typeof init.body === "string" ? JSON.parse(init.body) : undefined });
+    return realFetch(url, init);
+  });
+  return seen;
+}
+
+const path = (url: string) => url.slice(daemon.config.base_url.length);
+
+beforeAll(async () => {
+  const { startSimDaemon } = (await import(/* @vite-ignore */ SIM_HELPER)) as { startSimDaemon: () => Promise<SimDaemon> };
+  daemon = await startSimDaemon();
+  bridge = installFakeBridge(createFakeBridge(daemon.config));
+  accountId = (await client.createAccount(input({ password: "first-secret" }))).id;
+}, 30_000);
+
+afterAll(async () => {
+  removeFakeBridge();
+  await daemon?.stop();
+});
+
+beforeEach(() => {
+  bridge = installFakeBridge(createFakeBridge(daemon.config));
+  invalidateDaemonConfig();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+type Outcome = { value: unknown } | { error: string | RegExp };
+type Row = [name: string, setUp: (() => void) | null, run: () => Promise<unknown>, outcome: Outcome];
+
+const rows: Row[] = [
+  ["listAccounts lists the created account", null, () => client.listAccounts(), { value: [expect.objectContaining({ display_name: "Work line" })] }],
+  ["getAccount of an unknown id follows the status rule", null, () => client.getAccount("nope"), { error: "HTTP 404" }],
+  ["listAccounts ignores the body of a failure", () => stubAnswer(503, "busy"), () => client.listAccounts(), { error: "HTTP 503" }],
+  ["fetchCall of an unknown id is none", null, () => client.fetchCall("no_such_call"), { value: null }],
+  ["fetchCallRecording of an unknown id is none", null, () => client.fetchCallRecording("no_such_call"), { value: null }],
+  ["fetchCall of another failure follows the body rule", () => stubAnswer(500, "db locked"), () => client.fetchCall("x"), { error: "db locked" }],
+  ["fetchCalls answers a page", null, () => client.fetchCalls({}), { value: expect.objectContaining({ items: [] }) }],
+  ["hangupCall of an unknown call carries the daemon's text", null, () => client.hangupCall("nope"), { error: /\S/ }],
+  ["hangupCall with an empty 500 fails with an empty message", () => stubAnswer(500, ""), () => client.hangupCall("c1"), { error: /^$/ }],
+  ["sendDtmf with a bad digit carries the daemon's text", null, () => client.sendDtmf("nope", "x"), { error: /digit/ }],
+  ["fetchRecordingSettings", null, () => client.fetchRecordingSettings(), { value: { enabled: expect.any(Boolean) } }],
+  ["saveRecordingSettings answers the saved value", null, () => client.saveRecordingSettings({ enabled: true }), { value: { enabled: true } }],
+  ["a 2xx answer that is not JSON fails with the parse error", () => stubAnswer(200, "<html>"), () => client.fetchRecordingSettings(), { error: /JSON/ }],
+  [
+    "a 2xx answer of the wrong shape fails clearly",
+    () => stubAnswer(200, '{"enabled":"yes"}'),
+    () => client.fetchRecordingSettings(),
+    { error: /^GET \/settings\/recording: unexpected answer from the daemon/ },
+  ],
+  ["fetchTelemetryStatus", null, () => client.fetchTelemetryStatus(), { value: expect.objectContaining({ dsn_baked_in: false }) }],
+  ["saveTelemetrySettings", null, () => client.saveTelemetrySettings({ user_enabled: false }), { value: expect.anything() }],
+  ["saveCloudSyncSettings answers the saved value", null, () => client.saveCloudSyncSettings({ enabled: true }), { value: { enabled: true } }],
+  ["fetchCloudSyncSettings reads it back", null, () => client.fetchCloudSyncSettings(), { value: { enabled: true } }],
+  ["fetchAsrSettings", null, () => client.fetchAsrSettings(), { value: expect.objectContaining({ preset: expect.any(String) }) }],
+  ["fetchAsrModelStatus", null, () => client.fetchAsrModelStatus(), { value: expect.objectContaining({ items: expect.any(Array) }) }],
+  ["requestAsrModelDownload of an unknown preset", null, () => client.requestAsrModelDownload("klingon"), { error: /unknown preset "klingon"/ }],
+  ["fetchAudioCapabilities", null, () => client.fetchAudioCapabilities(), { value: expect.objectContaining({ source: expect.any(String) }) }],
+  ["fetchAudioCapabilities failure has its own text", () => stubAnswer(500, "boom"), () => client.fetchAudioCapabilities(), { error: "audio/capabilities: HTTP 500" }],
+  ["fetchAudioSettings", null, () => client.fetchAudioSettings(), { value: expect.objectContaining({ dtmf_sidetone: expect.any(Boolean) }) }],
+  ["fetchRecordingSummary", null, () => client.fetchRecordingSummary(), { value: expect.objectContaining({ count: 0 }) }],
+  ["deleteAllRecordings", null, () => client.deleteAllRecordings(), { value: expect.objectContaining({ deleted: 0 }) }],
+  ["clearLogs answers the number deleted", null, () => client.clearLogs("nobody"), { value: expect.any(Number) }],
+  ["fetchLogs", null, () => client.fetchLogs({ limit: 5 }), { value: { entries: expect.any(Array) } }],
+  ["resetSyncState", null, () => client.resetSyncState(["calls"]), { value: expect.objectContaining({ calls: expect.any(Number) }) }],
+  ["fetchAccountDiagnostics of an account that is not running is none", null, () => client.fetchAccountDiagnostics(accountId), { value: null }],
+  ["reconnectAccount", null, () => client.reconnectAccount(accountId), { value: expect.any(Object) }],
+  ["fetchSession while signed out", null, () => client.fetchSession(), { value: expect.objectContaining({ signed_in: false }) }],
+  ["fetchSession with an empty 500 uses its label", () => stubAnswer(500, ""), () => client.fetchSession(), { error: "platform/session: HTTP 500" }],
+  ["fetchSession with a body uses the body", () => stubAnswer(502, "gateway"), () => client.fetchSession(), { error: "gateway" }],
+  ["pollSignIn of an unknown attempt", null, () => client.pollSignIn("nope"), { value: expect.objectContaining({ status: "failed" }) }],
+  ["fetchLive answers the directory", null, () => client.fetchLive("nz"), { value: expect.objectContaining({ providers: expect.any(Array) }) }],
+  ["fetchLive of a malformed directory", () => stubAnswer(200, '{"providers":[]}'), () => client.fetchLive(), { error: "Malformed providers response" }],
+  ["fetchLive failure follows the status rule", () => stubAnswer(500, "nope"), () => client.fetchLive(), { error: "HTTP 500" }],
+];
+
+describe("daemon client against the simulated daemon", () => {
+  it.each(rows)("%s", async (_name, setUp, run, outcome) => {
+    setUp?.();
+    if ("value" in outcome) await expect(run()).resolves.toEqual(outcome.value);
+    else if (typeof outcome.error === "string") await expect(run()).rejects.toHaveProperty("message", outcome.error);
+    else await expect(run()).rejects.toThrow(outcome.error);
+  });
+
+  it("builds paths and queries as the daemon expects", async () => {
+    const seen = spyRequests();
+    await client.fetchCalls({});
+    await client.fetchCalls({ account_id: "a b", before: "", limit: 5 });
+    await client.fetchLogs({ kind: ["incoming_call", "call_state_changed"], limit: 10, order: "desc" });
+    await client.fetchCall("id/with space").catch(() => undefined);
+    await client.clearLogs("a b");
+    await client.fetchLive("nz");
+    expect(seen.map((request) => path(request.url))).toEqual([
+      "/calls",
+      "/calls?account_id=a+b&limit=5",
+      "/logs?kind=incoming_call%2Ccall_state_changed&limit=10&order=desc",
+      "/calls/id%2Fwith%20space",
+      "/logs?account_id=a%20b",
+      "/platform/sip-providers?country=NZ",
+    ]);
+  });
+
+  it("sends the bearer token and JSON bodies, and dials a call that the stream reports", async () => {
+    // The host pushes the vault's passwords to the daemon; here the test does.
+    await daemon.request("/internal/secrets", { method: "POST", json: { secrets: { "dialer@example.test": "pw" } } });
+    const from = daemon.mark();
+    const line = await client.createAccount(input({ enabled: true, username: "dialer" }));
+    await daemon.waitForEvent(
+      (e) => e.kind === "account_state_changed" && e.account_id === line.id && e.state === "registered",
+      { from },
+    );
+    const seen = spyRequests();
+    const answer = (await client.dialCall(line.id, "201")) as { id: string };
+    const event = await daemon.waitForEvent((e) => e.kind === "outgoing_call", { from });
+    expect(event).toMatchObject({ id: answer.id, to: expect.stringContaining("201") });
+    expect(seen[0]).toMatchObject({ method: "POST", body: { account_id: line.id, to: "201" } });
+    await client.setCallMuted(answer.id, true);
+    await daemon.waitForEvent((e) => e.kind === "call_mute_changed", { from });
+    await client.hangupCall(answer.id);
+  });
+
+  it("rejects a request with the wrong token", async () => {
+    bridge.configAnswer = async () => ({ ...daemon.config, token: "wrong" });
+    const response = await client.callDaemon("/settings/accounts", { headers: { Authorization: "Bearer mine" } });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe("vault follow-ups", () => {
+  it("create stores the password under the new id, sends no id, and update with a blank password leaves it", async () => {
+    const seen = spyRequests();
+    const created = await client.createAccount(input({ id: undefined, username: "bob", password: "s3cret" }));
+    expect(bridge.secrets.get(created.id)).toBe("s3cret");
+    expect(seen[0]?.body).not.toHaveProperty("id");
+
+    await client.updateAccount(created.id, input({ username: "bob", password: "" }));
+    expect(seen[1]?.body).toMatchObject({ id: created.id });
+    expect(seen[1]?.body).not.toHaveProperty("password");
+    expect(bridge.secrets.get(created.id)).toBe("s3cret");
+
+    await client.updateAccount(created.id, input({ username: "bob", password: "n3w" }));
+    expect(bridge.secrets.get(created.id)).toBe("n3w");
+
+    await client.deleteAccount(created.id);
+    expect(bridge.secrets.has(created.id)).toBe(false);
+    await expect(client.getAccount(created.id)).rejects.toThrow("HTTP 404");
+  });
+
+  it("fails the call when the vault fails, although the daemon did its part", async () => {
+    bridge.failures.storeSecret = new Error("vault is locked");
+    await expect(client.createAccount(input({ username: "carol", password: "pw" }))).rejects.toThrow("vault is locked");
+    const listed = await client.listAccounts();
+    expect(listed.some((account) => account.username === "carol")).toBe(true);
+  });
+
+  it("syncs the platform token after a completed sign-in and after sign-out", async () => {
+    const start = await client.startSignIn();
+    expect((await client.pollSignIn(start.state)).status).not.toBe("completed");
+    expect(bridge.callsOf("syncPlatformToken")).toHaveLength(0);
+    await daemon.sim("sign-in", { state: start.state, outcome: "completed", login: "ann" });
+    const outcome = await client.pollSignIn(start.state);
+    expect(outcome).toMatchObject({ status: "completed", session: { login: "ann" } });
+    expect(bridge.callsOf("syncPlatformToken")).toHaveLength(1);
+    await expect(client.fetchSession()).resolves.toMatchObject({ signed_in: true });
+    await client.signOut();
+    expect(bridge.callsOf("syncPlatformToken")).toHaveLength(2);
+  });
+
+  it("empties the vault after a local-data wipe and a factory reset", async () => {
+    bridge.secrets.set("x", "y");
+    await client.wipeLocalData();
+    expect(bridge.secrets.size).toBe(0);
+    bridge.secrets.set("x", "y");
+    await expect(client.factoryReset({ wipeAsrModels: false })).resolves.toMatchObject({ asr_models_wiped: false });
+    expect(bridge.secrets.size).toBe(0);
+    expect(bridge.callsOf("clearSecrets")).toHaveLength(2);
+  });
+
+  it("does nothing with the vault when there is no bridge", async () => {
+    removeFakeBridge();
+    await expect(client.persistAccountSecret("a", "pw")).resolves.toBeUndefined();
+    await expect(client.forgetAccountSecret("a")).resolves.toBeUndefined();
+  });
+});
+
+describe("the shared config request", () => {
+  it("asks the host once for callers that arrive together", async () => {
+    await Promise.all([client.fetchRecordingSettings(), client.fetchAsrSettings()]);
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(1);
+  });
+
+  it("does not keep a failed request, and asks again after invalidation", async () => {
+    bridge.configAnswer = async () => {
+      throw new Error("Timed out waiting for the daemon");
+    };
+    await expect(client.fetchRecordingSettings()).rejects.toThrow("Timed out waiting for the daemon");
+    bridge.configAnswer = async () => daemon.config;
+    await expect(client.fetchRecordingSettings()).resolves.toBeDefined();
+    await client.fetchRecordingSettings();
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(2);
+    invalidateDaemonConfig();
+    await client.fetchRecordingSettings();
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(3);
+  });
+
+  it("rejects a malformed config from the host and fails without a bridge", async () => {
+    bridge.configAnswer = async () => ({ base_url: "", token: "t" });
+    await expect(getDaemonConfig()).rejects.toThrow(/^daemonConfig: malformed answer/);
+    removeFakeBridge();
+    await expect(client.listAccounts()).rejects.toThrow(/corvane bridge is unavailable.*outside the desktop app/);
+  });
+});
