@@ -50,3 +50,15 @@ test("pages of any other origin get no bridge", async ({ app }) => {
     await other.close();
   }
 });
+
+test("closing the real Chromium window counts as a close request: hidden, and the page comes back", async ({ app }) => {
+  const page = await app.mainPage();
+  const main = await app.mainWindow();
+  await page.close();
+  await expect.poll(async () => (await app.mainWindow()).visible).toBe(false);
+  const again = await app.mainPage();
+  expect(again).not.toBe(page);
+  expect((await app.mainWindow()).id).toBe(main.id);
+  expect(await again.evaluate(() => typeof (globalThis as unknown as PageWindow).corvane)).toBe("object");
+  expect(app.host.isRunning()).toBe(true);
+});
