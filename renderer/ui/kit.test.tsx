@@ -7,11 +7,13 @@ import {
   AlertDialogAction,
   AlertDialogCancel,
   AlertDialogContent,
+  AlertDialogDescription,
   AlertDialogTitle,
   Button,
   cn,
   Dialog,
   DialogContent,
+  DialogDescription,
   DialogTitle,
   DropdownMenu,
   DropdownMenuContent,
@@ -89,6 +91,7 @@ describe("part names and options", () => {
       <Dialog open>
         <DialogContent>
           <DialogTitle>Test</DialogTitle>
+          <DialogDescription>Body</DialogDescription>
         </DialogContent>
       </Dialog>,
     );
@@ -98,6 +101,7 @@ describe("part names and options", () => {
       <Dialog open>
         <DialogContent showClose={false}>
           <DialogTitle>Test</DialogTitle>
+          <DialogDescription>Body</DialogDescription>
         </DialogContent>
       </Dialog>,
     );
@@ -106,6 +110,7 @@ describe("part names and options", () => {
       <AlertDialog open>
         <AlertDialogContent>
           <AlertDialogTitle>Delete?</AlertDialogTitle>
+          <AlertDialogDescription>Gone for good.</AlertDialogDescription>
           <AlertDialogCancel>Cancel</AlertDialogCancel>
           <AlertDialogAction>Delete</AlertDialogAction>
         </AlertDialogContent>
