@@ -162,8 +162,13 @@ describe("account storage", () => {
     expect(await getJson<SipAccount[]>(second, "/settings/accounts")).toEqual([
       expect.objectContaining({ id, display_name: "Work line" }),
     ]);
-    // No password survives the restart: the account waits for the host's push.
-    await second.waitForEvent(stateOf(id, "failed"));
+    // Signing in waits for the host's push, and no password survived the restart.
+    expect((await getJson<SipAccount>(second, `/settings/accounts/${id}`)).state).toBe("connecting");
+    const push = (secrets: Record<string, string>) => second.request("/internal/secrets", { method: "POST", json: { secrets } });
+    await push({ "someone@else.test": "x" });
+    await second.waitForEvent(stateOf(id, "failed"), { timeoutMs: 1000 });
+    await push({ "alice@example.test": "hunter2-secret" });
+    await second.waitForEvent(stateOf(id, "registered"));
     const { entries } = await getJson<{ entries: Array<{ kind: string; summary: string }> }>(
       second,
       `/logs?account_id=${id}&order=asc`,

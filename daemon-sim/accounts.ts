@@ -19,6 +19,8 @@ import type { Publisher } from "./publisher.ts";
 import type { SecretStore } from "./secrets.ts";
 
 export const DEFAULT_REGISTER_DELAY_MS = 150;
+/** At start the host pushes the passwords within about two seconds; sign-ins wait that long for them. */
+export const STARTUP_PUSH_GRACE_MS = 2500;
 
 interface AccountRow {
   id: string;
@@ -74,6 +76,8 @@ const blankToNull = (value: string | null) => (value === null || value.trim() ==
 
 export class AccountService {
   private readonly registrations = new Map<string, Registration>();
+  /** Accounts still waiting, since start, for the host's first secret push. */
+  private readonly awaitingPush = new Set<string>();
   private createdSeq = 0;
 
   constructor(
@@ -90,8 +94,12 @@ export class AccountService {
   /** Signs in every enabled account, as the daemon does when it starts. */
   start(): void {
     for (const row of this.rows()) {
-      if (row.enabled) this.register(row.id);
-      else this.registration(row.id).state = "stopped";
+      if (row.enabled) {
+        this.register(row.id, Math.max(STARTUP_PUSH_GRACE_MS, this.registerDelayMs));
+        this.awaitingPush.add(row.id);
+      } else {
+        this.registration(row.id).state = "stopped";
+      }
     }
   }
 
@@ -228,8 +236,9 @@ export class AccountService {
 
   private onSecretsChanged(keys: Set<string>): void {
     for (const row of this.rows()) {
-      if (row.enabled && keys.has(addressOfRecord(row))) this.register(row.id);
+      if (row.enabled && (keys.has(addressOfRecord(row)) || this.awaitingPush.has(row.id))) this.register(row.id);
     }
+    this.awaitingPush.clear();
   }
 
   private applyEnabled(id: string, enabled: boolean): void {
@@ -242,13 +251,14 @@ export class AccountService {
     }
   }
 
-  private register(id: string): void {
+  private register(id: string, delayMs = this.registerDelayMs): void {
+    this.awaitingPush.delete(id);
     const registration = this.registration(id);
     this.timers.clearTimeout(registration.timer);
     registration.lastAttemptAt = this.publisher.clock.nowIso();
     registration.cseq += 1;
     this.setState(id, "connecting", null);
-    registration.timer = this.timers.setTimeout(() => this.finishRegistration(id), this.registerDelayMs);
+    registration.timer = this.timers.setTimeout(() => this.finishRegistration(id), delayMs);
   }
 
   private finishRegistration(id: string): void {

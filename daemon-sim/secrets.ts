@@ -27,10 +27,10 @@ export class SecretStore {
     this.swap(next, options.notify ?? true);
   }
 
-  /** Replaces every secret; listeners hear which keys changed. */
+  /** Replaces every secret; listeners hear which keys changed, even when none did. */
   replaceAll(secrets: Record<string, string>): Set<string> {
     const next = new Map(Object.entries(secrets).filter(([, value]) => value !== ""));
-    return this.swap(next);
+    return this.swap(next, true, true);
   }
 
   onChange(listener: SecretsListener): void {
@@ -41,13 +41,13 @@ export class SecretStore {
     return this.get(PLATFORM_TOKEN_KEY);
   }
 
-  private swap(next: Map<string, string>, notify = true): Set<string> {
+  private swap(next: Map<string, string>, notify = true, always = false): Set<string> {
     const changed = new Set<string>();
     for (const key of new Set([...this.secrets.keys(), ...next.keys()])) {
       if (this.secrets.get(key) !== next.get(key)) changed.add(key);
     }
     this.secrets = next;
-    if (notify && changed.size > 0) for (const listener of this.listeners) listener(changed);
+    if (notify && (always || changed.size > 0)) for (const listener of this.listeners) listener(changed);
     return changed;
   }
 }
