@@ -16,3 +16,4 @@ const bridge = createBridge({
 });
 
 contextBridge.exposeInMainWorld("corvane", bridge);
+// The page side of crash reporting is set up here once crash reporting exists.

@@ -7,6 +7,7 @@ import type { Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
 import { DEV_SERVER_ENV } from "./renderer-target.ts";
 import { startHost, type Host } from "./startup.ts";
+import type { HostLog } from "./log.ts";
 
 const env = process.env;
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   let shell: Shell;
   let onStarted: (host: Host) => void = () => undefined;
   let autostartDir: string | undefined;
+  let onLog: ((log: HostLog) => void) | undefined;
 
   if (process.versions.electron) {
     const { createElectronShell } = await import("./shell/electron.ts");
@@ -74,8 +76,8 @@ async function main(): Promise<void> {
     shell = chromiumShell;
     // A development shell keeps its autostart entry to itself, never in the user's session.
     autostartDir = join(chromiumShell.app.getPath("userData"), "autostart");
+    onLog = (log) => chromiumShell.setLog((line) => log.info(line));
     onStarted = (host) => {
-      chromiumShell.setLog((line) => host.log.info(line));
       if (env.CORVANE_SHELL_CONTROL === "1") startShellControl(chromiumShell, { quit: host.quit });
     };
   }
@@ -85,7 +87,14 @@ async function main(): Promise<void> {
   const stop = () => (started.host ? started.host.quit() : process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
-  started.host = await startHost({ shell, appRoot, hostDir, env, ...(autostartDir !== undefined && { autostartDir }) });
+  started.host = await startHost({
+    shell,
+    appRoot,
+    hostDir,
+    env,
+    ...(autostartDir !== undefined && { autostartDir }),
+    ...(onLog && { onLog }),
+  });
   if (started.host) onStarted(started.host);
 }
 

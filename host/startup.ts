@@ -28,6 +28,8 @@ export interface HostOptions {
   /** Where the single-instance message goes (standard error). */
   writeError?: (line: string) => void;
   log?: HostLog;
+  /** Called once the host log exists (the Chromium shell's model writes to it). */
+  onLog?: (log: HostLog) => void;
   /** Where the Linux autostart entry goes instead of the user's own autostart folder (development shells). */
   autostartDir?: string;
 }
@@ -52,6 +54,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   // Crash reporting is decided here, before anything else, once it exists.
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
+  options.onLog?.(log);
   shell.app.setName(APP_NAME);
 
   if (!shell.app.requestSingleInstanceLock()) {
