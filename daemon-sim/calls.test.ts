@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../protocol/events.ts";
 import type { AccountSaveResult, CallPage, CallRecord, TranscriptRow } from "../protocol/records.ts";
 import { accountInput } from "./fixtures.ts";
+import { toHeader } from "./calls.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
 
 let daemon: SimDaemon;
@@ -144,6 +145,26 @@ describe("call controls", () => {
     const id = await dial();
     expect((await post(`/calls/${id}/answer`)).status).toBe(409);
     await ok(post(`/calls/${id}/hangup`));
+  });
+});
+
+describe("dialled party", () => {
+  it.each([
+    ["300", "<sip:300@example.test>"],
+    ["bob@other.test", "<sip:bob@other.test>"],
+    ["sip:300@pbx.test", "sip:300@pbx.test"],
+    ['"Desk" <sip:300@pbx.test>', '"Desk" <sip:300@pbx.test>'],
+  ])("%s becomes the To header %s", (target, header) => {
+    expect(toHeader(target, "example.test")).toBe(header);
+  });
+
+  it("is stored and announced as the To header", async () => {
+    const id = await dial("4711");
+    const placed = await daemon.waitForEvent((e) => e.kind === "outgoing_call" && e.id === id);
+    expect(placed).toMatchObject({ to: "<sip:4711@example.test>" });
+    await ok(post(`/calls/${id}/hangup`));
+    await daemon.waitForEvent(ended(id));
+    expect(((await (await daemon.request(`/calls/${id}`)).json()) as CallRecord).party).toBe("<sip:4711@example.test>");
   });
 });
 

@@ -81,8 +81,11 @@ export class CallService {
     this.accounts.row(accountId);
     const state = this.accounts.stateOf(accountId);
     if (state !== "registered") throw conflict(`account "${accountId}" cannot place calls: it is ${state}, not registered`);
-    const call = this.open(accountId, "outbound", to);
-    this.publisher.emit({ kind: "outgoing_call", id: call.id, account_id: accountId, to, at: iso(call.ringMs) }, { account_id: accountId });
+    const call = this.open(accountId, "outbound", toHeader(to, this.accounts.row(accountId).domain));
+    this.publisher.emit(
+      { kind: "outgoing_call", id: call.id, account_id: accountId, to: call.party, at: iso(call.ringMs) },
+      { account_id: accountId },
+    );
     this.emitState(call, "ringing");
     return call;
   }
@@ -310,6 +313,12 @@ export class CallService {
       { account_id: call.account_id },
     );
   }
+}
+
+/** The To header of a dialled number: a bare number or user gets the account's domain. */
+export function toHeader(target: string, domain: string): string {
+  if (/^(sips?|tel):/i.test(target) || target.includes("<")) return target;
+  return target.includes("@") ? `<sip:${target}>` : `<sip:${target}@${domain}>`;
 }
 
 function pageLimit(value: string | undefined): number {

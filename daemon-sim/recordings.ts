@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { RecordingMeta } from "../protocol/records.ts";
 import { encodeStereoWav, synthesizeConversation } from "./wav.ts";
 
-export const RECORDING_SAMPLE_RATE = 8000;
+export const RECORDING_SAMPLE_RATE = 16000;
 /** Longer calls keep only their first ten minutes of stand-in audio. */
 export const MAX_RECORDING_MS = 10 * 60_000;
 
