@@ -70,6 +70,20 @@ export interface SimDaemon {
   stop(): Promise<number | null>;
 }
 
+/** Daemons still running when the test process ends are killed with it. */
+const liveChildren = new Set<ChildProcess>();
+let exitHookInstalled = false;
+function track(child: ChildProcess): void {
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once("exit", () => {
+      for (const live of liveChildren) live.kill("SIGKILL");
+    });
+  }
+  liveChildren.add(child);
+  child.once("exit", () => liveChildren.delete(child));
+}
+
 const LAUNCHER = resolve(fileURLToPath(new URL(".", import.meta.url)), "../resources/corvane-voice");
 
 export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<SimDaemon> {
@@ -78,7 +92,22 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
     env: { ...process.env, ...options.env, CORVANE_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  track(child);
   const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  try {
+    return await connect(child, exited, dataDir, options);
+  } catch (error) {
+    child.kill("SIGKILL");
+    throw error;
+  }
+}
+
+async function connect(
+  child: ChildProcess,
+  exited: Promise<number | null>,
+  dataDir: string,
+  options: SimDaemonOptions,
+): Promise<SimDaemon> {
   const stderr: string[] = [];
   child.stderr?.setEncoding("utf8").on("data", (chunk: string) => stderr.push(chunk));
 
