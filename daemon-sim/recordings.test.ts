@@ -26,11 +26,11 @@ const json = async <T>(path: string, method = "GET", body?: unknown) => {
   return (await res.json()) as T;
 };
 
-/** Rings, answers, and after `talkMs` hangs up; resolves with the stored record. */
-async function answeredCall(talkMs: number): Promise<CallRecord> {
+/** Rings, answers and hangs up; resolves with the stored record. */
+async function answeredCall(): Promise<CallRecord> {
   const { id } = await daemon.sim<{ id: string }>("incoming", { account_id: accountId, from: "sip:201@x.test" });
   await json(`/calls/${id}/answer`, "POST");
-  await new Promise((resolve) => setTimeout(resolve, talkMs));
+  await json(`/calls/${id}/mute`, "POST", { muted: false });
   await json(`/calls/${id}/hangup`, "POST");
   return json<CallRecord>(`/calls/${id}`);
 }
@@ -46,14 +46,14 @@ describe("wav encoding", () => {
 
 describe("call recordings", () => {
   it("records nothing while recording is off", async () => {
-    const record = await answeredCall(50);
+    const record = await answeredCall();
     expect(record.recording ?? null).toBeNull();
     expect((await daemon.request(`/calls/${record.id}/recording`)).status).toBe(404);
   });
 
   it("writes a two-channel WAV as long as the answered call, and deletes it", async () => {
     await json("/settings/recording", "PUT", { enabled: true });
-    const record = await answeredCall(400);
+    const record = await answeredCall();
     expect(record.recording).toBeTruthy();
     const res = await daemon.request(`/calls/${record.id}/recording`);
     expect(res.headers.get("content-type")).toBe("audio/wav");
@@ -79,12 +79,12 @@ describe("call recordings", () => {
 
   it("deletes every recording at once and clears the call history", async () => {
     await json("/settings/recording", "PUT", { enabled: true });
-    await answeredCall(20);
-    await answeredCall(20);
+    await answeredCall();
+    await answeredCall();
     expect(await json("/recordings", "DELETE")).toEqual({ deleted: 2, file_errors: 0 });
     expect(await json("/recordings/summary")).toMatchObject({ count: 0, total_bytes: 0 });
 
-    const withRecording = await answeredCall(20);
+    const withRecording = await answeredCall();
     const counts = await json<Record<string, number>>("/debug/clear-call-history", "POST");
     expect(counts).toMatchObject({ recording_files_deleted: 1, recording_files_failed: 0 });
     expect(counts.calls).toBeGreaterThanOrEqual(3);
