@@ -13,8 +13,8 @@
  * - `sim(path, body)` posts to /sim/<path> and answers the parsed JSON; it throws with the
  *   daemon's text on an answer outside 2xx.
  * - Every event since start is recorded: `received` holds them in order and
- *   `waitForEvent(predicate, { timeoutMs, from })` resolves with the first match at index
- *   `from` (default 0) or later, waiting for it when needed. `mark()` gives the current index,
+ *   `waitForEvent(predicate, { timeoutMs, from })` (or `(predicate, timeoutMs)`) resolves with the
+ *   first match at index `from` (default 0) or later, waiting for it when needed; 5 s by default. `mark()` gives the current index,
  *   for waiting only on events that come after it.
  * - `addAccount(overrides)` creates an account (enabled, password "sim-password" unless
  *   overridden) and waits until it is registered, or stopped when disabled; answers its id.
@@ -64,7 +64,7 @@ export interface SimDaemon {
   addAccount(overrides?: Partial<AccountInput>): Promise<string>;
   waitForEvent<E extends DaemonEvent = DaemonEvent>(
     predicate: (event: DaemonEvent) => boolean,
-    options?: WaitOptions,
+    options?: WaitOptions | number,
   ): Promise<E>;
   events(signal?: AbortSignal): AsyncGenerator<DaemonEvent>;
   stop(): Promise<number | null>;
@@ -163,8 +163,9 @@ async function connect(
     }
   })();
 
-  const waitForEvent = <E extends DaemonEvent>(predicate: (event: DaemonEvent) => boolean, wait: WaitOptions = {}) =>
+  const waitForEvent = <E extends DaemonEvent>(predicate: (event: DaemonEvent) => boolean, options: WaitOptions | number = {}) =>
     new Promise<E>((done, fail) => {
+      const wait = typeof options === "number" ? { timeoutMs: options } : options;
       let index = wait.from ?? 0;
       const check = () => {
         for (; index < received.length; index++) {
