@@ -260,6 +260,16 @@ describe("messages and the event log", () => {
     ]);
     expect(logLengthAtNotice[0]).toBe(0);
   });
+
+  it("keeps the event when the host cannot take the notice", async () => {
+    bridge.notifyIncomingCall = () => {
+      throw new Error("host gone");
+    };
+    mount();
+    await settle();
+    act(() => stream.last().send(ev.incoming("c1")));
+    expect(latest.events).toMatchObject([{ kind: "incoming_call", id: "c1" }]);
+  });
 });
 
 describe("the account list", () => {
