@@ -139,6 +139,10 @@ describe("daemon client against the simulated daemon", () => {
     await client.fetchCall("id/with space").catch(() => undefined);
     await client.clearLogs("a b");
     await client.fetchLive("nz");
+    // Ids never leave their path segment.
+    await client.hangupCall("../settings").catch(() => undefined);
+    await expect(client.getAccount("..")).rejects.toThrow('Invalid id ".."');
+    await client.deleteAccount("a?b#c").catch(() => undefined);
     expect(seen.map((request) => path(request.url))).toEqual([
       "/calls",
       "/calls?account_id=a+b&limit=5",
@@ -146,6 +150,8 @@ describe("daemon client against the simulated daemon", () => {
       "/calls/id%2Fwith%20space",
       "/logs?account_id=a%20b",
       "/platform/sip-providers?country=NZ",
+      "/calls/..%2Fsettings/hangup",
+      "/settings/accounts/a%3Fb%23c",
     ]);
   });
 

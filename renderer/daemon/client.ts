@@ -159,6 +159,15 @@ function withQuery(path: string, params: URLSearchParams): string {
   return query ? `${path}?${query}` : path;
 }
 
+/**
+ * One path segment. The daemon's ids are URL-safe and pass unchanged; anything else is encoded,
+ * so that an id can never reach another endpoint. Dot segments cannot be encoded away.
+ */
+function segment(id: string): string {
+  if (id === "" || id === "." || id === "..") throw new Error(`Invalid id "${id}"`);
+  return encodeURIComponent(id);
+}
+
 const GET: RequestInit = { method: "GET" };
 const POST: RequestInit = { method: "POST" };
 const DELETE: RequestInit = { method: "DELETE" };
@@ -184,34 +193,34 @@ export async function fetchCalls(q: CallsQuery = {}): Promise<CallPage> {
 }
 
 export async function fetchCall(id: string): Promise<CallRecord | null> {
-  const response = await sendOrNone(`/calls/${encodeURIComponent(id)}`, GET);
+  const response = await sendOrNone(`/calls/${segment(id)}`, GET);
   return response && readJson(response, CallRecordSchema, "GET /calls/<id>");
 }
 
 export async function fetchCallRecording(id: string): Promise<ArrayBuffer | null> {
-  const response = await sendOrNone(`/calls/${encodeURIComponent(id)}/recording`, GET);
+  const response = await sendOrNone(`/calls/${segment(id)}/recording`, GET);
   return response && response.arrayBuffer();
 }
 
 export async function deleteCallRecording(id: string): Promise<unknown> {
-  return readAnyJson(await send(`/calls/${encodeURIComponent(id)}/recording`, DELETE, "body"));
+  return readAnyJson(await send(`/calls/${segment(id)}/recording`, DELETE, "body"));
 }
 
 export async function fetchCallTranscript(id: string): Promise<TranscriptRow[]> {
-  const response = await send(`/calls/${encodeURIComponent(id)}/transcript`, GET, "body");
+  const response = await send(`/calls/${segment(id)}/transcript`, GET, "body");
   return readJson(response, z.array(TranscriptRowSchema), "GET /calls/<id>/transcript");
 }
 
 export async function hangupCall(id: string): Promise<void> {
-  discard(await send(`/calls/${id}/hangup`, POST, "body"));
+  discard(await send(`/calls/${segment(id)}/hangup`, POST, "body"));
 }
 
 export async function sendDtmf(callId: string, digit: string): Promise<void> {
-  discard(await send(`/calls/${callId}/dtmf`, json("POST", { digit }), "body"));
+  discard(await send(`/calls/${segment(callId)}/dtmf`, json("POST", { digit }), "body"));
 }
 
 export async function setCallMuted(id: string, muted: boolean): Promise<void> {
-  discard(await send(`/calls/${id}/mute`, json("POST", { muted }), "body"));
+  discard(await send(`/calls/${segment(id)}/mute`, json("POST", { muted }), "body"));
 }
 
 // Settings
@@ -345,7 +354,7 @@ export async function listAccounts(): Promise<SipAccount[]> {
 }
 
 export async function getAccount(id: string): Promise<SipAccount> {
-  return readJson(await send(`/settings/accounts/${id}`, GET, "status"), SipAccountSchema, "GET /settings/accounts/<id>");
+  return readJson(await send(`/settings/accounts/${segment(id)}`, GET, "status"), SipAccountSchema, "GET /settings/accounts/<id>");
 }
 
 /** A blank password is never sent: the daemon keeps the one it has. */
@@ -368,26 +377,26 @@ export async function createAccount(input: AccountInput): Promise<AccountSaveRes
 }
 
 export async function updateAccount(id: string, input: AccountInput): Promise<AccountSaveResult> {
-  const response = await send(`/settings/accounts/${id}`, json("PUT", accountBody(input, id)), "body");
+  const response = await send(`/settings/accounts/${segment(id)}`, json("PUT", accountBody(input, id)), "body");
   const result = await readJson(response, AccountSaveResultSchema, "PUT /settings/accounts/<id>");
   await persistAccountSecret(id, cleanPassword(input.password));
   return result;
 }
 
 export async function deleteAccount(id: string): Promise<void> {
-  discard(await send(`/settings/accounts/${id}`, DELETE, "status"));
+  discard(await send(`/settings/accounts/${segment(id)}`, DELETE, "status"));
   await forgetAccountSecret(id);
 }
 
 export async function reconnectAccount(id: string): Promise<ReconnectResult> {
-  const response = await send(`/settings/accounts/${id}/connect`, POST, "body");
+  const response = await send(`/settings/accounts/${segment(id)}/connect`, POST, "body");
   return readJson(response, ReconnectResultSchema, "POST /settings/accounts/<id>/connect");
 }
 
 export type AccountDiagnosticsRead = Omit<AccountDiagnosticsAnswer, "running">;
 
 export async function fetchAccountDiagnostics(id: string): Promise<AccountDiagnosticsRead | null> {
-  const response = await send(`/settings/accounts/${id}/diagnostics`, GET, "body");
+  const response = await send(`/settings/accounts/${segment(id)}/diagnostics`, GET, "body");
   const answer = await readJson(response, AccountDiagnosticsAnswerSchema, "GET /settings/accounts/<id>/diagnostics");
   const { running, ...diagnostics } = answer;
   return running ? diagnostics : null;
