@@ -80,7 +80,8 @@ if (binding && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
     "click",
     (event) => {
       const anchor = event.target?.closest?.("a[target]");
-      if (!anchor || !anchor.href || anchor.target === "_self" || anchor.target === "") return;
+      const target = anchor?.target?.toLowerCase() ?? "";
+      if (!anchor || !anchor.href || ["", "_self", "_top", "_parent"].includes(target)) return;
       event.preventDefault();
       refuse(anchor.href);
     },

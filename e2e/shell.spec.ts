@@ -27,10 +27,14 @@ test("a page's new windows are refused; web and mail links go to the system, oth
     w.open("mailto:help@example.com");
     w.open("file:///etc/passwd");
     w.open("ftp://example.com/file");
+    const body = (w.document as { body: { insertAdjacentHTML(where: string, html: string): void } }).body;
+    body.insertAdjacentHTML("beforeend", '<a id="e2e-blank" target="_blank" href="https://example.com/blank">x</a>');
   });
+  await page.dispatchEvent("#e2e-blank", "click");
   await expect
     .poll(async () => (await app.host.control<{ kind: string; target: string }[]>("opened")).map((item) => item.target))
-    .toEqual(["https://example.com/changelog", "mailto:help@example.com"]);
+    .toEqual(["https://example.com/changelog", "mailto:help@example.com", "https://example.com/blank"]);
+  expect(page.url()).toMatch(/^http:\/\/app\.corvane\.localhost\//);
   expect((await app.windows()).length).toBe(1);
 });
 

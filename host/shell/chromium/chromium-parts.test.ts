@@ -82,7 +82,7 @@ describe("shell control channel", () => {
       await vi.waitFor(() => expect(lines.some((line) => line.id === command.id)).toBe(true));
       return lines.find((line) => line.id === command.id)!;
     };
-    return { shell, send, quit, lines };
+    return { shell, send, quit, lines, input };
   }
 
   it("reads and clicks the tray by label path, and answers errors as errors", async () => {
@@ -102,6 +102,12 @@ describe("shell control channel", () => {
     expect(await send({ id: 4, cmd: "rm -rf" })).toMatchObject({ ok: false, error: 'unknown command "rm -rf"' });
     expect(await send({ id: 5, cmd: "quit" })).toMatchObject({ ok: true });
     expect(quit).toHaveBeenCalledOnce();
+  });
+
+  it("quits when its input ends", async () => {
+    const { quit, input } = control();
+    input.end();
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledOnce());
   });
 
   it("lists notifications and presses their actions", async () => {

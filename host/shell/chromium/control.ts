@@ -104,5 +104,7 @@ export function startShellControl(
       answer({ id: command.id, ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   });
+  // Whoever drove the app is gone (a test runner that died, say): quit rather than linger.
+  lines.on("close", () => hooks.quit());
   answer({ event: "ready" });
 }
