@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../protocol/events.ts";
@@ -14,7 +14,10 @@ async function start(options?: SimDaemonOptions): Promise<SimDaemon> {
 }
 afterEach(async () => {
   await Promise.all(running.splice(0).map((daemon) => daemon.stop()));
+  for (const dir of handedOver.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+/** Data directories kept for a restart; removed once the test is over. */
+const handedOver: string[] = [];
 
 const stateOf = (id: string, state: string) => (event: DaemonEvent) =>
   event.kind === "account_state_changed" && event.account_id === id && event.state === state;
@@ -150,7 +153,8 @@ describe("account storage", () => {
     const { id } = await createAccount(first, { password: "hunter2-secret" });
     await first.waitForEvent(stateOf(id, "registered"));
     await first.request("/internal/secrets", { method: "POST", json: { secrets: { "platform-token": "plat-secret" } } });
-    expect(await first.stop()).toBe(0);
+    expect(await first.stop({ keepData: true })).toBe(0);
+    handedOver.push(first.dataDir);
     for (const file of readdirSync(first.dataDir)) {
       const bytes = readFileSync(join(first.dataDir, file)).toString("latin1");
       expect(bytes, file).not.toContain("hunter2-secret");

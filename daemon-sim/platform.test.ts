@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PlatformSessionState, SignInOutcome, SignInStart } from "../protocol/records.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
@@ -5,7 +6,10 @@ import { startSimDaemon, type SimDaemon } from "./testing.ts";
 const running: SimDaemon[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((daemon) => daemon.stop()));
+  for (const dir of handedOver.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+/** Data directories kept for a restart; removed once the test is over. */
+const handedOver: string[] = [];
 async function start(dataDir?: string) {
   const daemon = await startSimDaemon(dataDir ? { dataDir } : {});
   running.push(daemon);
@@ -38,7 +42,8 @@ describe("platform sign-in", () => {
     expect(token).toBeTruthy();
 
     // After a restart the identity is kept, but only the host's push of the token signs in again.
-    await daemon.stop();
+    await daemon.stop({ keepData: true });
+    handedOver.push(daemon.dataDir);
     const restarted = await start(daemon.dataDir);
     expect(await call(restarted, "/platform/session")).toEqual({ signed_in: false, session: null });
     const pushed = restarted.mark();

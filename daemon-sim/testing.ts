@@ -20,11 +20,14 @@
  *   overridden) and waits until it is registered, or stopped when disabled; answers its id.
  * - `events()` opens one more independent stream, as an async iterator.
  * - `exited` resolves with the exit code when the process ends (null when ended by a signal);
- *   `stop()` sends SIGTERM (then SIGKILL after 5 s) and answers the same.
- * - Pass `dataDir` to start on existing data (a restart); `env` adds environment variables.
+ *   `stop()` sends SIGTERM (then SIGKILL after 5 s) and answers the same. It also removes the
+ *   temporary data directory the helper made, unless called as `stop({ keepData: true })`, which
+ *   hands the directory over for a restart (`startSimDaemon({ dataDir })`) or inspection.
+ * - Pass `dataDir` to start on existing data (a restart); the helper never removes a directory
+ *   it was given. `env` adds environment variables.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -67,7 +70,7 @@ export interface SimDaemon {
     options?: WaitOptions | number,
   ): Promise<E>;
   events(signal?: AbortSignal): AsyncGenerator<DaemonEvent>;
-  stop(): Promise<number | null>;
+  stop(options?: { keepData?: boolean }): Promise<number | null>;
 }
 
 /** Daemons still running when the test process ends are killed with it. */
@@ -87,6 +90,7 @@ function track(child: ChildProcess): void {
 const LAUNCHER = resolve(fileURLToPath(new URL(".", import.meta.url)), "../resources/corvane-voice");
 
 export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<SimDaemon> {
+  const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-sim-"));
   const child = spawn(LAUNCHER, ["serve", "--token-stdout"], {
     env: { ...process.env, ...options.env, CORVANE_DATA_DIR: dataDir },
@@ -95,9 +99,10 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
   track(child);
   const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
   try {
-    return await connect(child, exited, dataDir, options);
+    return await connect(child, exited, dataDir, ownsDataDir, options);
   } catch (error) {
     child.kill("SIGKILL");
+    if (ownsDataDir) void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
     throw error;
   }
 }
@@ -106,6 +111,7 @@ async function connect(
   child: ChildProcess,
   exited: Promise<number | null>,
   dataDir: string,
+  ownsDataDir: boolean,
   options: SimDaemonOptions,
 ): Promise<SimDaemon> {
   const stderr: string[] = [];
@@ -190,14 +196,22 @@ async function connect(
       check();
     });
 
-  const stop = async () => {
+  let removeData = ownsDataDir;
+  const stop = async (stopOptions: { keepData?: boolean } = {}) => {
+    // Kept data is handed over to the caller (a restart), so no later stop removes it.
+    if (stopOptions.keepData) removeData = false;
     recorder.abort();
     if (child.exitCode === null && child.signalCode === null) {
       child.kill("SIGTERM");
       const killer = setTimeout(() => child.kill("SIGKILL"), 5000);
       void exited.finally(() => clearTimeout(killer));
     }
-    return exited;
+    const code = await exited;
+    if (removeData) {
+      removeData = false;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    return code;
   };
   void exited.then(() => recorder.abort());
 
