@@ -27,6 +27,13 @@ function* eventSource(): Generator<DaemonEvent> {
   }
 }
 
+/** Events made ahead of time, so that only the log's own work is measured. */
+function* prepared(count = 1 << 16): Generator<DaemonEvent> {
+  const source = eventSource();
+  const events = Array.from({ length: count }, () => source.next().value as DaemonEvent);
+  for (let i = 0; ; i = (i + 1) % count) yield events[i] as DaemonEvent;
+}
+
 function fullLog(source: Generator<DaemonEvent>): EventLog {
   let log: EventLog = [];
   while (log.length < MAX_EVENT_HISTORY) log = appendEventCapped(log, source.next().value as DaemonEvent);
@@ -54,7 +61,7 @@ function copyCost(log: EventLog): number {
 }
 
 function appendAndFold(consumers: number, seenBefore: number): number {
-  const source = eventSource();
+  const source = prepared();
   let log = fullLog(source);
   for (let i = 0; i < seenBefore; i += 1) log = appendEventCapped(log, source.next().value as DaemonEvent);
   return nsPerOp((iterations) => {

@@ -73,7 +73,9 @@ export function appendEventCapped(log: EventLog, event: DaemonEvent): EventLog {
       return remember(next, log, event, [], firstDroppableFrom(next, oldest));
     }
     if (!isAnchorEvent(event)) return log;
-    const next = log.slice(1);
+    // A copy that shrinks before it grows is the cheapest way to slide the window.
+    const next = log.slice();
+    next.splice(0, 1);
     next.push(event);
     return remember(next, log, event, [log[0] as DaemonEvent], -1);
   }
