@@ -125,6 +125,11 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
   const statusGeneration = useRef(0);
   const audioRead = useRef(0);
 
+  // Repeated reports of the same state keep the same value, so screens do not redraw for nothing.
+  const showStream = useCallback((status: StreamStatus, lastError: string | null) => {
+    setStream((current) => (current.status === status && current.lastError === lastError ? current : { status, lastError }));
+  }, []);
+
   const sleep = useCallback(
     (ms: number, timers: Set<unknown>) =>
       new Promise<void>((resolve) => {
@@ -181,7 +186,7 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
     const report = (text: string) => {
       if (run.cancelled) return;
       if (!run.opened && deps.now() - run.startedAt <= STARTUP_GRACE_MS) return;
-      setStream({ status: "error", lastError: text });
+      showStream("error", text);
     };
 
     const onMessage = (data: string) => {
@@ -219,7 +224,7 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
             const type = response.headers.get("content-type") ?? "";
             if (response.ok && type.includes("text/event-stream")) {
               run.opened = true;
-              if (!run.cancelled) setStream({ status: "open", lastError: null });
+              if (!run.cancelled) showStream("open", null);
               return;
             }
             const text = `/events handshake failed: HTTP ${response.status}`;
@@ -233,7 +238,9 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
             report(describe(error));
           },
           onClose: () => {
-            if (run.opened && !run.cancelled) setStream((current) => ({ ...current, status: "closed" }));
+            if (run.opened && !run.cancelled) {
+              setStream((current) => (current.status === "closed" ? current : { ...current, status: "closed" }));
+            }
           },
         });
       } catch (error) {
@@ -242,7 +249,7 @@ export function DaemonProvider({ children, deps: overrides }: { children: ReactN
         report(describe(error));
       }
     })();
-  }, [deps, notifyIncomingCall, sleep]);
+  }, [deps, notifyIncomingCall, showStream, sleep]);
 
   // Mount: status pushes, the first run, the first account-list load.
   useEffect(() => {
