@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CorvaneBridge, DaemonStatus } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, SINGLE_INSTANCE_TEXT, startHostProcess, waitFor } from "./harness.ts";
+import { App, APP_ROOT, SINGLE_INSTANCE_TEXT, startHostProcess, waitFor } from "./harness.ts";
 
 /** What the tests read in the page (this file is checked without the DOM library). */
 interface PageWindow {
@@ -57,6 +57,34 @@ test("closing the main window only hides it; the tray brings it back", async ({ 
   await app.clickTray("Show");
   expect(await app.mainWindow()).toMatchObject({ id: main.id, visible: true, focused: true });
   expect((await app.tray())?.menu[0]?.label).toBe("Hide");
+
+  // On Linux the first close tells once that the app keeps running; later closes say nothing.
+  await app.host.control("close-window", { window: main.id });
+  const notices = await app.host.control<{ title: string; body: string }[]>("notifications");
+  expect(notices).toEqual([
+    expect.objectContaining({
+      title: "Corvane Voice is still running",
+      body: "Calls keep working in the background. To quit, use the Corvane icon near the clock at the top of the screen.",
+    }),
+  ]);
+});
+
+test("started with --hidden, the app runs in the tray with its window hidden and shows the hint once", async () => {
+  const app = await App.launch({ args: ["--hidden"] });
+  try {
+    const main = await app.mainWindow();
+    expect(main).toMatchObject({ visible: false, destroyed: false });
+    expect((await app.tray())?.menu[0]?.label).toBe("Show");
+    const notices = await app.host.control<{ title: string }[]>("notifications");
+    expect(notices.map((notice) => notice.title)).toEqual(["Corvane Voice is still running"]);
+    // The hidden page is loaded and reaches the daemon all the same.
+    const config = await app.daemonConfig();
+    expect(config.base_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await app.host.control("close-window", { window: main.id });
+    expect(await app.host.control<unknown[]>("notifications")).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
 });
 
 test("a second launch with the same user data prints the message, quits, and brings the first window to the front", async ({ app }) => {
@@ -78,22 +106,25 @@ test("a second launch with the same user data prints the message, quits, and bri
   }
 });
 
-test("Quit from the tray stops the daemon and the host, and nothing restarts the daemon", async ({ app }) => {
-  const config = await app.daemonConfig();
-  const ping = () =>
-    fetch(`${config.base_url}/settings/accounts`, { headers: { Authorization: `Bearer ${config.token}` } }).then(
-      (res) => res.status,
-      () => "refused" as const,
-    );
-  expect(await ping()).toBe(200);
+for (const how of ["the tray's Quit", "SIGTERM", "SIGINT"] as const) {
+  test(`${how} stops the daemon and the host, and nothing restarts the daemon`, async ({ app }) => {
+    const config = await app.daemonConfig();
+    const ping = () =>
+      fetch(`${config.base_url}/settings/accounts`, { headers: { Authorization: `Bearer ${config.token}` } }).then(
+        (res) => res.status,
+        () => "refused" as const,
+      );
+    expect(await ping()).toBe(200);
 
-  await app.clickTray("Quit Corvane Voice").catch(() => undefined);
-  expect(await app.host.exited).toBe(0);
-  await waitFor("the daemon to stop", 10_000, async () => ((await ping()) === "refused" ? true : undefined));
-  // Well past the first restart delay: still nobody listening.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  expect(await ping()).toBe("refused");
-});
+    if (how === "the tray's Quit") await app.clickTray("Quit Corvane Voice").catch(() => undefined);
+    else app.host.child.kill(how);
+    expect(await app.host.exited).toBe(0);
+    await waitFor("the daemon to stop", 10_000, async () => ((await ping()) === "refused" ? true : undefined));
+    // Well past the first restart delay: still nobody listening.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await ping()).toBe("refused");
+  });
+}
 
 test("when the daemon exits the page hears restarting, then ready, and reaches the new daemon", async ({ app }) => {
   const page = await app.mainPage();

@@ -82,11 +82,15 @@ async function main(): Promise<void> {
     };
   }
 
-  const started: { host?: Host | undefined } = {};
-  // SIGINT and SIGTERM quit the way the Quit command does, so the daemon is stopped.
-  const stop = () => (started.host ? started.host.quit() : process.exit(0));
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  const started: { host?: Host | undefined; stopAsked?: boolean } = {};
+  // SIGINT, SIGTERM and SIGHUP quit the way the Quit command does, so the daemon is stopped; during
+  // start-up the quit waits for the host, and a second signal ends the process at once.
+  const stop = () => {
+    if (started.host) started.host.quit();
+    else if (started.stopAsked) process.exit(1);
+    else started.stopAsked = true;
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
   started.host = await startHost({
     shell,
     appRoot,
@@ -95,7 +99,9 @@ async function main(): Promise<void> {
     ...(autostartDir !== undefined && { autostartDir }),
     ...(onLog && { onLog }),
   });
-  if (started.host) onStarted(started.host);
+  if (!started.host) return;
+  onStarted(started.host);
+  if (started.stopAsked) started.host.quit();
 }
 
 main().catch((error: unknown) => {

@@ -472,6 +472,10 @@ export class ChromiumShellImpl implements Shell {
       headless: options.headless,
       args: chromiumArgs(options),
       viewport: null,
+      // The host quits on these signals itself, stopping the daemon first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     for (const origin of this.allowedOrigins) {
       // The page reaches the daemon on 127.0.0.1 and may use the microphone; no other origin may.
