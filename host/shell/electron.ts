@@ -50,12 +50,15 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     return { window: owner ? windows.get(owner.id) : undefined };
   };
 
+  // The microphone (and the clipboard the copy buttons use) only for the app's own pages. A file
+  // page's origin is just "file://", so the page's own address decides.
   void app.whenReady().then(() => {
-    const allow = (url: string, permission: string) => permission === "media" && isAppUrl(url);
-    session.defaultSession.setPermissionRequestHandler((_contents, permission, callback, details) =>
-      callback(allow(details.requestingUrl, permission)),
+    session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback, details) =>
+      callback(isAppUrl(details.requestingUrl)),
     );
-    session.defaultSession.setPermissionCheckHandler((_contents, permission, origin) => allow(origin, permission));
+    session.defaultSession.setPermissionCheckHandler((contents, _permission, origin, details) =>
+      isAppUrl(details.requestingUrl ?? contents?.getURL() ?? origin),
+    );
   });
 
   function createWindow(opts: WindowOptions): ShellWindow {
