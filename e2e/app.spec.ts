@@ -23,6 +23,14 @@ test("the main window's page gets the daemon's address through the bridge and re
     return { status: res.status, body: (await res.json()) as unknown, baseUrl: config.base_url };
   });
   expect(answer.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const microphone = await page.evaluate(async () => {
+    const media = (globalThis as unknown as { navigator: { mediaDevices: { getUserMedia(c: object): Promise<{ getAudioTracks(): { stop(): void }[] }> } } }).navigator.mediaDevices;
+    const stream = await media.getUserMedia({ audio: true });
+    const tracks = stream.getAudioTracks();
+    tracks.forEach((track) => track.stop());
+    return tracks.length;
+  });
+  expect(microphone).toBe(1);
   expect(answer.status).toBe(200);
   expect(Array.isArray(answer.body)).toBe(true);
 

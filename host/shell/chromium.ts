@@ -478,8 +478,8 @@ export class ChromiumShellImpl implements Shell {
       handleSIGHUP: false,
     });
     for (const origin of this.allowedOrigins) {
-      // The page reaches the daemon on 127.0.0.1 and may use the microphone; no other origin may.
-      await context.grantPermissions(["microphone", "local-network-access"], { origin });
+      // The page reaches the daemon on 127.0.0.1 and may use the microphone and the clipboard; no other origin may.
+      await context.grantPermissions(["microphone", "local-network-access", "clipboard-read", "clipboard-write"], { origin });
     }
     await context.route(`${APP_ORIGIN}/**`, async (route) => {
       const file = await readPageFile(route.request().url(), options.rendererDir);
