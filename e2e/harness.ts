@@ -39,6 +39,14 @@ export interface TrayView {
   menu: MenuView[];
 }
 
+export interface NotificationView {
+  id: number;
+  title: string;
+  body: string;
+  actions: string[];
+  closed: boolean;
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -194,6 +202,35 @@ export class App {
 
   clickTray(...path: string[]): Promise<void> {
     return this.host.control("click-tray", { path });
+  }
+
+  /** Native notifications shown so far, oldest first. */
+  notifications(): Promise<NotificationView[]> {
+    return this.host.control<NotificationView[]>("notifications");
+  }
+
+  /** Presses a notification's button (0 is the first). */
+  notificationAction(notification: number, index: number): Promise<void> {
+    return this.host.control("notification-action", { notification, index });
+  }
+
+  /** Closes the main window as the user would (the host hides it). */
+  async closeMainWindow(): Promise<void> {
+    await this.host.control("close-window", { window: (await this.mainWindow()).id });
+  }
+
+  /** Every window loses the focus, as when the user switches to another app. */
+  blur(): Promise<void> {
+    return this.host.control("blur");
+  }
+
+  /** One request to the daemon from the test, with the page's token. */
+  async daemonFetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const config = await this.daemonConfig();
+    return fetch(`${config.base_url}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json", ...(init.headers as Record<string, string> | undefined) },
+    });
   }
 
   /** The main window's page once it shows the app's page. */
