@@ -139,15 +139,15 @@ export interface LaunchOptions {
 }
 
 export function startHostProcess(options: LaunchOptions): HostProcess {
+  // Headless, on the built pages, unless a test asks otherwise.
+  const { DISPLAY: _display, CORVANE_DEV_SERVER_URL: _devServer, ...inherited } = process.env;
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
     CORVANE_USER_DATA_DIR: options.userDataDir,
     CORVANE_SHELL_CONTROL: "1",
     CORVANE_FAKE_MEDIA: "1",
     ...options.env,
   };
-  delete env.DISPLAY;
-  delete env.CORVANE_DEV_SERVER_URL;
   if (options.remoteDebuggingPort !== undefined) env.CORVANE_REMOTE_DEBUGGING_PORT = String(options.remoteDebuggingPort);
   const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...(options.args ?? [])], {
     cwd: APP_ROOT,
