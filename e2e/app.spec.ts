@@ -165,9 +165,12 @@ test("screenshots of the main window in the light and the dark theme", async ({ 
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => (globalThis as unknown as PageWindow).localStorage.setItem("cv-theme", value), theme);
     await page.reload({ waitUntil: "load" });
-    await page.waitForTimeout(500);
-    const dark = await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark"));
-    expect(dark).toBe(theme === "dark");
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
+      .toBe(theme === "dark");
+    await page.waitForSelector("#root > *");
+    // Fonts settled, so both pictures show the finished page.
+    await page.evaluate(() => (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(dir, `main-${theme}.png`) });
   }
 });
