@@ -168,7 +168,7 @@ test("screenshots of the main window in the light and the dark theme", async ({ 
     await expect
       .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
       .toBe(theme === "dark");
-    await page.waitForSelector("#root > *");
+    await page.waitForSelector("#root > *", { state: "attached" });
     // Fonts settled, so both pictures show the finished page.
     await page.evaluate(() => (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(dir, `main-${theme}.png`) });
