@@ -3,3 +3,4 @@ export * from "./records.ts";
 export * from "./events.ts";
 export * from "./bridge.ts";
 export * from "./bridge-api.ts";
+export * from "./answers.ts";

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountInput, DaemonConfig, DaemonEvent } from "../../protocol/index.ts";
 import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
+import { accountInput } from "../../daemon-sim/fixtures.ts";
 import * as client from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
 
@@ -16,20 +17,9 @@ interface SimDaemon {
 }
 const SIM_HELPER = "../../daemon-sim/testing.ts";
 
-const input = (overrides: Partial<AccountInput> = {}): AccountInput => ({
-  enabled: false,
-  disclosure_enabled: false,
-  display_name: "Work line",
-  username: "alice",
-  domain: "example.test",
-  auth_username: null,
-  server: null,
-  port: null,
-  keepalive_secs: null,
-  transport: "udp",
-  register_expires: 60,
-  ...overrides,
-});
+// Disabled unless a test says otherwise, so nothing registers behind its back.
+const input = (overrides: Partial<AccountInput> = {}): AccountInput =>
+  accountInput({ enabled: false, register_expires: 60, ...overrides });
 
 let daemon: SimDaemon;
 let bridge: FakeBridge;

@@ -57,7 +57,7 @@ import {
   type SyncResource,
   type TelemetrySettings,
   type TelemetryStatus,
-} from "./records.ts";
+} from "../../protocol/answers.ts";
 
 /** A daemon answer that was not 2xx. `message` follows the request's error rule. */
 export class DaemonHttpError extends Error {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { DaemonConfig } from "../../protocol/index.ts";
+import { accountInput } from "../../daemon-sim/fixtures.ts";
 import { openEventStream } from "./eventStream.ts";
 
 interface SimDaemon {
@@ -58,19 +59,7 @@ it("streams the daemon's events with the bearer header while the page is hidden,
   const created = await fetch(`${daemon.config.base_url}/settings/accounts`, {
     method: "POST",
     headers: { Authorization: `Bearer ${daemon.config.token}`, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      enabled: false,
-      disclosure_enabled: false,
-      display_name: "Line",
-      username: "ann",
-      domain: "example.test",
-      auth_username: null,
-      server: null,
-      port: null,
-      keepalive_secs: null,
-      transport: "udp",
-      register_expires: 60,
-    }),
+    body: JSON.stringify(accountInput({ enabled: false, display_name: "Line", username: "ann", register_expires: 60 })),
   });
   expect(created.ok).toBe(true);
   await changed;

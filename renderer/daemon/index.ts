@@ -1,7 +1,7 @@
 export { NO_BRIDGE_MESSAGE } from "./bridge.ts";
 export * from "./config.ts";
 export * from "./client.ts";
-export * from "./records.ts";
+export * from "../../protocol/answers.ts";
 export * from "./fromHeader.ts";
 export * from "./eventLog.ts";
 export * from "./acquire.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-// Daemon answers that one screen alone reads; kept beside the client that fetches them.
+// Daemon answers that one screen alone reads (settings pages, resets, the provider directory).
 
 export const TelemetryStatusSchema = z.object({
   user_enabled: z.boolean(),
