@@ -15,6 +15,8 @@ import { registerIdleUpdateIpc, registerIpc } from "./ipc.ts";
 import { rendererTarget } from "./renderer-target.ts";
 import { buildAppMenu } from "./menus.ts";
 import { createTrayController, type TrayController } from "./tray.ts";
+import { createRingWindowController } from "./ring-window.ts";
+import { createIncomingCallNotifier } from "./incoming-notification.ts";
 
 export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
 
@@ -80,6 +82,13 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     setPreference: (key, value) => preferences.setPreference(key, value),
     log,
   });
+  const ringWindow = createRingWindowController({
+    shell,
+    pageUrl: () => target("ring"),
+    ringingCalls: () => ringingCalls,
+    isMainWindowActive: () => mainWindow.isMainWindowActive(),
+    log,
+  });
   // The tray is built after the main window, but the window's events refresh it from the start.
   const trayRef: { current?: TrayController } = {};
   const mainWindow = createMainWindowController({
@@ -89,7 +98,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     maybeShowBackgroundHint,
     onActivityChange: () => {
       trayRef.current?.refreshTrayMenu();
-      // The ring window's visibility is decided here once it exists.
+      ringWindow.syncRingWindowVisibility();
     },
     log,
   });
@@ -188,12 +197,12 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     // Stand-in until crash reporting exists: nothing to send a test event to.
     fireMainTestEvent: () => log.info("fire-main-test-event: crash reporting is not set up"),
     notices: {
-      // Stand-in until the incoming-call notification exists.
-      notifyIncomingCall: () => undefined,
+      notifyIncomingCall: createIncomingCallNotifier({ shell, sendCallAction, showMainWindow: mainWindow.showMainWindow, log }),
       setRingingCalls: (calls) => {
         const parsed = RingingCallListSchema.safeParse(calls);
         ringingCalls = parsed.success ? parsed.data : [];
         trayController.refreshTrayForRinging();
+        ringWindow.syncRingWindowVisibility();
       },
       notifyRingCallAction: (action) => {
         const parsed = CallActionSchema.safeParse(action);
@@ -201,8 +210,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
         sendCallAction(parsed.data);
         if (parsed.data.kind === "answer") mainWindow.showMainWindow();
       },
-      // Stand-in until the ring window exists.
-      notifyRingContentHeight: () => undefined,
+      notifyRingContentHeight: (height) => ringWindow.notifyRingContentHeight(height),
     },
   });
   const hidden = startedHidden(shell);

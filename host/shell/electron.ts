@@ -161,6 +161,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         const notification = new Notification({
           title: opts.title,
           body: opts.body,
+          ...(opts.subtitle !== undefined && { subtitle: opts.subtitle }),
           actions: (opts.actions ?? []).map((text) => ({ type: "button" as const, text })),
           ...(opts.persistent && { timeoutType: "never" as const, urgency: "critical" as const }),
         });

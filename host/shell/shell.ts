@@ -191,6 +191,8 @@ export interface ShellTrays {
 export interface NotificationOptions {
   title: string;
   body: string;
+  /** A line under the title, on systems that show one (macOS). */
+  subtitle?: string;
   /** Button labels, in order; clicking one calls `onAction` with its index. */
   actions?: string[];
   /** Stays until acted on or dismissed. */

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from "vitest";
+import type { IncomingCallNotice } from "../protocol/index.ts";
+import { createMemoryLog } from "./log.ts";
+import { createMemoryShell } from "./shell/memory.ts";
+import { createIncomingCallNotifier } from "./incoming-notification.ts";
+
+function setup(supported = true) {
+  const shell = createMemoryShell({ notificationsSupported: supported });
+  const deps = { shell, sendCallAction: vi.fn(), showMainWindow: vi.fn(), log: createMemoryLog() };
+  return { shell, deps, notify: createIncomingCallNotifier(deps) };
+}
+
+const notice = (fields: Partial<IncomingCallNotice> = {}): IncomingCallNotice => ({ id: "c1", account_id: "a1", ...fields });
+
+describe("incoming-call notification", () => {
+  it.each<[string, Partial<IncomingCallNotice>, string, string | undefined]>([
+    ["name, number and account", { display_name: "Ada Lovelace", number: "+44 20 7946 0000", account_label: "Work" }, "Ada Lovelace", "+44 20 7946 0000 · via Work"],
+    ["name and number", { display_name: "Ada", number: "100" }, "Ada", "100"],
+    ["a number alone", { number: "100", account_label: "Work" }, "100", "via Work"],
+    ["a name alone", { display_name: "Ada" }, "Ada", undefined],
+    ["nothing known", {}, "Unknown caller", undefined],
+    ["empty texts", { display_name: "", number: "" }, "Unknown caller", undefined],
+  ])("%s", (_, fields, body, subtitle) => {
+    const { notify, shell } = setup();
+    notify(notice(fields));
+    const [shown] = shell.notifications.shown;
+    expect(shown?.options).toMatchObject({ title: "Incoming call", body, actions: ["Answer", "Decline"], persistent: true });
+    expect(shown?.options.subtitle).toBe(subtitle);
+  });
+
+  it("Answer and Decline send the call's action without showing the window; a click on the notification shows it", () => {
+    const { notify, shell, deps } = setup();
+    notify(notice({ id: "c7" }));
+    const shown = shell.notifications.shown[0]!;
+    shown.action(0);
+    shown.action(1);
+    expect(deps.sendCallAction.mock.calls).toEqual([[{ id: "c7", kind: "answer" }], [{ id: "c7", kind: "reject" }]]);
+    expect(deps.showMainWindow).not.toHaveBeenCalled();
+    shown.click();
+    expect(deps.showMainWindow).toHaveBeenCalledOnce();
+    expect(deps.sendCallAction).toHaveBeenCalledTimes(2);
+  });
+
+  it("each notice gets its own notification, a repeated one too", () => {
+    const { notify, shell } = setup();
+    notify(notice());
+    notify(notice());
+    notify(notice({ id: "c2" }));
+    expect(shell.notifications.shown).toHaveLength(3);
+  });
+
+  it("shows nothing where notifications are unsupported, or for a malformed notice", () => {
+    const unsupported = setup(false);
+    unsupported.notify(notice());
+    expect(unsupported.shell.notifications.shown).toEqual([]);
+
+    const { notify, shell, deps } = setup();
+    notify({ id: "", account_id: "a1" });
+    notify("c1");
+    expect(shell.notifications.shown).toEqual([]);
+    expect(deps.log.lines("error")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,51 @@
+import { z } from "zod";
+import { IncomingCallNoticeSchema, type CallAction, type IncomingCallNotice } from "../protocol/index.ts";
+import type { Shell, ShellNotification } from "./shell/shell.ts";
+import { callerLabel } from "./tray.ts";
+
+export const INCOMING_CALL_TITLE = "Incoming call";
+export const INCOMING_CALL_ACTIONS = ["Answer", "Decline"] as const;
+
+export interface IncomingNotificationDeps {
+  shell: Shell;
+  sendCallAction(action: CallAction): void;
+  showMainWindow(): void;
+  log: { error(message: string): void };
+}
+
+/** The number (only beside a name) and the ringing account; none when neither is known. */
+export function incomingCallSubtitle(notice: IncomingCallNotice): string | undefined {
+  const parts: string[] = [];
+  if (notice.display_name && notice.number) parts.push(notice.number);
+  if (notice.account_label) parts.push(`via ${notice.account_label}`);
+  return parts.length > 0 ? parts.join(" · ") : undefined;
+}
+
+/** The `notifyIncomingCall` notice: a native notification with Answer and Decline that never times out. */
+export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (notice: unknown) => void {
+  // Held until the notification goes away: some desktops drop the handlers of a collected notification.
+  const open = new Set<ShellNotification>();
+
+  return function notifyIncomingCall(payload: unknown): void {
+    const { shell } = deps;
+    if (!shell.notifications.isSupported()) return;
+    const parsed = IncomingCallNoticeSchema.safeParse(payload);
+    if (!parsed.success) {
+      deps.log.error(`notify-incoming-call: malformed notice: ${z.prettifyError(parsed.error)}`);
+      return;
+    }
+    const notice = parsed.data;
+    const subtitle = incomingCallSubtitle(notice);
+    const notification = shell.notifications.show({
+      title: INCOMING_CALL_TITLE,
+      body: callerLabel(notice),
+      ...(subtitle !== undefined && { subtitle }),
+      actions: [...INCOMING_CALL_ACTIONS],
+      persistent: true,
+      onClick: () => deps.showMainWindow(),
+      onAction: (index) => deps.sendCallAction({ id: notice.id, kind: index === 0 ? "answer" : "reject" }),
+      onClose: () => open.delete(notification),
+    });
+    open.add(notification);
+  };
+}

@@ -1,0 +1,141 @@
+import type { RingingCallPayload } from "../protocol/index.ts";
+import type { Rectangle, Shell, ShellWindow } from "./shell/shell.ts";
+import { routeExternalLinks } from "./links.ts";
+
+export const RING_WIDTH = 460;
+export const RING_BASE_HEIGHT = 94;
+export const RING_MAX_HEIGHT = 360;
+export const RING_MARGIN = 16;
+
+/** Fully transparent: the page draws its own cards. */
+const TRANSPARENT = "#00000000";
+
+export interface RingWindowDeps {
+  shell: Shell;
+  /** The ring surface's page address. */
+  pageUrl(): string;
+  /** The last list the main page sent, oldest call first. */
+  ringingCalls(): readonly RingingCallPayload[];
+  isMainWindowActive(): boolean;
+  log: { info(message: string): void; error(message: string): void };
+}
+
+export interface RingWindow {
+  ringWindowBounds(): { x: number; y: number };
+  createRingWindow(): void;
+  destroyRingWindow(): void;
+  /** Creates, updates or destroys the ring window after the ringing list or the main window changed. */
+  syncRingWindowVisibility(): void;
+  pushRingCallsToWindow(): void;
+  /** The page's content height: the window follows it, up to RING_MAX_HEIGHT. */
+  notifyRingContentHeight(height: unknown): void;
+  current(): ShellWindow | undefined;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Owns `ringWindow`: created on demand, destroyed (never merely hidden) once it is not wanted. */
+export function createRingWindowController(deps: RingWindowDeps): RingWindow {
+  const { shell, log } = deps;
+  let ringWindow: ShellWindow | undefined;
+
+  const live = (): ShellWindow | undefined => (ringWindow && !ringWindow.isDestroyed() ? ringWindow : undefined);
+
+  function workArea(): Rectangle {
+    try {
+      return shell.screen.getDisplayNearestPoint(shell.screen.getCursorScreenPoint()).workArea;
+    } catch {
+      return shell.screen.getPrimaryDisplay().workArea;
+    }
+  }
+
+  function ringWindowBounds(): { x: number; y: number } {
+    const area = workArea();
+    return { x: Math.round(area.x + (area.width - RING_WIDTH) / 2), y: area.y + RING_MARGIN };
+  }
+
+  function pushRingCallsToWindow(): void {
+    live()?.send("ring-calls", [...deps.ringingCalls()]);
+  }
+
+  function createRingWindow(): void {
+    if (live()) return;
+    const window = shell.windows.create({
+      surface: "ring",
+      width: RING_WIDTH,
+      height: RING_BASE_HEIGHT,
+      ...ringWindowBounds(),
+      show: false,
+      frame: false,
+      transparent: true,
+      backgroundColor: TRANSPARENT,
+      hasShadow: true,
+      resizable: false,
+      movable: true,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      skipTaskbar: true,
+      // Showing it must never take the keyboard away from what the user is doing.
+      focusable: false,
+      alwaysOnTop: true,
+    });
+    ringWindow = window;
+    if (shell.platform === "darwin") window.setAlwaysOnTop(true, "screen-saver");
+    window.setVisibleOnAllWorkspaces(true);
+    routeExternalLinks(window, { openExternal: (url) => shell.os.openExternal(url), log });
+    window.on("ready-to-show", () => {
+      if (ringWindow !== window || window.isDestroyed()) return;
+      pushRingCallsToWindow();
+      window.showInactive();
+    });
+    window.on("closed", () => {
+      if (ringWindow === window) ringWindow = undefined;
+    });
+    window.loadURL(deps.pageUrl()).catch((error: unknown) => {
+      log.error(`ring window: failed to load the page: ${message(error)}`);
+    });
+  }
+
+  function destroyRingWindow(): void {
+    const window = ringWindow;
+    ringWindow = undefined;
+    if (!window) return;
+    try {
+      if (!window.isDestroyed()) window.close();
+    } catch (error) {
+      log.info(`ring window: close failed: ${message(error)}`);
+    }
+  }
+
+  function syncRingWindowVisibility(): void {
+    const wanted = deps.ringingCalls().length > 0 && !deps.isMainWindowActive();
+    const exists = live() !== undefined;
+    if (wanted && !exists) createRingWindow();
+    else if (wanted) pushRingCallsToWindow();
+    else if (exists) destroyRingWindow();
+  }
+
+  function notifyRingContentHeight(height: unknown): void {
+    const window = live();
+    if (!window || typeof height !== "number" || !Number.isFinite(height) || height <= 0) return;
+    let width = RING_WIDTH;
+    try {
+      const current = window.getBounds().width;
+      if (Number.isFinite(current) && current > 0) width = current;
+    } catch {
+      // Keep the designed width.
+    }
+    window.setBounds({ width, height: Math.min(RING_MAX_HEIGHT, Math.ceil(height)) });
+  }
+
+  return {
+    ringWindowBounds,
+    createRingWindow,
+    destroyRingWindow,
+    syncRingWindowVisibility,
+    pushRingCallsToWindow,
+    notifyRingContentHeight,
+    current: live,
+  };
+}
