@@ -43,7 +43,7 @@ describe("route table", () => {
   });
 
   it.each([
-    ["/settings/accounts/new", "Add account"],
+    ["/settings/accounts/new", "Add SIP account"],
     ["/settings/accounts/a1", "Account"],
     ["/accounts/a1", "Account"],
     ["/history/c9", "Call details"],

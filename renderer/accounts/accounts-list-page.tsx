@@ -1,0 +1,77 @@
+import { LoaderCircle, Pause, Plus } from "lucide-react";
+import { Link } from "react-router";
+import type { SipAccount } from "../../protocol/index.ts";
+import { useAccounts } from "../daemon/index.ts";
+import { Button } from "../ui/index.ts";
+import { StatusPill } from "./status-pill.tsx";
+
+export const accountPath = (id: string) => `/settings/accounts/${encodeURIComponent(id)}`;
+
+export function AccountRow({ account }: { account: SipAccount }) {
+  return (
+    <li>
+      <Link
+        to={accountPath(account.id)}
+        data-slot="account-row"
+        className="flex items-center gap-3 px-3 py-2.5 outline-none transition-colors hover:bg-accent/60 focus-visible:bg-accent"
+      >
+        <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+          <div className="flex min-w-0 items-center gap-2">
+            <span className="truncate text-[13px] font-semibold">{account.display_name}</span>
+            {!account.enabled && (
+              <span className="inline-flex shrink-0 items-center gap-0.5 rounded bg-muted px-1.5 py-px text-[10px] font-semibold tracking-wide text-muted-foreground uppercase">
+                <Pause className="size-2.5" aria-hidden />
+                Disabled
+              </span>
+            )}
+          </div>
+          <span className="truncate font-mono text-xs text-muted-foreground">
+            {account.username}@{account.domain}
+          </span>
+        </div>
+        <StatusPill state={account.state} enabled={account.enabled} />
+      </Link>
+    </li>
+  );
+}
+
+export function AccountsListPage() {
+  const accounts = useAccounts();
+  return (
+    <div data-slot="accounts-list-page" className="mx-auto flex max-w-2xl flex-col gap-5 px-6 py-5">
+      <div className="flex items-start justify-between gap-4">
+        <div className="flex flex-col gap-1">
+          <h1 className="text-base font-semibold">SIP accounts</h1>
+          <p className="text-[13px] text-muted-foreground">
+            Each account is one phone line. Passwords are saved securely on this device.
+          </p>
+        </div>
+        <Button asChild size="sm">
+          <Link to="/settings/accounts/new">
+            <Plus aria-hidden />
+            Add account
+          </Link>
+        </Button>
+      </div>
+      {accounts === null ? (
+        <div className="flex items-center gap-2 text-[13px] text-muted-foreground">
+          <LoaderCircle className="size-4 animate-spin" aria-hidden />
+          Loading…
+        </div>
+      ) : accounts.length === 0 ? (
+        <div className="flex flex-col items-center gap-1 rounded-lg border border-dashed px-6 py-10 text-center">
+          <p className="text-[13px] font-medium">No accounts yet.</p>
+          <p className="text-[13px] text-muted-foreground">
+            Click <strong className="font-semibold text-foreground">Add account</strong> to connect to your SIP provider.
+          </p>
+        </div>
+      ) : (
+        <ul aria-label="SIP accounts" className="divide-y overflow-hidden rounded-lg border bg-card">
+          {accounts.map((account) => (
+            <AccountRow key={account.id} account={account} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { useEffect } from "react";
+import {
+  Button,
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectLabel,
+  SelectSeparator,
+  SelectTrigger,
+  SelectValue,
+  Separator,
+} from "../ui/index.ts";
+import { Field } from "./field.tsx";
+import { groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "./providers.ts";
+import { useProviders } from "./use-providers.ts";
+
+export interface ProviderPickerProps {
+  pickedId: string | null;
+  region: string | null;
+  onPick(preset: ProviderPreset | null, region: string | null): void;
+  onChangeRegion(region: string): void;
+}
+
+const firstRegion = (preset: ProviderPreset) => preset.domain_regions?.[0]?.value ?? null;
+
+export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: ProviderPickerProps) {
+  const { response, effectiveCountry, loading } = useProviders();
+  const providers = response.providers;
+  const { recommended, others, fallback } = groupProviders(providers, effectiveCountry);
+  const picked = pickedId === null ? null : (providers.find((preset) => preset.id === pickedId) ?? null);
+  const manualOnly = !loading && providers.length > 0 && providers.every((preset) => preset.id === OTHER_PROVIDER_ID);
+
+  useEffect(() => {
+    if (manualOnly && pickedId === null && fallback) onPick(fallback, null);
+  }, [manualOnly, pickedId, fallback, onPick]);
+
+  if (manualOnly) return null;
+
+  const choose = (id: string) => {
+    const preset = providers.find((candidate) => candidate.id === id);
+    onPick(preset ?? null, preset ? firstRegion(preset) : null);
+  };
+  const regions = picked?.domain_regions ?? [];
+
+  return (
+    <div data-slot="provider-picker" className="flex flex-col gap-3">
+      <div className="flex items-center justify-between gap-2">
+        <h2 className="text-[13px] font-semibold">Provider</h2>
+        {fallback && fallback.id !== pickedId && (
+          <Button variant="link" size="sm" className="h-auto px-0 text-xs" onClick={() => onPick(fallback, null)}>
+            Enter details manually →
+          </Button>
+        )}
+      </div>
+      <div className="flex flex-col gap-1.5">
+        <Select value={pickedId ?? ""} onValueChange={choose}>
+          <SelectTrigger aria-label="Provider" className="w-full">
+            <SelectValue placeholder="Choose a provider…" />
+          </SelectTrigger>
+          <SelectContent>
+            {recommended.length > 0 && (
+              <SelectGroup>
+                <SelectLabel>Recommended</SelectLabel>
+                {recommended.map((preset) => (
+                  <SelectItem key={preset.id} value={preset.id}>
+                    {preset.label}
+                  </SelectItem>
+                ))}
+              </SelectGroup>
+            )}
+            {others.length > 0 && (
+              <>
+                {recommended.length > 0 && <SelectSeparator />}
+                <SelectGroup>
+                  <SelectLabel>All providers</SelectLabel>
+                  {others.map((preset) => (
+                    <SelectItem key={preset.id} value={preset.id}>
+                      {preset.label}
+                    </SelectItem>
+                  ))}
+                </SelectGroup>
+              </>
+            )}
+            {fallback && (
+              <>
+                {(recommended.length > 0 || others.length > 0) && <SelectSeparator />}
+                <SelectItem value={fallback.id}>{fallback.label}</SelectItem>
+              </>
+            )}
+          </SelectContent>
+        </Select>
+        <p className="text-xs text-muted-foreground">
+          {picked && picked.id !== OTHER_PROVIDER_ID
+            ? "We'll pre-fill the SIP details for this provider."
+            : "Pick your provider to pre-fill the SIP details."}
+        </p>
+      </div>
+      {regions.length > 0 && (
+        <Field label="Region">
+          <Select value={region ?? ""} onValueChange={onChangeRegion}>
+            <SelectTrigger aria-label="Region" className="w-full">
+              <SelectValue placeholder="Choose a region…" />
+            </SelectTrigger>
+            <SelectContent>
+              {regions.map((entry) => (
+                <SelectItem key={entry.value} value={entry.value}>
+                  {entry.label}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </Field>
+      )}
+      {picked?.help_url && (
+        <a
+          href={picked.help_url}
+          target="_blank"
+          rel="noreferrer"
+          className="self-start text-xs text-primary underline-offset-4 hover:underline"
+        >
+          Need help with {picked.label}? →
+        </a>
+      )}
+      <Separator />
+    </div>
+  );
+}
