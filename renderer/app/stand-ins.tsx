@@ -1,10 +1,7 @@
 // Stand-ins for calling screens that the shell and the page entry already place.
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../ui/index.ts";
 
-/** Stand-in: shows nothing; the incoming-call banner takes this place. */
-export function IncomingCallBanner() {
-  return null;
-}
+export { IncomingCallBanner, RingApp } from "../calls/incoming/index.ts";
 
 export type NewCallSheetProps = { open: boolean; onOpenChange: (next: boolean) => void; prefillTo: string | null };
 
@@ -25,9 +22,4 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
       </SheetContent>
     </Sheet>
   );
-}
-
-/** Stand-in for the ring window's surface: empty, as it is while no call rings. */
-export function RingApp() {
-  return null;
 }

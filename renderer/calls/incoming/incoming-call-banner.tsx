@@ -1,0 +1,71 @@
+import { TriangleAlert } from "lucide-react";
+import { toast } from "sonner";
+import type { SipAccount } from "../../../protocol/index.ts";
+import { callDaemon, parseFromHeader, useDaemon, useRingingCalls } from "../../daemon/index.ts";
+import { CardStack } from "./card-stack.tsx";
+import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
+
+export const MIC_MISSING_TEXT = "Your microphone isn't working. Plug one in or callers won't hear you.";
+export const CALL_ALREADY_ENDED = "The call already ended.";
+export const CALL_ACTION_FAILED = "Something went wrong — please try again.";
+
+export function accountLabelOf(accounts: readonly SipAccount[] | null, accountId: string): string | null {
+  return accounts?.find((account) => account.id === accountId)?.display_name ?? null;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : error == null ? "" : String(error));
+
+/** Answers or rejects a ringing call at the daemon; tells the outcome in a toast and never fails. */
+export async function actOnCall(id: string, kind: CallActionKind): Promise<void> {
+  try {
+    if (id === "" || id === "." || id === "..") throw new Error(`Invalid id "${id}"`);
+    const response = await callDaemon(`/calls/${encodeURIComponent(id)}/${kind}`, { method: "POST" });
+    if (!response.ok) {
+      response.body?.cancel().catch(() => undefined);
+      throw new Error(response.status === 404 ? CALL_ALREADY_ENDED : CALL_ACTION_FAILED);
+    }
+    toast.success(kind === "answer" ? "Call answered" : "Call rejected");
+  } catch (error) {
+    toast.error(`Couldn't ${kind === "answer" ? "answer" : "reject"} the call. ${message(error)}`.trim());
+  }
+}
+
+/** The ringing calls above the routed page of the main window, newest first. */
+export function IncomingCallBanner() {
+  const { events, accounts, audioWarning } = useDaemon();
+  const ringing = useRingingCalls(events);
+  if (ringing.length === 0) return null;
+  const micMissing = audioWarning?.kind === "missing-mic" || audioWarning?.kind === "missing-both";
+  const calls = [...ringing].reverse().map((call) => {
+    const party = parseFromHeader(call.from);
+    return {
+      key: call.id,
+      card: (
+        <IncomingCallCard
+          displayName={party.name}
+          number={party.number || undefined}
+          accountLabel={accountLabelOf(accounts, call.account_id)}
+          onAct={(kind) => actOnCall(call.id, kind)}
+        />
+      ),
+    };
+  });
+  return (
+    <section
+      aria-label="Incoming calls"
+      data-slot="incoming-call-banner"
+      className="flex max-h-[360px] shrink-0 flex-col gap-2 overflow-y-auto border-b bg-muted/50 px-4 py-3"
+    >
+      {micMissing ? (
+        <div
+          role="alert"
+          className="flex items-center gap-2 rounded-lg border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-800 dark:text-amber-300"
+        >
+          <TriangleAlert className="size-4 shrink-0" aria-hidden />
+          <span>{MIC_MISSING_TEXT}</span>
+        </div>
+      ) : null}
+      <CardStack calls={calls} />
+    </section>
+  );
+}
