@@ -1,0 +1,378 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Link, Navigate, useNavigate, useParams } from "react-router";
+import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles } from "lucide-react";
+import { toast } from "sonner";
+import type { AsrModelStatus } from "../../../protocol/index.ts";
+import {
+  fetchAsrModelStatus,
+  fetchAsrSettings,
+  fetchRecordingSettings,
+  hangupCall,
+  parseFromHeader,
+  setCallMuted,
+  useCallDuration,
+  useCurrentCall,
+  useDaemon,
+  useDataChanged,
+  type CurrentCall,
+} from "../../daemon/index.ts";
+import { presetShortLabel } from "../../settings/asr-presets.ts";
+import { Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+import { TranscriptOnboardingTip, TranscriptPanel, useCallTranscript } from "../transcript/index.ts";
+import { InCallDialPad, errorText } from "./dial-pad.tsx";
+import "./active-call.css";
+
+export const DIAL_PAD_PANEL_ID = "in-call-dial-pad-panel";
+
+export function presetReady(status: AsrModelStatus, preset: string): boolean {
+  return status.items.some((item) => item.preset === preset && item.ready);
+}
+
+/** The screen of the call in progress; it leaves for home as soon as no call is. */
+export function ActiveCallPage() {
+  const { id } = useParams();
+  const { events } = useDaemon();
+  const current = useCurrentCall(events);
+  const navigate = useNavigate();
+  const noCall = current === null;
+  useEffect(() => {
+    if (noCall) void navigate("/", { replace: true });
+  }, [noCall, navigate]);
+
+  if (!id) return <Navigate to="/" replace />;
+  if (!current || current.id !== id) return null;
+  return <CallView call={current} />;
+}
+
+interface AsrProbe {
+  ready: boolean;
+  preset: string | null;
+}
+
+const ASR_OFF: AsrProbe = { ready: false, preset: null };
+
+/** Reads the speech-recognition state; only the newest read may set it, and none after leaving. */
+function useAsrProbe(): AsrProbe {
+  const [probe, setProbe] = useState<AsrProbe>(ASR_OFF);
+  const generation = useRef(0);
+  useEffect(() => () => void (generation.current += 1), []);
+
+  const load = useCallback((read: () => Promise<AsrProbe>, onFailure: AsrProbe | null) => {
+    const mine = (generation.current += 1);
+    read().then(
+      (next) => {
+        if (mine === generation.current) setProbe(next);
+      },
+      () => {
+        if (mine === generation.current && onFailure) setProbe(onFailure);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    load(async () => {
+      const [settings, status] = await Promise.all([fetchAsrSettings(), fetchAsrModelStatus()]);
+      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
+    }, ASR_OFF);
+  }, [load]);
+
+  useDataChanged("asr_settings", () =>
+    load(async () => {
+      const settings = await fetchAsrSettings();
+      const status = await fetchAsrModelStatus();
+      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
+    }, null),
+  );
+  useDataChanged("asr_model", () =>
+    load(async () => {
+      const status = await fetchAsrModelStatus();
+      const settings = await fetchAsrSettings();
+      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
+    }, null),
+  );
+  return probe;
+}
+
+function useRecordingOn(callId: string): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setOn(false);
+    fetchRecordingSettings().then(
+      (settings) => live && setOn(settings.enabled),
+      () => live && setOn(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [callId]);
+  return on;
+}
+
+function failureToast(text: string) {
+  toast.error(text.trim());
+}
+
+function CallView({ call }: { call: CurrentCall }) {
+  const { accounts } = useDaemon();
+  const account = accounts?.find((a) => a.id === call.account_id) ?? null;
+  const party = parseFromHeader(call.party);
+  const name = party.name?.trim() || "";
+  const number = party.number.trim();
+  const active = call.state === "active";
+  const outbound = call.direction === "outbound";
+
+  const duration = useCallDuration(call.answeredAt);
+  const transcript = useCallTranscript(call.id);
+  const asr = useAsrProbe();
+  const recordingOn = useRecordingOn(call.id);
+
+  const [muted, setMuted] = useState(call.muted);
+  useEffect(() => setMuted(call.muted), [call.muted]);
+  const [endingUp, setEndingUp] = useState(false);
+  const [keypadOpen, setKeypadOpen] = useState(false);
+  const [dtmfSent, setDtmfSent] = useState<string[]>([]);
+
+  const toggleMute = () => {
+    const next = !muted;
+    setMuted(next);
+    setCallMuted(call.id, next).catch((error: unknown) => {
+      setMuted(!next);
+      failureToast(`Couldn't ${next ? "mute" : "unmute"} the call. ${errorText(error)}`);
+    });
+  };
+
+  const endCall = () => {
+    setEndingUp(true);
+    hangupCall(call.id).catch((error: unknown) => {
+      setEndingUp(false);
+      failureToast(`Couldn't end the call. ${errorText(error)}`);
+    });
+  };
+
+  const title = name || number || "Unknown caller";
+  const via = account?.display_name ? `via ${account.display_name}` : null;
+  const subline = [name && number ? number : null, via].filter((part): part is string => part !== null);
+  const caption = active ? "On call" : outbound ? "Outgoing call" : "Incoming call";
+  const stateText = active ? (duration ?? "Connecting…") : outbound ? "Calling…" : "Ringing";
+
+  return (
+    <div data-slot="active-call-page" data-state={call.state} className="mx-auto flex w-full max-w-xl flex-col gap-5 px-6 py-6">
+      <header className="text-center">
+        <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
+        <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
+          {title}
+        </h1>
+        {subline.length > 0 ? (
+          <p className="mt-0.5 truncate text-[13px] text-muted-foreground">
+            {name && number ? <span className="font-mono">{number}</span> : null}
+            {name && number && via ? " · " : null}
+            {via}
+          </p>
+        ) : null}
+      </header>
+
+      <section data-slot="call-centre" className="relative flex flex-col items-center gap-4 rounded-xl border bg-card px-6 pt-8 pb-6">
+        {active && recordingOn ? <RecordingPill disclosure={account?.disclosure_enabled === true} /> : null}
+        {active && asr.ready ? <AiPill /> : null}
+
+        <Fold open={!active}>
+          <RingBadge outbound={outbound} />
+        </Fold>
+        <p
+          aria-live="polite"
+          data-slot="call-state"
+          className={cn("font-mono text-3xl font-light tracking-tight tabular-nums", !active && "animate-pulse text-muted-foreground")}
+        >
+          {stateText}
+        </p>
+
+        <div className="flex items-center gap-5">
+          <RoundButton label={muted ? "Unmute" : "Mute"} pressed={muted} filled={muted} disabled={!active} onClick={toggleMute}>
+            {muted ? <MicOff /> : <Mic />}
+          </RoundButton>
+          <RoundButton
+            label={keypadOpen ? "Hide keypad" : "Show keypad"}
+            pressed={keypadOpen}
+            filled={keypadOpen}
+            expanded={keypadOpen}
+            controls={active ? DIAL_PAD_PANEL_ID : undefined}
+            disabled={!active}
+            onClick={() => setKeypadOpen((open) => !open)}
+          >
+            <Grid3x3 />
+          </RoundButton>
+          <RoundButton label="End call" destructive disabled={endingUp} onClick={endCall}>
+            <PhoneOff />
+          </RoundButton>
+        </div>
+
+        {active ? (
+          <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-64">
+            <div className="pt-1">
+              <InCallDialPad
+                callId={call.id}
+                sent={dtmfSent}
+                onPressed={(digit) => setDtmfSent((sent) => [...sent, digit])}
+                onClear={() => setDtmfSent([])}
+                onError={failureToast}
+              />
+            </div>
+          </Fold>
+        ) : null}
+      </section>
+
+      {active ? (
+        <div className="flex flex-col gap-3">
+          <TranscriptPanel
+            transcript={transcript}
+            enabled={asr.ready}
+            remoteLabel={name || number || null}
+            presetLabel={asr.preset ? `${presetShortLabel(asr.preset)} · On device` : null}
+          />
+          {asr.ready ? <TranscriptOnboardingTip /> : null}
+        </div>
+      ) : (
+        <div data-slot="transcript-placeholder" aria-hidden className="min-h-40 rounded-lg border border-dashed" />
+      )}
+    </div>
+  );
+}
+
+/** Folds its content open and shut over 300 ms; shut, it is hidden from assistive technology and inert. */
+function Fold({ open, id, className, children }: { open: boolean; id?: string; className?: string; children: ReactNode }) {
+  return (
+    <div
+      id={id}
+      data-slot="fold"
+      data-state={open ? "open" : "closed"}
+      aria-hidden={!open}
+      inert={!open}
+      className={cn(
+        "grid transition-[grid-template-rows,opacity] duration-300 ease-out motion-reduce:transition-none",
+        open ? "grid-rows-[1fr] opacity-100" : "grid-rows-[0fr] opacity-0",
+        className,
+      )}
+    >
+      <div className="min-h-0 overflow-hidden">{children}</div>
+    </div>
+  );
+}
+
+function RingBadge({ outbound }: { outbound: boolean }) {
+  return (
+    <div role="status" aria-label={outbound ? "Calling" : "Ringing"} className="relative mx-auto my-1 flex size-16 items-center justify-center">
+      <span aria-hidden className="absolute inset-0 animate-ping rounded-full bg-emerald-500/25 [animation-duration:1.6s]" />
+      <span className="relative flex size-16 items-center justify-center rounded-full bg-emerald-500/15 text-emerald-600 dark:text-emerald-400">
+        {outbound ? <PhoneOutgoing className="size-6" aria-hidden /> : <PhoneIncoming className="cv-call-swing size-6" aria-hidden />}
+      </span>
+    </div>
+  );
+}
+
+function RoundButton({
+  label,
+  pressed,
+  filled = false,
+  expanded,
+  controls,
+  destructive = false,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  filled?: boolean;
+  expanded?: boolean;
+  controls?: string;
+  destructive?: boolean;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        {/* A disabled button gets no pointer events; the wrapper keeps its tooltip. */}
+        <span className="inline-flex rounded-full">
+          <button
+            type="button"
+            data-slot="call-control"
+            aria-label={label}
+            aria-pressed={pressed}
+            aria-expanded={expanded}
+            aria-controls={controls}
+            disabled={disabled}
+            onClick={onClick}
+            className={cn(
+              "flex size-12 cursor-default items-center justify-center rounded-full border transition-colors outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:pointer-events-none disabled:opacity-45 [&_svg]:size-5",
+              destructive
+                ? "border-transparent bg-destructive text-white hover:bg-destructive/90"
+                : filled
+                  ? "border-transparent bg-foreground text-background hover:bg-foreground/85"
+                  : "bg-background hover:bg-accent",
+            )}
+          >
+            {children}
+          </button>
+        </span>
+      </TooltipTrigger>
+      <TooltipContent>{label}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+function RecordingPill({ disclosure }: { disclosure: boolean }) {
+  return (
+    <Pill
+      to="/settings/recording"
+      label="This call is being recorded. Open Settings → Recording."
+      tip={
+        <>
+          This call is being recorded.
+          {disclosure ? <span className="block">The other person heard a notice beep.</span> : null}
+        </>
+      }
+      className="left-3 text-red-600 dark:text-red-400"
+    >
+      <span aria-hidden className="size-1.5 animate-pulse rounded-full bg-red-500" />
+      Recording
+    </Pill>
+  );
+}
+
+function AiPill() {
+  return (
+    <Pill
+      to="/settings/ai"
+      label="AI transcription is on for this call. Open Settings → AI."
+      tip="On-device AI transcription is on for this call"
+      className="right-3 text-violet-600 dark:text-violet-400"
+    >
+      <Sparkles aria-hidden className="size-3" />
+      AI
+    </Pill>
+  );
+}
+
+function Pill({ to, label, tip, className, children }: { to: string; label: string; tip: ReactNode; className: string; children: ReactNode }) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <Link
+          to={to}
+          aria-label={label}
+          data-slot="call-pill"
+          className={cn(
+            "absolute top-3 inline-flex h-6 items-center gap-1.5 rounded-full border bg-background px-2.5 text-[11px] font-semibold transition-colors hover:bg-accent",
+            className,
+          )}
+        >
+          {children}
+        </Link>
+      </TooltipTrigger>
+      <TooltipContent>{tip}</TooltipContent>
+    </Tooltip>
+  );
+}
