@@ -29,7 +29,7 @@ export function AccountRow({ account }: { account: SipAccount }) {
             {account.username}@{account.domain}
           </span>
         </div>
-        <StatusPill state={account.state} enabled={account.enabled} />
+        <StatusPill state={account.state} enabled={account.enabled} error={account.last_error} />
       </Link>
     </li>
   );

@@ -55,7 +55,7 @@ export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: Pro
       </div>
       <div className="flex flex-col gap-1.5">
         <Select value={pickedId ?? ""} onValueChange={choose}>
-          <SelectTrigger aria-label="Provider" className="w-full">
+          <SelectTrigger aria-label="Provider" className="w-full" size="sm">
             <SelectValue placeholder="Choose a provider…" />
           </SelectTrigger>
           <SelectContent>
@@ -99,7 +99,7 @@ export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: Pro
       {regions.length > 0 && (
         <Field label="Region">
           <Select value={region ?? ""} onValueChange={onChangeRegion}>
-            <SelectTrigger aria-label="Region" className="w-full">
+            <SelectTrigger aria-label="Region" className="w-full" size="sm">
               <SelectValue placeholder="Choose a region…" />
             </SelectTrigger>
             <SelectContent>

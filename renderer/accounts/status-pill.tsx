@@ -1,5 +1,5 @@
 import { CircleCheck, CircleDashed, LoaderCircle, TriangleAlert, type LucideIcon } from "lucide-react";
-import { cn } from "../ui/index.ts";
+import { cn, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 
 interface PillLook {
   icon: LucideIcon;
@@ -22,11 +22,14 @@ const TONES = {
   red: "bg-destructive/10 text-destructive",
 } as const;
 
-/** The account list's registration pill; a disabled account reads "Disabled" whatever its state. */
-export function StatusPill({ state, enabled }: { state: string; enabled: boolean }) {
+/**
+ * The account list's registration pill; a disabled account reads "Disabled" whatever its state.
+ * A failed pill tells the registration error on hover.
+ */
+export function StatusPill({ state, enabled, error }: { state: string; enabled: boolean; error?: string | null }) {
   const look = enabled ? (LOOKS[state] ?? STOPPED) : DISABLED;
   const Icon = look.icon;
-  return (
+  const pill = (
     <span
       data-slot="status-pill"
       data-tone={look.tone}
@@ -35,5 +38,12 @@ export function StatusPill({ state, enabled }: { state: string; enabled: boolean
       <Icon className={cn("size-3.5", look.spin && "animate-spin")} aria-hidden />
       {look.text}
     </span>
+  );
+  if (look.tone !== "red" || !error) return pill;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{pill}</TooltipTrigger>
+      <TooltipContent side="left">{error}</TooltipContent>
+    </Tooltip>
   );
 }
