@@ -1,6 +1,7 @@
 import { HashRouter } from "react-router";
 import { DaemonProvider, PlatformSessionProvider } from "../daemon/index.ts";
 import { FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
+import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard, TrayRingingBridge } from "./call-bridges/index.ts";
 import { AppRoutes } from "./routes.tsx";
 
 /** The full application of the main window. */
@@ -11,7 +12,12 @@ export function App() {
         <PlatformSessionProvider>
           <TrayNavigationBridge />
           <FactoryResetToastBridge />
-          {/* The call bridges (navigator, ringtone, call actions, end toasts, ring time-out, tray list) join here. */}
+          <ActiveCallNavigator />
+          {/* The ringtone player joins here, between the navigator and the call actions. */}
+          <CallActionBridge />
+          <CallEndToastBridge />
+          <RingTimeoutGuard />
+          <TrayRingingBridge />
           <AppRoutes />
         </PlatformSessionProvider>
       </DaemonProvider>

@@ -1,0 +1,30 @@
+import { useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useCurrentCall, useDaemon, type CurrentCall } from "../../daemon/index.ts";
+
+/** An outgoing call opens its page while it still rings; an incoming one only once answered. */
+function opensCallPage(call: CurrentCall): boolean {
+  return call.state === "active" || (call.state === "ringing" && call.direction === "outbound");
+}
+
+/** Opens the active-call page once per call, so a user who leaves it is not sent back. */
+export function ActiveCallNavigator() {
+  const { events } = useDaemon();
+  const call = useCurrentCall(events);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const navigatedFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!call) {
+      navigatedFor.current = null;
+      return;
+    }
+    if (!opensCallPage(call) || navigatedFor.current === call.id) return;
+    navigatedFor.current = call.id;
+    const target = `/call/${call.id}`;
+    if (pathname !== target) void navigate(target);
+  }, [call, navigate, pathname]);
+
+  return null;
+}

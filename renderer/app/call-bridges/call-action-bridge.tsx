@@ -1,0 +1,39 @@
+import { useEffect } from "react";
+import { toast } from "sonner";
+import { CallActionSchema, type CallAction } from "../../../protocol/index.ts";
+import { getBridge } from "../../bridge.ts";
+import { describe } from "../../daemon/index.ts";
+import { sendCallCommand } from "./call-command.ts";
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error === undefined || error === null) return "";
+  return describe(error);
+}
+
+export async function runCallAction(action: CallAction): Promise<void> {
+  try {
+    await sendCallCommand(action.id, action.kind);
+  } catch (error) {
+    const verb = action.kind === "answer" ? "answer" : "reject";
+    toast.error(`Couldn't ${verb} the call. ${failureMessage(error)}`.trim());
+  }
+  // Success shows nothing: the event stream reports what became of the call.
+}
+
+/** Carries out Answer and Decline from notifications, the tray menu and the ring window. */
+export function CallActionBridge() {
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge || typeof bridge.onCallAction !== "function") return;
+    return bridge.onCallAction((pushed) => {
+      const parsed = CallActionSchema.safeParse(pushed);
+      if (!parsed.success) {
+        console.warn("call action: malformed push from the host", pushed);
+        return;
+      }
+      void runCallAction(parsed.data);
+    });
+  }, []);
+  return null;
+}

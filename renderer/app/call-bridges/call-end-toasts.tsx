@@ -1,0 +1,71 @@
+import { useEffect, useRef } from "react";
+import { toast } from "sonner";
+import type { DaemonEvent } from "../../../protocol/index.ts";
+import { useDaemon, type EventLog } from "../../daemon/index.ts";
+
+/** The call-end toast for an end reason; the user's own hang-ups and declines need none. */
+export function showToastForReason(reason: string | null | undefined, error?: string | null): void {
+  switch (reason) {
+    case "rejected_local":
+    case "cancelled_local":
+      return;
+    case "missed":
+      toast("Missed call");
+      return;
+    case "rejected_remote":
+      toast("Call declined");
+      return;
+    case "failed":
+      toast.error("Call failed", error ? { description: error } : undefined);
+      return;
+    case "connection_lost":
+      toast.error("Connection lost");
+      return;
+    default:
+      toast("Call ended");
+  }
+}
+
+interface EndedEvent {
+  at: string | null;
+  reason: string | null;
+  error: string | null;
+}
+
+function field(event: DaemonEvent, name: string): string | null {
+  const value = (event as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : null;
+}
+
+function newestEnded(events: EventLog): EndedEvent | null {
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i]!;
+    if (event.kind === "call_state_changed" && field(event, "state") === "ended") {
+      return { at: field(event, "at"), reason: field(event, "reason"), error: field(event, "error") };
+    }
+  }
+  return null;
+}
+
+/**
+ * One toast per change of the log that ends calls: only the newest end event is looked at, so a
+ * daemon status push that ends several calls at once gives a single toast.
+ */
+export function CallEndToastBridge() {
+  const { events } = useDaemon();
+  // Undefined until the first look; then the `at` of the last end acted on (null: none).
+  const lastEndedAt = useRef<string | null | undefined>(undefined);
+
+  useEffect(() => {
+    const ended = newestEnded(events);
+    if (lastEndedAt.current === undefined) {
+      lastEndedAt.current = ended ? ended.at : null;
+      return;
+    }
+    if (!ended || ended.at === lastEndedAt.current) return;
+    lastEndedAt.current = ended.at;
+    showToastForReason(ended.reason, ended.error);
+  }, [events]);
+
+  return null;
+}
