@@ -78,7 +78,7 @@ describe("incoming-call banner", () => {
     if (shown) {
       expect(alert).toHaveTextContent("Your microphone isn't working. Plug one in or callers won't hear you.");
       // Above the cards.
-      expect(banner()!.firstElementChild).toBe(alert);
+      expect(alert!.compareDocumentPosition(items()[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     } else {
       expect(alert).toBeNull();
     }

@@ -46,6 +46,7 @@ export function IncomingCallBanner() {
           number={party.number || undefined}
           accountLabel={accountLabelOf(accounts, call.account_id)}
           onAct={(kind) => actOnCall(call.id, kind)}
+          className="shadow-sm"
         />
       ),
     };
@@ -54,18 +55,20 @@ export function IncomingCallBanner() {
     <section
       aria-label="Incoming calls"
       data-slot="incoming-call-banner"
-      className="flex max-h-[360px] shrink-0 flex-col gap-2 overflow-y-auto border-b bg-muted/50 px-4 py-3"
+      className="max-h-[360px] shrink-0 overflow-y-auto border-b bg-muted/50 px-4 py-3"
     >
-      {micMissing ? (
-        <div
-          role="alert"
-          className="flex items-center gap-2 rounded-lg border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-800 dark:text-amber-300"
-        >
-          <TriangleAlert className="size-4 shrink-0" aria-hidden />
-          <span>{MIC_MISSING_TEXT}</span>
-        </div>
-      ) : null}
-      <CardStack calls={calls} />
+      <div className="mx-auto flex w-full max-w-3xl flex-col gap-2">
+        {micMissing ? (
+          <div
+            role="alert"
+            className="flex items-center gap-2 rounded-lg border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-800 dark:text-amber-300"
+          >
+            <TriangleAlert className="size-4 shrink-0" aria-hidden />
+            <span>{MIC_MISSING_TEXT}</span>
+          </div>
+        ) : null}
+        <CardStack calls={calls} />
+      </div>
     </section>
   );
 }
