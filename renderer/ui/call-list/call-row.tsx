@@ -1,0 +1,229 @@
+import { AudioLines, Cloud, CloudOff, CloudUpload, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
+import type { ReactNode } from "react";
+import { Link, useLocation } from "react-router";
+import type { CallRecord } from "../../../protocol/index.ts";
+import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
+import { cn } from "../cn.ts";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../tooltip.tsx";
+import { formatDuration, formatFullTime, formatRelativeTime } from "./format.ts";
+
+export const DISPOSITION_LABEL: Readonly<Record<string, string>> = {
+  answered: "Answered",
+  missed: "Missed",
+  rejected: "Declined",
+  cancelled: "Cancelled",
+  failed: "Failed",
+};
+
+const TROUBLE_DISPOSITIONS: ReadonlySet<string> = new Set(["missed", "failed", "rejected"]);
+
+export const isTroubleDisposition = (disposition: string) => TROUBLE_DISPOSITIONS.has(disposition);
+
+export const dispositionLabel = (disposition: string) => DISPOSITION_LABEL[disposition] ?? disposition;
+
+// Icon, caller, duration, time. The rich layout drops the duration column in a narrow window.
+export const DENSE_GRID = "grid-cols-[16px_minmax(0,1fr)_56px_80px]";
+export const RICH_GRID = "grid-cols-[32px_minmax(0,1fr)_80px] sm:grid-cols-[32px_minmax(0,1fr)_56px_80px]";
+
+export type AccountNames = ReadonlyMap<string, string>;
+
+export const callPath = (id: string) => `/history/${encodeURIComponent(id)}`;
+
+function directionIconOf(direction: string, disposition: string) {
+  if (disposition === "missed") return { Icon: PhoneMissed, label: "Missed call" };
+  if (direction === "outbound") return { Icon: PhoneOutgoing, label: "Outgoing call" };
+  return { Icon: PhoneIncoming, label: "Incoming call" };
+}
+
+export function DirectionIcon({ direction, disposition, small = false }: { direction: string; disposition: string; small?: boolean }) {
+  const { Icon, label } = directionIconOf(direction, disposition);
+  const trouble = isTroubleDisposition(disposition);
+  const tone = trouble ? "text-destructive" : "text-muted-foreground";
+  if (small) {
+    return <Icon role="img" aria-label={label} data-slot="direction-icon" data-trouble={trouble} className={cn("size-4", tone)} />;
+  }
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      data-slot="direction-icon"
+      data-trouble={trouble}
+      className={cn("flex size-8 items-center justify-center rounded-full", trouble ? "bg-destructive/10" : "bg-muted", tone)}
+    >
+      <Icon className="size-4" aria-hidden />
+    </span>
+  );
+}
+
+function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      <TooltipContent>{tip}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+type SyncState = "synced" | "pending" | "unsynced";
+
+const SYNC_LOOK: Record<SyncState, { Icon: typeof Cloud; label: string; aria: string }> = {
+  synced: { Icon: Cloud, label: "Synced", aria: "Synced to cloud" },
+  pending: { Icon: CloudUpload, label: "Uploading…", aria: "Pending upload to cloud" },
+  unsynced: { Icon: CloudOff, label: "Not synced", aria: "Not synced to cloud — signed out" },
+};
+
+function syncTooltip(state: SyncState, syncedAt: string | null | undefined): string {
+  if (state === "synced") return `Synced to cloud · ${formatFullTime(syncedAt ?? "")}`;
+  if (state === "pending") return "Waiting to upload — this call will be saved to your Corvane account shortly";
+  return "Not synced — sign in to save call history to your Corvane account";
+}
+
+export function SyncIndicator({ syncedAt, compact = false }: { syncedAt: string | null | undefined; compact?: boolean }) {
+  const { status } = usePlatformSession();
+  const state: SyncState = syncedAt ? "synced" : status.kind === "signed-in" ? "pending" : "unsynced";
+  const { Icon, label, aria } = SYNC_LOOK[state];
+  return (
+    <WithTooltip tip={syncTooltip(state, syncedAt)}>
+      <span
+        role="img"
+        aria-label={aria}
+        data-slot="sync-indicator"
+        data-state={state}
+        className={cn(
+          "inline-flex shrink-0 items-center gap-1",
+          state === "synced" ? "text-muted-foreground" : "text-muted-foreground/60",
+        )}
+      >
+        <Icon className={compact ? "size-3" : "size-3.5"} aria-hidden />
+        {!compact && <span aria-hidden>{label}</span>}
+      </span>
+    </WithTooltip>
+  );
+}
+
+const PILL_TONE: Record<string, string> = {
+  answered: "text-emerald-600 dark:text-emerald-400",
+  missed: "text-destructive",
+  failed: "text-destructive",
+};
+
+export function DispositionPill({ row }: { row: Pick<CallRecord, "disposition"> }) {
+  return (
+    <span data-slot="disposition-pill" className={cn("font-medium", PILL_TONE[row.disposition] ?? "text-muted-foreground")}>
+      {dispositionLabel(row.disposition)}
+    </span>
+  );
+}
+
+function RecordingMark({ withText }: { withText: boolean }) {
+  return (
+    <WithTooltip tip="Recording available">
+      <span role="img" aria-label="Has recording" data-slot="recording-mark" className="inline-flex shrink-0 items-center gap-1 text-muted-foreground">
+        <AudioLines className={withText ? "size-3.5" : "size-3"} aria-hidden />
+        {withText && <span aria-hidden>Recording</span>}
+      </span>
+    </WithTooltip>
+  );
+}
+
+const Dot = () => (
+  <span aria-hidden className="text-muted-foreground/60">
+    ·
+  </span>
+);
+
+function CallTime({ iso }: { iso: string }) {
+  return (
+    <time dateTime={iso} title={formatFullTime(iso)} className="truncate text-right text-xs text-muted-foreground tabular-nums">
+      {formatRelativeTime(iso)}
+    </time>
+  );
+}
+
+export interface CallRowProps {
+  row: CallRecord;
+  accountNames: AccountNames;
+  dense?: boolean;
+}
+
+/** One stored call as a link to its details, carrying the list's address back. */
+export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
+  const location = useLocation();
+  const backTo = `${location.pathname}${location.search}${location.hash}`;
+  const party = parseFromHeader(row.party);
+  const shownName = party.name ?? party.number;
+  const accountLabel = accountNames.get(row.account_id);
+  const duration = formatDuration(row.duration_ms);
+  const hasRecording = row.recording != null;
+  const nameClass = party.name ? "" : "font-mono tabular-nums";
+
+  return (
+    <li data-slot="call-row" data-dense={dense} data-call-id={row.id}>
+      <Link
+        to={callPath(row.id)}
+        state={{ backTo }}
+        className={cn(
+          "grid items-center gap-x-3 px-3 outline-none transition-colors hover:bg-accent/60 focus-visible:bg-accent",
+          dense ? cn(DENSE_GRID, "py-1.5") : cn(RICH_GRID, "py-2"),
+        )}
+      >
+        {dense ? (
+          <>
+            <DirectionIcon direction={row.direction} disposition={row.disposition} small />
+            <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
+              <span data-slot="call-party" className={cn("truncate", nameClass)}>
+                {shownName}
+              </span>
+              {hasRecording && <RecordingMark withText={false} />}
+              <SyncIndicator syncedAt={row.synced_at} compact />
+              {isTroubleDisposition(row.disposition) ? (
+                <span className="shrink-0 text-xs text-destructive">{dispositionLabel(row.disposition)}</span>
+              ) : accountLabel ? (
+                <span className="truncate text-xs text-muted-foreground">via {accountLabel}</span>
+              ) : null}
+            </span>
+            <span data-slot="call-duration" className="text-right text-xs text-muted-foreground tabular-nums">
+              {duration === "—" ? "" : duration}
+            </span>
+            <CallTime iso={row.end_at} />
+          </>
+        ) : (
+          <>
+            <DirectionIcon direction={row.direction} disposition={row.disposition} />
+            <span className="flex min-w-0 flex-col gap-0.5">
+              <span className="flex min-w-0 items-baseline gap-2">
+                <span data-slot="call-party" className={cn("truncate text-[13px] font-medium", nameClass)}>
+                  {shownName}
+                </span>
+                {party.name && (
+                  <span className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</span>
+                )}
+              </span>
+              <span data-slot="call-meta" className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
+                <DispositionPill row={row} />
+                {accountLabel && (
+                  <>
+                    <Dot />
+                    <span className="truncate">via {accountLabel}</span>
+                  </>
+                )}
+                {hasRecording && (
+                  <>
+                    <Dot />
+                    <RecordingMark withText />
+                  </>
+                )}
+                <Dot />
+                <SyncIndicator syncedAt={row.synced_at} />
+              </span>
+            </span>
+            <span data-slot="call-duration" className="hidden text-right text-xs text-muted-foreground tabular-nums sm:block">
+              {duration}
+            </span>
+            <CallTime iso={row.end_at} />
+          </>
+        )}
+      </Link>
+    </li>
+  );
+}

@@ -1,0 +1,41 @@
+/** Whether two times fall on the same local calendar day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "just now", "42s ago", "5m ago", "3h ago", "Yesterday", then a date; unparsable input comes back as is. */
+export function formatRelativeTime(iso: string, now: number = Date.now()): string {
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return iso;
+  const seconds = Math.max(0, Math.round((now - time) / 1000));
+  if (seconds < 30) return "just now";
+  if (seconds < 60) return `${seconds}s ago`;
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const then = new Date(time);
+  const today = new Date(now);
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (sameDay(then, yesterday)) return "Yesterday";
+  if (then.getFullYear() === today.getFullYear()) {
+    return then.toLocaleDateString(undefined, { month: "short", day: "numeric" });
+  }
+  return then.toLocaleDateString(undefined, { dateStyle: "short" });
+}
+
+/** Minutes and two-digit seconds ("75:00"); nothing to show is "—". */
+export function formatDuration(ms: number | null | undefined): string {
+  if (typeof ms !== "number" || !Number.isFinite(ms) || ms <= 0) return "—";
+  const total = Math.round(ms / 1000);
+  const minutes = Math.floor(total / 60);
+  const seconds = total % 60;
+  return `${minutes}:${String(seconds).padStart(2, "0")}`;
+}
+
+/** A time as a full local date and time, for tooltips. */
+export function formatFullTime(iso: string): string {
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return iso;
+  return new Date(time).toLocaleString(undefined, { dateStyle: "full", timeStyle: "medium" });
+}

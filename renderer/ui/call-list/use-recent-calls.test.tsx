@@ -1,0 +1,101 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { DaemonEvent } from "../../../protocol/index.ts";
+import { Frame, liveState } from "../../app/testing.tsx";
+import { ev } from "../../test/daemonEvents.ts";
+import { callRecord, fakeCallLoader } from "./testing.ts";
+import { useRecentCalls, type LoadCalls } from "./use-recent-calls.ts";
+
+function Probe({ accountId, limit, load }: { accountId?: string; limit: number; load: LoadCalls }) {
+  const list = useRecentCalls(accountId, limit, load);
+  return <output data-testid="recent">{list === null ? "not loaded" : list.map((call) => call.id).join(",") || "empty"}</output>;
+}
+
+function setup(accountId?: string) {
+  const loader = fakeCallLoader();
+  let events: DaemonEvent[] = [];
+  const ui = (id: string | undefined) => (
+    <Frame daemon={liveState({ events })}>
+      <Probe accountId={id} limit={5} load={loader.load} />
+    </Frame>
+  );
+  let current = accountId;
+  const view = render(ui(current));
+  return {
+    loader,
+    shown: () => screen.getByTestId("recent").textContent,
+    push(...next: DaemonEvent[]) {
+      events = [...events, ...next];
+      view.rerender(ui(current));
+    },
+    setAccount(id: string | undefined) {
+      current = id;
+      view.rerender(ui(id));
+    },
+  };
+}
+
+const page = (...ids: string[]) => ({ items: ids.map((id) => callRecord({ id })) });
+
+describe("useRecentCalls", () => {
+  it("loads the account's newest calls, and starts over when the account changes; the older answer is dropped", async () => {
+    const t = setup("a1");
+    expect(t.shown()).toBe("not loaded");
+    expect(t.loader.requests.map((r) => r.query)).toEqual([{ account_id: "a1", limit: 5 }]);
+    await act(async () => t.loader.last().resolve(page("c1", "c2")));
+    expect(t.shown()).toBe("c1,c2");
+
+    t.setAccount("a2");
+    expect(t.shown()).toBe("not loaded");
+    t.setAccount(undefined);
+    expect(t.loader.requests.map((r) => r.query)).toEqual([
+      { account_id: "a1", limit: 5 },
+      { account_id: "a2", limit: 5 },
+      { limit: 5 },
+    ]);
+    await act(async () => t.loader.requests[2]!.resolve(page("all1")));
+    await act(async () => t.loader.requests[1]!.resolve(page("a2-late")));
+    expect(t.shown()).toBe("all1");
+  });
+
+  it("reloads on each event-log change while the newest ended call is not in the list, and not once it is", async () => {
+    const t = setup();
+    await act(async () => t.loader.last().resolve(page("c1")));
+    expect(t.loader.requests).toHaveLength(1);
+
+    // The newest ended call is listed: nothing to fetch, however many events follow.
+    t.push(ev.state("c1", "ended"));
+    t.push(ev.mute("x", true), ev.dtmf());
+    expect(t.loader.requests).toHaveLength(1);
+
+    // An older ended call not in the list is not looked at; a newer one is.
+    t.push(ev.state("c9", "active"));
+    expect(t.loader.requests).toHaveLength(1);
+    t.push(ev.state("c2", "ended"));
+    expect(t.loader.requests).toHaveLength(2);
+    t.push(ev.dtmf());
+    expect(t.loader.requests).toHaveLength(3);
+    await act(async () => t.loader.last().resolve(page("c2", "c1")));
+    expect(t.shown()).toBe("c2,c1");
+    t.push(ev.dtmf());
+    expect(t.loader.requests).toHaveLength(3);
+  });
+
+  it("a failed first load stays not loaded until a data change for calls; a later failure keeps the rows", async () => {
+    const t = setup();
+    await act(async () => t.loader.last().reject(new Error("HTTP 503")));
+    expect(t.shown()).toBe("not loaded");
+
+    t.push(ev.data("accounts"));
+    expect(t.loader.requests).toHaveLength(1);
+    t.push(ev.data("calls"));
+    expect(t.loader.requests).toHaveLength(2);
+    await act(async () => t.loader.last().resolve(page("c1")));
+    expect(t.shown()).toBe("c1");
+
+    t.push(ev.data("calls"));
+    expect(t.loader.requests).toHaveLength(3);
+    await act(async () => t.loader.last().reject(new Error("gone")));
+    expect(t.shown()).toBe("c1");
+  });
+});
