@@ -172,12 +172,14 @@ function CallView({ call }: { call: CurrentCall }) {
         ) : null}
       </header>
 
-      <section data-slot="call-centre" className="relative flex flex-col items-center gap-4 rounded-xl border bg-card px-6 pt-8 pb-6">
+      <section data-slot="call-centre" className="relative flex flex-col items-center rounded-xl border bg-card px-6 pt-9 pb-6">
         {active && recordingOn ? <RecordingPill disclosure={account?.disclosure_enabled === true} /> : null}
         {active && asr.ready ? <AiPill /> : null}
 
         <Fold open={!active}>
-          <RingBadge outbound={outbound} />
+          <div className="pb-4">
+            <RingBadge outbound={outbound} />
+          </div>
         </Fold>
         <p
           aria-live="polite"
@@ -187,7 +189,7 @@ function CallView({ call }: { call: CurrentCall }) {
           {stateText}
         </p>
 
-        <div className="flex items-center gap-5">
+        <div className="mt-4 flex items-center gap-5">
           <RoundButton label={muted ? "Unmute" : "Mute"} pressed={muted} filled={muted} disabled={!active} onClick={toggleMute}>
             {muted ? <MicOff /> : <Mic />}
           </RoundButton>
@@ -209,7 +211,7 @@ function CallView({ call }: { call: CurrentCall }) {
 
         {active ? (
           <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-64">
-            <div className="pt-1">
+            <div className="pt-5">
               <InCallDialPad
                 callId={call.id}
                 sent={dtmfSent}
@@ -261,9 +263,10 @@ function Fold({ open, id, className, children }: { open: boolean; id?: string; c
 
 function RingBadge({ outbound }: { outbound: boolean }) {
   return (
-    <div role="status" aria-label={outbound ? "Calling" : "Ringing"} className="relative mx-auto my-1 flex size-16 items-center justify-center">
-      <span aria-hidden className="absolute inset-0 animate-ping rounded-full bg-emerald-500/25 [animation-duration:1.6s]" />
-      <span className="relative flex size-16 items-center justify-center rounded-full bg-emerald-500/15 text-emerald-600 dark:text-emerald-400">
+    <div role="status" aria-label={outbound ? "Calling" : "Ringing"} className="relative mx-auto flex size-20 items-center justify-center">
+      <span aria-hidden className="absolute inset-0 animate-pulse rounded-full bg-emerald-500/15" />
+      <span aria-hidden className="absolute inset-2 animate-pulse rounded-full bg-emerald-500/15 [animation-delay:300ms]" />
+      <span className="relative flex size-14 items-center justify-center rounded-full bg-emerald-500/20 text-emerald-600 dark:text-emerald-400">
         {outbound ? <PhoneOutgoing className="size-6" aria-hidden /> : <PhoneIncoming className="cv-call-swing size-6" aria-hidden />}
       </span>
     </div>
