@@ -1,13 +1,12 @@
 import { TriangleAlert } from "lucide-react";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { callDaemon, parseFromHeader, useDaemon, useRingingCalls } from "../../daemon/index.ts";
+import { sendCallCommand } from "../../app/call-bridges/index.ts";
+import { parseFromHeader, useDaemon, useRingingCalls } from "../../daemon/index.ts";
 import { CardStack } from "./card-stack.tsx";
 import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
 
 export const MIC_MISSING_TEXT = "Your microphone isn't working. Plug one in or callers won't hear you.";
-export const CALL_ALREADY_ENDED = "The call already ended.";
-export const CALL_ACTION_FAILED = "Something went wrong — please try again.";
 
 export function accountLabelOf(accounts: readonly SipAccount[] | null, accountId: string): string | null {
   return accounts?.find((account) => account.id === accountId)?.display_name ?? null;
@@ -18,12 +17,7 @@ const message = (error: unknown) => (error instanceof Error ? error.message : er
 /** Answers or rejects a ringing call at the daemon; tells the outcome in a toast and never fails. */
 export async function actOnCall(id: string, kind: CallActionKind): Promise<void> {
   try {
-    if (id === "" || id === "." || id === "..") throw new Error(`Invalid id "${id}"`);
-    const response = await callDaemon(`/calls/${encodeURIComponent(id)}/${kind}`, { method: "POST" });
-    if (!response.ok) {
-      response.body?.cancel().catch(() => undefined);
-      throw new Error(response.status === 404 ? CALL_ALREADY_ENDED : CALL_ACTION_FAILED);
-    }
+    await sendCallCommand(id, kind);
     toast.success(kind === "answer" ? "Call answered" : "Call rejected");
   } catch (error) {
     toast.error(`Couldn't ${kind === "answer" ? "answer" : "reject"} the call. ${message(error)}`.trim());

@@ -1,0 +1,165 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { CallRecord } from "../protocol/index.ts";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { APP_ROOT, waitFor, type App, type WindowView } from "./harness.ts";
+
+interface WindowWithBounds extends WindowView {
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+/** What the tests read in a page (this file is checked without the DOM library). */
+interface PageWindow {
+  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
+  requestAnimationFrame(callback: () => void): void;
+}
+
+/** The page follows the daemon's event stream once the shell's status dot is past "Connecting…". */
+async function following(page: Page): Promise<Page> {
+  await expect(page.locator("[data-slot=header-status-dot]")).not.toHaveAttribute("aria-label", "Connecting…");
+  return page;
+}
+
+/** An account the simulated daemon can ring on; the page lists it as "Work line". */
+async function addAccount(app: App): Promise<string> {
+  const response = await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput({ enabled: false })) });
+  expect(response.status).toBe(200);
+  const { id } = (await response.json()) as { id: string };
+  return id;
+}
+
+async function ring(app: App, accountId: string, from: string): Promise<string> {
+  const response = await app.sim("incoming", { account_id: accountId, from });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { id: string }).id;
+}
+
+/** The call as the daemon stored it once it ended. */
+function endedCall(app: App, id: string): Promise<CallRecord> {
+  return waitFor(`call ${id} to end`, 15_000, async () => {
+    const response = await app.daemonFetch(`/calls/${id}`);
+    return response.ok ? ((await response.json()) as CallRecord) : undefined;
+  });
+}
+
+async function hangUp(app: App, id: string): Promise<CallRecord> {
+  await expect.poll(async () => (await app.daemonFetch(`/calls/${id}/hangup`, { method: "POST" })).status).toBe(200);
+  return endedCall(app, id);
+}
+
+async function ringWindow(app: App): Promise<WindowWithBounds | undefined> {
+  return (await app.windows()).find((window) => window.surface === "ring") as WindowWithBounds | undefined;
+}
+
+/** The ring window's page once its window is shown. */
+function ringPage(app: App): Promise<Page> {
+  return waitFor("the ring window's page", 20_000, async () => {
+    const window = await ringWindow(app);
+    if (!window?.visible) return undefined;
+    const pages = app.browser.contexts().flatMap((context) => context.pages());
+    return pages.find((page) => page.url().includes("surface=ring"));
+  });
+}
+
+/** Light and dark pictures of what the page shows now; the theme class is flipped in place, so nothing reloads. */
+async function screenshots(page: Page, name: string, options: { omitBackground?: boolean } = {}) {
+  const dir = join(APP_ROOT, "e2e", "screenshots");
+  mkdirSync(dir, { recursive: true });
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate(async (dark) => {
+      const w = globalThis as unknown as PageWindow;
+      w.document.documentElement.classList.toggle("dark", dark);
+      await w.document.fonts.ready;
+      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
+    }, theme === "dark");
+    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), omitBackground: options.omitBackground ?? false, animations: "disabled" });
+  }
+}
+
+test("the banner in the main window answers one call and declines another", async ({ app }) => {
+  const page = await app.mainPage();
+  // The page reads the audio devices when it starts: one without a microphone.
+  await app.sim("audio-devices", { remove: "inputs" });
+  await page.reload({ waitUntil: "load" });
+  await following(page);
+  const accountId = await addAccount(app);
+  const first = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
+  const second = await ring(app, accountId, "<sip:+14155550100@example.test>");
+
+  const banner = page.getByRole("region", { name: "Incoming calls" });
+  const cards = banner.locator("[data-slot=incoming-call-item]");
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText("+14155550100");
+  await expect(cards.nth(0)).toContainText("via Work line");
+  await expect(cards.nth(1)).toContainText("Ada Lovelace");
+  await expect(cards.nth(1)).toContainText("1001 · via Work line");
+  // Without a microphone the banner warns above the cards.
+  await expect(banner.getByRole("alert")).toHaveText("Your microphone isn't working. Plug one in or callers won't hear you.");
+  await screenshots(page, "incoming-banner");
+  await expect(cards).toHaveCount(2);
+
+  await cards.nth(0).getByRole("button", { name: "Reject" }).click();
+  await expect(page.getByText("Call rejected")).toBeVisible();
+  await expect(cards).toHaveCount(1);
+  expect(await endedCall(app, second)).toMatchObject({ disposition: "rejected", end_reason: "rejected_local" });
+
+  await cards.nth(0).getByRole("button", { name: "Answer" }).click();
+  await expect(page.getByText("Call answered")).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
+});
+
+test("an incoming call shows a native notification whose Decline ends the call rejected", async ({ app }) => {
+  const page = await following(await app.mainPage());
+  const accountId = await addAccount(app);
+  const id = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
+
+  const notification = await waitFor("the incoming-call notification", 15_000, async () =>
+    (await app.notifications()).find((item) => item.title === "Incoming call"),
+  );
+  expect(notification).toMatchObject({ body: "Ada Lovelace", actions: ["Answer", "Decline"], closed: false });
+  // The main window is in front: the banner is enough, no ring window.
+  expect(await ringWindow(app)).toBeUndefined();
+
+  await app.notificationAction(notification.id, 1);
+  expect(await endedCall(app, id)).toMatchObject({ disposition: "rejected", end_reason: "rejected_local" });
+  await expect(page.getByRole("region", { name: "Incoming calls" })).toHaveCount(0);
+});
+
+test("with the main window hidden the ring window shows the calls, and its Answer answers and brings the main window back", async ({ app }) => {
+  await following(await app.mainPage());
+  const accountId = await addAccount(app);
+  await app.closeMainWindow();
+  const first = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
+
+  const page = await ringPage(app);
+  const cards = page.locator("[data-slot=incoming-call-item]");
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("Ada Lovelace");
+  await expect.poll(async () => (await ringWindow(app))?.bounds).toMatchObject({ width: 460, y: 16 });
+  // Sized to its one card.
+  await expect.poll(async () => (await ringWindow(app))?.bounds.height).toBeLessThan(140);
+  expect((await ringWindow(app))?.focused).toBe(false);
+  expect((await app.mainWindow()).visible).toBe(false);
+  await screenshots(page, "ring-window", { omitBackground: true });
+
+  // More calls: newest first, and the window never grows past its cap while the list scrolls.
+  const later: string[] = [];
+  for (const number of ["2002", "3003", "4004", "5005"]) later.push(await ring(app, accountId, `<sip:${number}@example.test>`));
+  await expect(cards).toHaveCount(5);
+  await expect(cards.first()).toContainText("5005");
+  await expect.poll(async () => (await ringWindow(app))?.bounds.height).toBe(360);
+  await screenshots(page, "ring-window-five", { omitBackground: true });
+
+  for (const id of later) await app.daemonFetch(`/calls/${id}/reject`, { method: "POST" });
+  await expect(cards).toHaveCount(1);
+  await expect.poll(async () => (await ringWindow(app))?.bounds.height).toBeLessThan(140);
+
+  await cards.first().getByRole("button", { name: "Answer" }).click();
+  await expect.poll(async () => (await app.mainWindow()).visible).toBe(true);
+  expect((await app.mainWindow()).focused).toBe(true);
+  await expect.poll(async () => ringWindow(app)).toBeUndefined();
+  expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
+});
