@@ -95,6 +95,33 @@ describe("TranscriptPanel", () => {
     expect(writeText).toHaveBeenCalledWith("");
   });
 
+  it("follows new turns until the user scrolls up, and again once back near the end", () => {
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => line("transcript_final", i % 2 ? "local" : "remote", `line ${i}`, T0 + i * 1000));
+    const view = render(panel(lines(1)));
+    const list = screen.getByRole("log");
+    const box = { scrollTop: 0, scrollHeight: 500 };
+    Object.defineProperty(list, "clientHeight", { value: 100 });
+    Object.defineProperty(list, "scrollHeight", { get: () => box.scrollHeight });
+    Object.defineProperty(list, "scrollTop", { get: () => box.scrollTop, set: (v: number) => (box.scrollTop = v) });
+    const scrollTo = (top: number) => {
+      box.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+
+    view.rerender(panel(lines(2)));
+    expect(box.scrollTop).toBe(500);
+
+    scrollTo(100);
+    box.scrollHeight = 600;
+    view.rerender(panel(lines(3)));
+    expect(box.scrollTop).toBe(100);
+
+    scrollTo(470); // 30 px from the end
+    box.scrollHeight = 700;
+    view.rerender(panel(lines(4)));
+    expect(box.scrollTop).toBe(700);
+  });
+
   it("disables the copy button while empty, and is only a settings link when transcription is off", () => {
     const view = render(panel([]));
     expect(screen.getByRole("button", { name: "Copy transcript" })).toBeDisabled();
