@@ -2,13 +2,13 @@ import { Navigate, Route, Routes } from "react-router";
 import { ScreenPlaceholder } from "./placeholder.tsx";
 import { AppShell } from "./shell/app-shell.tsx";
 import { SettingsShell } from "./shell/settings-shell.tsx";
+import { HistoryPage } from "../history/index.ts";
 import { ActiveCallPage } from "../calls/active/index.ts";
 import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 
 // Screens of later work stand as placeholders until they land.
 const HomePage = () => <ScreenPlaceholder title="Home" />;
 const AccountDetailsPage = () => <ScreenPlaceholder title="Account" />;
-const HistoryPage = () => <ScreenPlaceholder title="History" />;
 const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
 const LogsPage = () => <ScreenPlaceholder title="Logs" />;
 const GeneralPage = () => <ScreenPlaceholder title="General" />;
