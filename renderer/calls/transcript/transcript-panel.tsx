@@ -131,7 +131,7 @@ export function TranscriptBody({ entries, remoteName, stalled }: { entries: read
 
   if (entries.length === 0) {
     return (
-      <div data-slot="transcript-body" className="flex min-h-[14em] items-center justify-center p-4 text-[13px]">
+      <div data-slot="transcript-body" className="flex min-h-[14rem] items-center justify-center p-4 text-[13px]">
         <EmptyState stalled={stalled} />
       </div>
     );
@@ -147,7 +147,7 @@ export function TranscriptBody({ entries, remoteName, stalled }: { entries: read
         const element = event.currentTarget;
         stick.current = element.scrollHeight - element.scrollTop - element.clientHeight < STICK_WITHIN_PX;
       }}
-      className="max-h-[28em] min-h-[14em] overflow-y-auto py-2 text-[13px]"
+      className="max-h-[28rem] min-h-[14rem] overflow-y-auto py-2 text-[13px]"
     >
       {entries.map((entry, index) => (
         <TurnRow
