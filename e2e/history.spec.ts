@@ -1,0 +1,151 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { CallRecord } from "../protocol/index.ts";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { APP_ROOT, waitFor, type App } from "./harness.ts";
+
+/** What the tests read in the page (this file is checked without the DOM library). */
+interface PageWindow {
+  location: { hash: string };
+  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
+  requestAnimationFrame(callback: () => void): void;
+}
+
+async function addAccount(app: App, overrides: Parameters<typeof accountInput>[0]): Promise<string> {
+  const response = await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput(overrides)) });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { id: string }).id;
+}
+
+async function post(app: App, path: string, body: unknown = {}): Promise<Response> {
+  const response = await app.daemonFetch(path, { method: "POST", body: JSON.stringify(body) });
+  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
+  return response;
+}
+
+async function ring(app: App, accountId: string, from: string): Promise<string> {
+  const response = await app.sim("incoming", { account_id: accountId, from });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { id: string }).id;
+}
+
+async function remoteHangup(app: App, id: string): Promise<void> {
+  expect((await app.sim("remote-hangup", { id })).status).toBe(200);
+}
+
+function storedCall(app: App, id: string): Promise<CallRecord> {
+  return waitFor(`call ${id} to be stored`, 15_000, async () => {
+    const response = await app.daemonFetch(`/calls/${encodeURIComponent(id)}`);
+    return response.ok ? ((await response.json()) as CallRecord) : undefined;
+  });
+}
+
+/** The password is not in the host's vault, so the sign-in fails; the daemon is then told it succeeded. */
+async function registered(app: App, accountId: string): Promise<void> {
+  const stateOf = async () => {
+    const accounts = (await (await app.daemonFetch("/settings/accounts")).json()) as { id: string; state: string }[];
+    return accounts.find((account) => account.id === accountId)?.state;
+  };
+  await expect.poll(stateOf).not.toBe("connecting");
+  expect((await app.sim("account-state", { account_id: accountId, state: "registered" })).status).toBe(200);
+  await expect.poll(stateOf).toBe("registered");
+}
+
+/** An outbound call the user hangs up while it still rings. */
+async function cancelledCall(app: App, accountId: string, to: string): Promise<string> {
+  const response = await post(app, "/calls/dial", { account_id: accountId, to });
+  const { id } = (await response.json()) as { id: string };
+  await post(app, `/calls/${encodeURIComponent(id)}/hangup`);
+  return id;
+}
+
+const rows = (page: Page) => page.locator("[data-slot=call-table] [data-slot=call-row]");
+const row = (page: Page, id: string) => page.locator(`[data-slot=call-row][data-call-id="${id}"]`);
+const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+
+async function screenshots(page: Page, name: string) {
+  const dir = join(APP_ROOT, "e2e", "screenshots");
+  mkdirSync(dir, { recursive: true });
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate(async (dark) => {
+      const w = globalThis as unknown as PageWindow;
+      w.document.documentElement.classList.toggle("dark", dark);
+      await w.document.fonts.ready;
+      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
+    }, theme === "dark");
+    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), animations: "disabled" });
+  }
+  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
+}
+
+test("the history lists ended calls with their outcome, filters them in the address, pages and follows new calls", async ({ app }) => {
+  test.setTimeout(180_000);
+  const page = await app.mainPage();
+  const work = await addAccount(app, { display_name: "Work line" });
+  const home = await addAccount(app, { display_name: "Home line", username: "bob", enabled: false });
+
+  const answered = await ring(app, work, '"Ada Lovelace" <sip:+15550100@example.test>');
+  await post(app, `/calls/${answered}/answer`);
+  await remoteHangup(app, answered);
+  const missed = await ring(app, home, "<sip:2002@example.test>");
+  await remoteHangup(app, missed);
+  await registered(app, work);
+  const cancelled = await cancelledCall(app, work, "3003");
+  for (const id of [answered, missed, cancelled]) await storedCall(app, id);
+
+  await page.getByRole("navigation").or(page.locator("[data-sidebar=sidebar]")).first().waitFor();
+  await page.getByRole("link", { name: "History", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.locator("[data-slot=history-count]")).toHaveText("3 loaded");
+
+  // Newest first, each with its direction, outcome and account.
+  await expect(rows(page).nth(0)).toHaveAttribute("data-call-id", cancelled);
+  const cases: [string, string, string, string, string][] = [
+    [answered, "Ada Lovelace", "Incoming call", "Answered", "via Work line"],
+    [missed, "2002", "Missed call", "Missed", "via Home line"],
+    [cancelled, "3003", "Outgoing call", "Cancelled", "via Work line"],
+  ];
+  for (const [id, name, icon, outcome, via] of cases) {
+    const shown = row(page, id);
+    await expect(shown.locator("[data-slot=call-party]")).toHaveText(name);
+    await expect(shown.getByRole("img", { name: icon })).toBeVisible();
+    await expect(shown.locator("[data-slot=disposition-pill]")).toHaveText(outcome);
+    await expect(shown).toContainText(via);
+    await expect(shown.getByRole("img", { name: "Not synced to cloud — signed out" })).toBeVisible();
+  }
+  await expect(row(page, answered).locator("time")).toHaveText(/^(just now|\d+s ago)$/);
+  await screenshots(page, "history");
+
+  // Filters live in the address.
+  await page.getByRole("group", { name: "Filter by direction" }).getByRole("radio", { name: "Outgoing" }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveAttribute("data-call-id", cancelled);
+  expect(await hash(page)).toBe("#/history?direction=outbound");
+  await expect(page.locator("[data-slot=history-count]")).toHaveText("1 of 3 loaded");
+  await page.getByRole("group", { name: "Filter by status" }).getByRole("radio", { name: "Missed" }).click();
+  await expect(page.getByText("No calls match these filters.")).toBeVisible();
+  await page.getByRole("group", { name: "Filter by direction" }).getByRole("radio", { name: "Outgoing" }).click();
+  expect(await hash(page)).toBe("#/history?status=missed");
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveAttribute("data-call-id", missed);
+  await page.getByRole("group", { name: "Filter by status" }).getByRole("radio", { name: "All" }).click();
+  expect(await hash(page)).toBe("#/history");
+
+  // A call that ends while the page is open shows up without a reload.
+  const late = await ring(app, work, '"Late Caller" <sip:4004@example.test>');
+  await remoteHangup(app, late);
+  await expect(rows(page).first()).toHaveAttribute("data-call-id", late);
+  await expect(rows(page)).toHaveCount(4);
+
+  // More than a page: fifty at a time.
+  for (let i = 0; i < 47; i += 1) await remoteHangup(app, await ring(app, work, `<sip:5${String(i).padStart(3, "0")}@example.test>`));
+  await expect(page.locator("[data-slot=history-count]")).toHaveText("50 loaded");
+  await expect(rows(page)).toHaveCount(50);
+  await page.getByRole("button", { name: "Load more" }).click();
+  await expect(page.locator("[data-slot=history-count]")).toHaveText("51 loaded");
+  await expect(rows(page).last()).toHaveAttribute("data-call-id", answered);
+  await expect(page.getByRole("button", { name: "Load more" })).toHaveCount(0);
+});
