@@ -111,7 +111,7 @@ test("the banner in the main window answers one call and declines another", asyn
   expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
 });
 
-test("an incoming call shows a native notification whose Decline ends the call rejected", async ({ app }) => {
+test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers and shows the main window", async ({ app }) => {
   const page = await following(await app.mainPage());
   const accountId = await addAccount(app);
   const id = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
@@ -126,6 +126,17 @@ test("an incoming call shows a native notification whose Decline ends the call r
   await app.notificationAction(notification.id, 1);
   expect(await endedCall(app, id)).toMatchObject({ disposition: "rejected", end_reason: "rejected_local" });
   await expect(page.getByRole("region", { name: "Incoming calls" })).toHaveCount(0);
+  expect((await app.mainWindow()).visible).toBe(true);
+
+  // Answer from the notification while the window is hidden brings it back.
+  await app.closeMainWindow();
+  const next = await ring(app, accountId, "<sip:2002@example.test>");
+  const second = await waitFor("the second notification", 15_000, async () =>
+    (await app.notifications()).find((item) => item.title === "Incoming call" && item.body === "2002"),
+  );
+  await app.notificationAction(second.id, 0);
+  await expect.poll(async () => (await app.mainWindow()).visible).toBe(true);
+  expect(await hangUp(app, next)).toMatchObject({ disposition: "answered" });
 });
 
 test("with the main window hidden the ring window shows the calls, and its Answer answers and brings the main window back", async ({ app }) => {

@@ -28,16 +28,18 @@ describe("incoming-call notification", () => {
     expect(shown?.options.subtitle).toBe(subtitle);
   });
 
-  it("Answer and Decline send the call's action without showing the window; a click on the notification shows it", () => {
+  it("Decline sends the call's rejection and leaves the window; Answer sends the answer and shows the window, as a click does", () => {
     const { notify, shell, deps } = setup();
     notify(notice({ id: "c7" }));
     const shown = shell.notifications.shown[0]!;
-    shown.action(0);
     shown.action(1);
-    expect(deps.sendCallAction.mock.calls).toEqual([[{ id: "c7", kind: "answer" }], [{ id: "c7", kind: "reject" }]]);
+    expect(deps.sendCallAction.mock.calls).toEqual([[{ id: "c7", kind: "reject" }]]);
     expect(deps.showMainWindow).not.toHaveBeenCalled();
-    shown.click();
+    shown.action(0);
+    expect(deps.sendCallAction.mock.calls).toEqual([[{ id: "c7", kind: "reject" }], [{ id: "c7", kind: "answer" }]]);
     expect(deps.showMainWindow).toHaveBeenCalledOnce();
+    shown.click();
+    expect(deps.showMainWindow).toHaveBeenCalledTimes(2);
     expect(deps.sendCallAction).toHaveBeenCalledTimes(2);
   });
 

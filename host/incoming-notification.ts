@@ -21,7 +21,10 @@ export function incomingCallSubtitle(notice: IncomingCallNotice): string | undef
   return parts.length > 0 ? parts.join(" · ") : undefined;
 }
 
-/** The `notifyIncomingCall` notice: a native notification with Answer and Decline that never times out. */
+/**
+ * The `notifyIncomingCall` notice: a native notification with Answer and Decline that never times out.
+ * Answer and a click on the notification also bring the main window to the front; Decline leaves it.
+ */
 export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (notice: unknown) => void {
   // Held until the notification goes away: some desktops drop the handlers of a collected notification.
   const open = new Set<ShellNotification>();
@@ -43,7 +46,12 @@ export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (not
       actions: [...INCOMING_CALL_ACTIONS],
       persistent: true,
       onClick: () => deps.showMainWindow(),
-      onAction: (index) => deps.sendCallAction({ id: notice.id, kind: index === 0 ? "answer" : "reject" }),
+      onAction: (index) => {
+        const kind = index === 0 ? "answer" : "reject";
+        deps.sendCallAction({ id: notice.id, kind });
+        // Once answered, the call's page is where the user hangs up or mutes.
+        if (kind === "answer") deps.showMainWindow();
+      },
       onClose: () => open.delete(notification),
     });
     open.add(notification);
