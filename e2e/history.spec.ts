@@ -144,6 +144,11 @@ test("the history lists ended calls with their outcome, filters them in the addr
   for (let i = 0; i < 47; i += 1) await remoteHangup(app, await ring(app, work, `<sip:5${String(i).padStart(3, "0")}@example.test>`));
   await expect(page.locator("[data-slot=history-count]")).toHaveText("50 loaded");
   await expect(rows(page)).toHaveCount(50);
+  // Only the list scrolls; the header and the filters stay put.
+  const scroller = page.locator("[data-slot=history-scroll]");
+  expect(await scroller.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+  await page.getByRole("button", { name: "Load more" }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole("group", { name: "Filter by direction" })).toBeInViewport();
   await page.getByRole("button", { name: "Load more" }).click();
   await expect(page.locator("[data-slot=history-count]")).toHaveText("51 loaded");
   await expect(rows(page).last()).toHaveAttribute("data-call-id", answered);
