@@ -146,7 +146,11 @@ test("the history lists ended calls with their outcome, filters them in the addr
   await expect(rows(page)).toHaveCount(50);
   // Only the list scrolls; the header and the filters stay put.
   const scroller = page.locator("[data-slot=history-scroll]");
-  expect(await scroller.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+  const overflows = await scroller.evaluate((node) => {
+    const box = node as unknown as { scrollHeight: number; clientHeight: number };
+    return box.scrollHeight > box.clientHeight;
+  });
+  expect(overflows).toBe(true);
   await page.getByRole("button", { name: "Load more" }).scrollIntoViewIfNeeded();
   await expect(page.getByRole("group", { name: "Filter by direction" })).toBeInViewport();
   await page.getByRole("button", { name: "Load more" }).click();
