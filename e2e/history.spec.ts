@@ -95,7 +95,6 @@ test("the history lists ended calls with their outcome, filters them in the addr
   const cancelled = await cancelledCall(app, work, "3003");
   for (const id of [answered, missed, cancelled]) await storedCall(app, id);
 
-  await page.getByRole("navigation").or(page.locator("[data-sidebar=sidebar]")).first().waitFor();
   await page.getByRole("link", { name: "History", exact: true }).click();
   await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
   await expect(rows(page)).toHaveCount(3);
