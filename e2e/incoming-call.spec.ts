@@ -111,7 +111,7 @@ test("the banner in the main window answers one call and declines another", asyn
   expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
 });
 
-test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers and shows the main window", async ({ app }) => {
+test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it from the tray", async ({ app }) => {
   const page = await following(await app.mainPage());
   const accountId = await addAccount(app);
   const id = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
@@ -128,14 +128,20 @@ test("an incoming call shows a native notification: Decline ends the call reject
   await expect(page.getByRole("region", { name: "Incoming calls" })).toHaveCount(0);
   expect((await app.mainWindow()).visible).toBe(true);
 
-  // Answer from the notification while the window is hidden brings it back.
+  // Answer from the notification while the window is hidden answers in the background.
   await app.closeMainWindow();
   const next = await ring(app, accountId, "<sip:2002@example.test>");
   const second = await waitFor("the second notification", 15_000, async () =>
     (await app.notifications()).find((item) => item.title === "Incoming call" && item.body === "2002"),
   );
   await app.notificationAction(second.id, 0);
-  await expect.poll(async () => (await app.mainWindow()).visible).toBe(true);
+  await expect
+    .poll(async () => {
+      const answered = await app.daemonFetch(`/logs?call_id=${encodeURIComponent(next)}&kind=call_answered`);
+      return ((await answered.json()) as { entries: unknown[] }).entries.length;
+    })
+    .toBe(1);
+  expect((await app.mainWindow()).visible).toBe(false);
   expect(await hangUp(app, next)).toMatchObject({ disposition: "answered" });
 });
 

@@ -28,7 +28,7 @@ describe("incoming-call notification", () => {
     expect(shown?.options.subtitle).toBe(subtitle);
   });
 
-  it("Decline sends the call's rejection and leaves the window; Answer sends the answer and shows the window, as a click does", () => {
+  it("Answer and Decline send their action and leave the main window as it is; a click on the notification shows it", () => {
     const { notify, shell, deps } = setup();
     notify(notice({ id: "c7" }));
     const shown = shell.notifications.shown[0]!;
@@ -37,9 +37,9 @@ describe("incoming-call notification", () => {
     expect(deps.showMainWindow).not.toHaveBeenCalled();
     shown.action(0);
     expect(deps.sendCallAction.mock.calls).toEqual([[{ id: "c7", kind: "reject" }], [{ id: "c7", kind: "answer" }]]);
-    expect(deps.showMainWindow).toHaveBeenCalledOnce();
+    expect(deps.showMainWindow).not.toHaveBeenCalled();
     shown.click();
-    expect(deps.showMainWindow).toHaveBeenCalledTimes(2);
+    expect(deps.showMainWindow).toHaveBeenCalledOnce();
     expect(deps.sendCallAction).toHaveBeenCalledTimes(2);
   });
 

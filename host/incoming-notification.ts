@@ -48,9 +48,8 @@ export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (not
       onClick: () => deps.showMainWindow(),
       onAction: (index) => {
         const kind = index === 0 ? "answer" : "reject";
+        // A button leaves the main window as it is; only a click on the notification shows it.
         deps.sendCallAction({ id: notice.id, kind });
-        // Once answered, the call's page is where the user hangs up or mutes.
-        if (kind === "answer") deps.showMainWindow();
       },
       onClose: () => open.delete(notification),
     });
