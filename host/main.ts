@@ -48,6 +48,8 @@ async function main(): Promise<void> {
   let onStarted: (host: Host) => void = () => undefined;
   let autostartDir: string | undefined;
   let onLog: ((log: HostLog) => void) | undefined;
+  // Development only: test runs serve pages they built themselves, so parallel runs don't clash.
+  const rendererDir = (!process.versions.electron && env.CORVANE_RENDERER_DIR) || join(appRoot, "dist", "renderer");
 
   if (process.versions.electron) {
     const { createElectronShell } = await import("./shell/electron.ts");
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
       executablePath,
       userDataDir: env.CORVANE_USER_DATA_DIR || defaultUserDataDir(process.platform, env, homedir()),
       appRoot,
-      rendererDir: join(appRoot, "dist", "renderer"),
+      rendererDir,
       devServerUrl: env[DEV_SERVER_ENV],
       headless: !env.DISPLAY,
       fakeMedia: env.CORVANE_FAKE_MEDIA === "1",
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
     appRoot,
     hostDir,
     env,
+    rendererDir,
     ...(autostartDir !== undefined && { autostartDir }),
     ...(onLog && { onLog }),
   });

@@ -34,6 +34,8 @@ export interface HostOptions {
   onLog?: (log: HostLog) => void;
   /** Where the Linux autostart entry goes instead of the user's own autostart folder (development shells). */
   autostartDir?: string;
+  /** The built pages; dist/renderer of the app root unless a development run says otherwise. */
+  rendererDir?: string;
 }
 
 export interface Host {
@@ -73,7 +75,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   };
 
   let ringingCalls: RingingCallPayload[] = [];
-  const rendererDir = join(appRoot, "dist", "renderer");
+  const rendererDir = options.rendererDir ?? join(appRoot, "dist", "renderer");
   const target = (surface: "main" | "ring") => rendererTarget(surface, { rendererDir, isPackaged: shell.app.isPackaged, env });
 
   const maybeShowBackgroundHint = createBackgroundHint({
