@@ -52,7 +52,8 @@ function ShellHeader() {
             isActive={pathname === "/"}
             tooltip="Corvane Voice"
             // Home in the list already shows where the user is; the brand row stays plain.
-            className="data-[active=true]:bg-transparent data-[active=true]:hover:bg-sidebar-accent"
+            // Collapsed, the button is as small as the logo: let the status dot stand out of it.
+            className="data-[active=true]:bg-transparent data-[active=true]:hover:bg-sidebar-accent group-data-[collapsible=icon]:overflow-visible"
           >
             <Link to="/" aria-current={pathname === "/" ? "page" : undefined}>
               <span className="relative flex size-8 shrink-0 items-center justify-center">
