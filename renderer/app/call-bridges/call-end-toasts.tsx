@@ -26,6 +26,8 @@ export function showToastForReason(reason: string | null | undefined, error?: st
   }
 }
 
+const NO_END = Symbol("no end");
+
 interface EndedEvent {
   at: string | null;
   reason: string | null;
@@ -53,13 +55,13 @@ function newestEnded(events: EventLog): EndedEvent | null {
  */
 export function CallEndToastBridge() {
   const { events } = useDaemon();
-  // Undefined until the first look; then the `at` of the last end acted on (null: none).
-  const lastEndedAt = useRef<string | null | undefined>(undefined);
+  // Undefined until the first look; then the `at` of the last end acted on, or NO_END.
+  const lastEndedAt = useRef<string | null | typeof NO_END | undefined>(undefined);
 
   useEffect(() => {
     const ended = newestEnded(events);
     if (lastEndedAt.current === undefined) {
-      lastEndedAt.current = ended ? ended.at : null;
+      lastEndedAt.current = ended ? ended.at : NO_END;
       return;
     }
     if (!ended || ended.at === lastEndedAt.current) return;
