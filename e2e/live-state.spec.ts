@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { accountInput } from "../daemon-sim/fixtures.ts";
 import type { CallPage, DaemonConfig } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import type { App, MenuView } from "./harness.ts";
@@ -31,7 +32,7 @@ async function endedCall(app: App, id: string) {
 
 const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
 
-test("a ringing call reaches the tray through the page's ringing list and leaves it when the caller hangs up", async ({ app }) => {
+test("a ringing call reaches the tray through the page's ringing list, follows its account's name, and leaves it when the caller hangs up", async ({ app }) => {
   const page = await app.mainPage();
   const accountId = await addRegisteredAccount(app);
   await pageOnline(page);
@@ -52,6 +53,11 @@ test("a ringing call reaches the tray through the page's ringing list and leaves
   await json(await app.sim("remote-hangup", { id: callId }));
   await expect.poll(() => incomingItems(app)).toEqual([`Incoming: 2002 · via ${ACCOUNT_NAME}`]);
   await expect(page.getByText("Missed call")).toBeVisible();
+
+  // Renaming the account while its call rings relabels the tray item.
+  const renamed = accountInput({ display_name: "Front desk" });
+  await json(await app.daemonFetch(`/settings/accounts/${accountId}`, { method: "PUT", body: JSON.stringify(renamed) }));
+  await expect.poll(() => incomingItems(app)).toEqual(["Incoming: 2002 · via Front desk"]);
 
   await json(await app.sim("remote-hangup", { id: second }));
   await expect.poll(() => incomingItems(app)).toEqual([]);
