@@ -1,0 +1,158 @@
+import { ChevronRight, Info, Phone, ShieldAlert, TriangleAlert, type LucideIcon } from "lucide-react";
+import { useState } from "react";
+import type { LogEntry } from "../../../protocol/index.ts";
+import { cn } from "../cn.ts";
+import { formatTime } from "./format-time.ts";
+import { shortId } from "./short-id.ts";
+
+/** Account id to the account's name, for the account column. */
+export type EventAccounts = ReadonlyMap<string, { display_name: string }>;
+
+const NO_ACCOUNTS: EventAccounts = new Map();
+
+/** Icon, time, kind, (account), summary, expand mark. */
+export function gridClass(showAccount: boolean): string {
+  return showAccount
+    ? "grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]"
+    : "grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
+}
+
+export interface EntryIcon {
+  Icon: LucideIcon;
+  tone: string;
+  label: string;
+}
+
+export function iconFor(entry: Pick<LogEntry, "level" | "kind">): EntryIcon {
+  if (entry.level === "error") return { Icon: ShieldAlert, tone: "text-destructive", label: "Error" };
+  if (entry.level === "warn") return { Icon: TriangleAlert, tone: "text-amber-500", label: "Warning" };
+  if (entry.kind.startsWith("call_") || entry.kind === "incoming_call") return { Icon: Phone, tone: "text-muted-foreground", label: "Call" };
+  return { Icon: Info, tone: "text-muted-foreground", label: "Info" };
+}
+
+const hasDetails = (entry: LogEntry): entry is LogEntry & { detail: Record<string, unknown> } =>
+  entry.detail !== undefined && entry.detail !== null && Object.keys(entry.detail).length > 0;
+
+const monoCaps = "font-mono text-[10px] tracking-wide text-muted-foreground uppercase";
+const redacted = "blur-sm select-none";
+
+function accountLabel(accountId: string | null | undefined, accounts: EventAccounts): string {
+  if (!accountId) return "—";
+  return accounts.get(accountId)?.display_name ?? shortId(accountId);
+}
+
+export interface EventRowProps {
+  entry: LogEntry;
+  accounts: EventAccounts;
+  showAccount: boolean;
+  redact: boolean;
+}
+
+export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps) {
+  const [open, setOpen] = useState(false);
+  const expandable = hasDetails(entry);
+  const { Icon, tone, label } = iconFor(entry);
+  return (
+    <li data-slot="event-row" data-entry-id={String(entry.id)} data-level={entry.level}>
+      <button
+        type="button"
+        aria-expanded={expandable ? open : undefined}
+        onClick={expandable ? () => setOpen((was) => !was) : undefined}
+        className={cn(
+          "grid w-full items-center gap-x-3 px-3 py-1.5 text-left text-[13px] outline-none focus-visible:bg-accent/60",
+          gridClass(showAccount),
+          expandable && "hover:bg-accent/60",
+        )}
+      >
+        <Icon role="img" aria-label={label} data-slot="event-icon" className={cn("size-4", tone)} />
+        <time dateTime={entry.at} className="font-mono text-xs text-muted-foreground tabular-nums">
+          {formatTime(entry.at)}
+        </time>
+        <span data-slot="event-kind" className={cn(monoCaps, "truncate")}>
+          {entry.kind.replaceAll("_", " ")}
+        </span>
+        {showAccount && (
+          <span data-slot="event-account" className="truncate text-xs">
+            {accountLabel(entry.account_id, accounts)}
+          </span>
+        )}
+        <span className="flex min-w-0 items-baseline gap-2">
+          <span data-slot="event-summary" data-redacted={redact || undefined} className={cn("truncate", redact && redacted)}>
+            {entry.summary}
+          </span>
+          {entry.call_id && (
+            <span data-slot="event-call-id" className="shrink-0 font-mono text-[11px] text-muted-foreground">
+              {shortId(entry.call_id)}
+            </span>
+          )}
+        </span>
+        {expandable ? (
+          <ChevronRight aria-hidden data-slot="event-expand" className={cn("size-4 text-muted-foreground transition-transform", open && "rotate-90")} />
+        ) : (
+          <span aria-hidden />
+        )}
+      </button>
+      {expandable && open && (
+        <pre
+          data-slot="event-detail"
+          data-redacted={redact || undefined}
+          data-selectable={redact ? undefined : ""}
+          className={cn("overflow-x-auto border-t bg-muted/40 px-3 py-2 pl-10 font-mono text-[11px] leading-relaxed", redact && redacted)}
+        >
+          {JSON.stringify(entry.detail, null, 2)}
+        </pre>
+      )}
+    </li>
+  );
+}
+
+export interface EventListProps {
+  entries: readonly LogEntry[];
+  accounts?: EventAccounts;
+  showAccount?: boolean;
+  emptyMessage?: string;
+  redact?: boolean;
+  className?: string;
+}
+
+/** The activity log as a table, in the order given; rows with details open on a press. */
+export function EventList({
+  entries,
+  accounts = NO_ACCOUNTS,
+  showAccount = true,
+  emptyMessage = "No events yet.",
+  redact = false,
+  className,
+}: EventListProps) {
+  if (entries.length === 0) {
+    return (
+      <div
+        data-slot="event-list-empty"
+        className={cn("flex items-center justify-center rounded-lg border border-dashed px-6 py-8 text-center text-[13px] text-muted-foreground", className)}
+      >
+        {emptyMessage}
+      </div>
+    );
+  }
+  return (
+    // overflow-clip, not hidden: the header row must stick to the nearest scrolling ancestor.
+    <div data-slot="event-list" className={cn("overflow-clip rounded-lg border bg-card", className)}>
+      <div
+        data-slot="event-list-header"
+        className={cn("sticky top-0 z-10 grid items-center gap-x-3 border-b bg-card px-3 py-1.5", gridClass(showAccount))}
+      >
+        <span aria-hidden />
+        <span className={monoCaps}>Time</span>
+        <span className={monoCaps}>Kind</span>
+        {showAccount && <span className={monoCaps}>Account</span>}
+        <span className={monoCaps}>Summary</span>
+        <span aria-hidden />
+      </div>
+      <ul aria-label="Events" className="divide-y">
+        {entries.map((entry) => (
+          <EventRow key={String(entry.id)} entry={entry} accounts={accounts} showAccount={showAccount} redact={redact} />
+        ))}
+      </ul>
+    </div>
+  );
+}
