@@ -44,8 +44,6 @@ describe("route table", () => {
 
   it.each([
     ["/settings/accounts/new", "Add SIP account"],
-    ["/settings/accounts/a1", "Account"],
-    ["/accounts/a1", "Account"],
     ["/history/c9", "Call details"],
     ["/settings/developer", "Developer"],
   ])("%s shows %s", (path, heading) => {
@@ -55,6 +53,15 @@ describe("route table", () => {
       </Frame>,
     );
     expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+  });
+
+  it.each(["/settings/accounts/a1", "/accounts/a1"])("%s shows the account details page", (path) => {
+    render(
+      <Frame path={path}>
+        <AppRoutes />
+      </Frame>,
+    );
+    expect(document.querySelector('[data-slot="account-details-loading"]')).toBeInTheDocument();
   });
 
   it("an unknown path shows neither frame", () => {

@@ -8,7 +8,7 @@ import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 
 // Screens of later work stand as placeholders until they land.
 const HomePage = () => <ScreenPlaceholder title="Home" />;
-const AccountDetailsPage = () => <ScreenPlaceholder title="Account" />;
+import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
 const LogsPage = () => <ScreenPlaceholder title="Logs" />;
 const GeneralPage = () => <ScreenPlaceholder title="General" />;

@@ -1,0 +1,184 @@
+import type * as Sonner from "sonner";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Route, Routes } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SipAccount } from "../../../protocol/index.ts";
+import { account, Frame, liveState } from "../../app/testing.tsx";
+import type { DaemonLiveState } from "../../daemon/index.ts";
+import { ev } from "../../test/daemonEvents.ts";
+import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { jsonAnswer, stubDaemon, type Answer } from "../testing.ts";
+import { AccountDetailsPage } from "./account-details-page.tsx";
+
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeFakeBridge();
+  toast.success.mockClear();
+  toast.error.mockClear();
+});
+
+const location = () => screen.getByTestId("location").textContent;
+const NO_CALLS = jsonAnswer({ items: [], next_before: null });
+
+function daemonWith(stored: SipAccount, more: Record<string, Answer> = {}) {
+  return stubDaemon({
+    [`GET /settings/accounts/${stored.id}`]: jsonAnswer(stored),
+    [`GET /settings/accounts/${stored.id}/diagnostics`]: jsonAnswer({ running: false }),
+    [`GET /calls?account_id=${stored.id}&limit=5`]: NO_CALLS,
+    ...more,
+  });
+}
+
+function page(path: string, daemon: DaemonLiveState = liveState()) {
+  const tree = (state: DaemonLiveState) => (
+    <Frame path={path} daemon={state}>
+      <Routes>
+        <Route path="/accounts" element={<AccountDetailsPage />} />
+        <Route path="/accounts/:id" element={<AccountDetailsPage />} />
+        <Route path="/settings/accounts/:id" element={<AccountDetailsPage />} />
+        <Route path="*" element={null} />
+      </Routes>
+    </Frame>
+  );
+  const view = render(tree(daemon));
+  return { ...view, update: (state: DaemonLiveState) => view.rerender(tree(state)) };
+}
+
+const heading = () => screen.findByRole("heading", { level: 1 });
+
+describe("AccountDetailsPage", () => {
+  it.each([
+    ["/accounts", "No account selected."],
+    ["/accounts/gone", "HTTP 404"],
+  ])("%s shows %s under a way back", async (path, message) => {
+    daemonWith(account());
+    page(path);
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("href", "/");
+  });
+
+  it("shows the account with its address, then follows its state events", async () => {
+    daemonWith(account({ state: "connecting" }));
+    const { update } = page("/accounts/a1");
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    expect(await heading()).toHaveTextContent("Office");
+    expect(screen.getByText("1001@sip.example.com")).toBeInTheDocument();
+    const pill = () => screen.getByRole("banner").querySelector('[data-slot="pill"]');
+    expect(pill()).toHaveTextContent("Connecting");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+
+    update(liveState({ events: [ev.account("b2", "registered"), ev.account("a1", "failed", "Forbidden")] }));
+    expect(pill()).toHaveTextContent("Sign-in failed");
+    expect(pill()).toHaveAttribute("data-tone", "red");
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+
+    update(liveState({ events: [ev.account("a1", "failed", "Forbidden"), ev.account("a1", "registered")] }));
+    expect(pill()).toHaveTextContent("Signed in");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(await screen.findByText("No calls on this account yet.")).toBeInTheDocument();
+    expect(screen.getAllByRole("link", { name: "View all →" }).map((link) => link.getAttribute("href"))).toEqual([
+      "/history?account_id=a1",
+      "/logs?account_id=a1",
+    ]);
+  });
+
+  it("never offers a retry for a disabled account", async () => {
+    daemonWith(account({ enabled: false, state: "failed" }));
+    page("/accounts/a1");
+    await heading();
+    expect(screen.getByRole("banner")).toHaveTextContent("Disabled");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it.each([
+    ["an error in the answer", "error", "Couldn't sign in. No password stored", jsonAnswer({ error: "No password stored" })],
+    ["a refused request", "error", "Couldn't sign in. account is busy", new Response("account is busy", { status: 409 })],
+    ["a plain answer", "success", "Signing in…", jsonAnswer({})],
+  ] as const)("a retry with %s toasts %s %s, one request however often pressed", async (_case, kind, text, answer) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { seen } = daemonWith(account({ state: "failed" }), {
+      "POST /settings/accounts/a1/connect": async () => {
+        await gate;
+        return answer;
+      },
+    });
+    page("/settings/accounts/a1");
+    await heading();
+    const retry = screen.getByRole("button", { name: "Try again" });
+    await userEvent.click(retry);
+    expect(retry).toBeDisabled();
+    await userEvent.click(retry);
+    release();
+    await waitFor(() => expect(toast[kind]).toHaveBeenCalledWith(text));
+    expect(retry).toBeEnabled();
+    expect(seen.filter((r) => r.path.endsWith("/connect"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["/accounts/a1", "/"],
+    ["/settings/accounts/a1", "/settings/accounts"],
+  ])("removing from %s deletes the saved password too and goes back to %s", async (path, backTo) => {
+    const { bridge, seen } = daemonWith(account(), { "DELETE /settings/accounts/a1": new Response(null, { status: 204 }) });
+    bridge.secrets.set("a1", "pw");
+    bridge.secrets.set("b2", "other");
+    page(path);
+    await heading();
+    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("href", backTo);
+    await userEvent.click(screen.getByRole("button", { name: "More account actions" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Remove account" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Remove this account?" });
+    expect(dialog).toHaveTextContent("Your saved password is also deleted from this device. You can add the account again later.");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(location()).toBe(backTo));
+    expect(toast.success).toHaveBeenCalledWith("Account removed");
+    expect(seen.some((r) => r.method === "DELETE")).toBe(true);
+    expect([...bridge.secrets.keys()]).toEqual(["b2"]);
+  });
+
+  it("keeps the page and the saved password when the daemon refuses the removal", async () => {
+    const { bridge } = daemonWith(account(), { "DELETE /settings/accounts/a1": new Response("locked", { status: 500 }) });
+    bridge.secrets.set("a1", "pw");
+    page("/settings/accounts/a1");
+    await heading();
+    await userEvent.click(screen.getByRole("button", { name: "More account actions" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Remove account" }));
+    await userEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Failed to remove: HTTP 500"));
+    expect(location()).toBe("/settings/accounts/a1");
+    expect(bridge.secrets.get("a1")).toBe("pw");
+  });
+
+  it("edits in a sheet that starts from the live values and reloads the account after a save", async () => {
+    let stored = account({ state: "connecting" });
+    const { seen } = stubDaemon({
+      "GET /settings/accounts/a1": () => jsonAnswer(stored),
+      "GET /settings/accounts/a1/diagnostics": jsonAnswer({ running: false }),
+      "GET /calls?account_id=a1&limit=5": NO_CALLS,
+      "PUT /settings/accounts/a1": (request) => {
+        stored = { ...stored, display_name: String(request.body?.display_name) };
+        return jsonAnswer({ id: "a1" });
+      },
+    });
+    page("/settings/accounts/a1", liveState({ events: [ev.account("a1", "registered")] }));
+    await heading();
+    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
+    const sheet = await screen.findByRole("dialog", { name: "Edit account" });
+    const name = within(sheet).getByLabelText("Account name");
+    expect(name).toHaveValue("Office");
+    await userEvent.clear(name);
+    await userEvent.type(name, "Office 2");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Save changes" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Office 2" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(seen.filter((r) => r.method === "GET" && r.path === "/settings/accounts/a1")).toHaveLength(2);
+    const put = seen.find((r) => r.method === "PUT")!;
+    expect(put.body).not.toHaveProperty("password");
+    // The state still follows the event log after the reload.
+    expect(screen.getByRole("banner")).toHaveTextContent("Signed in");
+  });
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState } from "react";
+import { LoaderCircle } from "lucide-react";
+import { fetchAccountDiagnostics } from "../../daemon/index.ts";
+import { cn, CopyButton } from "../../ui/index.ts";
+import {
+  counters,
+  diagValue,
+  formatDiagForCopy,
+  formatLastResult,
+  nextRefreshLabel,
+  reachableAt,
+  refreshEvery,
+  relativeTime,
+  yourAddress,
+  type Diagnostics,
+} from "./format.ts";
+
+export const POLL_INTERVAL_MS = 5000;
+
+export type LoadDiagnostics = (id: string) => Promise<Diagnostics | null>;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function DiagRow({ label, value, mono = false, small = false }: { label: string; value: string; mono?: boolean; small?: boolean }) {
+  return (
+    <div data-slot="diag-row" className="contents">
+      <dt className="text-xs text-muted-foreground">{label}</dt>
+      <dd data-selectable className={cn("min-w-0 text-[13px] break-all", mono && "font-mono text-xs", small && "text-[11px]")}>
+        {value}
+      </dd>
+    </div>
+  );
+}
+
+export function DiagFields({ diagnostics: d, now = Date.now() }: { diagnostics: Diagnostics; now?: number }) {
+  return (
+    <dl data-slot="diag-fields" className="grid grid-cols-[minmax(7rem,auto)_1fr] items-baseline gap-x-6 gap-y-2">
+      <DiagRow label="Your address" value={yourAddress(d)} mono />
+      <DiagRow label="Server" value={diagValue(d.server_uri)} mono />
+      <DiagRow label="Reachable at" value={reachableAt(d)} mono />
+      <DiagRow label="Refresh every" value={refreshEvery(d)} />
+      <DiagRow label="Last sign-in" value={relativeTime(d.last_success_at, now)} />
+      <DiagRow label="Next refresh" value={nextRefreshLabel(d, now)} />
+      <DiagRow label="Last attempt" value={relativeTime(d.last_attempt_at, now)} />
+      <DiagRow label="Last result" value={formatLastResult(d.last_status, d.last_error)} />
+      <DiagRow label="Counters" value={counters(d)} />
+      <DiagRow label="Session ID" value={diagValue(d.call_id)} mono small />
+      <DiagRow label="Sequence" value={diagValue(d.cseq)} mono small />
+    </dl>
+  );
+}
+
+type Held = { loaded: false } | { loaded: true; diagnostics: Diagnostics | null };
+
+/**
+ * The account's registration diagnostics, loaded at once and every five seconds; a change of
+ * live state restarts the poll so a fresh sign-in shows without waiting for the next tick.
+ */
+export function ConnectionDetails({
+  accountId,
+  state,
+  displayName,
+  load = fetchAccountDiagnostics,
+}: {
+  accountId: string;
+  state: string;
+  displayName: string;
+  load?: LoadDiagnostics;
+}) {
+  const [held, setHeld] = useState<Held>({ loaded: false });
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const tick = () => {
+      load(accountId).then(
+        (diagnostics) => {
+          if (!current) return;
+          setHeld({ loaded: true, diagnostics });
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (current) setError(messageOf(failure));
+        },
+      );
+    };
+    tick();
+    const timer = setInterval(tick, POLL_INTERVAL_MS);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [accountId, state, load]);
+
+  const diagnostics = held.loaded ? held.diagnostics : null;
+  return (
+    <section data-slot="connection-details" aria-labelledby="connection-details-heading" className="flex flex-col gap-2">
+      <div className="flex items-center justify-between gap-2">
+        <h2 id="connection-details-heading" className="text-[13px] font-semibold">
+          Connection details
+        </h2>
+        <CopyButton
+          label="Copy connection details"
+          disabled={diagnostics === null}
+          text={diagnostics === null ? "" : formatDiagForCopy(diagnostics, displayName)}
+        />
+      </div>
+      <div className="rounded-lg border bg-card px-4 py-3">
+        {error !== null ? (
+          <p
+            role="alert"
+            data-selectable
+            className="rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive"
+          >
+            Couldn't load connection details: {error}
+          </p>
+        ) : !held.loaded ? (
+          <p className="flex items-center gap-2 text-[13px] text-muted-foreground">
+            <LoaderCircle className="size-4 animate-spin" aria-hidden />
+            Loading…
+          </p>
+        ) : held.diagnostics === null ? (
+          <p className="text-[13px] text-muted-foreground">
+            Not connected right now. Details appear once this account signs in successfully.
+          </p>
+        ) : (
+          <DiagFields diagnostics={held.diagnostics} />
+        )}
+      </div>
+    </section>
+  );
+}

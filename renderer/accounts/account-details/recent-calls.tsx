@@ -1,0 +1,53 @@
+import { Link } from "react-router";
+import { CallList, useRecentCalls, type AccountNames, type LoadCalls } from "../../ui/call-list/index.ts";
+import { fetchCalls } from "../../daemon/index.ts";
+
+export const ACCOUNT_RECENT_LIMIT = 5;
+
+// Every row is this account's, so none names it.
+const NO_NAMES: AccountNames = new Map();
+
+export function SectionHeading({ id, title, viewAll }: { id: string; title: string; viewAll: string }) {
+  return (
+    <div className="flex items-center justify-between gap-2">
+      <h2 id={id} className="text-[13px] font-semibold">
+        {title}
+      </h2>
+      <Link to={viewAll} className="text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline">
+        View all →
+      </Link>
+    </div>
+  );
+}
+
+export function RecentCallsSkeleton() {
+  return (
+    <div data-slot="recent-calls-skeleton" aria-hidden className="overflow-hidden rounded-lg border bg-card">
+      {[0, 1, 2].map((i) => (
+        <div key={i} className="flex items-center gap-3 border-b px-3 py-2 last:border-b-0">
+          <span className="size-4 shrink-0 animate-pulse rounded-full bg-muted" />
+          <span className="h-3 w-40 animate-pulse rounded bg-muted" />
+          <span className="ml-auto h-3 w-12 animate-pulse rounded bg-muted" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function RecentCalls({ accountId, loadCalls = fetchCalls }: { accountId: string; loadCalls?: LoadCalls }) {
+  const rows = useRecentCalls(accountId, ACCOUNT_RECENT_LIMIT, loadCalls);
+  return (
+    <section data-slot="recent-calls" aria-labelledby="recent-calls-heading" className="flex flex-col gap-2">
+      <SectionHeading id="recent-calls-heading" title="Recent calls" viewAll={`/history?account_id=${accountId}`} />
+      {rows === null ? (
+        <RecentCallsSkeleton />
+      ) : rows.length === 0 ? (
+        <p className="rounded-lg border border-dashed px-4 py-6 text-center text-[13px] text-muted-foreground">
+          No calls on this account yet.
+        </p>
+      ) : (
+        <CallList rows={rows} accountNames={NO_NAMES} dense />
+      )}
+    </section>
+  );
+}
