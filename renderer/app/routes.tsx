@@ -10,7 +10,7 @@ import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 const HomePage = () => <ScreenPlaceholder title="Home" />;
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
-const LogsPage = () => <ScreenPlaceholder title="Logs" />;
+import { LogsPage } from "../history/logs-page.tsx";
 const GeneralPage = () => <ScreenPlaceholder title="General" />;
 const AudioPage = () => <ScreenPlaceholder title="Audio" />;
 const NotificationsPage = () => <ScreenPlaceholder title="Notifications" />;

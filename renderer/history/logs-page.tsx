@@ -1,0 +1,187 @@
+import { LoaderCircle, RefreshCw, Trash2 } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { useSearchParams } from "react-router";
+import { toast } from "sonner";
+import type { LogQuery, SipAccount } from "../../protocol/index.ts";
+import { clearLogs, fetchLogs, listAccounts } from "../daemon/index.ts";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Button,
+  buttonVariants,
+  cn,
+} from "../ui/index.ts";
+import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
+import { FilterToggleGroup, type FilterOption } from "./filter-toggle-group.tsx";
+
+export type KindFilter = "all" | "registration" | "calls";
+
+export const KIND_FILTERS: readonly (FilterOption<KindFilter> & { kinds: readonly string[] })[] = [
+  { value: "all", label: "All", kinds: [] },
+  { value: "registration", label: "Registration", kinds: ["account_state_changed"] },
+  { value: "calls", label: "Calls", kinds: ["incoming_call", "call_state_changed", "call_answered", "call_rejected"] },
+];
+
+export const LOGS_LIMIT = 300;
+
+export function parseKindFilter(raw: string | null | undefined): KindFilter {
+  return raw === "registration" || raw === "calls" ? raw : "all";
+}
+
+/** "1 entry", "0 entries", "3 entries". */
+export const entriesText = (n: number) => `${n} entr${n === 1 ? "y" : "ies"}`;
+
+export function logsQuery(accountId: string | null, kind: KindFilter): LogQuery {
+  const kinds = KIND_FILTERS.find((filter) => filter.value === kind)?.kinds ?? [];
+  return {
+    ...(accountId ? { account_id: accountId } : {}),
+    ...(kinds.length > 0 ? { kind: [...kinds] } : {}),
+    limit: LOGS_LIMIT,
+  };
+}
+
+export interface LogsPageProps {
+  loadAccounts?: () => Promise<SipAccount[]>;
+  loadLogs?: LoadLogs;
+  clear?: (accountId?: string | null) => Promise<number>;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The daemon's activity log, of all accounts or one; scope and kind live in the address. */
+export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, clear = clearLogs }: LogsPageProps) {
+  const [params, setParams] = useSearchParams();
+  const accountId = params.get("account_id") || null;
+  const kind = parseKindFilter(params.get("kind"));
+
+  const [accounts, setAccounts] = useState<SipAccount[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadAccounts().then(
+      (list) => {
+        if (live) setAccounts(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadAccounts]);
+
+  const query = useMemo(() => logsQuery(accountId, kind), [accountId, kind]);
+  const { entries, loading, error, refresh } = useLogQuery(query, { loadLogs });
+  const names: EventAccounts = useMemo(() => new Map((accounts ?? []).map((account) => [account.id, account])), [accounts]);
+
+  const [clearing, setClearing] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  const setKey = (key: "account_id" | "kind", value: string | null) => {
+    setParams(
+      (previous) => {
+        const next = new URLSearchParams(previous);
+        if (value === null) next.delete(key);
+        else next.set(key, value);
+        return next;
+      },
+      { replace: true },
+    );
+  };
+
+  const chosenName = accountId === null ? null : (names.get(accountId)?.display_name ?? null);
+  const scope = accountId === null ? "all log entries" : `log entries for ${chosenName ?? "this account"}`;
+  // A scope the loaded list doesn't hold still shows as chosen rather than as "All accounts".
+  const unlisted = accounts !== null && accountId !== null && chosenName === null;
+
+  const runClear = async () => {
+    setClearing(true);
+    try {
+      const n = await clear(accountId);
+      toast.success(`Cleared ${n} log entr${n === 1 ? "y" : "ies"}.`);
+      refresh();
+    } catch (failure) {
+      toast.error(`Failed to clear logs: ${messageOf(failure)}`);
+    } finally {
+      setClearing(false);
+    }
+  };
+
+  return (
+    <div data-slot="logs-page" className="flex h-full min-h-0 flex-col">
+      <div className="mx-auto flex w-full max-w-5xl shrink-0 flex-col gap-4 px-6 pt-5 pb-3">
+        <div className="flex items-start justify-between gap-4">
+          <div className="flex flex-col gap-1">
+            <h1 className="text-base font-semibold">Logs</h1>
+            <p className="text-[13px] text-muted-foreground">Activity log — registration, calls, errors.</p>
+          </div>
+          <div className="flex shrink-0 items-center gap-2">
+            <Button variant="outline" size="sm" disabled={clearing || entries.length === 0} onClick={() => setConfirming(true)}>
+              {clearing ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <Trash2 aria-hidden />}
+              Clear
+            </Button>
+            <Button variant="outline" size="sm" disabled={loading} onClick={refresh}>
+              {loading ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <RefreshCw aria-hidden />}
+              Refresh
+            </Button>
+          </div>
+        </div>
+        <div data-slot="logs-filters" className="flex flex-wrap items-center gap-x-4 gap-y-2">
+          <select
+            aria-label="Account"
+            value={accountId ?? "all"}
+            onChange={(event) => setKey("account_id", event.target.value === "all" ? null : event.target.value)}
+            className="h-8 max-w-56 rounded-md border border-input bg-background px-2 text-[13px] shadow-xs outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/50 dark:bg-input/20"
+          >
+            <option value="all">All accounts</option>
+            {(accounts ?? []).map((account) => (
+              <option key={account.id} value={account.id}>
+                {account.display_name}
+              </option>
+            ))}
+            {unlisted && <option value={accountId}>{`Unknown account (${shortId(accountId)})`}</option>}
+          </select>
+          <FilterToggleGroup
+            ariaLabel="Filter by kind"
+            options={KIND_FILTERS}
+            value={kind}
+            onChange={(value) => {
+              if (value !== kind) setKey("kind", value === "all" ? null : value);
+            }}
+          />
+          <span data-slot="logs-count" className="ml-auto text-xs text-muted-foreground tabular-nums">
+            {entriesText(entries.length)}
+          </span>
+        </div>
+      </div>
+      <div data-slot="logs-scroll" className="min-h-0 flex-1 overflow-auto">
+        <div className="mx-auto flex w-full max-w-5xl flex-col gap-3 px-6 pb-6">
+          {error !== null && (
+            <div data-slot="logs-error" role="alert" data-selectable className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive">
+              {error}
+            </div>
+          )}
+          <EventList entries={entries} accounts={names} />
+        </div>
+      </div>
+      <AlertDialog open={confirming} onOpenChange={setConfirming}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{`Clear ${scope}?`}</AlertDialogTitle>
+            <AlertDialogDescription>This permanently removes the recorded events from this device. It can't be undone.</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>Cancel</AlertDialogCancel>
+            <AlertDialogAction className={cn(buttonVariants({ variant: "destructive" }))} onClick={() => void runClear()}>
+              Clear
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </div>
+  );
+}
