@@ -1,0 +1,304 @@
+import { Download, LoaderCircle, Pause, Play, Trash2, TriangleAlert } from "lucide-react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { toast } from "sonner";
+import type { RecordingMeta } from "../../protocol/index.ts";
+import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+  Button,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "../ui/index.ts";
+import { AudioStore } from "./audio-store.ts";
+import { formatDuration, formatSize, formatSpeed, formatTime } from "./format.ts";
+import { usePlayerShortcuts } from "./shortcuts.ts";
+import { nextSpeed, useStereoPlayback, type PlaybackDeps } from "./stereo-playback.ts";
+import { Timeline } from "./timeline.ts";
+import { PALETTE } from "./waveform.ts";
+import { WaveformLane } from "./waveform-lane.tsx";
+
+export interface RecordingPlayerServices {
+  fetchRecording(callId: string): Promise<ArrayBuffer | null>;
+  deleteRecording(callId: string): Promise<unknown>;
+  playback?: PlaybackDeps;
+  /** Saves a file under a name; the default goes through a link with a download name. */
+  saveFile?: (url: string, name: string) => void;
+}
+
+const daemonServices: RecordingPlayerServices = {
+  fetchRecording: fetchCallRecording,
+  deleteRecording: deleteCallRecording,
+};
+
+export interface RecordingPlayerProps {
+  callId: string;
+  meta: RecordingMeta;
+  downloadName?: string;
+  onDeleted?: () => void;
+  onMuteChange?: (you: boolean, caller: boolean) => void;
+  services?: RecordingPlayerServices;
+}
+
+type LoadState = { kind: "loading" } | { kind: "ready" } | { kind: "missing" } | { kind: "error"; message: string };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function saveThroughLink(url: string, name: string): void {
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteChange, services = daemonServices }: RecordingPlayerProps) {
+  const [store] = useState(() => new AudioStore());
+  const [timeline] = useState(() => new Timeline());
+  const [load, setLoad] = useState<LoadState>({ kind: "loading" });
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+  const file = useRef<ArrayBuffer | null>(null);
+  const fileUrl = useRef<string | null>(null);
+  const servicesRef = useRef(services);
+  servicesRef.current = services;
+
+  const releaseUrl = () => {
+    if (fileUrl.current) URL.revokeObjectURL(fileUrl.current);
+    fileUrl.current = null;
+  };
+
+  useEffect(() => {
+    let current = true;
+    setLoad({ kind: "loading" });
+    file.current = null;
+    releaseUrl();
+    void (async () => {
+      let bytes: ArrayBuffer | null;
+      try {
+        bytes = await servicesRef.current.fetchRecording(callId);
+      } catch (error) {
+        if (current) setLoad({ kind: "error", message: messageOf(error) });
+        return;
+      }
+      if (!current) return;
+      if (!bytes) {
+        setLoad({ kind: "missing" });
+        return;
+      }
+      file.current = bytes;
+      try {
+        await store.load(bytes);
+      } catch (error) {
+        if (current) setLoad({ kind: "error", message: messageOf(error) });
+        return;
+      }
+      if (!current) return;
+      timeline.setDuration(store.duration);
+      setLoad({ kind: "ready" });
+    })();
+    return () => {
+      current = false;
+    };
+  }, [callId, store, timeline]);
+
+  useEffect(() => releaseUrl, []);
+
+  const ready = load.kind === "ready";
+  const playback = useStereoPlayback(ready ? store : null, timeline, services.playback);
+  const oneChannel = playback.channelCount === 1;
+
+  const muteReport = useRef(onMuteChange);
+  muteReport.current = onMuteChange;
+  useEffect(() => {
+    if (oneChannel) muteReport.current?.(false, false);
+    else muteReport.current?.(playback.muteYou, playback.muteCaller);
+  }, [oneChannel, playback.muteYou, playback.muteCaller]);
+
+  usePlayerShortcuts({
+    enabled: ready,
+    oneChannel,
+    toggle: playback.toggle,
+    seekBy: (delta) => playback.seek(timeline.cursor + delta),
+    toggleMute: (party) => playback.setMute(party, party === "you" ? !playback.muteYou : !playback.muteCaller),
+  });
+
+  const download = () => {
+    if (!file.current) return;
+    fileUrl.current ??= URL.createObjectURL(new Blob([file.current], { type: "audio/wav" }));
+    (services.saveFile ?? saveThroughLink)(fileUrl.current, downloadName ?? `recording-${callId}.wav`);
+  };
+
+  const confirmDelete = async () => {
+    if (deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await servicesRef.current.deleteRecording(callId);
+      toast.success("Recording deleted");
+      onDeleted?.();
+    } catch (error) {
+      toast.error("Couldn't delete recording", { description: messageOf(error) });
+    } finally {
+      deletingRef.current = false;
+      setDeleting(false);
+    }
+  };
+
+  return (
+    <section data-slot="recording-player" aria-labelledby={`recording-${callId}-heading`} className="flex flex-col gap-2">
+      <header className="flex items-center gap-2">
+        <h2 id={`recording-${callId}-heading`} className="text-sm font-semibold">
+          Recording
+        </h2>
+        <span data-slot="recording-meta" className="text-xs text-muted-foreground tabular-nums">
+          {formatDuration(meta.duration_ms)} · {formatSize(meta.size_bytes)}
+        </span>
+        <span className="flex-1" />
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <Button variant="ghost" size="sm" aria-label="Download recording" disabled={!ready} onClick={download}>
+              <Download aria-hidden />
+              Download
+            </Button>
+          </TooltipTrigger>
+          <TooltipContent>Download recording</TooltipContent>
+        </Tooltip>
+        <AlertDialog>
+          <Tooltip>
+            <TooltipTrigger asChild>
+              <AlertDialogTrigger asChild>
+                <Button variant="ghost" size="sm" aria-label="Delete recording" disabled={deleting} className="hover:text-destructive">
+                  {deleting ? <LoaderCircle className="animate-spin" aria-hidden /> : <Trash2 aria-hidden />}
+                  Delete
+                </Button>
+              </AlertDialogTrigger>
+            </TooltipTrigger>
+            <TooltipContent>Delete recording</TooltipContent>
+          </Tooltip>
+          <AlertDialogContent>
+            <AlertDialogHeader>
+              <AlertDialogTitle>Delete this recording?</AlertDialogTitle>
+              <AlertDialogDescription>
+                This permanently removes the recording file from this computer. Call history (date, party, duration) stays. This can't be
+                undone.
+              </AlertDialogDescription>
+            </AlertDialogHeader>
+            <AlertDialogFooter>
+              <AlertDialogCancel disabled={deleting}>Cancel</AlertDialogCancel>
+              <AlertDialogAction
+                className="bg-destructive text-white hover:bg-destructive/90 focus-visible:ring-destructive/30"
+                onClick={() => void confirmDelete()}
+              >
+                Delete
+              </AlertDialogAction>
+            </AlertDialogFooter>
+          </AlertDialogContent>
+        </AlertDialog>
+      </header>
+      <div data-slot="recording-body" className="rounded-lg border bg-card px-3 py-3">
+        {load.kind === "loading" && (
+          <p className="flex items-center gap-2 text-[13px] text-muted-foreground">
+            <LoaderCircle className="size-4 animate-spin" aria-hidden />
+            Loading recording…
+          </p>
+        )}
+        {load.kind === "missing" && <p className="text-[13px] text-muted-foreground">This call's recording is no longer available.</p>}
+        {load.kind === "error" && (
+          <p role="alert" className="flex items-center gap-2 text-[13px] text-destructive">
+            <TriangleAlert className="size-4 shrink-0" aria-hidden />
+            {load.message}
+          </p>
+        )}
+        {ready && (
+          <div className="flex flex-col gap-2.5">
+            <div className="flex items-center gap-3">
+              <Tooltip>
+                <TooltipTrigger asChild>
+                  <Button size="icon" className="rounded-full" aria-label={playback.playing ? "Pause" : "Play"} onClick={playback.toggle}>
+                    {playback.playing ? <Pause className="fill-current" aria-hidden /> : <Play className="ml-0.5 fill-current" aria-hidden />}
+                  </Button>
+                </TooltipTrigger>
+                <TooltipContent>{playback.playing ? "Pause (Space)" : "Play (Space)"}</TooltipContent>
+              </Tooltip>
+              <TimeReadout timeline={timeline} />
+              <span className="flex-1" />
+              <Tooltip>
+                <TooltipTrigger asChild>
+                  <Button
+                    variant="outline"
+                    size="sm"
+                    className="min-w-14 tabular-nums"
+                    aria-label={`Playback speed ${formatSpeed(playback.speed)}×, click to change`}
+                    onClick={() => playback.setSpeed(nextSpeed(playback.speed))}
+                  >
+                    {formatSpeed(playback.speed)}×
+                  </Button>
+                </TooltipTrigger>
+                <TooltipContent>Playback speed</TooltipContent>
+              </Tooltip>
+            </div>
+            <div className="flex flex-col gap-1.5">
+              {oneChannel ? (
+                <WaveformLane channel={0} audio={store} timeline={timeline} palette={PALETTE} onSeek={playback.seek} />
+              ) : (
+                <>
+                  <WaveformLane
+                    label="You"
+                    ariaChannelName="you"
+                    channel={0}
+                    audio={store}
+                    timeline={timeline}
+                    palette={PALETTE}
+                    muted={playback.muteYou}
+                    onToggleMute={() => playback.setMute("you", !playback.muteYou)}
+                    onSeek={playback.seek}
+                  />
+                  <WaveformLane
+                    label="Caller"
+                    ariaChannelName="caller"
+                    channel={1}
+                    audio={store}
+                    timeline={timeline}
+                    palette={PALETTE}
+                    muted={playback.muteCaller}
+                    onToggleMute={() => playback.setMute("caller", !playback.muteCaller)}
+                    onSeek={playback.seek}
+                  />
+                </>
+              )}
+            </div>
+            <p data-slot="recording-hint" className="text-[11px] text-muted-foreground">
+              {oneChannel ? "Space play/pause · ← → ±2s" : "Space play/pause · ← → ±2s · 1 mute you · 2 mute caller"}
+            </p>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function TimeReadout({ timeline }: { timeline: Timeline }) {
+  const text = useSyncExternalStore(
+    (fn) => timeline.onUpdate(fn),
+    () => `${formatTime(timeline.cursor)} / ${formatTime(timeline.duration)}`,
+  );
+  return (
+    <span data-slot="recording-time" className="text-[13px] text-muted-foreground tabular-nums">
+      {text}
+    </span>
+  );
+}
