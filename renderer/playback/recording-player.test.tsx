@@ -1,0 +1,269 @@
+import type * as Sonner from "sonner";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { formatDuration, formatSize, formatTime } from "./format.ts";
+import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
+import { bufferOf, fakePlayback, pcm16, stereoWav, wavFile } from "./testing.ts";
+
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+
+const META = { duration_ms: 75_000, size_bytes: 1536 };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let createUrl: ReturnType<typeof vi.fn<(blob: Blob) => string>>;
+let revokeUrl: ReturnType<typeof vi.fn<(url: string) => void>>;
+
+beforeEach(() => {
+  toast.success.mockClear();
+  toast.error.mockClear();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  createUrl = vi.fn(() => "blob:recording-1");
+  revokeUrl = vi.fn();
+  Object.assign(URL, { createObjectURL: createUrl, revokeObjectURL: revokeUrl });
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setup(file: Uint8Array | null | Error = stereoWav(16000), props: Partial<Parameters<typeof RecordingPlayer>[0]> = {}) {
+  const fake = fakePlayback();
+  const saveFile = vi.fn<(url: string, name: string) => void>();
+  const services: RecordingPlayerServices = {
+    fetchRecording: vi.fn(async () => {
+      if (file instanceof Error) throw file;
+      return file ? bufferOf(file) : null;
+    }),
+    deleteRecording: vi.fn(async () => ({})),
+    playback: fake.deps,
+    saveFile,
+  };
+  const onMuteChange = vi.fn();
+  const onDeleted = vi.fn();
+  const ui = (callId = "call-1") => (
+    <RecordingPlayer callId={callId} meta={META} services={services} onMuteChange={onMuteChange} onDeleted={onDeleted} {...props} />
+  );
+  const view = render(ui());
+  return { fake, services, saveFile, onMuteChange, onDeleted, view, rerender: (callId: string) => view.rerender(ui(callId)) };
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+const readout = () => document.querySelector('[data-slot="recording-time"]')!.textContent;
+const hint = () => document.querySelector('[data-slot="recording-hint"]')?.textContent;
+/** Dispatches a key on the page and tells whether the player took it. */
+function key(init: KeyboardEventInit, target: EventTarget = document.body): boolean {
+  const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event.defaultPrevented;
+}
+
+describe("formats", () => {
+  it.each([
+    [formatTime, 59.9, "0:59"],
+    [formatTime, -1, "0:00"],
+    [formatTime, Number.NaN, "0:00"],
+    [formatTime, 3 * 3600 + 5, "180:05"],
+    [formatDuration, 75 * 60_000, "75:00"],
+    [formatDuration, 0, "—"],
+    [formatDuration, 1500, "0:02"],
+    [formatSize, 512, "512 B"],
+    [formatSize, 1536, "2 KB"],
+    [formatSize, 1024 * 1024 - 1, "1024 KB"],
+    [formatSize, 1.5 * 1024 * 1024, "1.5 MB"],
+    [formatSize, 0, "0 KB"],
+  ] as const)("%o(%o) is %o", (format, input, text) => {
+    expect((format as (n: number) => string)(input)).toBe(text);
+  });
+});
+
+describe("RecordingPlayer", () => {
+  it("loads a two-party recording into a You and a Caller lane and reports the mutes", async () => {
+    const { onMuteChange } = setup();
+    expect(screen.getByText("Loading recording…")).toBeInTheDocument();
+    expect(screen.getByText("1:15 · 2 KB")).toBeInTheDocument();
+    expect(button("Download recording")).toBeDisabled();
+    await screen.findByRole("button", { name: "Play" });
+    expect(readout()).toBe("0:00 / 0:02");
+    expect(screen.getAllByRole("img").map((lane) => lane.getAttribute("aria-label"))).toEqual([
+      "You waveform — click or drag to seek",
+      "Caller waveform — click or drag to seek",
+    ]);
+    expect(hint()).toBe("Space play/pause · ← → ±2s · 1 mute you · 2 mute caller");
+    expect(button("Download recording")).toBeEnabled();
+    fireEvent.click(button("Mute caller"));
+    expect(button("Unmute caller")).toHaveAttribute("aria-pressed", "true");
+    expect(key({ key: "1" })).toBe(true);
+    expect(onMuteChange.mock.calls.at(-1)).toEqual([true, true]);
+    key({ key: "2" });
+    expect(onMuteChange.mock.calls.at(-1)).toEqual([true, false]);
+  });
+
+  it("plays and pauses from the button and the keys, and follows the output clock in the read-out", async () => {
+    const { fake } = setup();
+    fireEvent.click(await screen.findByRole("button", { name: "Play" }));
+    expect(button("Pause")).toBeInTheDocument();
+    act(() => fake.advance(1.2));
+    expect(readout()).toBe("0:01 / 0:02");
+    expect(key({ key: " " })).toBe(true);
+    expect(button("Play")).toBeInTheDocument();
+    expect(key({ key: "k" })).toBe(true);
+    expect(button("Pause")).toBeInTheDocument();
+    expect(key({ key: "K" })).toBe(false);
+    expect(key({ key: " ", ctrlKey: true })).toBe(false);
+    expect(key({ key: " ", metaKey: true })).toBe(false);
+    expect(button("Pause")).toBeInTheDocument();
+  });
+
+  it("seeks two seconds with the arrows, never below 0", async () => {
+    const { fake } = setup(stereoWav(40000));
+    await screen.findByRole("button", { name: "Play" });
+    key({ key: "ArrowRight" });
+    key({ key: "ArrowRight" });
+    expect(readout()).toBe("0:04 / 0:05");
+    key({ key: "ArrowRight" });
+    expect(readout()).toBe("0:05 / 0:05");
+    fireEvent.click(button("Play"));
+    expect(fake.ctx.source!.startedAt).toBe(0);
+    act(() => fake.advance(1.2));
+    key({ key: "ArrowLeft" });
+    expect(fake.ctx.source!.startedAt).toBe(0);
+    expect(fake.ctx.sources).toHaveLength(2);
+  });
+
+  it("leaves keys aimed at text fields alone", async () => {
+    setup();
+    await screen.findByRole("button", { name: "Play" });
+    const input = document.createElement("input");
+    const editable = document.createElement("div");
+    editable.contentEditable = "true";
+    Object.defineProperty(editable, "isContentEditable", { value: true });
+    document.body.append(input, editable);
+    expect(key({ key: " " }, input)).toBe(false);
+    expect(key({ key: "k" }, editable)).toBe(false);
+    expect(button("Play")).toBeInTheDocument();
+    input.remove();
+    editable.remove();
+  });
+
+  it("shows one unlabelled lane for a one-channel recording and leaves the mute keys alone", async () => {
+    const mono = wavFile({ channels: 1, chunks: [{ id: "data", body: pcm16(new Array<number>(8000).fill(100)) }] });
+    const { onMuteChange } = setup(mono);
+    await screen.findByRole("button", { name: "Play" });
+    expect(screen.getAllByRole("img").map((lane) => lane.getAttribute("aria-label"))).toEqual(["Waveform — click or drag to seek"]);
+    expect(screen.queryByRole("button", { name: /Mute/ })).toBeNull();
+    expect(hint()).toBe("Space play/pause · ← → ±2s");
+    expect([key({ key: "1" }), key({ key: "2" })]).toEqual([false, false]);
+    expect(onMuteChange.mock.calls.every(([you, caller]) => you === false && caller === false)).toBe(true);
+  });
+
+  it("steps the speed and comes back to 1 after five presses", async () => {
+    setup();
+    await screen.findByRole("button", { name: "Play" });
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const speed = screen.getByRole("button", { name: /^Playback speed/ });
+      fireEvent.click(speed);
+      seen.push(screen.getByRole("button", { name: /^Playback speed/ }).textContent);
+    }
+    expect(seen).toEqual(["1.25×", "1.5×", "2×", "0.75×", "1×"]);
+    expect(button("Playback speed 1×, click to change")).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: "the daemon has no file", file: null, text: "This call's recording is no longer available." },
+    { name: "the file is not a WAV file", file: new TextEncoder().encode("<html>not found</html> and some more text to pass 44"), text: "Not a RIFF file" },
+    { name: "the file is 24-bit", file: wavFile({ bitsPerSample: 24, chunks: [{ id: "data", body: new Uint8Array(12) }] }), text: "Unsupported WAV bit depth: 24-bit. Expected 16-bit PCM." },
+    { name: "the file is cut short", file: stereoWav(800).slice(0, 1000), text: /truncated/ },
+  ])("shows a stopped state when $name, with Download off and Delete still offered", async ({ file, text }) => {
+    setup(file);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(button("Download recording")).toBeDisabled();
+    expect(button("Delete recording")).toBeEnabled();
+    expect(key({ key: " " })).toBe(false);
+  });
+
+  it("shows the fetch failure's message", async () => {
+    setup(new Error("Daemon unreachable"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Daemon unreachable");
+  });
+
+  it("drops a load that a newer call id overtook", async () => {
+    const { services, rerender } = setup();
+    await screen.findByRole("button", { name: "Play" });
+    const slow = deferred<ArrayBuffer | null>();
+    vi.mocked(services.fetchRecording).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(null);
+    rerender("call-2");
+    rerender("call-3");
+    expect(await screen.findByText("This call's recording is no longer available.")).toBeInTheDocument();
+    await act(async () => slow.resolve(bufferOf(stereoWav(800))));
+    expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+  });
+
+  it("downloads the kept file under the given name, or the call's default, and releases the address when it goes away", async () => {
+    const { saveFile, view } = setup();
+    await screen.findByRole("button", { name: "Play" });
+    fireEvent.click(button("Download recording"));
+    fireEvent.click(button("Download recording"));
+    expect(createUrl).toHaveBeenCalledTimes(1);
+    const blob = createUrl.mock.calls[0]![0];
+    expect(blob.size).toBe(stereoWav(16000).byteLength);
+    expect(saveFile.mock.calls).toEqual([
+      ["blob:recording-1", "recording-call-1.wav"],
+      ["blob:recording-1", "recording-call-1.wav"],
+    ]);
+    view.unmount();
+    expect(revokeUrl).toHaveBeenCalledWith("blob:recording-1");
+
+    const named = setup(stereoWav(800), { downloadName: "2026-05-23-1407-alice.wav" });
+    await screen.findByRole("button", { name: "Play" });
+    fireEvent.click(button("Download recording"));
+    expect(named.saveFile).toHaveBeenLastCalledWith("blob:recording-1", "2026-05-23-1407-alice.wav");
+  });
+
+  it("deletes after confirmation, once, and tells the page", async () => {
+    const { services, onDeleted } = setup();
+    await screen.findByRole("button", { name: "Play" });
+    const pending = deferred<unknown>();
+    vi.mocked(services.deleteRecording).mockReturnValueOnce(pending.promise);
+    fireEvent.click(button("Delete recording"));
+    expect(screen.getByRole("alertdialog", { name: "Delete this recording?" })).toBeInTheDocument();
+    fireEvent.click(button("Delete"));
+    expect(button("Delete recording")).toBeDisabled();
+    await act(async () => pending.resolve({}));
+    expect(services.deleteRecording).toHaveBeenCalledExactlyOnceWith("call-1");
+    expect(toast.success).toHaveBeenCalledWith("Recording deleted");
+    expect(onDeleted).toHaveBeenCalledTimes(1);
+    expect(button("Delete recording")).toBeEnabled();
+  });
+
+  it("keeps the recording and says why when the delete fails", async () => {
+    const { services, onDeleted } = setup(null);
+    await screen.findByText("This call's recording is no longer available.");
+    vi.mocked(services.deleteRecording).mockRejectedValueOnce(new Error("disk is read-only"));
+    fireEvent.click(button("Delete recording"));
+    await act(async () => {
+      fireEvent.click(button("Delete"));
+    });
+    expect(toast.error).toHaveBeenCalledWith("Couldn't delete recording", { description: "disk is read-only" });
+    expect(onDeleted).not.toHaveBeenCalled();
+    expect(button("Delete recording")).toBeEnabled();
+  });
+
+  it("tears its audio down when it goes away", async () => {
+    const { fake, view } = setup();
+    fireEvent.click(await screen.findByRole("button", { name: "Play" }));
+    view.unmount();
+    expect(fake.ctx.closed).toBe(true);
+    expect(fake.ctx.source!.stopped).toBe(true);
+    expect(fake.pendingFrames()).toBe(0);
+  });
+});
