@@ -111,6 +111,7 @@ describe("EventList", () => {
       expect(slot(row, name)!.className).toMatch(/blur-sm.*select-none/);
     }
     expect(slot(row, "event-detail")).not.toHaveAttribute("data-selectable");
+    expect(slot(row, "event-summary")).not.toHaveAttribute("title");
     for (const name of ["event-kind", "event-account", "event-call-id"]) {
       expect(slot(row, name)!.className).not.toContain("blur");
     }

@@ -59,7 +59,7 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
         aria-expanded={expandable ? open : undefined}
         onClick={expandable ? () => setOpen((was) => !was) : undefined}
         className={cn(
-          "grid w-full items-center gap-x-3 px-3 py-1.5 text-left text-[13px] outline-none focus-visible:bg-accent/60",
+          "grid w-full items-center gap-x-2.5 px-3 py-1.5 text-left text-[13px] outline-none focus-visible:bg-accent/60",
           gridClass(showAccount),
           expandable && "hover:bg-accent/60",
         )}
@@ -77,7 +77,12 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
           </span>
         )}
         <span className="flex min-w-0 items-baseline gap-2">
-          <span data-slot="event-summary" data-redacted={redact || undefined} className={cn("truncate", redact && redacted)}>
+          <span
+            data-slot="event-summary"
+            data-redacted={redact || undefined}
+            title={redact ? undefined : entry.summary}
+            className={cn("truncate", redact && redacted)}
+          >
             {entry.summary}
           </span>
           {entry.call_id && (
@@ -139,7 +144,7 @@ export function EventList({
     <div data-slot="event-list" className={cn("overflow-clip rounded-lg border bg-card", className)}>
       <div
         data-slot="event-list-header"
-        className={cn("sticky top-0 z-10 grid items-center gap-x-3 border-b bg-card px-3 py-1.5", gridClass(showAccount))}
+        className={cn("sticky top-0 z-10 grid items-center gap-x-2.5 border-b bg-card px-3 py-1.5", gridClass(showAccount))}
       >
         <span aria-hidden />
         <span className={monoCaps}>Time</span>

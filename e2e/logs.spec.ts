@@ -1,0 +1,116 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { LogPage } from "../protocol/index.ts";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { APP_ROOT, type App } from "./harness.ts";
+import { addRegisteredAccount, json } from "./sim-accounts.ts";
+
+/** What the tests read in the page (this file is checked without the DOM library). */
+interface PageWindow {
+  location: { hash: string };
+  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
+  requestAnimationFrame(callback: () => void): void;
+}
+
+const CALL_KINDS = new Set(["incoming_call", "call_state_changed", "call_answered", "call_rejected"]);
+
+const rows = (page: Page) => page.locator("[data-slot=event-list] [data-slot=event-row]");
+const count = (page: Page) => page.locator("[data-slot=logs-count]");
+const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+
+async function daemonLog(app: App, query = ""): Promise<LogPage["entries"]> {
+  return (await json<LogPage>(await app.daemonFetch(`/logs?limit=300${query}`))).entries;
+}
+
+async function screenshots(page: Page, name: string) {
+  const dir = join(APP_ROOT, "e2e", "screenshots");
+  mkdirSync(dir, { recursive: true });
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate(async (dark) => {
+      const w = globalThis as unknown as PageWindow;
+      w.document.documentElement.classList.toggle("dark", dark);
+      await w.document.fonts.ready;
+      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
+    }, theme === "dark");
+    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), animations: "disabled" });
+  }
+  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
+}
+
+test("the logs page shows the daemon's activity, filters it by account and kind in the address, follows new events and clears", async ({ app }) => {
+  test.setTimeout(120_000);
+  const page = await app.mainPage();
+  const work = await addRegisteredAccount(app, "Work line");
+  const other = accountInput({ display_name: "Home line", username: "bob", enabled: false });
+  const home = (await json<{ id: string }>(await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(other) }))).id;
+
+  const { id: callId } = await json<{ id: string }>(await app.sim("incoming", { account_id: work, from: '"Ada Lovelace" <sip:+15550100@example.test>' }));
+  expect((await app.sim("remote-hangup", { id: callId })).status).toBe(200);
+  await expect.poll(async () => (await daemonLog(app, `&call_id=${callId}`)).some((e) => e.kind === "call_state_changed")).toBe(true);
+
+  await page.getByRole("link", { name: "Logs", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Logs" })).toBeVisible();
+  await expect(page.getByText("Activity log — registration, calls, errors.")).toBeVisible();
+
+  // Everything the daemon logged, in its order, with account names.
+  const all = await daemonLog(app);
+  await expect(rows(page)).toHaveCount(all.length);
+  await expect(count(page)).toHaveText(`${all.length} entries`);
+  expect(await rows(page).evaluateAll((nodes) => nodes.map((n) => (n as unknown as { dataset: { entryId: string } }).dataset.entryId))).toEqual(
+    all.map((e) => String(e.id)),
+  );
+  const callRow = rows(page).filter({ has: page.locator("[data-slot=event-kind]", { hasText: "incoming call" }) }).first();
+  await expect(callRow.locator("[data-slot=event-account]")).toHaveText("Work line");
+  await expect(callRow.getByRole("img", { name: "Call" })).toBeVisible();
+  await callRow.getByRole("button").click();
+  await expect(callRow.locator("[data-slot=event-detail]")).toContainText('"kind": "incoming_call"');
+  await screenshots(page, "logs");
+
+  // Scope by account: only its entries, the address says so.
+  const accountSelect = page.getByRole("combobox", { name: "Account" });
+  await expect(accountSelect.locator("option")).toHaveText(["All accounts", "Work line", "Home line"]);
+  await accountSelect.selectOption(home);
+  expect(await hash(page)).toBe(`#/logs?account_id=${home}`);
+  const homeEntries = await daemonLog(app, `&account_id=${home}`);
+  await expect(rows(page)).toHaveCount(homeEntries.length);
+  await expect(rows(page).locator("[data-slot=event-account]", { hasText: "Work line" })).toHaveCount(0);
+
+  await accountSelect.selectOption(work);
+  const kinds = page.getByRole("group", { name: "Filter by kind" });
+  await kinds.getByRole("radio", { name: "Calls" }).click();
+  expect(await hash(page)).toBe(`#/logs?account_id=${work}&kind=calls`);
+  const workCalls = (await daemonLog(app, `&account_id=${work}`)).filter((e) => CALL_KINDS.has(e.kind));
+  expect(workCalls.length).toBeGreaterThan(0);
+  await expect(rows(page)).toHaveCount(workCalls.length);
+  await kinds.getByRole("radio", { name: "Registration" }).click();
+  await expect(rows(page).locator("[data-slot=event-kind]").first()).toHaveText("account state changed");
+
+  // New activity shows without a reload.
+  const before = await rows(page).count();
+  expect((await app.sim("account-state", { account_id: work, state: "failed", error: "403 Forbidden" })).status).toBe(200);
+  await expect(rows(page)).toHaveCount(before + 1);
+
+  // The address survives a reload of the window.
+  await page.reload();
+  await expect(page.getByRole("combobox", { name: "Account" })).toHaveValue(work);
+  await expect(page.getByRole("group", { name: "Filter by kind" }).getByRole("radio", { name: "Registration" })).toHaveAttribute("data-state", "on");
+
+  // Clear: the whole scope of the chosen account, whatever the kind filter.
+  const workTotal = (await daemonLog(app, `&account_id=${work}`)).length;
+  await page.getByRole("button", { name: "Clear" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByRole("heading")).toHaveText("Clear log entries for Work line?");
+  await screenshots(page, "logs-clear");
+  await dialog.getByRole("button", { name: "Clear" }).click();
+  await expect(page.getByText(`Cleared ${workTotal} log entries.`)).toBeVisible();
+  await expect(page.getByText("No events yet.")).toBeVisible();
+  await expect(count(page)).toHaveText("0 entries");
+  await expect(page.getByRole("button", { name: "Clear" })).toBeDisabled();
+  expect(await daemonLog(app, `&account_id=${work}`)).toEqual([]);
+  expect((await daemonLog(app, `&account_id=${home}`)).length).toBe(homeEntries.length);
+
+  await accountSelect.selectOption("all");
+  expect(await hash(page)).toBe("#/logs?kind=registration");
+});
