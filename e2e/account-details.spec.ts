@@ -72,14 +72,19 @@ test("an account's details: live state and connection details, edit, try again a
 
   // A failed sign-in offers Try again, which signs in anew.
   const signIns = async () => Number(/(\d+) sign-ins?/.exec((await details(page).textContent()) ?? "")?.[1]);
-  const before = await signIns();
+  const daemonSignIns = async () =>
+    ((await (await app.daemonFetch(`/settings/accounts/${encodeURIComponent(id)}/diagnostics`)).json()) as { register_count: number }).register_count;
   await app.sim("account-state", { account_id: id, state: "failed", error: "Forbidden" });
+  const before = await daemonSignIns();
   await expect(pill(page)).toHaveText("Sign-in failed");
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(page.getByText("Signing in…")).toBeVisible();
   await expect(pill(page)).toHaveText("Signed in");
   await expect(page.getByRole("button", { name: "Try again" })).toBeHidden();
+  await expect.poll(daemonSignIns).toBe(before + 1);
   await expect.poll(signIns).toBe(before + 1);
+  // The failure stands in the account's recent activity.
+  await expect(page.locator('[data-slot="recent-activity"]').getByRole("list", { name: "Events" })).toContainText("Forbidden");
 
   await page.getByRole("link", { name: "Back" }).click();
   await expect(page.getByRole("link", { name: /Front desk/ })).toContainText("Registered");

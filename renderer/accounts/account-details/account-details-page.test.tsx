@@ -8,6 +8,7 @@ import { account, Frame, liveState } from "../../app/testing.tsx";
 import type { DaemonLiveState } from "../../daemon/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { logEntry } from "../../ui/activity-list/testing.ts";
 import { jsonAnswer, stubDaemon, type Answer } from "../testing.ts";
 import { AccountDetailsPage } from "./account-details-page.tsx";
 
@@ -23,12 +24,14 @@ afterEach(() => {
 
 const location = () => screen.getByTestId("location").textContent;
 const NO_CALLS = jsonAnswer({ items: [], next_before: null });
+const NO_LOGS = () => jsonAnswer({ entries: [], next_before_id: null });
 
 function daemonWith(stored: SipAccount, more: Record<string, Answer> = {}) {
   return stubDaemon({
     [`GET /settings/accounts/${stored.id}`]: jsonAnswer(stored),
     [`GET /settings/accounts/${stored.id}/diagnostics`]: jsonAnswer({ running: false }),
     [`GET /calls?account_id=${stored.id}&limit=5`]: NO_CALLS,
+    [`GET /logs?account_id=${stored.id}&limit=10`]: NO_LOGS,
     ...more,
   });
 }
@@ -84,6 +87,23 @@ describe("AccountDetailsPage", () => {
       "/history?account_id=a1",
       "/logs?account_id=a1",
     ]);
+  });
+
+  it("lists the account's recent activity without an account column and keeps it when a reload fails", async () => {
+    let fail = false;
+    daemonWith(account(), {
+      "GET /logs?account_id=a1&limit=10": () =>
+        fail ? new Response("log store busy", { status: 503 }) : jsonAnswer({ entries: [logEntry({ summary: "Office registered" })], next_before_id: null }),
+    });
+    const { update } = page("/accounts/a1");
+    await heading();
+    const activity = screen.getByRole("region", { name: "Recent activity" });
+    expect(await within(activity).findByText("Office registered")).toBeInTheDocument();
+    expect(activity).not.toHaveTextContent("Account");
+    fail = true;
+    update(liveState({ events: [ev.account("a1", "registered")] }));
+    expect(await within(activity).findByRole("alert")).toHaveTextContent("log store busy");
+    expect(within(activity).getByText("Office registered")).toBeInTheDocument();
   });
 
   it("never offers a retry for a disabled account", async () => {
@@ -159,6 +179,7 @@ describe("AccountDetailsPage", () => {
       "GET /settings/accounts/a1": () => jsonAnswer(stored),
       "GET /settings/accounts/a1/diagnostics": jsonAnswer({ running: false }),
       "GET /calls?account_id=a1&limit=5": NO_CALLS,
+      "GET /logs?account_id=a1&limit=10": NO_LOGS,
       "PUT /settings/accounts/a1": (request) => {
         stored = { ...stored, display_name: String(request.body?.display_name) };
         return jsonAnswer({ id: "a1" });

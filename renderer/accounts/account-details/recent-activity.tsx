@@ -1,18 +1,25 @@
+import { EventList, useLogQuery, type LoadLogs } from "../../ui/activity-list/index.ts";
+import { fetchLogs } from "../../daemon/index.ts";
 import { SectionHeading } from "./recent-calls.tsx";
 
 export const ACCOUNT_ACTIVITY_LIMIT = 10;
 
-/**
- * Stand-in until the shared activity list lands: the heading and the way to the logs page, with
- * no entries of its own.
- */
-export function RecentActivity({ accountId }: { accountId: string }) {
+/** The newest log entries of this account, refreshed as daemon events arrive. */
+export function RecentActivity({ accountId, loadLogs = fetchLogs }: { accountId: string; loadLogs?: LoadLogs }) {
+  const { entries, error } = useLogQuery({ account_id: accountId, limit: ACCOUNT_ACTIVITY_LIMIT }, { loadLogs });
   return (
     <section data-slot="recent-activity" aria-labelledby="recent-activity-heading" className="flex flex-col gap-2">
       <SectionHeading id="recent-activity-heading" title="Recent activity" viewAll={`/logs?account_id=${accountId}`} />
-      <p data-slot="recent-activity-stand-in" className="rounded-lg border border-dashed px-4 py-6 text-center text-[13px] text-muted-foreground">
-        This account's activity is on the logs page.
-      </p>
+      {error !== null && (
+        <p
+          role="alert"
+          data-selectable
+          className="rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive"
+        >
+          {error}
+        </p>
+      )}
+      <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this account yet." />
     </section>
   );
 }
