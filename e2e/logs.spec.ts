@@ -97,6 +97,17 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   await expect(page.getByRole("combobox", { name: "Account" })).toHaveValue(work);
   await expect(page.getByRole("group", { name: "Filter by kind" }).getByRole("radio", { name: "Registration" })).toHaveAttribute("data-state", "on");
 
+  // A long list scrolls below the filters, with its header row kept at the top.
+  for (let i = 0; i < 30; i += 1) {
+    const state = i % 2 === 0 ? "registered" : "connecting";
+    expect((await app.sim("account-state", { account_id: work, state })).status).toBe(200);
+  }
+  await expect(rows(page)).toHaveCount(before + 31);
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect(rows(page).first()).not.toBeInViewport();
+  await expect(page.locator("[data-slot=event-list-header]")).toBeInViewport();
+  await expect(page.getByRole("group", { name: "Filter by kind" })).toBeInViewport();
+
   // Clear: the whole scope of the chosen account, whatever the kind filter.
   const workTotal = (await daemonLog(app, `&account_id=${work}`)).length;
   await page.getByRole("button", { name: "Clear" }).click();
