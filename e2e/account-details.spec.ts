@@ -122,6 +122,9 @@ test("opened inside the app frame it leads back home, and screenshots in both th
     await expect(details(page)).toContainText("Session ID");
     await page.evaluate(() => (globalThis as unknown as PageWindow).document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(dir, `account-details-${theme}.png`) });
+    await expect(page.locator('[data-slot="recent-activity"] [data-slot="event-list"]')).toBeVisible();
+    await page.locator('[data-slot="recent-activity"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(dir, `account-details-lower-${theme}.png`) });
     await page.getByRole("button", { name: "Edit" }).click();
     await expect(page.getByRole("dialog", { name: "Edit account" })).toBeVisible();
     await page.waitForTimeout(300);
