@@ -123,10 +123,11 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
 
   const muteReport = useRef(onMuteChange);
   muteReport.current = onMuteChange;
+  const { channelCount, muteYou, muteCaller } = playback;
   useEffect(() => {
-    if (oneChannel) muteReport.current?.(false, false);
-    else muteReport.current?.(playback.muteYou, playback.muteCaller);
-  }, [oneChannel, playback.muteYou, playback.muteCaller]);
+    if (channelCount === 1) muteReport.current?.(false, false);
+    else muteReport.current?.(muteYou, muteCaller);
+  }, [channelCount, muteYou, muteCaller]);
 
   usePlayerShortcuts({
     enabled: ready,
