@@ -2,6 +2,7 @@ import { HashRouter } from "react-router";
 import { DaemonProvider, PlatformSessionProvider } from "../daemon/index.ts";
 import { FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard, TrayRingingBridge } from "./call-bridges/index.ts";
+import { RingtonePlayer } from "../calls/ringtone/index.ts";
 import { AppRoutes } from "./routes.tsx";
 
 /** The full application of the main window. */
@@ -13,7 +14,7 @@ export function App() {
           <TrayNavigationBridge />
           <FactoryResetToastBridge />
           <ActiveCallNavigator />
-          {/* The ringtone player joins here, between the navigator and the call actions. */}
+          <RingtonePlayer />
           <CallActionBridge />
           <CallEndToastBridge />
           <RingTimeoutGuard />

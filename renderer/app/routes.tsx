@@ -11,13 +11,13 @@ const HomePage = () => <ScreenPlaceholder title="Home" />;
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
 import { LogsPage } from "../history/logs-page.tsx";
-const GeneralPage = () => <ScreenPlaceholder title="General" />;
+import { GeneralPage } from "../settings/general-page.tsx";
 const AudioPage = () => <ScreenPlaceholder title="Audio" />;
-const NotificationsPage = () => <ScreenPlaceholder title="Notifications" />;
+import { NotificationsPage } from "../settings/notifications-page.tsx";
 const RecordingsPage = () => <ScreenPlaceholder title="Recording" />;
 const AiPage = () => <ScreenPlaceholder title="AI" />;
 const PlatformPage = () => <ScreenPlaceholder title="Corvane account" />;
-const AppearancePage = () => <ScreenPlaceholder title="Appearance" />;
+import { AppearancePage } from "../settings/appearance-page.tsx";
 const AboutPage = () => <ScreenPlaceholder title="About" />;
 const DeveloperPage = () => <ScreenPlaceholder title="Developer" />;
 

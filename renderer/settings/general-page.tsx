@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useState } from "react";
+import { getBridge } from "../bridge.ts";
+import { ToggleRow } from "./toggle-kit/index.ts";
+
+/** The last launch-on-login state learnt or set; it places the switch before the host answers. */
+export const STORAGE_HINT = "cv-launch-on-login";
+
+function readHint(): boolean | null {
+  try {
+    const stored = window.localStorage.getItem(STORAGE_HINT);
+    return stored === "1" ? true : stored === "0" ? false : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeHint(on: boolean): void {
+  try {
+    window.localStorage.setItem(STORAGE_HINT, on ? "1" : "0");
+  } catch {
+    // Only the hint is lost; the host keeps the real state.
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface LaunchOnLogin {
+  value: boolean | null;
+  setValue: (next: boolean) => Promise<void>;
+  saving: boolean;
+  /** Why the last change did not apply, until the next one does. */
+  error: string | null;
+}
+
+/** Launch on login as the host reports it, with the stored hint shown until the host answers. */
+export function useLaunchOnLogin(): LaunchOnLogin {
+  const [value, setValueState] = useState<boolean | null>(readHint);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    let live = true;
+    bridge.getLaunchOnLogin().then(
+      (on) => {
+        if (!live) return;
+        setValueState(on);
+        writeHint(on);
+      },
+      () => {
+        if (live) setValueState(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setValue = useCallback(async (next: boolean) => {
+    setSaving(true);
+    try {
+      await getBridge()?.setLaunchOnLogin(next);
+      setValueState(next);
+      setError(null);
+      writeHint(next);
+    } catch (failure) {
+      setError(`Couldn't change launch on login: ${messageOf(failure)}`);
+    } finally {
+      setSaving(false);
+    }
+  }, []);
+
+  return { value, setValue, saving, error };
+}
+
+export function SettingsPageHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="flex flex-col gap-1">
+      <h1 className="text-base font-semibold">{title}</h1>
+      <p className="text-[13px] text-muted-foreground">{subtitle}</p>
+    </div>
+  );
+}
+
+export function GeneralPage() {
+  const launch = useLaunchOnLogin();
+  return (
+    <div data-slot="general-page" className="mx-auto flex max-w-2xl flex-col gap-5 px-6 py-5">
+      <SettingsPageHeader title="General" subtitle="App-wide behavior that doesn't fit a specific category." />
+      <ToggleRow
+        title="Launch on login"
+        description="Open Corvane Voice automatically when you log in so you don't miss incoming calls. The app starts in the background — use the tray icon to open the window."
+        checked={launch.value}
+        onCheckedChange={(next) => void launch.setValue(next)}
+        saving={launch.saving}
+        error={launch.error}
+      />
+    </div>
+  );
+}
