@@ -27,6 +27,8 @@ export function useDoNotDisturb(): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(readDoNotDisturb);
   useEffect(() => {
     listeners.add(setOn);
+    // A change made between this user's first display and now.
+    setOn(readDoNotDisturb());
     return () => {
       listeners.delete(setOn);
     };

@@ -6,16 +6,19 @@ export interface SwitchProps {
   disabled?: boolean;
   /** The accessible name. */
   label: string;
+  /** The id of the element that explains the setting. */
+  describedBy?: string;
 }
 
 /** The on/off switch of the settings rows. */
-export function Switch({ checked, onCheckedChange, disabled = false, label }: SwitchProps) {
+export function Switch({ checked, onCheckedChange, disabled = false, label, describedBy }: SwitchProps) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={label}
+      aria-describedby={describedBy}
       disabled={disabled}
       data-slot="switch"
       data-state={checked ? "checked" : "unchecked"}

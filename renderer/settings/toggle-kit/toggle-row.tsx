@@ -147,6 +147,7 @@ export function ToggleRow({
         <div className="pt-0.5">
           <Switch
             label={title}
+            describedBy={descriptionId}
             checked={checked === true && !inert}
             onCheckedChange={onCheckedChange}
             disabled={inert || visualSaving || checked === null}
