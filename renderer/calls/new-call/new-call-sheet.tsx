@@ -103,8 +103,8 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
         <SheetHeader>
           <SheetTitle>New call</SheetTitle>
           <SheetDescription>
-            Enter a phone number — international (<span className="font-mono">+1 415 555 0123</span>) or local (
-            <span className="font-mono">021 123 456</span>).
+            Enter a phone number — international (<span className="font-mono whitespace-nowrap">+1 415 555 0123</span>) or local (
+            <span className="font-mono whitespace-nowrap">021 123 456</span>).
           </SheetDescription>
         </SheetHeader>
         <form onSubmit={onSubmit} noValidate className="flex min-h-0 flex-1 flex-col gap-4 overflow-auto px-5 pb-5">
@@ -122,8 +122,9 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
             aria-hidden={!showInvite}
             inert={!showInvite}
             className={cn(
-              "grid transition-[grid-template-rows,opacity] duration-300",
-              showInvite ? "grid-rows-[1fr] opacity-100" : "grid-rows-[0fr] opacity-0",
+              "grid transition-[grid-template-rows,opacity,margin] duration-300",
+              // Folded, it also gives back the form's gap above it.
+              showInvite ? "grid-rows-[1fr] opacity-100" : "-mt-4 grid-rows-[0fr] opacity-0",
             )}
           >
             <div className="overflow-hidden">
