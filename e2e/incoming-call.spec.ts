@@ -44,7 +44,19 @@ function endedCall(app: App, id: string): Promise<CallRecord> {
   });
 }
 
+/** Waits until the daemon has answered the call: answers travel host → page → daemon. */
+async function answered(app: App, id: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const log = await app.daemonFetch(`/logs?call_id=${encodeURIComponent(id)}&kind=call_answered`);
+      return ((await log.json()) as { entries: unknown[] }).entries.length;
+    })
+    .toBe(1);
+}
+
+/** Hangs up a call once it is answered, and answers its stored record. */
 async function hangUp(app: App, id: string): Promise<CallRecord> {
+  await answered(app, id);
   await expect.poll(async () => (await app.daemonFetch(`/calls/${id}/hangup`, { method: "POST" })).status).toBe(200);
   return endedCall(app, id);
 }
@@ -111,7 +123,7 @@ test("the banner in the main window answers one call and declines another", asyn
   expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
 });
 
-test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it from the tray", async ({ app }) => {
+test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it with the window left hidden", async ({ app }) => {
   const page = await following(await app.mainPage());
   const accountId = await addAccount(app);
   const id = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
@@ -135,12 +147,7 @@ test("an incoming call shows a native notification: Decline ends the call reject
     (await app.notifications()).find((item) => item.title === "Incoming call" && item.body === "2002"),
   );
   await app.notificationAction(second.id, 0);
-  await expect
-    .poll(async () => {
-      const answered = await app.daemonFetch(`/logs?call_id=${encodeURIComponent(next)}&kind=call_answered`);
-      return ((await answered.json()) as { entries: unknown[] }).entries.length;
-    })
-    .toBe(1);
+  await answered(app, next);
   expect((await app.mainWindow()).visible).toBe(false);
   expect(await hangUp(app, next)).toMatchObject({ disposition: "answered" });
 });
