@@ -71,6 +71,8 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         sandbox: true,
         nodeIntegration: false,
         backgroundThrottling: false,
+        // A call must ring before the user has touched the page (started hidden, or in the tray).
+        autoplayPolicy: "no-user-gesture-required",
       },
     });
     const id = win.id;
