@@ -9,7 +9,7 @@ import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 // Screens of later work stand as placeholders until they land.
 const HomePage = () => <ScreenPlaceholder title="Home" />;
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
-const CallDetailsPage = () => <ScreenPlaceholder title="Call details" />;
+import { CallDetailsPage } from "../history/call-details/index.ts";
 import { LogsPage } from "../history/logs-page.tsx";
 import { GeneralPage } from "../settings/general-page.tsx";
 const AudioPage = () => <ScreenPlaceholder title="Audio" />;

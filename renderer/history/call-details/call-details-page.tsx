@@ -1,0 +1,317 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { AlertTriangle, ArrowLeft, Eye, EyeOff, LoaderCircle, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
+import { Link, useLocation, useParams } from "react-router";
+import type { CallRecord } from "../../../protocol/index.ts";
+import { fetchCall, useDaemon, useDataChanged } from "../../daemon/index.ts";
+import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
+import { SyncIndicator } from "../../ui/call-list/index.ts";
+import { Button, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+import { CallEvents } from "./call-events.tsx";
+import {
+  DISPOSITION_LABEL,
+  buildDownloadName,
+  directionVerb,
+  endReasonLabel,
+  formatAbsolute,
+  formatDuration,
+  labelFor,
+  partyNames,
+} from "./format.ts";
+import { TranscriptHistory } from "./transcript-history.tsx";
+
+export interface BackTarget {
+  to: string;
+  label: string;
+}
+
+const redactedText = "blur-sm select-none";
+const frame = "mx-auto flex w-full max-w-2xl flex-col gap-5 px-6 py-5";
+
+export function useBackTarget(): BackTarget {
+  const { state } = useLocation() as { state: unknown };
+  const given = typeof state === "object" && state !== null ? (state as { backTo?: unknown }).backTo : undefined;
+  const to = typeof given === "string" && given.startsWith("/") ? given : "/history";
+  return { to, label: labelFor(to) };
+}
+
+export function BackLink({ target }: { target: BackTarget }) {
+  return (
+    <Link to={target.to} className="inline-flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground">
+      <ArrowLeft className="size-3.5" aria-hidden />
+      {target.label}
+    </Link>
+  );
+}
+
+function StateHeader({ target }: { target: BackTarget }) {
+  return (
+    <div className="flex h-7 items-center">
+      <BackLink target={target} />
+    </div>
+  );
+}
+
+export function LoadingState({ target }: { target: BackTarget }) {
+  return (
+    <div data-slot="call-details-loading" className={frame}>
+      <StateHeader target={target} />
+      <div className="flex min-h-40 items-center justify-center gap-2 text-[13px] text-muted-foreground">
+        <LoaderCircle className="size-4 animate-spin" aria-hidden />
+        Loading…
+      </div>
+    </div>
+  );
+}
+
+export function ErrorState({ message, target }: { message: string; target: BackTarget }) {
+  return (
+    <div data-slot="call-details-error" className={frame}>
+      <StateHeader target={target} />
+      <p role="alert" className="flex min-h-40 items-center justify-center gap-2 text-[13px] text-destructive">
+        <AlertTriangle className="size-4 shrink-0" aria-hidden />
+        <span data-selectable>{message}</span>
+      </p>
+    </div>
+  );
+}
+
+export function RedactToggle({ redacted, onToggle }: { redacted: boolean; onToggle: () => void }) {
+  const label = redacted ? "Show sensitive content" : "Hide sensitive content";
+  const Icon = redacted ? EyeOff : Eye;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <Button variant="ghost" size="icon" className="size-7" aria-label={label} aria-pressed={redacted} onClick={onToggle}>
+          <Icon aria-hidden />
+        </Button>
+      </TooltipTrigger>
+      <TooltipContent>{label}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+const TROUBLE = new Set(["missed", "failed", "rejected"]);
+
+export function DirectionBadge({ direction, disposition }: { direction: string; disposition: string }) {
+  const { Icon, label } =
+    disposition === "missed"
+      ? { Icon: PhoneMissed, label: "Missed call" }
+      : direction === "outbound"
+        ? { Icon: PhoneOutgoing, label: "Outgoing call" }
+        : { Icon: PhoneIncoming, label: "Incoming call" };
+  const trouble = TROUBLE.has(disposition);
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      data-slot="direction-badge"
+      data-trouble={trouble}
+      className={cn(
+        "flex size-10 shrink-0 items-center justify-center rounded-full",
+        trouble ? "bg-destructive/10 text-destructive" : "bg-muted text-muted-foreground",
+      )}
+    >
+      <Icon className="size-5" aria-hidden />
+    </span>
+  );
+}
+
+const PILL_TONE: Record<string, string> = {
+  answered: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
+  missed: "bg-destructive/10 text-destructive",
+  failed: "bg-destructive/10 text-destructive",
+};
+
+export function DispositionPill({ disposition }: { disposition: string }) {
+  return (
+    <span
+      data-slot="disposition-pill"
+      data-disposition={disposition}
+      className={cn("shrink-0 rounded-full px-2 py-0.5 text-[11px] font-medium", PILL_TONE[disposition] ?? "bg-muted text-muted-foreground")}
+    >
+      {DISPOSITION_LABEL[disposition] ?? ""}
+    </span>
+  );
+}
+
+export function Row({
+  label,
+  value,
+  mono = false,
+  small = false,
+  blur = false,
+}: {
+  label: string;
+  value: ReactNode;
+  mono?: boolean;
+  small?: boolean;
+  blur?: boolean;
+}) {
+  return (
+    <div data-slot="summary-row" className="contents">
+      <dt className="py-1 text-[13px] text-muted-foreground">{label}</dt>
+      <dd
+        data-selectable
+        data-redacted={blur || undefined}
+        className={cn("min-w-0 py-1 text-[13px] break-words", mono && "font-mono", small && "text-xs", blur && redactedText)}
+      >
+        {value}
+      </dd>
+    </div>
+  );
+}
+
+export function Summary({ record, redacted }: { record: CallRecord; redacted: boolean }) {
+  return (
+    <section data-slot="call-summary" aria-labelledby="call-summary-heading" className="flex flex-col gap-2">
+      <h2 id="call-summary-heading" className="text-[13px] font-semibold">
+        Call summary
+      </h2>
+      <dl className="grid grid-cols-[7rem_minmax(0,1fr)] items-baseline gap-x-4 rounded-lg border px-4 py-2">
+        <Row label="Started" value={formatAbsolute(record.ring_at)} />
+        <Row label="Answered" value={record.answer_at ? formatAbsolute(record.answer_at) : "—"} />
+        <Row label="Ended" value={formatAbsolute(record.end_at)} />
+        <Row label="Duration" value={formatDuration(record.duration_ms)} />
+        <Row label="Outcome" value={endReasonLabel(record.end_reason)} />
+        {record.error ? <Row label="Error" value={record.error} mono small blur={redacted} /> : null}
+        <Row label="Party" value={record.party} mono small blur={redacted} />
+        <Row label="Call ID" value={record.id} mono small />
+        <Row label="Cloud" value={<SyncIndicator syncedAt={record.synced_at} />} />
+      </dl>
+    </section>
+  );
+}
+
+type Held = { kind: "loading" } | { kind: "missing" } | { kind: "call"; record: CallRecord };
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** The call under `id`, numbered loads so only the latest answer lands; reloads keep what is shown. */
+function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise<CallRecord | null>) {
+  const [held, setHeld] = useState<Held>({ kind: "loading" });
+  const [error, setError] = useState<string | null>(null);
+  const sequence = useRef(0);
+  const loader = useRef(loadCall);
+  useEffect(() => {
+    loader.current = loadCall;
+  });
+
+  const load = useCallback(() => {
+    if (id === undefined) return;
+    const mine = (sequence.current += 1);
+    loader.current(id).then(
+      (record) => {
+        if (mine !== sequence.current) return;
+        setError(null);
+        setHeld(record === null ? { kind: "missing" } : { kind: "call", record });
+      },
+      (failure: unknown) => {
+        if (mine === sequence.current) setError(messageOf(failure));
+      },
+    );
+  }, [id]);
+
+  useEffect(() => {
+    setHeld({ kind: "loading" });
+    setError(null);
+    load();
+    return () => {
+      sequence.current += 1;
+    };
+  }, [load]);
+
+  useDataChanged("calls", load);
+
+  const dropRecording = useCallback(() => {
+    setHeld((current) => (current.kind === "call" ? { kind: "call", record: { ...current.record, recording: null } } : current));
+  }, []);
+
+  return { held, error, dropRecording };
+}
+
+export interface CallDetailsPageProps {
+  loadCall?: (id: string) => Promise<CallRecord | null>;
+  playerServices?: RecordingPlayerServices;
+}
+
+export function CallDetailsPage({ loadCall = fetchCall, playerServices }: CallDetailsPageProps = {}) {
+  const { id } = useParams();
+  const target = useBackTarget();
+  const { held, error, dropRecording } = useStoredCall(id, loadCall);
+
+  if (id === undefined) return <ErrorState message="No call selected." target={target} />;
+  if (error !== null) return <ErrorState message={error} target={target} />;
+  if (held.kind === "loading") return <LoadingState target={target} />;
+  if (held.kind === "missing") return <ErrorState message="Call not found." target={target} />;
+  // Keyed so redaction and mutes start afresh for another call.
+  return <CallDetails key={id} record={held.record} target={target} onRecordingDeleted={dropRecording} playerServices={playerServices} />;
+}
+
+function CallDetails({
+  record,
+  target,
+  onRecordingDeleted,
+  playerServices,
+}: {
+  record: CallRecord;
+  target: BackTarget;
+  onRecordingDeleted: () => void;
+  playerServices: RecordingPlayerServices | undefined;
+}) {
+  const { accounts } = useDaemon();
+  const [redacted, setRedacted] = useState(false);
+  const [mutes, setMutes] = useState({ you: false, caller: false });
+  const names = partyNames(record.party);
+  const accountName = accounts?.find((a) => a.id === record.account_id)?.display_name;
+  const onMuteChange = useCallback((you: boolean, caller: boolean) => setMutes({ you, caller }), []);
+
+  return (
+    <div data-slot="call-details-page" className={frame}>
+      <div className="flex h-7 items-center justify-between gap-2">
+        <BackLink target={target} />
+        <RedactToggle redacted={redacted} onToggle={() => setRedacted((on) => !on)} />
+      </div>
+      <header className="flex items-center gap-3">
+        <DirectionBadge direction={record.direction} disposition={record.disposition} />
+        <div className="flex min-w-0 flex-col gap-0.5">
+          <div className="flex min-w-0 items-center gap-2">
+            <h1 data-redacted={redacted || undefined} className={cn("truncate text-base font-semibold", redacted && redactedText)}>
+              {names.display}
+            </h1>
+            <DispositionPill disposition={record.disposition} />
+          </div>
+          {names.numberLine !== null && (
+            <span
+              data-slot="number-line"
+              data-selectable={redacted ? undefined : ""}
+              data-redacted={redacted || undefined}
+              className={cn("truncate font-mono text-xs text-muted-foreground", redacted && redactedText)}
+            >
+              {names.numberLine}
+            </span>
+          )}
+          <span data-slot="direction-line" className="truncate text-xs text-muted-foreground">
+            {directionVerb(record.direction)}
+            {accountName !== undefined && ` · via ${accountName}`}
+          </span>
+        </div>
+      </header>
+      <Summary record={record} redacted={redacted} />
+      {record.recording ? (
+        <RecordingPlayer
+          callId={record.id}
+          meta={record.recording}
+          downloadName={buildDownloadName(names.display, record.end_at)}
+          onMuteChange={onMuteChange}
+          onDeleted={() => {
+            onRecordingDeleted();
+            setMutes({ you: false, caller: false });
+          }}
+          {...(playerServices ? { services: playerServices } : {})}
+        />
+      ) : null}
+      <TranscriptHistory callId={record.id} remoteLabel={names.remoteLabel} redact={redacted} dimLocal={mutes.you} dimRemote={mutes.caller} />
+      <CallEvents callId={record.id} redact={redacted} />
+    </div>
+  );
+}

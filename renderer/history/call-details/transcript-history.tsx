@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { ChevronDown, ChevronUp, LoaderCircle } from "lucide-react";
+import type { TranscriptRow } from "../../../protocol/index.ts";
+import { formatTranscriptOffset, speakerOf } from "../../calls/transcript/index.ts";
+import { fetchCallTranscript } from "../../daemon/index.ts";
+import { Button, CopyButton, cn } from "../../ui/index.ts";
+import { COLLAPSED_TURN_COUNT } from "./format.ts";
+
+export type LoadTranscript = (callId: string) => Promise<TranscriptRow[]>;
+
+const redactedText = "blur-sm select-none";
+
+/** "[m:ss] Speaker: text" lines of every row, folded or not. */
+export function buildTranscriptCopyText(rows: readonly TranscriptRow[], remoteName: string): string {
+  return rows.map((row) => `[${formatTranscriptOffset(row.ts_ms)}] ${speakerOf(row.channel, remoteName)}: ${row.text}`).join("\n");
+}
+
+export function TurnRow({
+  row,
+  remoteName,
+  continued,
+  redact,
+  dim,
+}: {
+  row: TranscriptRow;
+  remoteName: string;
+  continued: boolean;
+  redact: boolean;
+  dim: boolean;
+}) {
+  const local = row.channel === "local";
+  return (
+    <li
+      data-slot="stored-turn"
+      data-channel={local ? "local" : "remote"}
+      data-dim={dim || undefined}
+      className={cn(
+        "group/turn grid grid-cols-[4.5rem_1fr_auto] items-start gap-2 px-3 py-1 transition-opacity",
+        !continued && "mt-1 first:mt-0",
+        !local && "bg-sky-500/[0.06] dark:bg-sky-400/[0.07]",
+        dim && "opacity-50",
+      )}
+    >
+      <span
+        data-slot="turn-speaker"
+        data-redacted={(redact && !local) || undefined}
+        className={cn(
+          "truncate pt-0.5 text-right text-[10px] font-semibold tracking-wide text-muted-foreground uppercase",
+          redact && !local && redactedText,
+        )}
+      >
+        {continued ? null : speakerOf(row.channel, remoteName)}
+      </span>
+      <span data-selectable className="min-w-0 text-[13px] leading-5 break-words select-text">
+        {row.text}
+      </span>
+      <span className="flex items-center gap-0.5">
+        <span className="pt-0.5 font-mono text-[11px] text-muted-foreground tabular-nums">{formatTranscriptOffset(row.ts_ms)}</span>
+        <CopyButton text={row.text} label="Copy this line" className="size-6 opacity-0 group-hover/turn:opacity-100 focus-visible:opacity-100" />
+      </span>
+    </li>
+  );
+}
+
+type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "ready"; rows: TranscriptRow[] };
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+function Heading({ children }: { children?: ReactNode }) {
+  return (
+    <div className="flex h-7 items-center justify-between gap-2">
+      <h2 id="call-transcript-heading" className="text-[13px] font-semibold">
+        Transcript
+      </h2>
+      {children}
+    </div>
+  );
+}
+
+export function TranscriptHistory({
+  callId,
+  remoteLabel,
+  redact = false,
+  dimLocal = false,
+  dimRemote = false,
+  loadTranscript = fetchCallTranscript,
+}: {
+  callId: string;
+  remoteLabel: string;
+  redact?: boolean;
+  dimLocal?: boolean;
+  dimRemote?: boolean;
+  loadTranscript?: LoadTranscript;
+}) {
+  const [load, setLoad] = useState<Load>({ kind: "loading" });
+  const [expanded, setExpanded] = useState(false);
+  const loader = useRef(loadTranscript);
+  useEffect(() => {
+    loader.current = loadTranscript;
+  });
+
+  useEffect(() => {
+    let current = true;
+    setLoad({ kind: "loading" });
+    setExpanded(false);
+    loader.current(callId).then(
+      (rows) => current && setLoad({ kind: "ready", rows }),
+      (failure: unknown) => current && setLoad({ kind: "failed", message: messageOf(failure) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [callId]);
+
+  const remoteName = remoteLabel || "Caller";
+  let body: ReactNode;
+  let copy: ReactNode = null;
+  if (load.kind === "loading") {
+    body = (
+      <p className="flex items-center gap-2 py-3 text-[13px] text-muted-foreground">
+        <LoaderCircle className="size-4 animate-spin" aria-hidden />
+        Loading transcript…
+      </p>
+    );
+  } else if (load.kind === "failed") {
+    body = (
+      <div role="alert" className="flex flex-col gap-0.5 py-1">
+        <p className="text-[13px] text-destructive">Couldn't load the transcript.</p>
+        <p data-selectable className="text-xs break-words text-muted-foreground">
+          {load.message}
+        </p>
+      </div>
+    );
+  } else if (load.rows.length === 0) {
+    body = (
+      <p className="rounded-lg border border-dashed px-3 py-4 text-center text-[13px] text-muted-foreground">
+        Live transcription wasn't on for this call.
+      </p>
+    );
+  } else {
+    const rows = load.rows;
+    const foldable = rows.length > COLLAPSED_TURN_COUNT;
+    const shown = foldable && !expanded ? rows.slice(0, COLLAPSED_TURN_COUNT) : rows;
+    const hidden = rows.length - COLLAPSED_TURN_COUNT;
+    copy = <CopyButton text={buildTranscriptCopyText(rows, remoteName)} label="Copy transcript" className="size-7" />;
+    body = (
+      <div className="overflow-hidden rounded-lg border">
+        <ol data-slot="stored-transcript" aria-label="Transcript" className="py-2">
+          {shown.map((row, index) => (
+            <TurnRow
+              key={`${row.id}-${index}`}
+              row={row}
+              remoteName={remoteName}
+              continued={index > 0 && shown[index - 1]?.channel === row.channel}
+              redact={redact}
+              dim={row.channel === "local" ? dimLocal : dimRemote}
+            />
+          ))}
+        </ol>
+        {foldable && (
+          <Button
+            variant="ghost"
+            size="sm"
+            className="w-full rounded-none border-t text-xs text-muted-foreground"
+            aria-expanded={expanded}
+            onClick={() => setExpanded((open) => !open)}
+          >
+            {expanded ? (
+              <>
+                Show less
+                <ChevronUp aria-hidden />
+              </>
+            ) : (
+              <>
+                {`Show ${hidden} more ${hidden === 1 ? "line" : "lines"}`}
+                <ChevronDown aria-hidden />
+              </>
+            )}
+          </Button>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <section data-slot="call-transcript" aria-labelledby="call-transcript-heading" className="flex flex-col gap-2">
+      <Heading>{copy}</Heading>
+      {body}
+    </section>
+  );
+}
