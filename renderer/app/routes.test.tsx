@@ -44,7 +44,6 @@ describe("route table", () => {
 
   it.each([
     ["/settings/accounts/new", "Add SIP account"],
-    ["/history/c9", "Call details"],
     ["/settings/developer", "Developer"],
   ])("%s shows %s", (path, heading) => {
     render(
@@ -62,6 +61,15 @@ describe("route table", () => {
       </Frame>,
     );
     expect(document.querySelector('[data-slot="account-details-loading"]')).toBeInTheDocument();
+  });
+
+  it("/history/c9 shows the call details page", () => {
+    render(
+      <Frame path="/history/c9">
+        <AppRoutes />
+      </Frame>,
+    );
+    expect(document.querySelector('[data-slot="call-details-loading"]')).toBeInTheDocument();
   });
 
   it("an unknown path shows neither frame", () => {
