@@ -1,8 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { FAKE_MEDIA_ARGS } from "../host/shell/chromium.ts";
 import type { CallRecord } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT } from "./harness.ts";
+import { APP_ROOT, freePort } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
 interface PageWindow {
@@ -45,4 +48,54 @@ test("the sidebar's New call dials from the picked account and the call page ope
   const record = await json<CallRecord>(await app.daemonFetch(`/calls/${encodeURIComponent(callId)}`));
   expect(record).toMatchObject({ account_id: homeId, direction: "outbound", party: "<sip:+41 21 555 01 23@example.test>" });
   expect(await page.evaluate(() => (globalThis as unknown as PageWindow).localStorage.getItem("corvane:dial-count"))).toBe("1");
+});
+
+interface MeterWindow {
+  __peak?: number;
+  document: { body: object; querySelector(selector: string): { getAttribute(name: string): string | null } | null };
+  MutationObserver: new (callback: () => void) => { observe(target: object, options: object): void };
+}
+
+test("the microphone test records from Chromium's fake microphone and plays the clip back", async () => {
+  const port = await freePort();
+  const server: ViteDevServer = await createServer({
+    configFile: join(APP_ROOT, "vite.config.ts"),
+    server: { port, strictPort: true, host: "127.0.0.1" },
+    logLevel: "error",
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: [...FAKE_MEDIA_ARGS, "--autoplay-policy=no-user-gesture-required"] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 720, height: 480 } });
+    const dir = join(APP_ROOT, "e2e", "screenshots");
+    mkdirSync(dir, { recursive: true });
+    for (const theme of ["light", "dark"]) {
+      await page.goto(`http://127.0.0.1:${port}/calls/mic-test/harness/?theme=${theme}`);
+      const dialog = page.getByRole("dialog", { name: "Test your microphone" });
+      // The fake microphone's beep is faint and short: keep the highest reading the meter showed.
+      await page.evaluate(() => {
+        const doc = (globalThis as unknown as MeterWindow).document;
+        const w = globalThis as unknown as MeterWindow;
+        w.__peak = 0;
+        new w.MutationObserver(() => {
+          const value = Number(doc.querySelector("[role=meter]")?.getAttribute("aria-valuenow") ?? 0);
+          w.__peak = Math.max(w.__peak ?? 0, value);
+        }).observe(doc.body, { attributes: true, subtree: true, attributeFilter: ["aria-valuenow"] });
+      });
+      await dialog.getByRole("button", { name: "Start recording" }).click();
+      await expect(dialog).toHaveAttribute("data-phase", "recording");
+      await expect(dialog.getByRole("meter", { name: "Microphone level" })).toBeVisible();
+      await page.screenshot({ path: join(dir, `mic-test-recording-${theme}.png`) });
+      await expect(dialog).toHaveAttribute("data-phase", "playable", { timeout: 10_000 });
+      expect(await page.evaluate(() => (globalThis as unknown as MeterWindow).__peak)).toBeGreaterThan(2);
+      await expect(dialog).toHaveAttribute("data-clip-type", /^audio\//);
+      await dialog.getByRole("button", { name: "Play back" }).click();
+      await expect(dialog).toHaveAttribute("data-phase", "playing");
+      await expect(dialog).toHaveAttribute("data-phase", "playable", { timeout: 10_000 });
+    }
+    await expect(page.getByTestId("tested")).toHaveText("1");
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 });
