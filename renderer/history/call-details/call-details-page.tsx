@@ -164,7 +164,7 @@ export function Row({
 export function Summary({ record, redacted }: { record: CallRecord; redacted: boolean }) {
   return (
     <section data-slot="call-summary" aria-labelledby="call-summary-heading" className="flex flex-col gap-2">
-      <h2 id="call-summary-heading" className="text-[13px] font-semibold">
+      <h2 id="call-summary-heading" className="text-sm font-semibold">
         Call summary
       </h2>
       <dl className="grid grid-cols-[7rem_minmax(0,1fr)] items-baseline gap-x-4 rounded-lg border px-4 py-2">
@@ -176,7 +176,7 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
         {record.error ? <Row label="Error" value={record.error} mono small blur={redacted} /> : null}
         <Row label="Party" value={record.party} mono small blur={redacted} />
         <Row label="Call ID" value={record.id} mono small />
-        <Row label="Cloud" value={<SyncIndicator syncedAt={record.synced_at} />} />
+        <Row label="Sync" value={<SyncIndicator syncedAt={record.synced_at} />} />
       </dl>
     </section>
   );

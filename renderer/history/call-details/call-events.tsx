@@ -7,7 +7,7 @@ export function CallEvents({ callId, redact, loadLogs = fetchLogs }: { callId: s
   const { entries, error } = useLogQuery({ call_id: callId, limit: CALL_EVENTS_LIMIT }, { loadLogs });
   return (
     <section data-slot="call-events" aria-labelledby="call-events-heading" className="flex flex-col gap-2">
-      <h2 id="call-events-heading" className="flex h-7 items-center text-[13px] font-semibold">
+      <h2 id="call-events-heading" className="flex h-7 items-center text-sm font-semibold">
         Events
       </h2>
       {error !== null && (

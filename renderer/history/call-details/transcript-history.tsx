@@ -69,7 +69,7 @@ const messageOf = (failure: unknown) => (failure instanceof Error ? failure.mess
 function Heading({ children }: { children?: ReactNode }) {
   return (
     <div className="flex h-7 items-center justify-between gap-2">
-      <h2 id="call-transcript-heading" className="text-[13px] font-semibold">
+      <h2 id="call-transcript-heading" className="text-sm font-semibold">
         Transcript
       </h2>
       {children}
