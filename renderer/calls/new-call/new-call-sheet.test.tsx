@@ -164,6 +164,19 @@ describe("validation and submission", () => {
     expect(toField()).toHaveValue("");
     expect(toField()).toHaveAttribute("aria-invalid", "false");
   });
+  it("a dial that fails after the sheet was closed still toasts but leaves the next opening clean", async () => {
+    let refuse!: (error: Error) => void;
+    daemon.dialCall.mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+    renderSheet([office]);
+    await userEvent.type(toField(), "200{Enter}");
+    await userEvent.keyboard("{Escape}");
+    await act(async () => refuse(new Error("busy")));
+    expect(toast.error).toHaveBeenCalledWith("Couldn't place the call. busy");
+    reopen();
+    expect(toField()).toHaveValue("");
+    expect(toField()).toBeEnabled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
 });
 
 describe("prefill and focus", () => {

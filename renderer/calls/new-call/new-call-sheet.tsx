@@ -32,6 +32,8 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
   const [error, setError] = useState<string | null>(null);
   const toField = useRef<HTMLInputElement>(null);
   const inFlight = useRef(false);
+  const isOpen = useRef(open);
+  isOpen.current = open;
 
   useEffect(() => {
     if (open && prefillTo) setTo(prefillTo);
@@ -81,9 +83,12 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
       await dialCall(accountId, target);
     } catch (failure) {
       const message = messageOf(failure);
-      inFlight.current = false;
-      setError(message);
-      setSubmitting(false);
+      // A sheet closed while the request ran opens clean next time; the toast still tells.
+      if (isOpen.current) {
+        inFlight.current = false;
+        setError(message);
+        setSubmitting(false);
+      }
       toast.error(message ? `Couldn't place the call. ${message}` : "Couldn't place the call.");
       return;
     }
