@@ -5,13 +5,7 @@ import type { SipAccount } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, type App } from "./harness.ts";
 
-interface PageWindow {
-  location: { hash: string };
-  localStorage: { setItem(key: string, value: string): void };
-  document: { documentElement: { classList: { contains(name: string): boolean } }; fonts: { ready: Promise<unknown> } };
-}
-
-const hashOf = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
 
 async function openAccounts(app: App): Promise<Page> {
   const page = await app.mainPage();
@@ -107,20 +101,20 @@ test("opened inside the app frame it leads back home, and screenshots in both th
   const page = await openAccounts(app);
   const id = await addAccount(page, "Office line");
   await expect(pill(page)).toHaveText("Signed in");
-  await page.evaluate((hash) => ((globalThis as unknown as PageWindow).location.hash = hash), `#/accounts/${encodeURIComponent(id)}`);
+  await page.evaluate((hash) => (window.location.hash = hash), `#/accounts/${encodeURIComponent(id)}`);
   await expect(page.getByRole("link", { name: "Back" })).toHaveAttribute("href", "#/");
 
   const dir = join(APP_ROOT, "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });
   for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => (globalThis as unknown as PageWindow).localStorage.setItem("cv-theme", value), theme);
-    await page.evaluate((hash) => ((globalThis as unknown as PageWindow).location.hash = hash), `#/settings/accounts/${encodeURIComponent(id)}`);
+    await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/settings/accounts/${encodeURIComponent(id)}`);
     await page.reload({ waitUntil: "load" });
     await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
+      .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
       .toBe(theme === "dark");
     await expect(details(page)).toContainText("Session ID");
-    await page.evaluate(() => (globalThis as unknown as PageWindow).document.fonts.ready.then(() => undefined));
+    await page.evaluate(() => window.document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(dir, `account-details-${theme}.png`) });
     await expect(page.locator('[data-slot="recent-activity"] [data-slot="event-list"]')).toBeVisible();
     await page.locator('[data-slot="recent-activity"]').scrollIntoViewIfNeeded();

@@ -5,13 +5,7 @@ import type { SipAccount } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, type App } from "./harness.ts";
 
-interface PageWindow {
-  location: { hash: string };
-  localStorage: { setItem(key: string, value: string): void };
-  document: { documentElement: { classList: { contains(name: string): boolean } }; fonts: { ready: Promise<unknown> } };
-}
-
-const hashOf = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
 
 async function openAccounts(app: App): Promise<Page> {
   const page = await app.mainPage();
@@ -109,15 +103,15 @@ test("screenshots of the account pages in the light and the dark theme", async (
   const dir = join(APP_ROOT, "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });
   for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => (globalThis as unknown as PageWindow).localStorage.setItem("cv-theme", value), theme);
+    await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
     for (const [name, hash] of [
       ["accounts", "#/settings/accounts"],
       ["add-account", "#/settings/accounts/new"],
     ] as const) {
-      await page.evaluate((value) => ((globalThis as unknown as PageWindow).location.hash = value), hash);
+      await page.evaluate((value) => (window.location.hash = value), hash);
       await page.reload({ waitUntil: "load" });
       await expect
-        .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
+        .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
         .toBe(theme === "dark");
       await page.waitForSelector('[data-slot$="page"]');
       if (name === "add-account") {
@@ -126,7 +120,7 @@ test("screenshots of the account pages in the light and the dark theme", async (
         // The lower half of the form, with the advanced section this provider opens.
         await page.getByRole("button", { name: "Save and sign in" }).scrollIntoViewIfNeeded();
       }
-      await page.evaluate(() => (globalThis as unknown as PageWindow).document.fonts.ready.then(() => undefined));
+      await page.evaluate(() => window.document.fonts.ready.then(() => undefined));
       await page.screenshot({ path: join(dir, `${name}-${theme}.png`) });
     }
   }

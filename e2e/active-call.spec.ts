@@ -6,14 +6,6 @@ import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, type App } from "./harness.ts";
 
-interface PageWindow {
-  location: { hash: string };
-  document: {
-    documentElement: { classList: { toggle(name: string, on: boolean): void } };
-    getAnimations(): { constructor: { name: string }; finished: Promise<unknown> }[];
-  };
-}
-
 async function json<T>(response: Response): Promise<T> {
   expect(response.status, await response.clone().text()).toBe(200);
   return (await response.json()) as T;
@@ -46,7 +38,7 @@ async function dial(app: App, page: Page, accountId: string, to: string): Promis
     await app.daemonFetch("/calls/dial", { method: "POST", body: JSON.stringify({ account_id: accountId, to }) }),
   );
   // The app opens the call page by itself when a call starts; going there again is harmless.
-  await page.evaluate((callId) => ((globalThis as unknown as PageWindow).location.hash = `#/call/${callId}`), id);
+  await page.evaluate((callId) => (window.location.hash = `#/call/${callId}`), id);
   return id;
 }
 
@@ -106,11 +98,11 @@ test("a dialled call: ringing, answered with a running duration, mute, keypad, t
   await page.getByRole("button", { name: "Hide keypad" }).click();
   await page.mouse.move(0, 0);
   for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((dark) => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", dark), theme === "dark");
+    await page.evaluate((dark) => window.document.documentElement.classList.toggle("dark", dark), theme === "dark");
     // Colours ease over; the picture waits for them, not for the endless pulses.
     await page.evaluate(() =>
       Promise.all(
-        (globalThis as unknown as PageWindow).document
+        window.document
           .getAnimations()
           .filter((animation) => animation.constructor.name === "CSSTransition")
           .map((animation) => animation.finished),

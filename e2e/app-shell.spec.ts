@@ -5,28 +5,21 @@ import { expect, test } from "./fixtures.ts";
 import { APP_ROOT } from "./harness.ts";
 import { addRegisteredAccount, pageOnline } from "./sim-accounts.ts";
 
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  localStorage: { setItem(key: string, value: string): void };
-  location: { hash: string };
-  document: { documentElement: { classList: { contains(name: string): boolean } }; fonts: { ready: Promise<unknown> } };
-}
-
 const SCREENSHOTS = join(APP_ROOT, "e2e", "screenshots");
 const THEMES = ["light", "dark"] as const;
 type Theme = (typeof THEMES)[number];
 
-const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
 /** Reloads the page in a theme and waits until it is drawn in it, fonts included. */
 async function showInTheme(page: Page, theme: Theme): Promise<void> {
-  await page.evaluate((value) => (globalThis as unknown as PageWindow).localStorage.setItem("cv-theme", value), theme);
+  await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
   await page.reload({ waitUntil: "load", timeout: 20_000 });
   await expect
-    .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
+    .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
     .toBe(theme === "dark");
   await page.waitForSelector("#root > *", { state: "attached", timeout: 20_000 });
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => window.document.fonts.ready.then(() => undefined));
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -77,7 +70,7 @@ test("#/settings lands on the account list inside the settings shell with its se
   const page = await app.mainPage();
   for (const theme of THEMES) {
     await showInTheme(page, theme);
-    await page.evaluate(() => ((globalThis as unknown as PageWindow).location.hash = "#/settings"));
+    await page.evaluate(() => (window.location.hash = "#/settings"));
     await expect.poll(() => hash(page)).toBe("#/settings/accounts");
 
     const sections = page.getByRole("navigation", { name: "Settings sections" });

@@ -1,16 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { CorvaneBridge, DaemonStatus } from "../protocol/index.ts";
+import type { DaemonStatus } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { App, APP_ROOT, SINGLE_INSTANCE_TEXT, startHostProcess, waitFor } from "./harness.ts";
-
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  corvane: CorvaneBridge;
-  __statuses?: DaemonStatus[];
-  localStorage: { setItem(key: string, value: string): void };
-  document: { documentElement: { classList: { contains(name: string): boolean } } };
-}
 
 test("the main window's page gets the daemon's address through the bridge and reaches the daemon", async ({ app }) => {
   const page = await app.mainPage();
@@ -18,7 +10,7 @@ test("the main window's page gets the daemon's address through the bridge and re
   expect(main).toMatchObject({ title: "Corvane Voice", visible: true, focused: true });
 
   const answer = await page.evaluate(async () => {
-    const config = await (globalThis as unknown as PageWindow).corvane.daemonConfig();
+    const config = await window.corvane.daemonConfig();
     const res = await fetch(`${config.base_url}/settings/accounts`, { headers: { Authorization: `Bearer ${config.token}` } });
     return { status: res.status, body: (await res.json()) as unknown, baseUrl: config.base_url };
   });
@@ -36,7 +28,7 @@ test("the main window's page gets the daemon's address through the bridge and re
 
   // Requests fail on the page with the host's own text.
   const refused = await page.evaluate(() =>
-    (globalThis as unknown as PageWindow).corvane.setLaunchOnLogin("true" as unknown as boolean).then(
+    window.corvane.setLaunchOnLogin("true" as unknown as boolean).then(
       () => "accepted",
       (error: Error) => error.message,
     ),
@@ -60,7 +52,7 @@ test("closing the main window only hides it; the tray brings it back", async ({ 
   const res = await fetch(`${config.base_url}/settings/accounts`, { headers: { Authorization: `Bearer ${config.token}` } });
   expect(res.status).toBe(200);
   // The page lives on while hidden.
-  expect(await page.evaluate(() => typeof (globalThis as unknown as PageWindow).corvane)).toBe("object");
+  expect(await page.evaluate(() => typeof window.corvane)).toBe("object");
 
   await app.clickTray("Show");
   expect(await app.mainWindow()).toMatchObject({ id: main.id, visible: true, focused: true });
@@ -138,15 +130,15 @@ test("when the daemon exits the page hears restarting, then ready, and reaches t
   const page = await app.mainPage();
   const before = await app.daemonConfig(page);
   await page.evaluate(() => {
-    (globalThis as unknown as PageWindow).__statuses = [];
-    (globalThis as unknown as PageWindow).corvane.onDaemonStatus((status: DaemonStatus) => (globalThis as unknown as PageWindow).__statuses!.push(status));
+    window.__statuses = [];
+    window.corvane.onDaemonStatus((status: DaemonStatus) => window.__statuses!.push(status));
   });
 
   const res = await app.sim("exit", { code: 1 });
   expect(res.status).toBe(200);
 
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).__statuses!.map((status: DaemonStatus) => status.state)), { timeout: 20_000 }).toEqual(["restarting", "ready"]);
-  const statuses = await page.evaluate(() => (globalThis as unknown as PageWindow).__statuses!);
+  await expect.poll(() => page.evaluate(() => window.__statuses!.map((status: DaemonStatus) => status.state)), { timeout: 20_000 }).toEqual(["restarting", "ready"]);
+  const statuses = await page.evaluate(() => window.__statuses!);
   expect(statuses[0]?.cause).toBe("exited with code 1");
 
   const after = await app.daemonConfig(page);
@@ -163,10 +155,10 @@ test("screenshots of the main window in the light and the dark theme", async ({ 
   const dir = join(APP_ROOT, "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });
   for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => (globalThis as unknown as PageWindow).localStorage.setItem("cv-theme", value), theme);
+    await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
     await page.reload({ waitUntil: "load" });
     await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.contains("dark")))
+      .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
       .toBe(theme === "dark");
     await page.waitForSelector("#root > *", { state: "attached" });
     // Fonts settled, so both pictures show the finished page.

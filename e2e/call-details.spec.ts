@@ -1,16 +1,8 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import type { Page } from "playwright-core";
 import type { CallRecord } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, waitFor, type App } from "./harness.ts";
-
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
-  requestAnimationFrame(callback: () => void): void;
-}
+import { waitFor, type App } from "./harness.ts";
+import { themedScreenshots } from "./themed-screenshots.ts";
 
 async function ok(response: Response): Promise<Response> {
   expect(response.status, await response.clone().text()).toBe(200);
@@ -30,20 +22,6 @@ function storedCall(app: App, id: string): Promise<CallRecord> {
   });
 }
 
-async function screenshots(page: Page, name: string) {
-  const dir = join(APP_ROOT, "e2e", "screenshots");
-  mkdirSync(dir, { recursive: true });
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate(async (dark) => {
-      const w = globalThis as unknown as PageWindow;
-      w.document.documentElement.classList.toggle("dark", dark);
-      await w.document.fonts.ready;
-      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
-    }, theme === "dark");
-    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), animations: "disabled", fullPage: true });
-  }
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
-}
 
 test("a recorded, transcribed call opens from the history with its summary, player, transcript and events, and leads back", async ({ app }) => {
   test.setTimeout(120_000);
@@ -97,14 +75,14 @@ test("a recorded, transcribed call opens from the history with its summary, play
   await expect(events.locator("[data-slot=event-row]").first()).toBeVisible();
 
   await player.getByRole("button", { name: "Pause", exact: true }).click();
-  await screenshots(page, "call-details");
+  await themedScreenshots(page, "call-details", { fullPage: true });
 
   await details.getByRole("button", { name: "Hide sensitive content" }).click();
   await expect(details.getByRole("heading", { level: 1 })).toHaveAttribute("data-redacted", "true");
   await expect(events.locator("[data-slot=event-summary]").first()).toHaveAttribute("data-redacted", "true");
   await expect(transcript.locator("[data-selectable]").first()).not.toHaveAttribute("data-redacted");
   await events.scrollIntoViewIfNeeded();
-  await screenshots(page, "call-details-redacted");
+  await themedScreenshots(page, "call-details-redacted", { fullPage: true });
 
   await details.getByRole("link", { name: "Back to history" }).click();
   await expect(page.getByRole("heading", { name: "History" })).toBeVisible();

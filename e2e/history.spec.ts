@@ -1,17 +1,9 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { CallRecord } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, waitFor, type App } from "./harness.ts";
-
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  location: { hash: string };
-  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
-  requestAnimationFrame(callback: () => void): void;
-}
+import { waitFor, type App } from "./harness.ts";
+import { themedScreenshots } from "./themed-screenshots.ts";
 
 async function addAccount(app: App, overrides: Parameters<typeof accountInput>[0]): Promise<string> {
   const response = await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput(overrides)) });
@@ -63,22 +55,8 @@ async function cancelledCall(app: App, accountId: string, to: string): Promise<s
 
 const rows = (page: Page) => page.locator("[data-slot=call-table] [data-slot=call-row]");
 const row = (page: Page, id: string) => page.locator(`[data-slot=call-row][data-call-id="${id}"]`);
-const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
-async function screenshots(page: Page, name: string) {
-  const dir = join(APP_ROOT, "e2e", "screenshots");
-  mkdirSync(dir, { recursive: true });
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate(async (dark) => {
-      const w = globalThis as unknown as PageWindow;
-      w.document.documentElement.classList.toggle("dark", dark);
-      await w.document.fonts.ready;
-      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
-    }, theme === "dark");
-    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), animations: "disabled" });
-  }
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
-}
 
 test("the history lists ended calls with their outcome, filters them in the address, pages and follows new calls", async ({ app }) => {
   test.setTimeout(180_000);
@@ -116,7 +94,7 @@ test("the history lists ended calls with their outcome, filters them in the addr
     await expect(shown.getByRole("img", { name: "Not synced to cloud — signed out" })).toBeVisible();
   }
   await expect(row(page, answered).locator("time")).toHaveText(/^(just now|\d+s ago)$/);
-  await screenshots(page, "history");
+  await themedScreenshots(page, "history");
 
   // Filters live in the address.
   await page.getByRole("group", { name: "Filter by direction" }).getByRole("radio", { name: "Outgoing" }).click();

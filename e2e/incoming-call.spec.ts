@@ -1,19 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { CallRecord } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, waitFor, type App, type WindowView } from "./harness.ts";
+import { waitFor, type App, type WindowView } from "./harness.ts";
+import { themedScreenshots } from "./themed-screenshots.ts";
 
 interface WindowWithBounds extends WindowView {
   bounds: { x: number; y: number; width: number; height: number };
-}
-
-/** What the tests read in a page (this file is checked without the DOM library). */
-interface PageWindow {
-  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
-  requestAnimationFrame(callback: () => void): void;
 }
 
 /** The page follows the daemon's event stream once the shell's status dot is past "Connecting…". */
@@ -75,20 +68,6 @@ function ringPage(app: App): Promise<Page> {
   });
 }
 
-/** Light and dark pictures of what the page shows now; the theme class is flipped in place, so nothing reloads. */
-async function screenshots(page: Page, name: string, options: { omitBackground?: boolean } = {}) {
-  const dir = join(APP_ROOT, "e2e", "screenshots");
-  mkdirSync(dir, { recursive: true });
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate(async (dark) => {
-      const w = globalThis as unknown as PageWindow;
-      w.document.documentElement.classList.toggle("dark", dark);
-      await w.document.fonts.ready;
-      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
-    }, theme === "dark");
-    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), omitBackground: options.omitBackground ?? false, animations: "disabled" });
-  }
-}
 
 test("the banner in the main window answers one call and declines another", async ({ app }) => {
   const page = await app.mainPage();
@@ -109,7 +88,7 @@ test("the banner in the main window answers one call and declines another", asyn
   await expect(cards.nth(1)).toContainText("1001 · via Work line");
   // Without a microphone the banner warns above the cards.
   await expect(banner.getByRole("alert")).toHaveText("Your microphone isn't working. Plug one in or callers won't hear you.");
-  await screenshots(page, "incoming-banner");
+  await themedScreenshots(page, "incoming-banner");
   await expect(cards).toHaveCount(2);
 
   await cards.nth(0).getByRole("button", { name: "Reject" }).click();
@@ -167,7 +146,7 @@ test("with the main window hidden the ring window shows the calls, and its Answe
   await expect.poll(async () => (await ringWindow(app))?.bounds.height).toBeLessThan(140);
   expect((await ringWindow(app))?.focused).toBe(false);
   expect((await app.mainWindow()).visible).toBe(false);
-  await screenshots(page, "ring-window", { omitBackground: true });
+  await themedScreenshots(page, "ring-window", { omitBackground: true });
 
   // More calls: newest first, and the window never grows past its cap while the list scrolls.
   const later: string[] = [];
@@ -175,7 +154,7 @@ test("with the main window hidden the ring window shows the calls, and its Answe
   await expect(cards).toHaveCount(5);
   await expect(cards.first()).toContainText("5005");
   await expect.poll(async () => (await ringWindow(app))?.bounds.height).toBe(360);
-  await screenshots(page, "ring-window-five", { omitBackground: true });
+  await themedScreenshots(page, "ring-window-five", { omitBackground: true });
 
   for (const id of later) await app.daemonFetch(`/calls/${id}/reject`, { method: "POST" });
   await expect(cards).toHaveCount(1);

@@ -1,15 +1,9 @@
 import type { Page } from "@playwright/test";
 import { accountInput } from "../daemon-sim/fixtures.ts";
-import type { CallPage, DaemonConfig } from "../protocol/index.ts";
+import type { CallPage } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import type { App, MenuView } from "./harness.ts";
 import { ACCOUNT_NAME, addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
-
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  corvane: { daemonConfig(): Promise<DaemonConfig> };
-  location: { hash: string };
-}
 
 const ALICE = '"Alice Martin" <sip:1001@example.test>';
 const ALICE_ITEM = `Incoming: Alice Martin · via ${ACCOUNT_NAME}`;
@@ -30,7 +24,7 @@ async function endedCall(app: App, id: string) {
   return page.items.find((call) => call.id === id);
 }
 
-const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
 test("a ringing call reaches the tray through the page's ringing list, follows its account's name, and leaves it when the caller hangs up", async ({ app }) => {
   const page = await app.mainPage();
@@ -101,7 +95,7 @@ test("a dialled call opens its page at once, shows in the sidebar once the user 
   await pageOnline(page);
 
   const { id: callId } = await page.evaluate(async (body) => {
-    const config = await (globalThis as unknown as PageWindow).corvane.daemonConfig();
+    const config = await window.corvane.daemonConfig();
     const res = await fetch(`${config.base_url}/calls/dial`, {
       method: "POST",
       headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },

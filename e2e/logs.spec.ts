@@ -1,43 +1,21 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { LogPage } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, type App } from "./harness.ts";
+import { type App } from "./harness.ts";
 import { addRegisteredAccount, json } from "./sim-accounts.ts";
-
-/** What the tests read in the page (this file is checked without the DOM library). */
-interface PageWindow {
-  location: { hash: string };
-  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } }; fonts: { ready: Promise<unknown> } };
-  requestAnimationFrame(callback: () => void): void;
-}
+import { themedScreenshots } from "./themed-screenshots.ts";
 
 const CALL_KINDS = new Set(["incoming_call", "call_state_changed", "call_answered", "call_rejected"]);
 
 const rows = (page: Page) => page.locator("[data-slot=event-list] [data-slot=event-row]");
 const count = (page: Page) => page.locator("[data-slot=logs-count]");
-const hash = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
 async function daemonLog(app: App, query = ""): Promise<LogPage["entries"]> {
   return (await json<LogPage>(await app.daemonFetch(`/logs?limit=300${query}`))).entries;
 }
 
-async function screenshots(page: Page, name: string) {
-  const dir = join(APP_ROOT, "e2e", "screenshots");
-  mkdirSync(dir, { recursive: true });
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate(async (dark) => {
-      const w = globalThis as unknown as PageWindow;
-      w.document.documentElement.classList.toggle("dark", dark);
-      await w.document.fonts.ready;
-      await new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
-    }, theme === "dark");
-    await page.screenshot({ path: join(dir, `${name}-${theme}.png`), animations: "disabled" });
-  }
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
-}
 
 test("the logs page shows the daemon's activity, filters it by account and kind in the address, follows new events and clears", async ({ app }) => {
   test.setTimeout(120_000);
@@ -66,7 +44,7 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   await expect(callRow.getByRole("img", { name: "Call" })).toBeVisible();
   await callRow.getByRole("button").click();
   await expect(callRow.locator("[data-slot=event-detail]")).toContainText('"kind": "incoming_call"');
-  await screenshots(page, "logs");
+  await themedScreenshots(page, "logs");
 
   // Scope by account: only its entries, the address says so.
   const accountSelect = page.getByRole("combobox", { name: "Account" });
@@ -113,7 +91,7 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   await page.getByRole("button", { name: "Clear" }).click();
   const dialog = page.getByRole("alertdialog");
   await expect(dialog.getByRole("heading")).toHaveText("Clear log entries for Work line?");
-  await screenshots(page, "logs-clear");
+  await themedScreenshots(page, "logs-clear");
   await dialog.getByRole("button", { name: "Clear" }).click();
   await expect(page.getByText(`Cleared ${workTotal} log entries.`)).toBeVisible();
   await expect(page.getByText("No events yet.")).toBeVisible();

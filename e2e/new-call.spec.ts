@@ -8,12 +8,6 @@ import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, freePort } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
-interface PageWindow {
-  location: { hash: string };
-  localStorage: { getItem(key: string): string | null };
-  document: { documentElement: { classList: { toggle(name: string, on: boolean): void } } };
-}
-
 test("the sidebar's New call dials from the picked account and the call page opens", async ({ app }) => {
   const page = await app.mainPage();
   await addRegisteredAccount(app, "Office");
@@ -32,14 +26,14 @@ test("the sidebar's New call dials from the picked account and the call page ope
   const dir = join(APP_ROOT, "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, "new-call-light.png") });
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", true));
+  await page.evaluate(() => window.document.documentElement.classList.toggle("dark", true));
   await page.screenshot({ path: join(dir, "new-call-dark.png") });
-  await page.evaluate(() => (globalThis as unknown as PageWindow).document.documentElement.classList.toggle("dark", false));
+  await page.evaluate(() => window.document.documentElement.classList.toggle("dark", false));
 
   await sheet.getByRole("button", { name: "Call", exact: true }).click();
   await expect(sheet).toBeHidden();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash)).toMatch(/^#\/call\/[^/]+$/);
-  const hash = await page.evaluate(() => (globalThis as unknown as PageWindow).location.hash);
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/call\/[^/]+$/);
+  const hash = await page.evaluate(() => window.location.hash);
   const callId = decodeURIComponent(hash.slice("#/call/".length));
   await expect(page.locator("[data-slot=active-call-page]")).toHaveAttribute("data-state", "ringing");
 
@@ -47,7 +41,7 @@ test("the sidebar's New call dials from the picked account and the call page ope
   await expect.poll(async () => (await app.daemonFetch(`/calls/${encodeURIComponent(callId)}`)).status).toBe(200);
   const record = await json<CallRecord>(await app.daemonFetch(`/calls/${encodeURIComponent(callId)}`));
   expect(record).toMatchObject({ account_id: homeId, direction: "outbound", party: "<sip:+41 21 555 01 23@example.test>" });
-  expect(await page.evaluate(() => (globalThis as unknown as PageWindow).localStorage.getItem("corvane:dial-count"))).toBe("1");
+  expect(await page.evaluate(() => window.localStorage.getItem("corvane:dial-count"))).toBe("1");
 });
 
 interface MeterWindow {

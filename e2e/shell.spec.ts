@@ -1,12 +1,4 @@
-import type { CorvaneBridge } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-
-interface PageWindow {
-  corvane?: CorvaneBridge;
-  open(url: string): unknown;
-  location: { hash: string };
-  [key: string]: unknown;
-}
 
 test("Settings… in the tray shows the hidden main window on the settings page", async ({ app }) => {
   const page = await app.mainPage();
@@ -16,13 +8,13 @@ test("Settings… in the tray shows the hidden main window on the settings page"
 
   await app.clickTray("Settings…");
   expect(await app.mainWindow()).toMatchObject({ visible: true, focused: true });
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageWindow).location.hash)).toBe("#/settings");
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings");
 });
 
 test("a page's new windows are refused; web and mail links go to the system, other schemes nowhere", async ({ app }) => {
   const page = await app.mainPage();
   await page.evaluate(() => {
-    const w = globalThis as unknown as PageWindow;
+    const w = window;
     w.open("https://example.com/changelog");
     w.open("mailto:help@example.com");
     w.open("file:///etc/passwd");
@@ -46,7 +38,7 @@ test("pages of any other origin get no bridge", async ({ app }) => {
     await other.route("http://elsewhere.localhost/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }));
     await other.goto("http://elsewhere.localhost/");
     const seen = await other.evaluate(() => {
-      const w = globalThis as unknown as PageWindow;
+      const w = window;
       return { corvane: typeof w.corvane, binding: typeof w.__corvaneBridge };
     });
     expect(seen).toEqual({ corvane: "undefined", binding: "undefined" });
@@ -63,6 +55,6 @@ test("closing the real Chromium window counts as a close request: hidden, and th
   const again = await app.mainPage();
   expect(again).not.toBe(page);
   expect((await app.mainWindow()).id).toBe(main.id);
-  expect(await again.evaluate(() => typeof (globalThis as unknown as PageWindow).corvane)).toBe("object");
+  expect(await again.evaluate(() => typeof window.corvane)).toBe("object");
   expect(app.host.isRunning()).toBe(true);
 });
