@@ -18,6 +18,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["renderer/**/*.test.{ts,tsx}"],
           setupFiles: ["renderer/test/setup.ts"],
+          // Whole screens render in jsdom; on a busy CI machine that takes seconds, not milliseconds.
+          testTimeout: 20_000,
         },
       },
     ],
