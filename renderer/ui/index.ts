@@ -87,3 +87,4 @@ export {
 } from "./sidebar.tsx";
 export { useIsMobile, MOBILE_BREAKPOINT_PX } from "./use-mobile.ts";
 export { CopyButton, COPY_ERROR_MESSAGE, FEEDBACK_MS, type CopyButtonProps } from "./copy-button.tsx";
+export { ErrorNote } from "./error-note.tsx";

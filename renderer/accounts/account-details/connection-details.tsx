@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { LoaderCircle } from "lucide-react";
 import { fetchAccountDiagnostics } from "../../daemon/index.ts";
-import { cn, CopyButton } from "../../ui/index.ts";
+import { cn, CopyButton, ErrorNote } from "../../ui/index.ts";
 import {
   counters,
   diagValue,
@@ -107,13 +107,7 @@ export function ConnectionDetails({
       </div>
       <div className="rounded-lg border bg-card px-4 py-3">
         {error !== null ? (
-          <p
-            role="alert"
-            data-selectable
-            className="rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive"
-          >
-            Couldn't load connection details: {error}
-          </p>
+          <ErrorNote>Couldn't load connection details: {error}</ErrorNote>
         ) : !held.loaded ? (
           <p className="flex items-center gap-2 text-[13px] text-muted-foreground">
             <LoaderCircle className="size-4 animate-spin" aria-hidden />

@@ -1,3 +1,4 @@
+import { ErrorNote } from "../../ui/index.ts";
 import { EventList, useLogQuery, type LoadLogs } from "../../ui/activity-list/index.ts";
 import { fetchLogs } from "../../daemon/index.ts";
 import { SectionHeading } from "./recent-calls.tsx";
@@ -11,13 +12,7 @@ export function RecentActivity({ accountId, loadLogs = fetchLogs }: { accountId:
     <section data-slot="recent-activity" aria-labelledby="recent-activity-heading" className="flex flex-col gap-2">
       <SectionHeading id="recent-activity-heading" title="Recent activity" viewAll={`/logs?account_id=${accountId}`} />
       {error !== null && (
-        <p
-          role="alert"
-          data-selectable
-          className="rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive"
-        >
-          {error}
-        </p>
+        <ErrorNote>{error}</ErrorNote>
       )}
       <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this account yet." />
     </section>

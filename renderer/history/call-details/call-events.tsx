@@ -1,3 +1,4 @@
+import { ErrorNote } from "../../ui/index.ts";
 import { fetchLogs } from "../../daemon/index.ts";
 import { EventList, useLogQuery, type LoadLogs } from "../../ui/activity-list/index.ts";
 
@@ -11,13 +12,7 @@ export function CallEvents({ callId, redact, loadLogs = fetchLogs }: { callId: s
         Events
       </h2>
       {error !== null && (
-        <p
-          role="alert"
-          data-selectable
-          className="rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive"
-        >
-          {error}
-        </p>
+        <ErrorNote>{error}</ErrorNote>
       )}
       <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this call." redact={redact} />
     </section>
