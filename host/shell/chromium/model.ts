@@ -6,10 +6,10 @@ import type {
   ShellMenus,
   ShellNotification,
   ShellNotifications,
-  ShellTray,
   ShellTrays,
   TrayOptions,
 } from "../shell.ts";
+import { MemoryTray } from "../memory.ts";
 
 /** Where the model's changes are told (the host log). */
 export type ModelLog = (line: string) => void;
@@ -55,48 +55,32 @@ export function clickByPath(items: readonly MenuItem[], path: readonly string[])
   item.click();
 }
 
-export class ModelTray implements ShellTray {
-  toolTip: string;
-  title = "";
-  menu: MenuItem[];
-  destroyed = false;
+/** The in-memory tray, telling the host log when it comes and goes. */
+export class ModelTray extends MemoryTray {
   constructor(
-    readonly options: TrayOptions,
+    options: TrayOptions,
     private readonly log: ModelLog,
   ) {
-    this.toolTip = options.toolTip;
-    this.menu = options.menu;
+    super(options);
     log(`tray: created (${options.toolTip})`);
   }
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-  setTitle(text: string): void {
-    this.title = text;
-  }
-  setContextMenu(template: MenuItem[]): void {
-    this.menu = template;
-  }
-  destroy(): void {
-    if (!this.destroyed) this.log("tray: removed");
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
+  override destroy(): void {
+    if (!this.isDestroyed()) this.log("tray: removed");
+    super.destroy();
   }
 }
 
 export class ModelTrays implements ShellTrays {
   readonly trays: ModelTray[] = [];
   constructor(private readonly log: ModelLog) {}
-  create(options: TrayOptions): ShellTray {
+  create(options: TrayOptions): ModelTray {
     const tray = new ModelTray(options, this.log);
     this.trays.push(tray);
     return tray;
   }
   /** The tray icon the user sees: the newest one not removed. */
   current(): ModelTray | undefined {
-    return [...this.trays].reverse().find((tray) => !tray.destroyed);
+    return [...this.trays].reverse().find((tray) => !tray.isDestroyed());
   }
 }
 
