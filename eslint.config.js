@@ -28,13 +28,33 @@ export default tseslint.config(
     files: ["renderer/**/*.{ts,tsx}"],
     ignores: ["renderer/**/*.test.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/host/**", "**/daemon-sim/**", "**/e2e/**", "**/bench/**"], message: "The pages reach the host only through the bridge." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/host/**", "**/daemon-sim/**", "**/e2e/**", "**/bench/**"],
+              message: "The pages reach the host only through the bridge.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ["protocol/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../*", "**/host/**", "**/renderer/**", "**/bridge/**", "**/daemon-sim/**"], message: "protocol imports nothing of the project." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["../*", "**/host/**", "**/renderer/**", "**/bridge/**", "**/daemon-sim/**"],
+              message: "protocol imports nothing of the project.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -8,11 +8,12 @@ function loopback(handlers: Record<string, (...args: unknown[]) => unknown> = {}
   const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
   const sent: Array<[string, unknown[]]> = [];
   const transport: BridgeTransport = {
-    invoke: (channel, args) => replyOf(() => {
-      const handler = handlers[channel];
-      if (!handler) throw new Error(`${channel}: no handler`);
-      return handler(...args);
-    }),
+    invoke: (channel, args) =>
+      replyOf(() => {
+        const handler = handlers[channel];
+        if (!handler) throw new Error(`${channel}: no handler`);
+        return handler(...args);
+      }),
     send: (channel, args) => void sent.push([channel, args]),
     subscribe: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
@@ -62,7 +63,12 @@ describe("createBridge", () => {
 
   it("a notice never fails on the page, even when the transport does", () => {
     const { transport } = loopback();
-    const bridge = createBridge({ ...transport, send: () => { throw new Error("gone"); } });
+    const bridge = createBridge({
+      ...transport,
+      send: () => {
+        throw new Error("gone");
+      },
+    });
     expect(() => bridge.notifyIncomingCall({ id: "c1", account_id: "a1" })).not.toThrow();
   });
 

@@ -163,9 +163,7 @@ describe("account storage", () => {
     expect(first.logLines.join("\n")).not.toMatch(/hunter2-secret|plat-secret/);
 
     const second = await start({ dataDir: first.dataDir });
-    expect(await getJson<SipAccount[]>(second, "/settings/accounts")).toEqual([
-      expect.objectContaining({ id, display_name: "Work line" }),
-    ]);
+    expect(await getJson<SipAccount[]>(second, "/settings/accounts")).toEqual([expect.objectContaining({ id, display_name: "Work line" })]);
     // Signing in waits for the host's push, and no password survived the restart.
     expect((await getJson<SipAccount>(second, `/settings/accounts/${id}`)).state).toBe("connecting");
     const push = (secrets: Record<string, string>) => second.request("/internal/secrets", { method: "POST", json: { secrets } });
@@ -173,10 +171,7 @@ describe("account storage", () => {
     await second.waitForEvent(stateOf(id, "failed"), { timeoutMs: 1000 });
     await push({ "alice@example.test": "hunter2-secret" });
     await second.waitForEvent(stateOf(id, "registered"));
-    const { entries } = await getJson<{ entries: Array<{ kind: string; summary: string }> }>(
-      second,
-      `/logs?account_id=${id}&order=asc`,
-    );
+    const { entries } = await getJson<{ entries: Array<{ kind: string; summary: string }> }>(second, `/logs?account_id=${id}&order=asc`);
     expect(entries.map((entry) => entry.summary).slice(0, 2)).toEqual(["Registering", "Registered"]);
   });
 

@@ -197,7 +197,7 @@ export class AccountService {
     return {};
   }
 
-  diagnostics(id: string): ({ running: boolean } & Partial<AccountDiagnostics>) {
+  diagnostics(id: string): { running: boolean } & Partial<AccountDiagnostics> {
     const row = this.row(id);
     const registration = this.registration(id);
     if (!row.enabled || registration.state === "stopped") return { running: false };
@@ -288,10 +288,7 @@ export class AccountService {
     const registration = this.registration(id);
     registration.state = state;
     registration.lastError = error;
-    this.publisher.emit(
-      { kind: "account_state_changed", account_id: id, state, ...(error ? { error } : {}) },
-      { account_id: id },
-    );
+    this.publisher.emit({ kind: "account_state_changed", account_id: id, state, ...(error ? { error } : {}) }, { account_id: id });
   }
 
   private registration(id: string): Registration {

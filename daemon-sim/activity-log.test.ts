@@ -56,15 +56,12 @@ describe("activity log", () => {
     expect(ids(filledLog(), query)).toEqual(expected);
   });
 
-  it.each([
-    { limit: "0" },
-    { limit: "ten" },
-    { before_id: "-1" },
-    { since: "yesterday" },
-    { order: "newest" },
-  ])("refuses the query %o", (query) => {
-    expect(() => parseLogQuery(query)).toThrow(/must/);
-  });
+  it.each([{ limit: "0" }, { limit: "ten" }, { before_id: "-1" }, { since: "yesterday" }, { order: "newest" }])(
+    "refuses the query %o",
+    (query) => {
+      expect(() => parseLogQuery(query)).toThrow(/must/);
+    },
+  );
 
   it("deletes one account's entries or all of them", () => {
     const log = filledLog();

@@ -79,7 +79,15 @@ export function describeEvent(event: DaemonEvent): { level: "info" | "warn" | "e
 
 function contextOf(event: DaemonEvent, given: LogContext): { account_id: string | null; call_id: string | null } {
   const e = event as Record<string, unknown>;
-  const callKinds = ["incoming_call", "outgoing_call", "call_state_changed", "call_mute_changed", "call_answered", "call_rejected", "dtmf_sent"];
+  const callKinds = [
+    "incoming_call",
+    "outgoing_call",
+    "call_state_changed",
+    "call_mute_changed",
+    "call_answered",
+    "call_rejected",
+    "dtmf_sent",
+  ];
   const callId = given.call_id ?? (callKinds.includes(event.kind) ? text(e.id) : text(e.call_id)) ?? "";
   const accountId = given.account_id ?? text(e.account_id);
   return { account_id: accountId || null, call_id: callId || null };

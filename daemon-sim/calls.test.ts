@@ -188,11 +188,7 @@ describe("call list", () => {
         pages.push(page);
         before = page.next_before;
       } while (before);
-      expect(pages.map((page) => page.items.map((item) => item.id))).toEqual([
-        [ids[4], ids[3]],
-        [ids[2], ids[1]],
-        [ids[0]],
-      ]);
+      expect(pages.map((page) => page.items.map((item) => item.id))).toEqual([[ids[4], ids[3]], [ids[2], ids[1]], [ids[0]]]);
       expect((await other.request(`/calls?account_id=someone-else`).then((r) => r.json())) as CallPage).toEqual({
         items: [],
         next_before: null,
@@ -222,6 +218,6 @@ describe("transcripts", () => {
       ["remote", "hello there"],
     ]);
     await ok(post(`/calls/${id}/hangup`));
-    expect((await daemon.sim("transcript", { call_id: id, channel: "remote", text: "late" }).catch((e: Error) => e.message))).toMatch(/404/);
+    expect(await daemon.sim("transcript", { call_id: id, channel: "remote", text: "late" }).catch((e: Error) => e.message)).toMatch(/404/);
   });
 });

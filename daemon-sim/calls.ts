@@ -1,14 +1,6 @@
 import type { Hono } from "hono";
 import { z } from "zod";
-import type {
-  CallDirection,
-  CallDisposition,
-  CallPage,
-  CallRecord,
-  EndReason,
-  RecordingMeta,
-  TranscriptRow,
-} from "../protocol/records.ts";
+import type { CallDirection, CallDisposition, CallPage, CallRecord, EndReason, RecordingMeta, TranscriptRow } from "../protocol/records.ts";
 import type { AccountService } from "./accounts.ts";
 import type { Db } from "./database.ts";
 import { badRequest, conflict, notFound, pathId, readJson } from "./http.ts";
@@ -93,7 +85,10 @@ export class CallService {
   incoming(accountId: string, from: string): LiveCall {
     this.accounts.row(accountId);
     const call = this.open(accountId, "inbound", from);
-    this.publisher.emit({ kind: "incoming_call", id: call.id, account_id: accountId, from, at: iso(call.ringMs) }, { account_id: accountId });
+    this.publisher.emit(
+      { kind: "incoming_call", id: call.id, account_id: accountId, from, at: iso(call.ringMs) },
+      { account_id: accountId },
+    );
     this.emitState(call, "ringing");
     return call;
   }
@@ -134,13 +129,15 @@ export class CallService {
 
   remoteAnswer(id: string): void {
     const call = this.liveCall(id);
-    if (call.direction !== "outbound" || call.state !== "ringing") throw conflict("only a ringing outgoing call can be answered by the other party");
+    if (call.direction !== "outbound" || call.state !== "ringing")
+      throw conflict("only a ringing outgoing call can be answered by the other party");
     this.activate(call);
   }
 
   remoteReject(id: string): void {
     const call = this.liveCall(id);
-    if (call.direction !== "outbound" || call.state !== "ringing") throw conflict("only a ringing outgoing call can be declined by the other party");
+    if (call.direction !== "outbound" || call.state !== "ringing")
+      throw conflict("only a ringing outgoing call can be declined by the other party");
     this.end(call, "rejected", "rejected_remote");
   }
 
@@ -341,9 +338,7 @@ export function toRecord(row: CallRow): CallRecord {
     error: row.error,
     duration_ms: row.duration_ms,
     recording:
-      row.recording_file !== null
-        ? { duration_ms: row.recording_duration_ms ?? 0, size_bytes: row.recording_size_bytes ?? 0 }
-        : null,
+      row.recording_file !== null ? { duration_ms: row.recording_duration_ms ?? 0, size_bytes: row.recording_size_bytes ?? 0 } : null,
     synced_at: row.synced_at,
   };
 }
@@ -372,10 +367,7 @@ export function registerCallRoutes(app: Hono, calls: CallService): void {
   });
   app.post("/calls/:id/dtmf", async (c) => {
     const id = pathId(c);
-    const { digit } = await readJson(
-      c,
-      z.object({ digit: z.string().regex(DTMF_DIGIT, "digit must be one of 0-9, *, #, A-D") }),
-    );
+    const { digit } = await readJson(c, z.object({ digit: z.string().regex(DTMF_DIGIT, "digit must be one of 0-9, *, #, A-D") }));
     calls.dtmf(id, digit);
     return c.json({});
   });

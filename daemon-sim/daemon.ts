@@ -55,8 +55,7 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
     const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
     return files.write(call.id, endMs - call.answerMs, noticeBeep);
   };
-  const syncStamp = () =>
-    settings.read(SETTINGS.cloudSync).enabled && platform.signedIn() ? setup.clock.nowIso() : null;
+  const syncStamp = () => (settings.read(SETTINGS.cloudSync).enabled && platform.signedIn() ? setup.clock.nowIso() : null);
   const calls = new CallService(db, publisher, accounts, recorder, syncStamp);
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 

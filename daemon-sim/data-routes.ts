@@ -42,7 +42,9 @@ export class DataMaintenance {
     const row = this.s.calls.row(callId);
     if (!row.recording_file) throw notFound(`call "${callId}" has no recording`);
     this.s.db
-      .prepare("UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE id = ?")
+      .prepare(
+        "UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE id = ?",
+      )
       .run(callId);
     this.s.files.remove(row.recording_file);
     this.s.publisher.dataChanged("calls");
@@ -59,7 +61,9 @@ export class DataMaintenance {
   deleteAllRecordings(): { deleted: number; file_errors: number } {
     const files = this.recordingFiles();
     this.s.db
-      .prepare("UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE recording_file IS NOT NULL")
+      .prepare(
+        "UPDATE calls SET recording_file = NULL, recording_duration_ms = NULL, recording_size_bytes = NULL, recording_synced_at = NULL WHERE recording_file IS NOT NULL",
+      )
       .run();
     const failed = files.filter((file) => !this.s.files.remove(file)).length;
     if (files.length > 0) {

@@ -47,16 +47,16 @@ function main(argv: string[]): void {
   let core: ReturnType<typeof createSimDaemon>;
   try {
     core = createSimDaemon({
-    dataDir,
-    token,
-    clock,
-    timers: realTimers,
-    env: process.env,
-    asrDownloadMs: numberFromEnv("CORVANE_SIM_ASR_DOWNLOAD_MS", DEFAULT_ASR_DOWNLOAD_MS),
-    registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
-    baseUrl: () => `http://127.0.0.1:${port}`,
-    // A short delay lets the answer leave before the process ends.
-    exit: (code) => setTimeout(() => shutdown(code), 20),
+      dataDir,
+      token,
+      clock,
+      timers: realTimers,
+      env: process.env,
+      asrDownloadMs: numberFromEnv("CORVANE_SIM_ASR_DOWNLOAD_MS", DEFAULT_ASR_DOWNLOAD_MS),
+      registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
+      baseUrl: () => `http://127.0.0.1:${port}`,
+      // A short delay lets the answer leave before the process ends.
+      exit: (code) => setTimeout(() => shutdown(code), 20),
     });
   } catch (error) {
     process.stderr.write(`cannot open the data in ${dataDir}: ${(error as Error).message}\n`);

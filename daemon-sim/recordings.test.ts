@@ -135,8 +135,7 @@ describe("resets", () => {
       const record = (await (await other.request(`/calls/${callId}`)).json()) as CallRecord;
       expect(record.synced_at).toBeTruthy();
 
-      const reset = async (body: unknown) =>
-        (await other.request("/debug/reset-sync", { method: "POST", json: body })).json();
+      const reset = async (body: unknown) => (await other.request("/debug/reset-sync", { method: "POST", json: body })).json();
       expect(await reset({ resources: ["transcripts"] })).toEqual({ calls: 0, recordings: 0, transcripts: 1 });
       expect(await reset({})).toEqual({ calls: 1, recordings: 0, transcripts: 0 });
       expect(((await (await other.request(`/calls/${callId}`)).json()) as CallRecord).synced_at ?? null).toBeNull();

@@ -37,7 +37,12 @@ describe("audio devices", () => {
 
 describe("stored settings", () => {
   it.each([
-    ["/settings/audio", { input_id: null, output_id: null, dtmf_sidetone: true }, { input_id: "sim-mic-headset", output_id: null, dtmf_sidetone: false }, "audio_settings"],
+    [
+      "/settings/audio",
+      { input_id: null, output_id: null, dtmf_sidetone: true },
+      { input_id: "sim-mic-headset", output_id: null, dtmf_sidetone: false },
+      "audio_settings",
+    ],
     ["/settings/recording", { enabled: false }, { enabled: true }, "recording_settings"],
     ["/settings/asr", { enabled: false, preset: "en" }, { enabled: true, preset: "zh", extra_field: 7 }, "asr_settings"],
     ["/settings/cloud-sync", { enabled: false }, { enabled: true }, "cloud_sync_settings"],

@@ -30,7 +30,12 @@ const AsrSettingsBodySchema = AsrSettingsSchema.extend({
 });
 
 export const SETTINGS = {
-  audio: { key: "audio", schema: AudioSettingsSchema, fallback: { input_id: null, output_id: null, dtmf_sidetone: true }, entity: "audio_settings" },
+  audio: {
+    key: "audio",
+    schema: AudioSettingsSchema,
+    fallback: { input_id: null, output_id: null, dtmf_sidetone: true },
+    entity: "audio_settings",
+  },
   recording: { key: "recording", schema: RecordingSettingsSchema, fallback: { enabled: false }, entity: "recording_settings" },
   asr: { key: "asr", schema: AsrSettingsBodySchema, fallback: { enabled: false, preset: "en" }, entity: "asr_settings" },
   telemetry: { key: "telemetry", schema: TelemetrySettingsSchema, fallback: { user_enabled: true }, entity: "telemetry_settings" },

@@ -65,10 +65,7 @@ export interface SimDaemon {
   sim<T = unknown>(path: string, body?: unknown): Promise<T>;
   mark(): number;
   addAccount(overrides?: Partial<AccountInput>): Promise<string>;
-  waitForEvent<E extends DaemonEvent = DaemonEvent>(
-    predicate: (event: DaemonEvent) => boolean,
-    options?: WaitOptions | number,
-  ): Promise<E>;
+  waitForEvent<E extends DaemonEvent = DaemonEvent>(predicate: (event: DaemonEvent) => boolean, options?: WaitOptions | number): Promise<E>;
   events(signal?: AbortSignal): AsyncGenerator<DaemonEvent>;
   stop(options?: { keepData?: boolean }): Promise<number | null>;
 }
@@ -222,10 +219,9 @@ async function connect(
     if (!res.ok) throw new Error(`account create: HTTP ${res.status}: ${await res.text()}`);
     const { id } = (await res.json()) as AccountSaveResult;
     const settled = input.enabled ? "registered" : "stopped";
-    await waitForEvent(
-      (e) => e.kind === "account_state_changed" && e.account_id === id && (e.state === settled || e.state === "failed"),
-      { from },
-    );
+    await waitForEvent((e) => e.kind === "account_state_changed" && e.account_id === id && (e.state === settled || e.state === "failed"), {
+      from,
+    });
     return id;
   };
 

@@ -67,7 +67,8 @@ test("an account's details: live state and connection details, edit, try again a
   // A failed sign-in offers Try again, which signs in anew.
   const signIns = async () => Number(/(\d+) sign-ins?/.exec((await details(page).textContent()) ?? "")?.[1]);
   const daemonSignIns = async () =>
-    ((await (await app.daemonFetch(`/settings/accounts/${encodeURIComponent(id)}/diagnostics`)).json()) as { register_count: number }).register_count;
+    ((await (await app.daemonFetch(`/settings/accounts/${encodeURIComponent(id)}/diagnostics`)).json()) as { register_count: number })
+      .register_count;
   await app.sim("account-state", { account_id: id, state: "failed", error: "Forbidden" });
   const before = await daemonSignIns();
   await expect(pill(page)).toHaveText("Sign-in failed");
@@ -110,9 +111,7 @@ test("opened inside the app frame it leads back home, and screenshots in both th
     await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
     await page.evaluate((hash) => (window.location.hash = hash), `#/settings/accounts/${encodeURIComponent(id)}`);
     await page.reload({ waitUntil: "load" });
-    await expect
-      .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
-      .toBe(theme === "dark");
+    await expect.poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark"))).toBe(theme === "dark");
     await expect(details(page)).toContainText("Session ID");
     await page.evaluate(() => window.document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(dir, `account-details-${theme}.png`) });

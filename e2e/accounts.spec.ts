@@ -30,7 +30,10 @@ async function addByHand(page: Page, fields: { name: string; username: string; d
 const backToList = (page: Page) => page.getByRole("link", { name: "SIP accounts" }).click();
 
 function vault(app: App): Record<string, string> {
-  const file = JSON.parse(readFileSync(join(app.userDataDir, "secrets.json"), "utf8")) as { scheme: string; secrets: Record<string, string> };
+  const file = JSON.parse(readFileSync(join(app.userDataDir, "secrets.json"), "utf8")) as {
+    scheme: string;
+    secrets: Record<string, string>;
+  };
   expect(file.scheme).toBe("plain");
   return file.secrets;
 }
@@ -84,7 +87,9 @@ test("the provider picker fills a provider's details and a wrong field keeps the
   await page.getByLabel("Password", { exact: true }).fill("pw");
   await page.getByLabel("Port", { exact: true }).fill("70000");
   await page.getByRole("button", { name: "Save and sign in" }).click();
-  const invalid = await page.getByLabel("Port", { exact: true }).evaluate((input) => !(input as unknown as { checkValidity(): boolean }).checkValidity());
+  const invalid = await page
+    .getByLabel("Port", { exact: true })
+    .evaluate((input) => !(input as unknown as { checkValidity(): boolean }).checkValidity());
   expect(invalid).toBe(true);
   expect(await hashOf(page)).toBe("#/settings/accounts/new");
 
@@ -110,9 +115,7 @@ test("screenshots of the account pages in the light and the dark theme", async (
     ] as const) {
       await page.evaluate((value) => (window.location.hash = value), hash);
       await page.reload({ waitUntil: "load" });
-      await expect
-        .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
-        .toBe(theme === "dark");
+      await expect.poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark"))).toBe(theme === "dark");
       await page.waitForSelector('[data-slot$="page"]');
       if (name === "add-account") {
         await page.getByRole("combobox", { name: "Provider" }).click();

@@ -83,12 +83,20 @@ test("a dialled call: ringing, answered with a running duration, mute, keypad, t
   await page.getByRole("button", { name: "Send digit 5" }).click();
   await page.keyboard.press("#");
   await expect(page.getByRole("status", { name: "Digits sent so far" })).toHaveText("5 #");
-  await expect.poll(async () => (await logSummaries(app, callId)).filter((line) => line.startsWith("dtmf_sent"))).toEqual([
-    "dtmf_sent: Sent keypad tone 5",
-    "dtmf_sent: Sent keypad tone #",
-  ]);
+  await expect
+    .poll(async () => (await logSummaries(app, callId)).filter((line) => line.startsWith("dtmf_sent")))
+    .toEqual(["dtmf_sent: Sent keypad tone 5", "dtmf_sent: Sent keypad tone #"]);
 
-  await json(await app.sim("transcript", { call_id: callId, channel: "remote", text: "Hello, this is Ada.", final: true, ts_ms: 1200, end_ms: 2400 }));
+  await json(
+    await app.sim("transcript", {
+      call_id: callId,
+      channel: "remote",
+      text: "Hello, this is Ada.",
+      final: true,
+      ts_ms: 1200,
+      end_ms: 2400,
+    }),
+  );
   await json(await app.sim("transcript", { call_id: callId, channel: "local", text: "Hi Ada", final: true, ts_ms: 3000, end_ms: 3600 }));
   await json(await app.sim("transcript", { call_id: callId, channel: "remote", text: "I was calling abou" }));
   const log = page.getByRole("log", { name: "Live transcript" });

@@ -15,9 +15,7 @@ const hash = (page: Page) => page.evaluate(() => window.location.hash);
 async function showInTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
   await page.reload({ waitUntil: "load", timeout: 20_000 });
-  await expect
-    .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
-    .toBe(theme === "dark");
+  await expect.poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark"))).toBe(theme === "dark");
   await page.waitForSelector("#root > *", { state: "attached", timeout: 20_000 });
   await page.evaluate(() => window.document.fonts.ready.then(() => undefined));
 }

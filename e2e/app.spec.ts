@@ -16,7 +16,11 @@ test("the main window's page gets the daemon's address through the bridge and re
   });
   expect(answer.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   const microphone = await page.evaluate(async () => {
-    const media = (globalThis as unknown as { navigator: { mediaDevices: { getUserMedia(c: object): Promise<{ getAudioTracks(): { stop(): void }[] }> } } }).navigator.mediaDevices;
+    const media = (
+      globalThis as unknown as {
+        navigator: { mediaDevices: { getUserMedia(c: object): Promise<{ getAudioTracks(): { stop(): void }[] }> } };
+      }
+    ).navigator.mediaDevices;
     const stream = await media.getUserMedia({ audio: true });
     const tracks = stream.getAudioTracks();
     tracks.forEach((track) => track.stop());
@@ -37,7 +41,14 @@ test("the main window's page gets the daemon's address through the bridge and re
 
   const tray = await app.tray();
   expect(tray?.toolTip).toMatch(/^Corvane Voice \d+\.\d+\.\d+/);
-  expect(tray?.menu.map((item) => item.label ?? item.type)).toEqual(["Hide", "separator", "Settings…", "About", "separator", "Quit Corvane Voice"]);
+  expect(tray?.menu.map((item) => item.label ?? item.type)).toEqual([
+    "Hide",
+    "separator",
+    "Settings…",
+    "About",
+    "separator",
+    "Quit Corvane Voice",
+  ]);
 });
 
 test("closing the main window only hides it; the tray brings it back", async ({ app }) => {
@@ -137,7 +148,9 @@ test("when the daemon exits the page hears restarting, then ready, and reaches t
   const res = await app.sim("exit", { code: 1 });
   expect(res.status).toBe(200);
 
-  await expect.poll(() => page.evaluate(() => window.__statuses!.map((status: DaemonStatus) => status.state)), { timeout: 20_000 }).toEqual(["restarting", "ready"]);
+  await expect
+    .poll(() => page.evaluate(() => window.__statuses!.map((status: DaemonStatus) => status.state)), { timeout: 20_000 })
+    .toEqual(["restarting", "ready"]);
   const statuses = await page.evaluate(() => window.__statuses!);
   expect(statuses[0]?.cause).toBe("exited with code 1");
 
@@ -157,12 +170,12 @@ test("screenshots of the main window in the light and the dark theme", async ({ 
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => window.localStorage.setItem("cv-theme", value), theme);
     await page.reload({ waitUntil: "load" });
-    await expect
-      .poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark")))
-      .toBe(theme === "dark");
+    await expect.poll(() => page.evaluate(() => window.document.documentElement.classList.contains("dark"))).toBe(theme === "dark");
     await page.waitForSelector("#root > *", { state: "attached" });
     // Fonts settled, so both pictures show the finished page.
-    await page.evaluate(() => (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready.then(() => undefined));
+    await page.evaluate(() =>
+      (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready.then(() => undefined),
+    );
     await page.screenshot({ path: join(dir, `main-${theme}.png`) });
   }
 });

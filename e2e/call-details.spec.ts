@@ -22,8 +22,9 @@ function storedCall(app: App, id: string): Promise<CallRecord> {
   });
 }
 
-
-test("a recorded, transcribed call opens from the history with its summary, player, transcript and events, and leads back", async ({ app }) => {
+test("a recorded, transcribed call opens from the history with its summary, player, transcript and events, and leads back", async ({
+  app,
+}) => {
   test.setTimeout(120_000);
   const page = await app.mainPage();
   await daemon(app, "PUT", "/settings/recording", { enabled: true });
@@ -33,9 +34,22 @@ test("a recorded, transcribed call opens from the history with its summary, play
   const rung = await ok(await app.sim("incoming", { account_id: accountId, from: '"Ada Lovelace" <sip:+15550100@example.test>' }));
   const { id } = (await rung.json()) as { id: string };
   await daemon(app, "POST", `/calls/${encodeURIComponent(id)}/answer`);
-  await ok(await app.sim("transcript", { call_id: id, channel: "remote", text: "Hello, this is Ada.", final: true, ts_ms: 1200, end_ms: 2400 }));
-  await ok(await app.sim("transcript", { call_id: id, channel: "local", text: "Hi Ada, go ahead.", final: true, ts_ms: 3000, end_ms: 3600 }));
-  await ok(await app.sim("transcript", { call_id: id, channel: "remote", text: "I was calling about the invoice.", final: true, ts_ms: 4100, end_ms: 5200 }));
+  await ok(
+    await app.sim("transcript", { call_id: id, channel: "remote", text: "Hello, this is Ada.", final: true, ts_ms: 1200, end_ms: 2400 }),
+  );
+  await ok(
+    await app.sim("transcript", { call_id: id, channel: "local", text: "Hi Ada, go ahead.", final: true, ts_ms: 3000, end_ms: 3600 }),
+  );
+  await ok(
+    await app.sim("transcript", {
+      call_id: id,
+      channel: "remote",
+      text: "I was calling about the invoice.",
+      final: true,
+      ts_ms: 4100,
+      end_ms: 5200,
+    }),
+  );
   // Long enough for a recording with a few seconds of sound.
   await page.waitForTimeout(2500);
   await ok(await app.sim("remote-hangup", { id }));

@@ -99,7 +99,13 @@ export class HostProcess {
   private onLine(line: string): void {
     this.stdout.push(line);
     if (!line.startsWith(CONTROL_PREFIX)) return;
-    const message = JSON.parse(line.slice(CONTROL_PREFIX.length)) as { id?: number; event?: string; ok?: boolean; value?: unknown; error?: string };
+    const message = JSON.parse(line.slice(CONTROL_PREFIX.length)) as {
+      id?: number;
+      event?: string;
+      ok?: boolean;
+      value?: unknown;
+      error?: string;
+    };
     if (message.event === "ready") return this.readyResolve();
     const waiter = message.id === undefined ? undefined : this.pending.get(message.id);
     if (!waiter) return;
@@ -229,7 +235,11 @@ export class App {
     const config = await this.daemonConfig();
     return fetch(`${config.base_url}${path}`, {
       ...init,
-      headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json", ...(init.headers as Record<string, string> | undefined) },
+      headers: {
+        Authorization: `Bearer ${config.token}`,
+        "Content-Type": "application/json",
+        ...(init.headers as Record<string, string> | undefined),
+      },
     });
   }
 

@@ -57,7 +57,6 @@ const rows = (page: Page) => page.locator("[data-slot=call-table] [data-slot=cal
 const row = (page: Page, id: string) => page.locator(`[data-slot=call-row][data-call-id="${id}"]`);
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
-
 test("the history lists ended calls with their outcome, filters them in the address, pages and follows new calls", async ({ app }) => {
   test.setTimeout(180_000);
   const page = await app.mainPage();

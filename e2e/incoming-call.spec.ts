@@ -68,7 +68,6 @@ function ringPage(app: App): Promise<Page> {
   });
 }
 
-
 test("the banner in the main window answers one call and declines another", async ({ app }) => {
   const page = await app.mainPage();
   // The page reads the audio devices when it starts: one without a microphone.
@@ -102,7 +101,9 @@ test("the banner in the main window answers one call and declines another", asyn
   expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
 });
 
-test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it with the window left hidden", async ({ app }) => {
+test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it with the window left hidden", async ({
+  app,
+}) => {
   const page = await following(await app.mainPage());
   const accountId = await addAccount(app);
   const id = await ring(app, accountId, '"Ada Lovelace" <sip:1001@example.test>');
@@ -131,7 +132,9 @@ test("an incoming call shows a native notification: Decline ends the call reject
   expect(await hangUp(app, next)).toMatchObject({ disposition: "answered" });
 });
 
-test("with the main window hidden the ring window shows the calls, and its Answer answers and brings the main window back", async ({ app }) => {
+test("with the main window hidden the ring window shows the calls, and its Answer answers and brings the main window back", async ({
+  app,
+}) => {
   await following(await app.mainPage());
   const accountId = await addAccount(app);
   await app.closeMainWindow();

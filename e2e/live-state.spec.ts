@@ -26,7 +26,9 @@ async function endedCall(app: App, id: string) {
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
-test("a ringing call reaches the tray through the page's ringing list, follows its account's name, and leaves it when the caller hangs up", async ({ app }) => {
+test("a ringing call reaches the tray through the page's ringing list, follows its account's name, and leaves it when the caller hangs up", async ({
+  app,
+}) => {
   const page = await app.mainPage();
   const accountId = await addRegisteredAccount(app);
   await pageOnline(page);
@@ -94,15 +96,18 @@ test("a dialled call opens its page at once, shows in the sidebar once the user 
   const accountId = await addRegisteredAccount(app);
   await pageOnline(page);
 
-  const { id: callId } = await page.evaluate(async (body) => {
-    const config = await window.corvane.daemonConfig();
-    const res = await fetch(`${config.base_url}/calls/dial`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { id: string };
-  }, { account_id: accountId, to: "2002" });
+  const { id: callId } = await page.evaluate(
+    async (body) => {
+      const config = await window.corvane.daemonConfig();
+      const res = await fetch(`${config.base_url}/calls/dial`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { id: string };
+    },
+    { account_id: accountId, to: "2002" },
+  );
 
   // An outgoing call opens its page while it still rings.
   await expect.poll(() => hash(page)).toBe(`#/call/${callId}`);

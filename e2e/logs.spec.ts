@@ -16,15 +16,19 @@ async function daemonLog(app: App, query = ""): Promise<LogPage["entries"]> {
   return (await json<LogPage>(await app.daemonFetch(`/logs?limit=300${query}`))).entries;
 }
 
-
-test("the logs page shows the daemon's activity, filters it by account and kind in the address, follows new events and clears", async ({ app }) => {
+test("the logs page shows the daemon's activity, filters it by account and kind in the address, follows new events and clears", async ({
+  app,
+}) => {
   test.setTimeout(120_000);
   const page = await app.mainPage();
   const work = await addRegisteredAccount(app, "Work line");
   const other = accountInput({ display_name: "Home line", username: "bob", enabled: false });
-  const home = (await json<{ id: string }>(await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(other) }))).id;
+  const home = (await json<{ id: string }>(await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(other) })))
+    .id;
 
-  const { id: callId } = await json<{ id: string }>(await app.sim("incoming", { account_id: work, from: '"Ada Lovelace" <sip:+15550100@example.test>' }));
+  const { id: callId } = await json<{ id: string }>(
+    await app.sim("incoming", { account_id: work, from: '"Ada Lovelace" <sip:+15550100@example.test>' }),
+  );
   expect((await app.sim("remote-hangup", { id: callId })).status).toBe(200);
   await expect.poll(async () => (await daemonLog(app, `&call_id=${callId}`)).some((e) => e.kind === "call_state_changed")).toBe(true);
 
@@ -36,10 +40,12 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   const all = await daemonLog(app);
   await expect(rows(page)).toHaveCount(all.length);
   await expect(count(page)).toHaveText(`${all.length} entries`);
-  expect(await rows(page).evaluateAll((nodes) => nodes.map((n) => (n as unknown as { dataset: { entryId: string } }).dataset.entryId))).toEqual(
-    all.map((e) => String(e.id)),
-  );
-  const callRow = rows(page).filter({ has: page.locator("[data-slot=event-kind]", { hasText: "incoming call" }) }).first();
+  expect(
+    await rows(page).evaluateAll((nodes) => nodes.map((n) => (n as unknown as { dataset: { entryId: string } }).dataset.entryId)),
+  ).toEqual(all.map((e) => String(e.id)));
+  const callRow = rows(page)
+    .filter({ has: page.locator("[data-slot=event-kind]", { hasText: "incoming call" }) })
+    .first();
   await expect(callRow.locator("[data-slot=event-account]")).toHaveText("Work line");
   await expect(callRow.getByRole("img", { name: "Call" })).toBeVisible();
   await callRow.getByRole("button").click();
@@ -73,7 +79,10 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   // The address survives a reload of the window.
   await page.reload();
   await expect(page.getByRole("combobox", { name: "Account" })).toHaveValue(work);
-  await expect(page.getByRole("group", { name: "Filter by kind" }).getByRole("radio", { name: "Registration" })).toHaveAttribute("data-state", "on");
+  await expect(page.getByRole("group", { name: "Filter by kind" }).getByRole("radio", { name: "Registration" })).toHaveAttribute(
+    "data-state",
+    "on",
+  );
 
   // A long list scrolls below the filters, with its header row kept at the top.
   for (let i = 0; i < 30; i += 1) {

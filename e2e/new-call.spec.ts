@@ -58,7 +58,10 @@ test("the microphone test records from Chromium's fake microphone and plays the 
     logLevel: "error",
   });
   await server.listen();
-  const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: [...FAKE_MEDIA_ARGS, "--autoplay-policy=no-user-gesture-required"] });
+  const browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    args: [...FAKE_MEDIA_ARGS, "--autoplay-policy=no-user-gesture-required"],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 720, height: 480 } });
     const dir = join(APP_ROOT, "e2e", "screenshots");

@@ -20,7 +20,6 @@ async function openSettings(app: App, section: string, heading: string): Promise
   return page;
 }
 
-
 const savedMark = (page: Page) => page.getByRole("status", { name: "Saved" });
 
 test("launch on login on the General page reaches the host's preference and the autostart entry, and back", async ({ app }) => {

@@ -35,7 +35,9 @@ test("pages of any other origin get no bridge", async ({ app }) => {
   const context = app.browser.contexts()[0]!;
   const other = await context.newPage();
   try {
-    await other.route("http://elsewhere.localhost/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }));
+    await other.route("http://elsewhere.localhost/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }),
+    );
     await other.goto("http://elsewhere.localhost/");
     const seen = await other.evaluate(() => {
       const w = window;

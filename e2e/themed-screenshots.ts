@@ -9,7 +9,11 @@ export const SCREENSHOT_DIR = join(APP_ROOT, "e2e", "screenshots");
  * Light and dark pictures of what the page shows now, as `<name>-light.png` and `<name>-dark.png`.
  * The theme class is flipped in place, so nothing reloads; the page's own theme is put back after.
  */
-export async function themedScreenshots(page: Page, name: string, options: { omitBackground?: boolean; fullPage?: boolean } = {}): Promise<void> {
+export async function themedScreenshots(
+  page: Page,
+  name: string,
+  options: { omitBackground?: boolean; fullPage?: boolean } = {},
+): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const wasDark = await page.evaluate(() => window.document.documentElement.classList.contains("dark"));
   for (const theme of ["light", "dark"] as const) {

@@ -14,7 +14,12 @@ const notice = (fields: Partial<IncomingCallNotice> = {}): IncomingCallNotice =>
 
 describe("incoming-call notification", () => {
   it.each<[string, Partial<IncomingCallNotice>, string, string | undefined]>([
-    ["name, number and account", { display_name: "Ada Lovelace", number: "+44 20 7946 0000", account_label: "Work" }, "Ada Lovelace", "+44 20 7946 0000 · via Work"],
+    [
+      "name, number and account",
+      { display_name: "Ada Lovelace", number: "+44 20 7946 0000", account_label: "Work" },
+      "Ada Lovelace",
+      "+44 20 7946 0000 · via Work",
+    ],
     ["name and number", { display_name: "Ada", number: "100" }, "Ada", "100"],
     ["a number alone", { number: "100", account_label: "Work" }, "100", "via Work"],
     ["a name alone", { display_name: "Ada" }, "Ada", undefined],

@@ -23,12 +23,20 @@ function setup() {
   return { shell, log, state, hint, activity, controller, create };
 }
 
-
 describe("main window", () => {
   it("is created with its title and sizes, shown or hidden as asked, and loads the page", () => {
     const { create } = setup();
     const shown = create();
-    expect(shown.options).toMatchObject({ surface: "main", title: "Corvane Voice", width: 960, height: 640, minWidth: 720, minHeight: 480, show: true, autoHideMenuBar: true });
+    expect(shown.options).toMatchObject({
+      surface: "main",
+      title: "Corvane Voice",
+      width: 960,
+      height: 640,
+      minWidth: 720,
+      minHeight: 480,
+      show: true,
+      autoHideMenuBar: true,
+    });
     expect(shown.loadedUrls).toEqual(["file:///app/dist/renderer/index.html"]);
     expect(create(false).isVisible()).toBe(false);
   });
@@ -103,16 +111,31 @@ describe("main window", () => {
     window.failBackgroundColor = new Error("window gone");
     controller.setWindowBackground("#000000");
     expect(window.backgroundColor).toBe("#1a2b3c");
-    expect(log.lines("error")).toEqual(['setBackgroundColor failed: not a #rrggbb colour: "red; injected"', "setBackgroundColor failed: window gone"]);
+    expect(log.lines("error")).toEqual([
+      'setBackgroundColor failed: not a #rrggbb colour: "red; injected"',
+      "setBackgroundColor failed: window gone",
+    ]);
   });
 
   it("new windows are refused; only web and mail links go to the system", () => {
     const { create, shell } = setup();
     const window = create();
-    for (const url of ["https://example.com/a", "HTTP://example.com", "mailto:someone@example.com", "file:///etc/passwd", "ftp://example.com", "javascript:alert(1)", "corvane://x"]) {
+    for (const url of [
+      "https://example.com/a",
+      "HTTP://example.com",
+      "mailto:someone@example.com",
+      "file:///etc/passwd",
+      "ftp://example.com",
+      "javascript:alert(1)",
+      "corvane://x",
+    ]) {
       window.openWindow(url);
     }
-    expect(shell.os.opened.map((item) => item.target)).toEqual(["https://example.com/a", "HTTP://example.com", "mailto:someone@example.com"]);
+    expect(shell.os.opened.map((item) => item.target)).toEqual([
+      "https://example.com/a",
+      "HTTP://example.com",
+      "mailto:someone@example.com",
+    ]);
     expect(isExternalLink(" https://x")).toBe(false);
   });
 });
@@ -125,7 +148,11 @@ describe("rendererTarget", () => {
     ["main", { ...installed, env: { CORVANE_DEV_SERVER_URL: "http://localhost:5173/" } }, "http://localhost:5173/"],
     ["ring", { ...installed, env: { CORVANE_DEV_SERVER_URL: "http://localhost:5173/" } }, "http://localhost:5173/?surface=ring"],
     // A packaged app never follows the development variable.
-    ["main", { ...installed, isPackaged: true, env: { CORVANE_DEV_SERVER_URL: "http://localhost:5173/" } }, "file:///opt/corvane/dist/renderer/index.html"],
+    [
+      "main",
+      { ...installed, isPackaged: true, env: { CORVANE_DEV_SERVER_URL: "http://localhost:5173/" } },
+      "file:///opt/corvane/dist/renderer/index.html",
+    ],
     ["main", { ...installed, env: { CORVANE_DEV_SERVER_URL: "  " } }, "file:///opt/corvane/dist/renderer/index.html"],
   ] as const)("%s with %j", (surface, options, expected) => {
     expect(rendererTarget(surface, options)).toBe(expected);

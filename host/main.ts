@@ -53,11 +53,17 @@ async function main(): Promise<void> {
 
   if (process.versions.electron) {
     const { createElectronShell } = await import("./shell/electron.ts");
-    shell = createElectronShell({ appRoot, preloadPath: join(appRoot, "dist", "electron", "preload.cjs"), devServerUrl: env[DEV_SERVER_ENV] });
+    shell = createElectronShell({
+      appRoot,
+      preloadPath: join(appRoot, "dist", "electron", "preload.cjs"),
+      devServerUrl: env[DEV_SERVER_ENV],
+    });
   } else {
     const executablePath = findChromium(env);
     if (!executablePath) {
-      process.stderr.write("No Chromium found: install it with `apt-get install chromium` (or `bash scripts/setup.sh`), or set CORVANE_CHROMIUM.\n");
+      process.stderr.write(
+        "No Chromium found: install it with `apt-get install chromium` (or `bash scripts/setup.sh`), or set CORVANE_CHROMIUM.\n",
+      );
       process.exit(1);
     }
     const { createChromiumShell } = await import("./shell/chromium.ts");

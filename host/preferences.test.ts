@@ -30,7 +30,7 @@ describe("preferences", () => {
     expect(readFileSync(filePath, "utf8")).toBe('{\n  "launch_on_login": true\n}');
   });
 
-  it("counts only real booleans, so a text \"false\" falls back to the default", () => {
+  it('counts only real booleans, so a text "false" falls back to the default', () => {
     const { preferences } = setup('{"telemetry_enabled":"false","launch_on_login":true,"theme":"dark"}');
     expect(preferences.getBoolean("telemetry_enabled", true)).toBe(true);
     expect(preferences.getBoolean("launch_on_login", false)).toBe(true);

@@ -52,44 +52,47 @@ describe("ring window", () => {
   it.each([
     ["darwin", { flag: true, level: "screen-saver" }],
     ["linux", { flag: false }],
-  ] as const)("on %s is created hidden and unfocusable, then gets the list and shows without activation once ready", (platform, alwaysOnTop) => {
-    const { ring, window, shell } = controller({ platform }, [ADA, BOB]);
-    ring.createRingWindow();
-    const created = window()!;
-    expect(created.options).toMatchObject({
-      surface: "ring",
-      width: RING_WIDTH,
-      height: RING_BASE_HEIGHT,
-      x: 730,
-      y: 16,
-      show: false,
-      frame: false,
-      transparent: true,
-      backgroundColor: "#00000000",
-      hasShadow: true,
-      resizable: false,
-      movable: true,
-      minimizable: false,
-      maximizable: false,
-      fullscreenable: false,
-      skipTaskbar: true,
-      focusable: false,
-      alwaysOnTop: true,
-    });
-    expect(created.alwaysOnTop).toEqual(alwaysOnTop);
-    expect(created.visibleOnAllWorkspaces).toBe(true);
-    expect(created.loadedUrls).toEqual(["file:///app/dist/renderer/index.html?surface=ring"]);
-    expect(created.isVisible()).toBe(false);
-    expect(created.sent).toEqual([]);
+  ] as const)(
+    "on %s is created hidden and unfocusable, then gets the list and shows without activation once ready",
+    (platform, alwaysOnTop) => {
+      const { ring, window, shell } = controller({ platform }, [ADA, BOB]);
+      ring.createRingWindow();
+      const created = window()!;
+      expect(created.options).toMatchObject({
+        surface: "ring",
+        width: RING_WIDTH,
+        height: RING_BASE_HEIGHT,
+        x: 730,
+        y: 16,
+        show: false,
+        frame: false,
+        transparent: true,
+        backgroundColor: "#00000000",
+        hasShadow: true,
+        resizable: false,
+        movable: true,
+        minimizable: false,
+        maximizable: false,
+        fullscreenable: false,
+        skipTaskbar: true,
+        focusable: false,
+        alwaysOnTop: true,
+      });
+      expect(created.alwaysOnTop).toEqual(alwaysOnTop);
+      expect(created.visibleOnAllWorkspaces).toBe(true);
+      expect(created.loadedUrls).toEqual(["file:///app/dist/renderer/index.html?surface=ring"]);
+      expect(created.isVisible()).toBe(false);
+      expect(created.sent).toEqual([]);
 
-    created.emit("ready-to-show");
-    expect(created.sentOn("ring-calls")).toEqual([[ADA, BOB]]);
-    expect(created.isVisible()).toBe(true);
-    expect(created.isFocused()).toBe(false);
+      created.emit("ready-to-show");
+      expect(created.sentOn("ring-calls")).toEqual([[ADA, BOB]]);
+      expect(created.isVisible()).toBe(true);
+      expect(created.isFocused()).toBe(false);
 
-    ring.createRingWindow();
-    expect(shell.windows.created()).toHaveLength(1);
-  });
+      ring.createRingWindow();
+      expect(shell.windows.created()).toHaveLength(1);
+    },
+  );
 
   it("a window destroyed before its page was ready is never shown", () => {
     const { ring, shell } = controller();
@@ -177,7 +180,13 @@ async function startApp() {
   dirs.push(userData);
   const shell = createMemoryShell({ platform: "linux", userData });
   shell.app.markReady();
-  const host = await startHost({ shell, appRoot: join(userData, "app"), hostDir: join(userData, "app", "host"), env: {}, log: createMemoryLog() });
+  const host = await startHost({
+    shell,
+    appRoot: join(userData, "app"),
+    hostDir: join(userData, "app", "host"),
+    env: {},
+    log: createMemoryLog(),
+  });
   if (!host) throw new Error("the host did not start");
   const main = shell.windows.all().find((window) => window.options.surface === "main")!;
   const ring = () => shell.windows.all().find((window) => window.options.surface === "ring");

@@ -122,7 +122,12 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   const secretPush = createSecretPush({ vault, log, currentConfig: () => currentConfig() });
   const daemon = createDaemonSupervisor({
     log,
-    binaryPath: daemonBinaryPath({ platform: shell.platform, isPackaged: shell.app.isPackaged, resourcesPath: shell.app.resourcesPath, hostDir: options.hostDir }),
+    binaryPath: daemonBinaryPath({
+      platform: shell.platform,
+      isPackaged: shell.app.isPackaged,
+      resourcesPath: shell.app.resourcesPath,
+      hostDir: options.hostDir,
+    }),
     dataDir,
     env,
     isQuitting,

@@ -27,15 +27,7 @@ export const CallActionSchema = z.object({
 });
 export type CallAction = z.infer<typeof CallActionSchema>;
 
-export const UPDATE_STATUSES = [
-  "idle",
-  "checking",
-  "available",
-  "not-available",
-  "downloading",
-  "downloaded",
-  "error",
-] as const;
+export const UPDATE_STATUSES = ["idle", "checking", "available", "not-available", "downloading", "downloaded", "error"] as const;
 export const UpdateStateSchema = z.object({
   status: z.enum(UPDATE_STATUSES),
   version: z.string().optional(),

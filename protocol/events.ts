@@ -84,9 +84,7 @@ export const KnownDaemonEventSchema = z.discriminatedUnion("kind", [
 export type KnownDaemonEvent = z.infer<typeof KnownDaemonEventSchema>;
 export type DaemonEventKind = KnownDaemonEvent["kind"];
 
-export const DAEMON_EVENT_KINDS: readonly DaemonEventKind[] = KnownDaemonEventSchema.options.map(
-  (option) => option.shape.kind.value,
-);
+export const DAEMON_EVENT_KINDS: readonly DaemonEventKind[] = KnownDaemonEventSchema.options.map((option) => option.shape.kind.value);
 
 /** A kind this app does not know: kept in the event log, read by nobody. */
 export interface UnknownDaemonEvent {

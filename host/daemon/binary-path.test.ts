@@ -4,9 +4,18 @@ import { daemonBinaryPath } from "./binary-path.ts";
 describe("daemonBinaryPath", () => {
   it.each([
     [{ platform: "linux", isPackaged: false, resourcesPath: "/unused", hostDir: "/src/app/host" }, "/src/app/resources/corvane-voice"],
-    [{ platform: "linux", isPackaged: true, resourcesPath: "/opt/Corvane/resources", hostDir: "/x" }, "/opt/Corvane/resources/corvane-voice"],
-    [{ platform: "darwin", isPackaged: true, resourcesPath: "/Applications/Corvane.app/Contents/Resources", hostDir: "/x" }, "/Applications/Corvane.app/Contents/Resources/corvane-voice"],
-    [{ platform: "win32", isPackaged: true, resourcesPath: "C:\\Corvane\\resources", hostDir: "C:\\x" }, "C:\\Corvane\\resources\\corvane-voice.exe"],
+    [
+      { platform: "linux", isPackaged: true, resourcesPath: "/opt/Corvane/resources", hostDir: "/x" },
+      "/opt/Corvane/resources/corvane-voice",
+    ],
+    [
+      { platform: "darwin", isPackaged: true, resourcesPath: "/Applications/Corvane.app/Contents/Resources", hostDir: "/x" },
+      "/Applications/Corvane.app/Contents/Resources/corvane-voice",
+    ],
+    [
+      { platform: "win32", isPackaged: true, resourcesPath: "C:\\Corvane\\resources", hostDir: "C:\\x" },
+      "C:\\Corvane\\resources\\corvane-voice.exe",
+    ],
     [{ platform: "win32", isPackaged: false, resourcesPath: "", hostDir: "C:\\src\\host" }, "C:\\src\\resources\\corvane-voice.exe"],
   ] as const)("%j → %s", (location, expected) => {
     expect(daemonBinaryPath(location)).toBe(expected);

@@ -86,7 +86,10 @@ describe("DaemonRestartTracker", () => {
 
   it("repeats the last delay and rounds the window in the reason", () => {
     const clock = { now: 0 };
-    const tracker = new DaemonRestartTracker({ delaysMs: [100, 200], threshold: 3, windowMs: 1500, healthyUptimeMs: 10_000 }, () => clock.now);
+    const tracker = new DaemonRestartTracker(
+      { delaysMs: [100, 200], threshold: 3, windowMs: 1500, healthyUptimeMs: 10_000 },
+      () => clock.now,
+    );
     expect([tracker.onExit(0), tracker.onExit(0), tracker.onExit(0)]).toEqual([
       { action: "restart", delayMs: 100 },
       { action: "restart", delayMs: 200 },

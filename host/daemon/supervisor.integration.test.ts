@@ -100,7 +100,11 @@ async function nextStatusOf(statuses: { next(): Promise<DaemonStatus> }, state: 
 
 async function exitDaemon(config: DaemonConfig, code: number): Promise<void> {
   // The daemon may go away before it answers.
-  await daemonFetch(config, "/sim/exit", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ code }) }).catch(() => undefined);
+  await daemonFetch(config, "/sim/exit", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ code }),
+  }).catch(() => undefined);
 }
 
 describe("the supervised simulated daemon", () => {
@@ -117,7 +121,15 @@ describe("the supervised simulated daemon", () => {
       closed = new Promise((resolve) => (child as ChildProcess).once("close", resolve));
       return child;
     };
-    const supervisor = createDaemonSupervisor({ log, binaryPath: notExecutable, dataDir: dir, timers, spawn, isQuitting: () => false, notifyRendererDaemonStatus: (status) => statuses.push(status) });
+    const supervisor = createDaemonSupervisor({
+      log,
+      binaryPath: notExecutable,
+      dataDir: dir,
+      timers,
+      spawn,
+      isQuitting: () => false,
+      notifyRendererDaemonStatus: (status) => statuses.push(status),
+    });
     const waiting = supervisor.readDaemonConfig();
     supervisor.spawnDaemon();
     await expect(waiting).rejects.toThrow(/EACCES/);
@@ -202,7 +214,11 @@ describe("the supervised simulated daemon", () => {
       transport: "udp",
       register_expires: 300,
     };
-    const created = await daemonFetch(config, "/settings/accounts", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(account) });
+    const created = await daemonFetch(config, "/settings/accounts", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(account),
+    });
     expect(created.status).toBe(200);
     const { id } = (await created.json()) as { id: string };
     const stateOf = async (cfg: DaemonConfig) => ((await (await daemonFetch(cfg, `/settings/accounts/${id}`)).json()) as SipAccount).state;
@@ -220,12 +236,19 @@ describe("the supervised simulated daemon", () => {
     await eventually(async () => ((await stateOf(restarted)) === "registered" ? true : undefined), "the account to register");
     const token = (await (await daemonFetch(restarted, "/internal/platform-token")).json()) as { token?: string };
     expect(token).toEqual({ token: "plat-tok" });
-    await eventually(() => host.log.lines("info").find((line) => line.includes("secrets: received 2 entries")), "the daemon to log the push");
+    await eventually(
+      () => host.log.lines("info").find((line) => line.includes("secrets: received 2 entries")),
+      "the daemon to log the push",
+    );
     expect(host.log.lines("error")).not.toContainEqual(expect.stringContaining("secret push"));
     expect(host.log.text()).not.toMatch(/s3cret-pw|plat-tok|orphan/);
 
     // A renamed account keeps its vault key; the next handshake pushes its password under the new address.
-    const renamed = await daemonFetch(restarted, `/settings/accounts/${id}`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ...account, id, username: "202" }) });
+    const renamed = await daemonFetch(restarted, `/settings/accounts/${id}`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ ...account, id, username: "202" }),
+    });
     expect(renamed.status).toBe(200);
     await exitDaemon(restarted, 1);
     await nextStatusOf(host.statuses, "restarting");

@@ -87,7 +87,13 @@ describe("spawning", () => {
   it("runs serve --token-stdout with the host environment plus CORVANE_DATA_DIR", () => {
     const { spawns, supervisor } = setup();
     supervisor.spawnDaemon();
-    expect(spawns).toEqual([{ command: "/opt/corvane/corvane-voice", args: ["serve", "--token-stdout"], env: { HOME: "/home/u", CORVANE_DATA_DIR: "/data/corvane" } }]);
+    expect(spawns).toEqual([
+      {
+        command: "/opt/corvane/corvane-voice",
+        args: ["serve", "--token-stdout"],
+        env: { HOME: "/home/u", CORVANE_DATA_DIR: "/data/corvane" },
+      },
+    ]);
   });
 
   it("reports a missing executable to the log and to waiting requests, and starts nothing", async () => {
@@ -252,7 +258,8 @@ describe("daemon output", () => {
 });
 
 describe("exit handling", () => {
-  const handshake = (env: ReturnType<typeof setup>, token: string) => env.latest().out(`{"kind":"ready","token":"${token}","bind":"127.0.0.1:4100"}\n`);
+  const handshake = (env: ReturnType<typeof setup>, token: string) =>
+    env.latest().out(`{"kind":"ready","token":"${token}","bind":"127.0.0.1:4100"}\n`);
   async function startReady(env: ReturnType<typeof setup>) {
     env.supervisor.spawnDaemon();
     await flush();
@@ -275,7 +282,19 @@ describe("exit handling", () => {
     expect(children).toHaveLength(6);
     expect(timers.pending()).toEqual([]);
     const restarting = { state: "restarting", cause: "exited with code 1" };
-    expect(statuses).toEqual([restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, restarting, { state: "ready" }, { state: "down", cause: "stopped by signal SIGSEGV" }]);
+    expect(statuses).toEqual([
+      restarting,
+      { state: "ready" },
+      restarting,
+      { state: "ready" },
+      restarting,
+      { state: "ready" },
+      restarting,
+      { state: "ready" },
+      restarting,
+      { state: "ready" },
+      { state: "down", cause: "stopped by signal SIGSEGV" },
+    ]);
     expect(log.lines("error").at(-1)).toBe("daemon: not restarting — stopped 5 times within 60s (stopped by signal SIGSEGV)");
     expect(log.lines("info")).toContain("daemon: restarting in 4000ms after exited with code 1");
   });
@@ -306,7 +325,9 @@ describe("exit handling", () => {
     await startReady(env);
     env.latest().exit(-1073741515);
     expect(env.statuses).toEqual([{ state: "down", cause: "missing system component (a required runtime library wasn't found)" }]);
-    expect(env.log.lines("error").at(-1)).toBe("daemon: not restarting — missing system component (a required runtime library wasn't found)");
+    expect(env.log.lines("error").at(-1)).toBe(
+      "daemon: not restarting — missing system component (a required runtime library wasn't found)",
+    );
     expect(env.timers.pending()).toEqual([]);
   });
 

@@ -21,7 +21,14 @@ import { existsSync } from "node:fs";
 import type { Readable } from "node:stream";
 import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
 import type { HostLog } from "../log.ts";
-import { DaemonRestartTracker, DEFAULT_RESTART_OPTIONS, describeDaemonExit, isUnrecoverableExit, type ExitCode, type ExitSignal } from "./exit.ts";
+import {
+  DaemonRestartTracker,
+  DEFAULT_RESTART_OPTIONS,
+  describeDaemonExit,
+  isUnrecoverableExit,
+  type ExitCode,
+  type ExitSignal,
+} from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "./timers.ts";
 

@@ -46,7 +46,9 @@ describe("on Linux", () => {
   it("puts the entry under ~/.config when XDG_CONFIG_HOME is empty, pointing at the AppImage", () => {
     const { dir, launch } = setup({ platform: "linux", env: { XDG_CONFIG_HOME: "", APPIMAGE: "/apps/Corvane.AppImage" } });
     launch.linuxApply(true);
-    expect(readFileSync(path.join(dir, "home", ".config", "autostart", "corvane-voice.desktop"), "utf8")).toContain('Exec="/apps/Corvane.AppImage" --hidden');
+    expect(readFileSync(path.join(dir, "home", ".config", "autostart", "corvane-voice.desktop"), "utf8")).toContain(
+      'Exec="/apps/Corvane.AppImage" --hidden',
+    );
   });
 
   it("at start writes a missing entry with one log line, and rewrites a present one silently", () => {

@@ -108,7 +108,16 @@ export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
     }
   }
 
-  return { autostartDesktopPath, linuxReports, linuxApply, osReports, osApply, getLaunchOnLogin, setLaunchOnLogin, applyLaunchOnLoginOnBoot };
+  return {
+    autostartDesktopPath,
+    linuxReports,
+    linuxApply,
+    osReports,
+    osApply,
+    getLaunchOnLogin,
+    setLaunchOnLogin,
+    applyLaunchOnLoginOnBoot,
+  };
 }
 
 function errorText(error: unknown): string {

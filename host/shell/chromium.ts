@@ -376,7 +376,9 @@ export class ChromiumShellImpl implements Shell {
       whenReady: () => this.launch().then(() => undefined),
       requestSingleInstanceLock: () => {
         if (this.lock.acquire()) {
-          this.lock.listen(() => this.appEvents.emit("second-instance")).catch((error: unknown) => this.log(`instance socket: ${String(error)}`));
+          this.lock
+            .listen(() => this.appEvents.emit("second-instance"))
+            .catch((error: unknown) => this.log(`instance socket: ${String(error)}`));
           return true;
         }
         this.notifying = this.lock.notifyHolder();
@@ -507,7 +509,13 @@ export class ChromiumShellImpl implements Shell {
     return runtime.context.newPage();
   }
 
-  private async onBridgeMessage(frameUrl: string, page: Page, kind: unknown, channel: unknown, args: unknown): Promise<BridgeReply | undefined> {
+  private async onBridgeMessage(
+    frameUrl: string,
+    page: Page,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<BridgeReply | undefined> {
     if (!this.isAppUrl(frameUrl)) {
       this.log(`bridge message refused from ${frameUrl}`);
       return { ok: false, error: "bridge: not an app page" };

@@ -3,7 +3,19 @@
  * context isolation and the sandbox, without Node; bridge messages and permission requests are
  * accepted only from the app's own pages.
  */
-import { BrowserWindow, Menu, Notification, Tray, app, ipcMain, nativeImage, safeStorage, screen, session, shell as desktop } from "electron";
+import {
+  BrowserWindow,
+  Menu,
+  Notification,
+  Tray,
+  app,
+  ipcMain,
+  nativeImage,
+  safeStorage,
+  screen,
+  session,
+  shell as desktop,
+} from "electron";
 import type { IpcMainEvent, IpcMainInvokeEvent, MenuItemConstructorOptions, WebFrameMain } from "electron";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -426,7 +426,9 @@ export class MemoryScreen implements ShellScreen {
     return { ...this.cursor };
   }
   getDisplayNearestPoint(point: Point): Display {
-    const inside = this.displays.find(({ workArea: a }) => point.x >= a.x && point.x < a.x + a.width && point.y >= a.y && point.y < a.y + a.height);
+    const inside = this.displays.find(
+      ({ workArea: a }) => point.x >= a.x && point.x < a.x + a.width && point.y >= a.y && point.y < a.y + a.height,
+    );
     return inside ?? this.getPrimaryDisplay();
   }
   getPrimaryDisplay(): Display {
@@ -464,7 +466,8 @@ export class MemorySafeStorage implements ShellSafeStorage {
   decryptString(data: Buffer): string {
     if (!this.available) throw new Error("encryption is not available");
     const text = Buffer.from(data.map((byte) => byte ^ 0x5a)).toString("utf8");
-    if (!text.startsWith(FAKE_CIPHER_PREFIX)) throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
+    if (!text.startsWith(FAKE_CIPHER_PREFIX))
+      throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
     return text.slice(FAKE_CIPHER_PREFIX.length);
   }
 }

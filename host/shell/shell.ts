@@ -19,12 +19,7 @@ export interface Shell {
   readonly os: ShellOs;
 }
 
-export type AppEvent =
-  | "second-instance"
-  | "activate"
-  | "before-quit"
-  | "will-quit"
-  | "window-all-closed";
+export type AppEvent = "second-instance" | "activate" | "before-quit" | "will-quit" | "window-all-closed";
 
 export type AppPathName = "userData" | "logs";
 

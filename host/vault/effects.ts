@@ -17,7 +17,10 @@ export interface VaultEffects {
   syncPlatformToken(): Promise<void>;
 }
 
-export function createVaultEffects(vault: Pick<Vault, "setSecret" | "deleteSecret" | "clearAllSecrets">, push: Pick<SecretPush, "syncPlatformTokenFromDaemon">): VaultEffects {
+export function createVaultEffects(
+  vault: Pick<Vault, "setSecret" | "deleteSecret" | "clearAllSecrets">,
+  push: Pick<SecretPush, "syncPlatformTokenFromDaemon">,
+): VaultEffects {
   return {
     storeSecret: async (key, value) => vault.setSecret(key, value),
     deleteSecret: async (key) => vault.deleteSecret(key),

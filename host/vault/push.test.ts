@@ -17,16 +17,26 @@ type Route = (init: RequestInit | undefined) => Response | Promise<Response>;
 function fakeDaemon(routes: Record<string, Route>) {
   const requests: Array<{ path: string; method: string; body: unknown }> = [];
   const daemonFetch: DaemonFetchFn = async (_config, requestPath, init) => {
-    requests.push({ path: requestPath, method: init?.method ?? "GET", body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined });
+    requests.push({
+      path: requestPath,
+      method: init?.method ?? "GET",
+      body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
+    });
     const route = routes[requestPath];
     if (!route) return new Response("no such endpoint", { status: 404 });
     return route(init);
   };
-  const pushed = () => requests.filter((request) => request.path === "/internal/secrets").map((request) => (request.body as { secrets: Record<string, string> }).secrets);
+  const pushed = () =>
+    requests
+      .filter((request) => request.path === "/internal/secrets")
+      .map((request) => (request.body as { secrets: Record<string, string> }).secrets);
   return { requests, daemonFetch, pushed };
 }
 
-const accounts = (...list: Array<{ id: string; username: string; domain: string }>): Route => () => Response.json(list.map((account) => ({ ...account, auth_username: "ignored" })));
+const accounts =
+  (...list: Array<{ id: string; username: string; domain: string }>): Route =>
+  () =>
+    Response.json(list.map((account) => ({ ...account, auth_username: "ignored" })));
 const ok: Route = () => Response.json({});
 
 function setup(routes: Record<string, Route>, config: DaemonConfig | null = CONFIG) {
@@ -42,7 +52,10 @@ function setup(routes: Record<string, Route>, config: DaemonConfig | null = CONF
 describe("one push", () => {
   it("re-keys passwords by address of record and leaves out keys of unknown accounts", async () => {
     const { vault, daemon, push } = setup({
-      "/settings/accounts": accounts({ id: "a1", username: "201", domain: "pbx.test" }, { id: "a2", username: "alice", domain: "sip.test" }),
+      "/settings/accounts": accounts(
+        { id: "a1", username: "201", domain: "pbx.test" },
+        { id: "a2", username: "alice", domain: "sip.test" },
+      ),
       "/internal/secrets": ok,
     });
     vault.setSecret("a1", "pw1");
@@ -126,11 +139,17 @@ describe("pushing with retries", () => {
     timers.advance(1);
     await done;
     expect(daemon.pushed()).toEqual([{}, { "201@pbx.test": "stored-between-tries" }, { "201@pbx.test": "stored-between-tries" }]);
-    expect(log.lines("error")).toEqual(["secret push attempt 1 failed: POST /internal/secrets returned HTTP 500", "secret push attempt 2 failed: POST /internal/secrets returned HTTP 502"]);
+    expect(log.lines("error")).toEqual([
+      "secret push attempt 1 failed: POST /internal/secrets returned HTTP 500",
+      "secret push attempt 2 failed: POST /internal/secrets returned HTTP 502",
+    ]);
   });
 
   it("gives up after the third failure without rejecting", async () => {
-    const { log, timers, push } = setup({ "/settings/accounts": accounts(), "/internal/secrets": () => Promise.reject(new Error("socket hang up")) });
+    const { log, timers, push } = setup({
+      "/settings/accounts": accounts(),
+      "/internal/secrets": () => Promise.reject(new Error("socket hang up")),
+    });
     const done = push.pushSecretsWithRetry(CONFIG);
     await flush();
     timers.advance(500);

@@ -116,7 +116,12 @@ describe("writing the vault file", () => {
     const { vault } = setup();
     vault.setSecret("__proto__", "p");
     vault.setSecret("constructor", "c");
-    expect(vault.getAllSecrets()).toEqual(Object.fromEntries([["__proto__", "p"], ["constructor", "c"]]));
+    expect(vault.getAllSecrets()).toEqual(
+      Object.fromEntries([
+        ["__proto__", "p"],
+        ["constructor", "c"],
+      ]),
+    );
   });
 
   it("leaves the previous file whole when a write dies half way", () => {

@@ -90,7 +90,10 @@ export function createVault(deps: VaultDeps): Vault {
   }
 
   function save(vault: VaultRecord): void {
-    writeFileAtomic(filePath, JSON.stringify({ scheme: vault.scheme, secrets: vault.secrets }), { mode: 0o600, ...(deps.fs ? { fs: deps.fs } : {}) });
+    writeFileAtomic(filePath, JSON.stringify({ scheme: vault.scheme, secrets: vault.secrets }), {
+      mode: 0o600,
+      ...(deps.fs ? { fs: deps.fs } : {}),
+    });
   }
 
   function encode(value: string, scheme: VaultScheme): string {

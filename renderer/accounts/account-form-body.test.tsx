@@ -102,8 +102,18 @@ describe("adding an account", () => {
   });
 
   it.each([
-    ["a refused request", { "POST /settings/accounts": () => new Response("domain is not valid", { status: 422 }) }, null, "domain is not valid"],
-    ["a vault that cannot store", { "POST /settings/accounts": () => jsonAnswer({ id: "acc-9" }) }, new Error("vault locked"), "vault locked"],
+    [
+      "a refused request",
+      { "POST /settings/accounts": () => new Response("domain is not valid", { status: 422 }) },
+      null,
+      "domain is not valid",
+    ],
+    [
+      "a vault that cannot store",
+      { "POST /settings/accounts": () => jsonAnswer({ id: "acc-9" }) },
+      new Error("vault locked"),
+      "vault locked",
+    ],
   ])("%s fails the save and keeps the form as typed", async (_name, routes, vaultFailure, message) => {
     const { bridge, onSaved, user } = renderNew({ ...OFFLINE, ...routes });
     if (vaultFailure) bridge.failures.storeSecret = vaultFailure;
@@ -185,8 +195,16 @@ describe("the provider picker", () => {
     await user.click(await screen.findByRole("combobox", { name: "Provider" }));
     const list = await screen.findByRole("listbox");
     // The country in effect comes in lower case and still recommends.
-    expect(within(list).getAllByRole("group").map((group) => group.textContent)).toEqual(["RecommendedRegional Voice", "All providersPlain Phone"]);
-    expect(within(list).getAllByRole("option").map((option) => option.textContent)).toEqual(["Regional Voice", "Plain Phone", "Enter details manually"]);
+    expect(
+      within(list)
+        .getAllByRole("group")
+        .map((group) => group.textContent),
+    ).toEqual(["RecommendedRegional Voice", "All providersPlain Phone"]);
+    expect(
+      within(list)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Regional Voice", "Plain Phone", "Enter details manually"]);
     await user.keyboard("{Escape}");
     expect(screen.queryByLabelText("Account name")).not.toBeInTheDocument();
     expect(screen.getByText("Pick your provider to pre-fill the SIP details.")).toBeInTheDocument();

@@ -24,8 +24,7 @@ import { ProviderPicker } from "./provider-picker.tsx";
 import type { ProviderPreset } from "./providers.ts";
 
 export type AccountFormBodyProps =
-  | { mode: "new"; onSaved(newId: string): void }
-  | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };
+  { mode: "new"; onSaved(newId: string): void } | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -169,8 +168,7 @@ export function AccountFormBody(props: AccountFormBodyProps) {
               Play a recording notice
             </label>
             <p className="pl-6 text-xs text-muted-foreground">
-              When call recording is on, the other person hears a short beep at the start of the call. Some places require
-              this.
+              When call recording is on, the other person hears a short beep at the start of the call. Some places require this.
             </p>
           </div>
           <Separator />
@@ -191,10 +189,7 @@ export function AccountFormBody(props: AccountFormBodyProps) {
                   <Input type="number" inputMode="numeric" placeholder="5060" min={1} max={65535} step={1} {...text("port")} />
                 </Field>
                 <Field label="Connection">
-                  <Select
-                    value={form.transport}
-                    onValueChange={(transport) => setForm((current) => ({ ...current, transport }))}
-                  >
+                  <Select value={form.transport} onValueChange={(transport) => setForm((current) => ({ ...current, transport }))}>
                     <SelectTrigger aria-label="Connection" className="w-full" size="sm">
                       <SelectValue />
                     </SelectTrigger>

@@ -16,9 +16,7 @@ export function AccountFormPage() {
       </Link>
       <div className="flex flex-col gap-1">
         <h1 className="text-base font-semibold">Add SIP account</h1>
-        <p className="text-[13px] text-muted-foreground">
-          Your password is stored securely on this device and never shown again.
-        </p>
+        <p className="text-[13px] text-muted-foreground">Your password is stored securely on this device and never shown again.</p>
       </div>
       <AccountFormBody mode="new" onSaved={(id) => void navigate(accountPath(id))} />
     </div>

@@ -42,9 +42,7 @@ export function AccountsListPage() {
       <div className="flex items-start justify-between gap-4">
         <div className="flex flex-col gap-1">
           <h1 className="text-base font-semibold">SIP accounts</h1>
-          <p className="text-[13px] text-muted-foreground">
-            Each account is one phone line. Passwords are saved securely on this device.
-          </p>
+          <p className="text-[13px] text-muted-foreground">Each account is one phone line. Passwords are saved securely on this device.</p>
         </div>
         <Button asChild size="sm">
           <Link to="/settings/accounts/new">

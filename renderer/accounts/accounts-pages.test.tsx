@@ -61,7 +61,10 @@ describe("AccountsListPage", () => {
   });
 
   it("lists rows in order as links to their details, and follows state changes", async () => {
-    const accounts = [account({ id: "a/1", state: "connecting" }), account({ id: "b2", display_name: "Home", username: "42", domain: "pbx.test" })];
+    const accounts = [
+      account({ id: "a/1", state: "connecting" }),
+      account({ id: "b2", display_name: "Home", username: "42", domain: "pbx.test" }),
+    ];
     const { rerender } = render(
       <Frame path="/settings/accounts" daemon={liveState({ accounts })}>
         <AccountsListPage />

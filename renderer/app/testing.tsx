@@ -3,12 +3,7 @@ import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { vi } from "vitest";
 import type { SipAccount } from "../../protocol/index.ts";
-import {
-  DaemonContext,
-  PlatformSessionContext,
-  type DaemonLiveState,
-  type PlatformSessionValue,
-} from "../daemon/index.ts";
+import { DaemonContext, PlatformSessionContext, type DaemonLiveState, type PlatformSessionValue } from "../daemon/index.ts";
 
 export function account(overrides: Partial<SipAccount> = {}): SipAccount {
   return {

@@ -17,7 +17,11 @@ export function cssColorToHex(color: string): string | null {
   return (
     "#" +
     rgb
-      .map((n) => Math.min(255, Math.max(0, Math.round(n))).toString(16).padStart(2, "0"))
+      .map((n) =>
+        Math.min(255, Math.max(0, Math.round(n)))
+          .toString(16)
+          .padStart(2, "0"),
+      )
       .join("")
   );
 }

@@ -5,14 +5,7 @@ import { ev } from "../test/daemonEvents.ts";
 import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
 import { createFakeEventStream } from "../test/fakeEventStream.ts";
 import { invalidateDaemonConfig } from "./config.ts";
-import {
-  DaemonProvider,
-  audioWarningOf,
-  useDaemon,
-  useDataChanged,
-  type DaemonDeps,
-  type DaemonLiveState,
-} from "./DaemonProvider.tsx";
+import { DaemonProvider, audioWarningOf, useDaemon, useDataChanged, type DaemonDeps, type DaemonLiveState } from "./DaemonProvider.tsx";
 import { MAX_EVENT_HISTORY } from "./eventLog.ts";
 
 const account = (id: string, display_name = `Line ${id}`): SipAccount => ({

@@ -28,7 +28,9 @@ function Probe() {
 
 function mount(deps: Partial<PlatformSessionDeps> = {}) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <DaemonProvider deps={{ openEventStream: stream.open, listAccounts: async () => [], fetchAudioCapabilities: () => new Promise(() => undefined) }}>
+    <DaemonProvider
+      deps={{ openEventStream: stream.open, listAccounts: async () => [], fetchAudioCapabilities: () => new Promise(() => undefined) }}
+    >
       {children}
     </DaemonProvider>
   );
@@ -134,8 +136,6 @@ describe("PlatformSessionProvider", () => {
   });
 
   it("fails outside the provider", () => {
-    expect(() => renderHook(() => usePlatformSession())).toThrow(
-      "usePlatformSession must be used inside <PlatformSessionProvider>",
-    );
+    expect(() => renderHook(() => usePlatformSession())).toThrow("usePlatformSession must be used inside <PlatformSessionProvider>");
   });
 });

@@ -4,10 +4,7 @@ import { describe } from "./acquire.ts";
 import { fetchSession, signOut as signOutRequest } from "./client.ts";
 import { useDataChanged } from "./DaemonProvider.tsx";
 
-export type PlatformSessionStatus =
-  | { kind: "loading" }
-  | { kind: "signed-in"; session: PlatformSession }
-  | { kind: "signed-out" };
+export type PlatformSessionStatus = { kind: "loading" } | { kind: "signed-in"; session: PlatformSession } | { kind: "signed-out" };
 
 export interface PlatformSessionValue {
   status: PlatformSessionStatus;
@@ -29,13 +26,7 @@ export function sessionStatusOf(answer: PlatformSessionState): PlatformSessionSt
   return answer.signed_in && answer.session ? { kind: "signed-in", session: answer.session } : { kind: "signed-out" };
 }
 
-export function PlatformSessionProvider({
-  children,
-  deps: overrides,
-}: {
-  children: ReactNode;
-  deps?: Partial<PlatformSessionDeps>;
-}) {
+export function PlatformSessionProvider({ children, deps: overrides }: { children: ReactNode; deps?: Partial<PlatformSessionDeps> }) {
   const [deps] = useState<PlatformSessionDeps>(() => ({ ...defaultDeps, ...overrides }));
   const [status, setStatus] = useState<PlatformSessionStatus>({ kind: "loading" });
   const [error, setError] = useState<string | null>(null);

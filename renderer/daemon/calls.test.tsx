@@ -27,7 +27,11 @@ describe("foldCurrentCall", () => {
     ["mute follows the newest mute event", [A, ev.mute("A", true), ev.mute("A", false), ev.mute("A", true)], { id: "A", muted: true }],
     ["mute of another call is ignored", [A, ev.mute("B", true)], { id: "A", muted: false }],
     ["a second incoming call replaces an active one", [A, activeA1, B], { id: "B", state: "ringing" }],
-    ["the first call's later events then change nothing", [A, activeA1, B, ev.mute("A", true), ev.state("A", "ended")], { id: "B", muted: false }],
+    [
+      "the first call's later events then change nothing",
+      [A, activeA1, B, ev.mute("A", true), ev.state("A", "ended")],
+      { id: "B", muted: false },
+    ],
     ["when the second call ends there is none, though the first is up", [A, activeA1, B, ev.rejected("B")], null],
     [
       "a repeated start resets the call",

@@ -18,8 +18,7 @@ interface SimDaemon {
 const SIM_HELPER = "../../daemon-sim/testing.ts";
 
 // Disabled unless a test says otherwise, so nothing registers behind its back.
-const input = (overrides: Partial<AccountInput> = {}): AccountInput =>
-  accountInput({ enabled: false, register_expires: 60, ...overrides });
+const input = (overrides: Partial<AccountInput> = {}): AccountInput => accountInput({ enabled: false, register_expires: 60, ...overrides });
 
 let daemon: SimDaemon;
 let bridge: FakeBridge;
@@ -68,19 +67,39 @@ type Outcome = { value: unknown } | { error: string | RegExp };
 type Row = [name: string, setUp: (() => void) | null, run: () => Promise<unknown>, outcome: Outcome];
 
 const rows: Row[] = [
-  ["listAccounts lists the created account", null, () => client.listAccounts(), { value: [expect.objectContaining({ display_name: "Work line" })] }],
+  [
+    "listAccounts lists the created account",
+    null,
+    () => client.listAccounts(),
+    { value: [expect.objectContaining({ display_name: "Work line" })] },
+  ],
   ["getAccount of an unknown id follows the status rule", null, () => client.getAccount("nope"), { error: "HTTP 404" }],
   ["listAccounts ignores the body of a failure", () => stubAnswer(503, "busy"), () => client.listAccounts(), { error: "HTTP 503" }],
   ["fetchCall of an unknown id is none", null, () => client.fetchCall("no_such_call"), { value: null }],
   ["fetchCallRecording of an unknown id is none", null, () => client.fetchCallRecording("no_such_call"), { value: null }],
-  ["fetchCall of another failure follows the body rule", () => stubAnswer(500, "db locked"), () => client.fetchCall("x"), { error: "db locked" }],
+  [
+    "fetchCall of another failure follows the body rule",
+    () => stubAnswer(500, "db locked"),
+    () => client.fetchCall("x"),
+    { error: "db locked" },
+  ],
   ["fetchCalls answers a page", null, () => client.fetchCalls({}), { value: expect.objectContaining({ items: [] }) }],
   ["hangupCall of an unknown call carries the daemon's text", null, () => client.hangupCall("nope"), { error: /\S/ }],
   ["hangupCall with an empty 500 fails with an empty message", () => stubAnswer(500, ""), () => client.hangupCall("c1"), { error: /^$/ }],
   ["sendDtmf with a bad digit carries the daemon's text", null, () => client.sendDtmf("nope", "x"), { error: /digit/ }],
   ["fetchRecordingSettings", null, () => client.fetchRecordingSettings(), { value: { enabled: expect.any(Boolean) } }],
-  ["saveRecordingSettings answers the saved value", null, () => client.saveRecordingSettings({ enabled: true }), { value: { enabled: true } }],
-  ["a 2xx answer that is not JSON fails with the parse error", () => stubAnswer(200, "<html>"), () => client.fetchRecordingSettings(), { error: /JSON/ }],
+  [
+    "saveRecordingSettings answers the saved value",
+    null,
+    () => client.saveRecordingSettings({ enabled: true }),
+    { value: { enabled: true } },
+  ],
+  [
+    "a 2xx answer that is not JSON fails with the parse error",
+    () => stubAnswer(200, "<html>"),
+    () => client.fetchRecordingSettings(),
+    { error: /JSON/ },
+  ],
   [
     "a 2xx answer of the wrong shape fails clearly",
     () => stubAnswer(200, '{"enabled":"yes"}'),
@@ -89,27 +108,72 @@ const rows: Row[] = [
   ],
   ["fetchTelemetryStatus", null, () => client.fetchTelemetryStatus(), { value: expect.objectContaining({ dsn_baked_in: false }) }],
   ["saveTelemetrySettings", null, () => client.saveTelemetrySettings({ user_enabled: false }), { value: expect.anything() }],
-  ["saveCloudSyncSettings answers the saved value", null, () => client.saveCloudSyncSettings({ enabled: true }), { value: { enabled: true } }],
+  [
+    "saveCloudSyncSettings answers the saved value",
+    null,
+    () => client.saveCloudSyncSettings({ enabled: true }),
+    { value: { enabled: true } },
+  ],
   ["fetchCloudSyncSettings reads it back", null, () => client.fetchCloudSyncSettings(), { value: { enabled: true } }],
   ["fetchAsrSettings", null, () => client.fetchAsrSettings(), { value: expect.objectContaining({ preset: expect.any(String) }) }],
   ["fetchAsrModelStatus", null, () => client.fetchAsrModelStatus(), { value: expect.objectContaining({ items: expect.any(Array) }) }],
-  ["requestAsrModelDownload of an unknown preset", null, () => client.requestAsrModelDownload("klingon"), { error: /unknown preset "klingon"/ }],
-  ["fetchAudioCapabilities", null, () => client.fetchAudioCapabilities(), { value: expect.objectContaining({ source: expect.any(String) }) }],
-  ["fetchAudioCapabilities failure has its own text", () => stubAnswer(500, "boom"), () => client.fetchAudioCapabilities(), { error: "audio/capabilities: HTTP 500" }],
-  ["fetchAudioSettings", null, () => client.fetchAudioSettings(), { value: expect.objectContaining({ dtmf_sidetone: expect.any(Boolean) }) }],
+  [
+    "requestAsrModelDownload of an unknown preset",
+    null,
+    () => client.requestAsrModelDownload("klingon"),
+    { error: /unknown preset "klingon"/ },
+  ],
+  [
+    "fetchAudioCapabilities",
+    null,
+    () => client.fetchAudioCapabilities(),
+    { value: expect.objectContaining({ source: expect.any(String) }) },
+  ],
+  [
+    "fetchAudioCapabilities failure has its own text",
+    () => stubAnswer(500, "boom"),
+    () => client.fetchAudioCapabilities(),
+    { error: "audio/capabilities: HTTP 500" },
+  ],
+  [
+    "fetchAudioSettings",
+    null,
+    () => client.fetchAudioSettings(),
+    { value: expect.objectContaining({ dtmf_sidetone: expect.any(Boolean) }) },
+  ],
   ["fetchRecordingSummary", null, () => client.fetchRecordingSummary(), { value: expect.objectContaining({ count: 0 }) }],
   ["deleteAllRecordings", null, () => client.deleteAllRecordings(), { value: expect.objectContaining({ deleted: 0 }) }],
   ["clearLogs answers the number deleted", null, () => client.clearLogs("nobody"), { value: expect.any(Number) }],
   ["fetchLogs", null, () => client.fetchLogs({ limit: 5 }), { value: { entries: expect.any(Array) } }],
   ["resetSyncState", null, () => client.resetSyncState(["calls"]), { value: expect.objectContaining({ calls: expect.any(Number) }) }],
-  ["fetchAccountDiagnostics of an account that is not running is none", null, () => client.fetchAccountDiagnostics(accountId), { value: null }],
+  [
+    "fetchAccountDiagnostics of an account that is not running is none",
+    null,
+    () => client.fetchAccountDiagnostics(accountId),
+    { value: null },
+  ],
   ["reconnectAccount", null, () => client.reconnectAccount(accountId), { value: expect.any(Object) }],
   ["fetchSession while signed out", null, () => client.fetchSession(), { value: expect.objectContaining({ signed_in: false }) }],
-  ["fetchSession with an empty 500 uses its label", () => stubAnswer(500, ""), () => client.fetchSession(), { error: "platform/session: HTTP 500" }],
+  [
+    "fetchSession with an empty 500 uses its label",
+    () => stubAnswer(500, ""),
+    () => client.fetchSession(),
+    { error: "platform/session: HTTP 500" },
+  ],
   ["fetchSession with a body uses the body", () => stubAnswer(502, "gateway"), () => client.fetchSession(), { error: "gateway" }],
   ["pollSignIn of an unknown attempt", null, () => client.pollSignIn("nope"), { value: expect.objectContaining({ status: "failed" }) }],
-  ["fetchLive answers the directory", null, () => client.fetchLive("nz"), { value: expect.objectContaining({ providers: expect.any(Array) }) }],
-  ["fetchLive of a malformed directory", () => stubAnswer(200, '{"providers":[]}'), () => client.fetchLive(), { error: "Malformed providers response" }],
+  [
+    "fetchLive answers the directory",
+    null,
+    () => client.fetchLive("nz"),
+    { value: expect.objectContaining({ providers: expect.any(Array) }) },
+  ],
+  [
+    "fetchLive of a malformed directory",
+    () => stubAnswer(200, '{"providers":[]}'),
+    () => client.fetchLive(),
+    { error: "Malformed providers response" },
+  ],
   ["fetchLive failure follows the status rule", () => stubAnswer(500, "nope"), () => client.fetchLive(), { error: "HTTP 500" }],
 ];
 
@@ -150,10 +214,7 @@ describe("daemon client against the simulated daemon", () => {
     await daemon.request("/internal/secrets", { method: "POST", json: { secrets: { "dialer@example.test": "pw" } } });
     const from = daemon.mark();
     const line = await client.createAccount(input({ enabled: true, username: "dialer" }));
-    await daemon.waitForEvent(
-      (e) => e.kind === "account_state_changed" && e.account_id === line.id && e.state === "registered",
-      { from },
-    );
+    await daemon.waitForEvent((e) => e.kind === "account_state_changed" && e.account_id === line.id && e.state === "registered", { from });
     const seen = spyRequests();
     const answer = (await client.dialCall(line.id, "201")) as { id: string };
     const event = await daemon.waitForEvent((e) => e.kind === "outgoing_call", { from });

@@ -432,10 +432,7 @@ export async function signOut(): Promise<void> {
 export const DAEMON_PROVIDERS_PATH = "/platform/sip-providers";
 export const FETCH_TIMEOUT_MS = 5000;
 
-export async function fetchLive(
-  country?: string | null,
-  options: { signal?: AbortSignal } = {},
-): Promise<ProviderDirectory> {
+export async function fetchLive(country?: string | null, options: { signal?: AbortSignal } = {}): Promise<ProviderDirectory> {
   const path = country ? `${DAEMON_PROVIDERS_PATH}?country=${encodeURIComponent(country.toUpperCase())}` : DAEMON_PROVIDERS_PATH;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`${DAEMON_PROVIDERS_PATH}: timed out`)), FETCH_TIMEOUT_MS);
@@ -443,11 +440,7 @@ export async function fetchLive(
   if (options.signal?.aborted) onCallerAbort();
   options.signal?.addEventListener("abort", onCallerAbort);
   try {
-    const response = await send(
-      path,
-      { method: "GET", headers: { Accept: "application/json" }, signal: controller.signal },
-      "status",
-    );
+    const response = await send(path, { method: "GET", headers: { Accept: "application/json" }, signal: controller.signal }, "status");
     const value: unknown = JSON.parse(await response.text());
     const parsed = ProviderDirectorySchema.safeParse(value);
     if (!parsed.success) throw new Error("Malformed providers response");

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import {
-  MAX_EVENT_HISTORY,
-  appendEventCapped,
-  endLiveCalls,
-  findLatestDataChange,
-  liveCallIds,
-  type EventLog,
-} from "./eventLog.ts";
+import { MAX_EVENT_HISTORY, appendEventCapped, endLiveCalls, findLatestDataChange, liveCallIds, type EventLog } from "./eventLog.ts";
 import { ev } from "../test/daemonEvents.ts";
 
 const anchors = (n: number): DaemonEvent[] => Array.from({ length: n }, (_, i) => ev.mute("c", i % 2 === 0));

@@ -45,7 +45,13 @@ function firstDroppableFrom(log: EventLog, from: number): number {
   return -1;
 }
 
-function remember(next: DaemonEvent[], parent: EventLog, appended: DaemonEvent | null, droppedAnchors: DaemonEvent[], firstDroppable: number): EventLog {
+function remember(
+  next: DaemonEvent[],
+  parent: EventLog,
+  appended: DaemonEvent | null,
+  droppedAnchors: DaemonEvent[],
+  firstDroppable: number,
+): EventLog {
   origins.set(next, { parent, appended, droppedAnchors, firstDroppable });
   return next;
 }
@@ -115,10 +121,7 @@ export function liveCallIds(log: EventLog): string[] {
     if (event.kind === "incoming_call" || event.kind === "outgoing_call") {
       // A repeated start keeps the call's original place.
       live.add(id);
-    } else if (
-      event.kind === "call_rejected" ||
-      (event.kind === "call_state_changed" && stringField(event, "state") === "ended")
-    ) {
+    } else if (event.kind === "call_rejected" || (event.kind === "call_state_changed" && stringField(event, "state") === "ended")) {
       live.delete(id);
     }
   }

@@ -28,7 +28,11 @@ export function parseStatus(raw: string | null | undefined): StatusFilter {
   return raw === "answered" || raw === "missed" || raw === "failed" ? raw : "all";
 }
 
-export function matchesFilters(call: Pick<CallRecord, "direction" | "disposition">, direction: DirectionFilter, status: StatusFilter): boolean {
+export function matchesFilters(
+  call: Pick<CallRecord, "direction" | "disposition">,
+  direction: DirectionFilter,
+  status: StatusFilter,
+): boolean {
   if (direction !== "all" && call.direction !== direction) return false;
   if (status === "all") return true;
   if (status === "failed") return FAILED_DISPOSITIONS.has(call.disposition);

@@ -37,7 +37,8 @@ function setup(path = "/history", accounts: SipAccount[] | null = [account()]) {
       events = [...events, ...next];
       view.rerender(ui());
     },
-    answer: (items: CallRecord[], next_before?: string) => act(async () => loader.last().resolve({ items, next_before: next_before ?? null })),
+    answer: (items: CallRecord[], next_before?: string) =>
+      act(async () => loader.last().resolve({ items, next_before: next_before ?? null })),
   };
 }
 

@@ -96,7 +96,15 @@ function LoadMoreButton({ loading, onLoadMore }: { loading: boolean; onLoadMore:
   );
 }
 
-export function FilteredEmptyState({ canLoadMore, loading, onLoadMore }: { canLoadMore: boolean; loading: boolean; onLoadMore: () => void }) {
+export function FilteredEmptyState({
+  canLoadMore,
+  loading,
+  onLoadMore,
+}: {
+  canLoadMore: boolean;
+  loading: boolean;
+  onLoadMore: () => void;
+}) {
   return (
     <EmptyBox>
       <p className="text-[13px] font-medium">No calls match these filters.</p>
@@ -119,7 +127,15 @@ export interface FilterBarProps {
   filtersActive: boolean;
 }
 
-export function FilterBar({ direction, status, onDirectionChange, onStatusChange, visibleCount, loadedCount, filtersActive }: FilterBarProps) {
+export function FilterBar({
+  direction,
+  status,
+  onDirectionChange,
+  onStatusChange,
+  visibleCount,
+  loadedCount,
+  filtersActive,
+}: FilterBarProps) {
   return (
     <div data-slot="filter-bar" className="flex flex-wrap items-center gap-x-4 gap-y-2">
       <FilterToggleGroup ariaLabel="Filter by direction" options={DIRECTION_FILTERS} value={direction} onChange={onDirectionChange} />
@@ -133,7 +149,11 @@ export function FilterBar({ direction, status, onDirectionChange, onStatusChange
 
 function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div data-slot="history-error" role="alert" className="flex items-start gap-3 rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2.5">
+    <div
+      data-slot="history-error"
+      role="alert"
+      className="flex items-start gap-3 rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2.5"
+    >
       <TriangleAlert className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
         <p className="text-[13px] font-medium text-destructive">Couldn't load history</p>

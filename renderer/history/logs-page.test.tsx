@@ -62,7 +62,11 @@ describe("LogsPage filters and the address", () => {
     const { loadLogs } = show({ path: "/logs?account_id=a2&x=1" });
     await waitFor(() => expect(select()).toHaveValue("a2"));
     expect(loadLogs).toHaveBeenCalledWith({ account_id: "a2", limit: 300 });
-    expect(within(select()).getAllByRole("option").map((o) => o.textContent)).toEqual(["All accounts", "Office", "Home"]);
+    expect(
+      within(select())
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["All accounts", "Office", "Home"]);
   });
 
   it("writes account and kind to the address, replacing the entry, and asks the daemon accordingly", async () => {
@@ -100,7 +104,11 @@ describe("LogsPage filters and the address", () => {
     const { loadLogs } = show({ path: "/logs?kind=bogus", accounts: async () => Promise.reject(new Error("HTTP 503")) });
     await waitFor(() => expect(loadLogs).toHaveBeenCalled());
     expect(loadLogs).toHaveBeenCalledWith({ limit: 300 });
-    expect(within(select()).getAllByRole("option").map((o) => o.textContent)).toEqual(["All accounts"]);
+    expect(
+      within(select())
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["All accounts"]);
     expect(screen.getByRole("radio", { name: "All" })).toHaveAttribute("aria-checked", "true");
   });
 

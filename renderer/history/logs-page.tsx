@@ -161,7 +161,12 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
       <div data-slot="logs-scroll" className="min-h-0 flex-1 overflow-auto">
         <div className="mx-auto flex w-full max-w-5xl flex-col gap-3 px-6 pb-6">
           {error !== null && (
-            <div data-slot="logs-error" role="alert" data-selectable className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive">
+            <div
+              data-slot="logs-error"
+              role="alert"
+              data-selectable
+              className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive"
+            >
               {error}
             </div>
           )}
@@ -172,7 +177,9 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
         <AlertDialogContent>
           <AlertDialogHeader>
             <AlertDialogTitle>{`Clear ${scope}?`}</AlertDialogTitle>
-            <AlertDialogDescription>This permanently removes the recorded events from this device. It can't be undone.</AlertDialogDescription>
+            <AlertDialogDescription>
+              This permanently removes the recorded events from this device. It can't be undone.
+            </AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
             <AlertDialogCancel>Cancel</AlertDialogCancel>

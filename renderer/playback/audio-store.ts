@@ -36,7 +36,9 @@ export class AudioStore {
     this.channels = channels;
   }
 
-  createStereoAudioBuffer<B extends PlaybackBuffer>(ctx: { createBuffer(channels: number, length: number, sampleRate: number): B }): B | null {
+  createStereoAudioBuffer<B extends PlaybackBuffer>(ctx: {
+    createBuffer(channels: number, length: number, sampleRate: number): B;
+  }): B | null {
     if (!this.info) return null;
     const buffer = ctx.createBuffer(this.info.channels, Math.max(1, Math.floor(this.info.frames)), this.info.sampleRate);
     this.channels.forEach((samples, channel) => buffer.copyToChannel(samples, channel));

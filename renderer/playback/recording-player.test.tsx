@@ -180,8 +180,16 @@ describe("RecordingPlayer", () => {
 
   it.each([
     { name: "the daemon has no file", file: null, text: "This call's recording is no longer available." },
-    { name: "the file is not a WAV file", file: new TextEncoder().encode("<html>not found</html> and some more text to pass 44"), text: "Not a RIFF file" },
-    { name: "the file is 24-bit", file: wavFile({ bitsPerSample: 24, chunks: [{ id: "data", body: new Uint8Array(12) }] }), text: "Unsupported WAV bit depth: 24-bit. Expected 16-bit PCM." },
+    {
+      name: "the file is not a WAV file",
+      file: new TextEncoder().encode("<html>not found</html> and some more text to pass 44"),
+      text: "Not a RIFF file",
+    },
+    {
+      name: "the file is 24-bit",
+      file: wavFile({ bitsPerSample: 24, chunks: [{ id: "data", body: new Uint8Array(12) }] }),
+      text: "Unsupported WAV bit depth: 24-bit. Expected 16-bit PCM.",
+    },
     { name: "the file is cut short", file: stereoWav(800).slice(0, 1000), text: /truncated/ },
   ])("shows a stopped state when $name, with Download off and Delete still offered", async ({ file, text }) => {
     setup(file);

@@ -230,7 +230,11 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
               <Tooltip>
                 <TooltipTrigger asChild>
                   <Button size="icon" className="rounded-full" aria-label={playback.playing ? "Pause" : "Play"} onClick={playback.toggle}>
-                    {playback.playing ? <Pause className="fill-current" aria-hidden /> : <Play className="ml-0.5 fill-current" aria-hidden />}
+                    {playback.playing ? (
+                      <Pause className="fill-current" aria-hidden />
+                    ) : (
+                      <Play className="ml-0.5 fill-current" aria-hidden />
+                    )}
                   </Button>
                 </TooltipTrigger>
                 <TooltipContent>{playback.playing ? "Pause (Space)" : "Play (Space)"}</TooltipContent>

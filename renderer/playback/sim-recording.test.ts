@@ -29,7 +29,9 @@ describe("a recording written by the daemon", () => {
     await daemon.request("/settings/recording", { method: "PUT", json: { enabled: true } });
     const accountId = await daemon.addAccount();
     const from = daemon.mark();
-    const dialled = (await (await daemon.request("/calls/dial", { json: { account_id: accountId, to: "sip:201@example.test" } })).json()) as {
+    const dialled = (await (
+      await daemon.request("/calls/dial", { json: { account_id: accountId, to: "sip:201@example.test" } })
+    ).json()) as {
       id?: string;
       call_id?: string;
     };

@@ -38,8 +38,16 @@ describe("parseWavHeader", () => {
     { name: "a RIFF file that is not WAVE", bytes: wavFile({ wave: "AVI ", chunks: [data(4)] }), message: "Not a WAVE file" },
     // the empty data chunk's header ends exactly at the end of the 44-byte file
     { name: "an empty data chunk at the very end", bytes: wavFile({ chunks: [data(0)] }), message: "No data chunk found in WAV file" },
-    { name: "no data chunk", bytes: wavFile({ chunks: [{ id: "LIST", body: new Uint8Array(20) }] }), message: "No data chunk found in WAV file" },
-    { name: "random text", bytes: new TextEncoder().encode("this is certainly not a sound file, no way at all"), message: "Not a RIFF file" },
+    {
+      name: "no data chunk",
+      bytes: wavFile({ chunks: [{ id: "LIST", body: new Uint8Array(20) }] }),
+      message: "No data chunk found in WAV file",
+    },
+    {
+      name: "random text",
+      bytes: new TextEncoder().encode("this is certainly not a sound file, no way at all"),
+      message: "Not a RIFF file",
+    },
   ])("rejects $name", ({ bytes, message }) => {
     expect(() => parseWavHeader(bytes)).toThrow(message);
   });
@@ -63,11 +71,23 @@ describe("AudioStore.load", () => {
   });
 
   it.each([
-    { name: "a 24-bit file", bytes: wavFile({ bitsPerSample: 24, chunks: [data(12)] }), message: "Unsupported WAV bit depth: 24-bit. Expected 16-bit PCM." },
-    { name: "a data chunk that claims more bytes than the file holds", bytes: wavFile({ chunks: [{ id: "data", body: new Uint8Array(8), size: 4000 }] }), message: /truncated/ },
+    {
+      name: "a 24-bit file",
+      bytes: wavFile({ bitsPerSample: 24, chunks: [data(12)] }),
+      message: "Unsupported WAV bit depth: 24-bit. Expected 16-bit PCM.",
+    },
+    {
+      name: "a data chunk that claims more bytes than the file holds",
+      bytes: wavFile({ chunks: [{ id: "data", body: new Uint8Array(8), size: 4000 }] }),
+      message: /truncated/,
+    },
     { name: "a file cut in the middle of its samples", bytes: wavFile({ chunks: [data(400)] }).slice(0, 300), message: /truncated/ },
     { name: "a header with no channels", bytes: wavFile({ channels: 0, chunks: [data(8)] }), message: "WAV file has no audio channels." },
-    { name: "a header with a zero sample rate", bytes: wavFile({ sampleRate: 0, chunks: [data(8)] }), message: "WAV file has a sample rate of 0 Hz." },
+    {
+      name: "a header with a zero sample rate",
+      bytes: wavFile({ sampleRate: 0, chunks: [data(8)] }),
+      message: "WAV file has a sample rate of 0 Hz.",
+    },
   ])("fails with a readable message on $name and keeps what it had", async ({ bytes, message }) => {
     const store = new AudioStore();
     await expect(store.load(bytes)).rejects.toThrow(message);

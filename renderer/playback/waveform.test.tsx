@@ -195,7 +195,16 @@ describe("WaveformLane", () => {
     const { store, timeline } = await storeOf([0, 0, 0]);
     const onToggleMute = vi.fn();
     const lane = (muted: boolean) => (
-      <WaveformLane label="Caller" ariaChannelName="caller" channel={0} audio={store} timeline={timeline} muted={muted} onToggleMute={onToggleMute} onSeek={() => {}} />
+      <WaveformLane
+        label="Caller"
+        ariaChannelName="caller"
+        channel={0}
+        audio={store}
+        timeline={timeline}
+        muted={muted}
+        onToggleMute={onToggleMute}
+        onSeek={() => {}}
+      />
     );
     const view = render(lane(false));
     fireEvent.click(screen.getByRole("button", { name: "Mute caller" }));

@@ -1,10 +1,4 @@
-import type {
-  CallStateChangedEvent,
-  DaemonEvent,
-  DataChangedEvent,
-  IncomingCallEvent,
-  OutgoingCallEvent,
-} from "../../protocol/index.ts";
+import type { CallStateChangedEvent, DaemonEvent, DataChangedEvent, IncomingCallEvent, OutgoingCallEvent } from "../../protocol/index.ts";
 
 // Small builders for event-log fixtures in tests.
 let clock = 0;

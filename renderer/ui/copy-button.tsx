@@ -15,13 +15,7 @@ export type CopyButtonProps = {
   className?: string;
 };
 
-export function CopyButton({
-  text,
-  label = "Copy",
-  errorMessage = COPY_ERROR_MESSAGE,
-  disabled = false,
-  className,
-}: CopyButtonProps) {
+export function CopyButton({ text, label = "Copy", errorMessage = COPY_ERROR_MESSAGE, disabled = false, className }: CopyButtonProps) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

@@ -8,7 +8,10 @@ export function ErrorNote({ children, className }: { children: ReactNode; classN
       role="alert"
       data-slot="error-note"
       data-selectable
-      className={cn("rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive", className)}
+      className={cn(
+        "rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive",
+        className,
+      )}
     >
       {children}
     </p>

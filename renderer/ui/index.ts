@@ -43,16 +43,7 @@ export {
   SheetTrigger,
   type SheetSide,
 } from "./sheet.tsx";
-export {
-  Select,
-  SelectContent,
-  SelectGroup,
-  SelectItem,
-  SelectLabel,
-  SelectSeparator,
-  SelectTrigger,
-  SelectValue,
-} from "./select.tsx";
+export { Select, SelectContent, SelectGroup, SelectItem, SelectLabel, SelectSeparator, SelectTrigger, SelectValue } from "./select.tsx";
 export { Checkbox } from "./checkbox.tsx";
 export { RadioGroup, RadioGroupItem } from "./radio-group.tsx";
 export { Popover, PopoverAnchor, PopoverContent, PopoverTrigger } from "./popover.tsx";

@@ -31,7 +31,10 @@ describe("pages on the app origin", () => {
 
   it("serves files with their type and nothing outside the folder", async () => {
     const renderer = join(dir, "renderer");
-    expect(await readPageFile(`${APP_ORIGIN}/assets/main.js`, renderer)).toMatchObject({ status: 200, contentType: "text/javascript; charset=utf-8" });
+    expect(await readPageFile(`${APP_ORIGIN}/assets/main.js`, renderer)).toMatchObject({
+      status: 200,
+      contentType: "text/javascript; charset=utf-8",
+    });
     expect(await readPageFile(`${APP_ORIGIN}/`, renderer)).toMatchObject({ status: 200, contentType: "text/html; charset=utf-8" });
     for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/missing.js", "/%E0%A4%A"]) {
       expect((await readPageFile(`${APP_ORIGIN}${path}`, renderer)).status, path).not.toBe(200);
@@ -69,7 +72,14 @@ describe("single-instance lock", () => {
 
 describe("shell control channel", () => {
   function control() {
-    const shell = createChromiumShell({ executablePath: "/nonexistent", userDataDir: dir, appRoot: dir, rendererDir: dir, headless: true, version: "0.1.0" });
+    const shell = createChromiumShell({
+      executablePath: "/nonexistent",
+      userDataDir: dir,
+      appRoot: dir,
+      rendererDir: dir,
+      headless: true,
+      version: "0.1.0",
+    });
     const input = new PassThrough();
     const lines: Record<string, unknown>[] = [];
     const quit = vi.fn();
@@ -93,9 +103,16 @@ describe("shell control channel", () => {
       iconPath: "",
       template: false,
       toolTip: "Corvane Voice 0.1.0",
-      menu: [{ label: "Incoming: Ada", submenu: [{ label: "Answer", click: answer }] }, { type: "separator" }, { label: "Quit Corvane Voice", click: quit }],
+      menu: [
+        { label: "Incoming: Ada", submenu: [{ label: "Answer", click: answer }] },
+        { type: "separator" },
+        { label: "Quit Corvane Voice", click: quit },
+      ],
     });
-    expect(await send({ id: 1, cmd: "tray" })).toMatchObject({ ok: true, value: { toolTip: "Corvane Voice 0.1.0", menu: [{ label: "Incoming: Ada" }, { type: "separator" }, { label: "Quit Corvane Voice" }] } });
+    expect(await send({ id: 1, cmd: "tray" })).toMatchObject({
+      ok: true,
+      value: { toolTip: "Corvane Voice 0.1.0", menu: [{ label: "Incoming: Ada" }, { type: "separator" }, { label: "Quit Corvane Voice" }] },
+    });
     expect(await send({ id: 2, cmd: "click-tray", path: ["Incoming: Ada", "Answer"] })).toMatchObject({ ok: true });
     expect(answer).toHaveBeenCalledOnce();
     expect(await send({ id: 3, cmd: "click-tray", path: ["Nope"] })).toMatchObject({ ok: false, error: 'no menu item ["Nope"]' });
@@ -114,7 +131,9 @@ describe("shell control channel", () => {
     const { shell, send } = control();
     const onAction = vi.fn();
     shell.notifications.show({ title: "Incoming call", body: "Ada", actions: ["Answer", "Decline"], onAction });
-    expect(await send({ id: 1, cmd: "notifications" })).toMatchObject({ value: [{ id: 1, title: "Incoming call", actions: ["Answer", "Decline"], closed: false }] });
+    expect(await send({ id: 1, cmd: "notifications" })).toMatchObject({
+      value: [{ id: 1, title: "Incoming call", actions: ["Answer", "Decline"], closed: false }],
+    });
     await send({ id: 2, cmd: "notification-action", notification: 1, index: 1 });
     expect(onAction).toHaveBeenCalledWith(1);
     expect(await send({ id: 3, cmd: "notification-action", notification: 1, index: 2 })).toMatchObject({ ok: false });

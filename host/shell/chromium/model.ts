@@ -106,7 +106,8 @@ export class ModelNotification implements ShellNotification {
     this.options.onClick?.();
   }
   act(index: number): void {
-    if (!this.options.actions || index < 0 || index >= this.options.actions.length) throw new Error(`notification ${this.id} has no action ${index}`);
+    if (!this.options.actions || index < 0 || index >= this.options.actions.length)
+      throw new Error(`notification ${this.id} has no action ${index}`);
     this.options.onAction?.(index);
   }
 }

@@ -93,7 +93,9 @@ describe("AccountDetailsPage", () => {
     let fail = false;
     daemonWith(account(), {
       "GET /logs?account_id=a1&limit=10": () =>
-        fail ? new Response("log store busy", { status: 503 }) : jsonAnswer({ entries: [logEntry({ summary: "Office registered" })], next_before_id: null }),
+        fail
+          ? new Response("log store busy", { status: 503 })
+          : jsonAnswer({ entries: [logEntry({ summary: "Office registered" })], next_before_id: null }),
     });
     const { update } = page("/accounts/a1");
     await heading();

@@ -38,7 +38,10 @@ export function ErrorState({ message, backTo }: { message: string; backTo: strin
 
 export function LoadingState() {
   return (
-    <div data-slot="account-details-loading" className="flex h-full min-h-40 items-center justify-center gap-2 text-[13px] text-muted-foreground">
+    <div
+      data-slot="account-details-loading"
+      className="flex h-full min-h-40 items-center justify-center gap-2 text-[13px] text-muted-foreground"
+    >
       <LoaderCircle className="size-4 animate-spin" aria-hidden />
       Loading…
     </div>

@@ -97,7 +97,11 @@ describe("formatDiagForCopy", () => {
   });
 
   it("shows a dash for an empty contact, a missing local address and missing times", () => {
-    const lines = formatDiagForCopy(diagnostics({ contact_uri: "", local_addr: null, last_success_at: null, last_attempt_at: "" }), "X", NOW).split("\n");
+    const lines = formatDiagForCopy(
+      diagnostics({ contact_uri: "", local_addr: null, last_success_at: null, last_attempt_at: "" }),
+      "X",
+      NOW,
+    ).split("\n");
     expect(lines).toContain("Reachable at:   —");
     expect(lines).toContain("Your address:   — (UDP)");
     expect(lines).toContain("Last sign-in:   —");

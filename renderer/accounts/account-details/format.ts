@@ -70,7 +70,8 @@ export function counters(d: Diagnostics): string {
   return `${plural(d.register_count ?? 0, "sign-in")} · ${plural(d.failure_count ?? 0, "failure")}`;
 }
 
-const valueOf = (value: string | number | null | undefined) => (value === null || value === undefined || value === "" ? DASH : String(value));
+const valueOf = (value: string | number | null | undefined) =>
+  value === null || value === undefined || value === "" ? DASH : String(value);
 
 function absoluteTime(time: string | null | undefined): string {
   if (blank(time)) return DASH;

@@ -11,9 +11,7 @@ export function RecentActivity({ accountId, loadLogs = fetchLogs }: { accountId:
   return (
     <section data-slot="recent-activity" aria-labelledby="recent-activity-heading" className="flex flex-col gap-2">
       <SectionHeading id="recent-activity-heading" title="Recent activity" viewAll={`/logs?account_id=${accountId}`} />
-      {error !== null && (
-        <ErrorNote>{error}</ErrorNote>
-      )}
+      {error !== null && <ErrorNote>{error}</ErrorNote>}
       <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this account yet." />
     </section>
   );

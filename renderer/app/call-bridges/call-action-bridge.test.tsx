@@ -53,10 +53,30 @@ describe("CallActionBridge", () => {
   });
 
   it.each<[string, "answer" | "reject", () => Promise<Response>, string]>([
-    ["a call the daemon no longer knows", "answer", async () => new Response("no such call", { status: 404 }), "Couldn't answer the call. The call already ended."],
-    ["a daemon failure", "reject", async () => new Response("boom", { status: 500 }), "Couldn't reject the call. Something went wrong — please try again."],
-    ["a decline for a call the daemon no longer knows", "reject", async () => new Response(null, { status: 404 }), "Couldn't reject the call. The call already ended."],
-    ["a request that never completes", "reject", () => Promise.reject(new TypeError("Failed to fetch")), "Couldn't reject the call. Failed to fetch"],
+    [
+      "a call the daemon no longer knows",
+      "answer",
+      async () => new Response("no such call", { status: 404 }),
+      "Couldn't answer the call. The call already ended.",
+    ],
+    [
+      "a daemon failure",
+      "reject",
+      async () => new Response("boom", { status: 500 }),
+      "Couldn't reject the call. Something went wrong — please try again.",
+    ],
+    [
+      "a decline for a call the daemon no longer knows",
+      "reject",
+      async () => new Response(null, { status: 404 }),
+      "Couldn't reject the call. The call already ended.",
+    ],
+    [
+      "a request that never completes",
+      "reject",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "Couldn't reject the call. Failed to fetch",
+    ],
     ["a failure without a message", "answer", () => Promise.reject(new Error("")), "Couldn't answer the call."],
   ])("%s gives one error toast", async (_name, kind, daemonAnswer, text) => {
     answer = daemonAnswer;

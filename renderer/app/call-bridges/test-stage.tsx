@@ -19,7 +19,10 @@ function RouterProbe({ moves }: { moves: string[] }) {
   );
 }
 
-export function stage(bridge: ReactNode, options: { path?: string; accounts?: SipAccount[] | null; events?: EventLog; strict?: boolean } = {}) {
+export function stage(
+  bridge: ReactNode,
+  options: { path?: string; accounts?: SipAccount[] | null; events?: EventLog; strict?: boolean } = {},
+) {
   let events: EventLog = options.events ?? [];
   let accounts = options.accounts === undefined ? [] : options.accounts;
   const moves: string[] = [];

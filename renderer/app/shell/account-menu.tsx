@@ -51,9 +51,7 @@ export function AccountMenu() {
             <>
               <DropdownMenuLabel className="grid leading-tight">
                 <span className="truncate">{name}</span>
-                {session.email ? (
-                  <span className="truncate text-xs font-normal text-muted-foreground">{session.email}</span>
-                ) : null}
+                {session.email ? <span className="truncate text-xs font-normal text-muted-foreground">{session.email}</span> : null}
               </DropdownMenuLabel>
               <DropdownMenuSeparator />
               <DropdownMenuItem onSelect={() => void navigate("/settings/platform")}>

@@ -23,7 +23,14 @@ describe("readiness", () => {
     ["one registered, one failed", "open", [failed, registered], "green", "Online", "Online — ready for calls"],
     ["one connecting, one failed", "open", [failed, connecting], "amber", "Signing in…", "Signing in…"],
     ["all failed or stopped", "open", [failed, stopped], "red", "Sign-in failed", "Couldn't sign in — check Accounts"],
-    ["a disabled registered one does not count", "open", [failed, disabledRegistered], "red", "Sign-in failed", "Couldn't sign in — check Accounts"],
+    [
+      "a disabled registered one does not count",
+      "open",
+      [failed, disabledRegistered],
+      "red",
+      "Sign-in failed",
+      "Couldn't sign in — check Accounts",
+    ],
   ])("%s", (_, status, accounts, tone, label, tooltip) => {
     expect(readiness(status, accounts)).toEqual({ tone, label, tooltip });
   });

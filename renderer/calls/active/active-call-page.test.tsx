@@ -214,15 +214,19 @@ describe("ActiveCallPage", () => {
   });
 
   it("titles a party without name or number Unknown caller and calls the other side Caller", async () => {
-    const unknown = [ev.incoming("c1", ""), ev.state("c1", "active"), {
-      kind: "transcript_final",
-      call_id: "c1",
-      channel: "remote",
-      text: "hello?",
-      ts_ms: 0,
-      end_ms: 400,
-      at: new Date().toISOString(),
-    } satisfies DaemonEvent];
+    const unknown = [
+      ev.incoming("c1", ""),
+      ev.state("c1", "active"),
+      {
+        kind: "transcript_final",
+        call_id: "c1",
+        channel: "remote",
+        text: "hello?",
+        ts_ms: 0,
+        end_ms: 400,
+        at: new Date().toISOString(),
+      } satisfies DaemonEvent,
+    ];
     await renderPage(unknown);
     expect(screen.getByRole("heading", { name: "Unknown caller" })).toBeInTheDocument();
     expect(screen.getByRole("listitem")).toHaveTextContent(/^Caller/);

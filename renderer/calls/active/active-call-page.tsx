@@ -359,7 +359,19 @@ function AiPill() {
   );
 }
 
-function Pill({ to, label, tip, className, children }: { to: string; label: string; tip: ReactNode; className: string; children: ReactNode }) {
+function Pill({
+  to,
+  label,
+  tip,
+  className,
+  children,
+}: {
+  to: string;
+  label: string;
+  tip: ReactNode;
+  className: string;
+  children: ReactNode;
+}) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>

@@ -9,8 +9,16 @@ export interface DialKey {
 
 export const KEYS: readonly (readonly DialKey[])[] = [
   [{ digit: "1" }, { digit: "2", letters: "ABC" }, { digit: "3", letters: "DEF" }],
-  [{ digit: "4", letters: "GHI" }, { digit: "5", letters: "JKL" }, { digit: "6", letters: "MNO" }],
-  [{ digit: "7", letters: "PQRS" }, { digit: "8", letters: "TUV" }, { digit: "9", letters: "WXYZ" }],
+  [
+    { digit: "4", letters: "GHI" },
+    { digit: "5", letters: "JKL" },
+    { digit: "6", letters: "MNO" },
+  ],
+  [
+    { digit: "7", letters: "PQRS" },
+    { digit: "8", letters: "TUV" },
+    { digit: "9", letters: "WXYZ" },
+  ],
   [{ digit: "*" }, { digit: "0", letters: "+" }, { digit: "#" }],
 ];
 
@@ -71,7 +79,10 @@ export function InCallDialPad({ callId, sent, onPressed, onClear, onError }: InC
           aria-label="Digits sent so far"
           aria-live="polite"
           data-selectable
-          className={cn("min-w-0 flex-1 truncate", sent.length > 0 ? "font-mono text-sm tracking-wide" : "text-xs text-muted-foreground italic")}
+          className={cn(
+            "min-w-0 flex-1 truncate",
+            sent.length > 0 ? "font-mono text-sm tracking-wide" : "text-xs text-muted-foreground italic",
+          )}
         >
           {sent.length > 0 ? sent.join(" ") : "Press a digit to send a touch-tone"}
         </output>

@@ -98,9 +98,24 @@ describe("incoming-call banner actions", () => {
   it.each<[string, "Answer" | "Reject", () => Promise<Response>, { success?: string; error?: string }]>([
     ["answer accepted", "Answer", async () => new Response(null, { status: 204 }), { success: "Call answered" }],
     ["reject accepted", "Reject", async () => new Response("{}", { status: 200 }), { success: "Call rejected" }],
-    ["answer for a call that ended meanwhile", "Answer", async () => new Response("no such call", { status: 404 }), { error: "Couldn't answer the call. The call already ended." }],
-    ["reject refused", "Reject", async () => new Response("boom", { status: 500 }), { error: "Couldn't reject the call. Something went wrong — please try again." }],
-    ["a request that never reaches the daemon", "Answer", () => Promise.reject(new TypeError("Failed to fetch")), { error: "Couldn't answer the call. Failed to fetch" }],
+    [
+      "answer for a call that ended meanwhile",
+      "Answer",
+      async () => new Response("no such call", { status: 404 }),
+      { error: "Couldn't answer the call. The call already ended." },
+    ],
+    [
+      "reject refused",
+      "Reject",
+      async () => new Response("boom", { status: 500 }),
+      { error: "Couldn't reject the call. Something went wrong — please try again." },
+    ],
+    [
+      "a request that never reaches the daemon",
+      "Answer",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      { error: "Couldn't answer the call. Failed to fetch" },
+    ],
     ["a failure without a message", "Reject", () => Promise.reject(new Error("")), { error: "Couldn't reject the call." }],
   ])("%s", async (_, button, respond, outcome) => {
     const requests = answerWith(respond);
@@ -110,7 +125,14 @@ describe("incoming-call banner actions", () => {
 
     await waitFor(() => expect(toast.success.mock.calls.length + toast.error.mock.calls.length).toBe(1));
     const kind = button === "Answer" ? "answer" : "reject";
-    expect(requests).toEqual([{ url: `${FAKE_DAEMON_CONFIG.base_url}/calls/c2/${kind}`, method: "POST", auth: `Bearer ${FAKE_DAEMON_CONFIG.token}`, body: undefined }]);
+    expect(requests).toEqual([
+      {
+        url: `${FAKE_DAEMON_CONFIG.base_url}/calls/c2/${kind}`,
+        method: "POST",
+        auth: `Bearer ${FAKE_DAEMON_CONFIG.token}`,
+        body: undefined,
+      },
+    ]);
     if (outcome.success) expect(toast.success).toHaveBeenCalledWith(outcome.success);
     if (outcome.error) expect(toast.error).toHaveBeenCalledWith(outcome.error);
     // The card stays until the event log removes the call, usable again.

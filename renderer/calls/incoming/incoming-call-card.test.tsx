@@ -19,7 +19,12 @@ const detail = () => card().querySelector("[data-slot=incoming-call-detail]");
 
 describe("incoming-call card", () => {
   it.each<[string, Partial<IncomingCallCardProps>, string, string | null]>([
-    ["name, number and account", { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" }, "Ada Lovelace", "1001 · via Office"],
+    [
+      "name, number and account",
+      { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" },
+      "Ada Lovelace",
+      "1001 · via Office",
+    ],
     ["name and number, no account", { displayName: "Ada Lovelace", number: "1001", accountLabel: null }, "Ada Lovelace", "1001"],
     ["a number alone", { number: "+1 415 555 0100", accountLabel: "Office" }, "+1 415 555 0100", "via Office"],
     ["a name alone", { displayName: "Ada", accountLabel: "Office" }, "Ada", "via Office"],

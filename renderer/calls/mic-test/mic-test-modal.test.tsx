@@ -184,7 +184,12 @@ describe("MicTestModal", () => {
   it.each([
     ["a refusal by the user", Object.assign(new Error("Permission denied"), { name: "NotAllowedError" }), "denied", DENIED_TEXT],
     ["a security refusal", Object.assign(new Error("insecure"), { name: "SecurityError" }), "denied", DENIED_TEXT],
-    ["a missing device", Object.assign(new Error("Requested device not found"), { name: "NotFoundError" }), "error", "Requested device not found"],
+    [
+      "a missing device",
+      Object.assign(new Error("Requested device not found"), { name: "NotFoundError" }),
+      "error",
+      "Requested device not found",
+    ],
   ])("%s shows its text and offers Try again", async (_, failure, expected, text) => {
     const fake = fakeMedia();
     render(<Harness fake={fake} />);

@@ -215,16 +215,14 @@ export function MicTestModal({ open, onOpenChange, onTested, media = browserMedi
         <DialogHeader>
           <DialogTitle>Test your microphone</DialogTitle>
           <DialogDescription>
-            We&apos;ll record a short clip and play it back so you can check your microphone and speakers before your first
-            call.
+            We&apos;ll record a short clip and play it back so you can check your microphone and speakers before your first call.
           </DialogDescription>
         </DialogHeader>
 
         <div className="flex min-h-10 flex-col justify-center gap-2 text-[13px]">
           {phase === "idle" && !everRecorded ? (
             <p className="text-muted-foreground">
-              The first time you start, {IS_MAC ? "macOS" : "your system"} will ask for permission to use your microphone —
-              choose Allow.
+              The first time you start, {IS_MAC ? "macOS" : "your system"} will ask for permission to use your microphone — choose Allow.
             </p>
           ) : null}
           {phase === "denied" ? (

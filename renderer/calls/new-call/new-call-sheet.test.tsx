@@ -76,10 +76,11 @@ describe("account choice", () => {
   it("lists every callable account, picks the first, and keeps the choice across calls", async () => {
     renderSheet([office, home]);
     const picker = screen.getByLabelText<HTMLSelectElement>("Account");
-    expect(within(picker).getAllByRole("option").map((o) => o.textContent)).toEqual([
-      "Office (1001@sip.quiet.test)",
-      "Home (2002@sip.echoey.test)",
-    ]);
+    expect(
+      within(picker)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Office (1001@sip.quiet.test)", "Home (2002@sip.echoey.test)"]);
     expect(picker.value).toBe("a1");
     await userEvent.selectOptions(picker, "a2");
     await userEvent.type(toField(), "200");

@@ -41,9 +41,7 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
 
   useEffect(() => {
     if (!open) return;
-    setAccountId((current) =>
-      current !== null && callable.some((a) => a.id === current) ? current : (callable[0]?.id ?? null),
-    );
+    setAccountId((current) => (current !== null && callable.some((a) => a.id === current) ? current : (callable[0]?.id ?? null)));
   }, [open, callable]);
 
   useEffect(() => {
@@ -139,8 +137,7 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
                   Try a quick echo test
                 </p>
                 <p className="text-xs text-muted-foreground">
-                  Call this echo line to hear what you say played back — a fast way to confirm your microphone and speakers
-                  work.
+                  Call this echo line to hear what you say played back — a fast way to confirm your microphone and speakers work.
                 </p>
                 <Button type="button" variant="outline" size="sm" className="self-start" onClick={useEcho}>
                   <Phone aria-hidden />

@@ -29,8 +29,8 @@ export function TranscriptOnboardingTip() {
       <div className="min-w-0 flex-1 text-[13px]">
         <p className="font-medium">This call is being transcribed on your Mac.</p>
         <p className="mt-0.5 text-xs text-muted-foreground">
-          Audio never leaves your computer. Drag to select a line, hover to copy it, or copy the whole transcript from the panel above.
-          The transcript is also saved to the call&apos;s history.
+          Audio never leaves your computer. Drag to select a line, hover to copy it, or copy the whole transcript from the panel above. The
+          transcript is also saved to the call&apos;s history.
         </p>
       </div>
       <Button type="button" variant="ghost" size="icon-sm" aria-label="Dismiss" onClick={dismiss} className="size-6 text-muted-foreground">

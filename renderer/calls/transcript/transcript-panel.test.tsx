@@ -96,7 +96,8 @@ describe("TranscriptPanel", () => {
   });
 
   it("follows new turns until the user scrolls up, and again once back near the end", () => {
-    const lines = (n: number) => Array.from({ length: n }, (_, i) => line("transcript_final", i % 2 ? "local" : "remote", `line ${i}`, T0 + i * 1000));
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i) => line("transcript_final", i % 2 ? "local" : "remote", `line ${i}`, T0 + i * 1000));
     const view = render(panel(lines(1)));
     const list = screen.getByRole("log");
     const box = { scrollTop: 0, scrollHeight: 500 };

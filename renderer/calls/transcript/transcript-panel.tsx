@@ -121,7 +121,15 @@ export function TurnRow({ entry, remoteName, continued }: { entry: TranscriptEnt
   );
 }
 
-export function TranscriptBody({ entries, remoteName, stalled }: { entries: readonly TranscriptEntry[]; remoteName: string; stalled: boolean }) {
+export function TranscriptBody({
+  entries,
+  remoteName,
+  stalled,
+}: {
+  entries: readonly TranscriptEntry[];
+  remoteName: string;
+  stalled: boolean;
+}) {
   const list = useRef<HTMLOListElement>(null);
   const stick = useRef(true);
   useLayoutEffect(() => {
@@ -181,7 +189,11 @@ export function TranscriptPanel({
 
   if (!enabled) {
     return (
-      <div data-slot="transcript-panel" data-enabled="false" className="rounded-lg border border-dashed px-4 py-3 text-[13px] text-muted-foreground">
+      <div
+        data-slot="transcript-panel"
+        data-enabled="false"
+        className="rounded-lg border border-dashed px-4 py-3 text-[13px] text-muted-foreground"
+      >
         Live transcription is off.{" "}
         <Link to="/settings/ai" className="font-medium text-foreground underline-offset-2 hover:underline">
           Turn it on in Settings → AI.

@@ -61,7 +61,12 @@ function daemon({
   });
 }
 
-function page({ path = "/history/c1", backTo, state = liveState(), services }: { path?: string; backTo?: string; state?: DaemonLiveState; services?: RecordingPlayerServices } = {}) {
+function page({
+  path = "/history/c1",
+  backTo,
+  state = liveState(),
+  services,
+}: { path?: string; backTo?: string; state?: DaemonLiveState; services?: RecordingPlayerServices } = {}) {
   const tree = (live: DaemonLiveState) => (
     <MemoryRouter initialEntries={[{ pathname: path, state: backTo === undefined ? null : { backTo } }]}>
       <DaemonContext.Provider value={live}>
@@ -270,7 +275,9 @@ describe("CallDetailsPage transcript", () => {
     const speakers = items.map((item) => item.querySelector('[data-slot="turn-speaker"]')!.textContent);
     // "caller" is another channel value than "remote", so it opens a new turn.
     expect(speakers).toEqual(["You", "Alice Example", "", "Alice Example"]);
-    expect(buildTranscriptCopyText(stored, "Caller")).toBe("[0:01] You: hello\n[0:02] Caller: hi\n[0:03] Caller: there\n[1:05] Caller: bye");
+    expect(buildTranscriptCopyText(stored, "Caller")).toBe(
+      "[0:01] You: hello\n[0:02] Caller: hi\n[0:03] Caller: there\n[1:05] Caller: bye",
+    );
   });
 
   it("keeps the rest of the page when the transcript fails, and says when there was none", async () => {
@@ -287,7 +294,10 @@ describe("CallDetailsPage transcript", () => {
   });
 
   it("dims the muted party's rows and un-dims them when the recording is deleted", async () => {
-    daemon({ record: call({ recording: { duration_ms: 2000, size_bytes: 64044 } }), transcript: [turn(1, "local", "a"), turn(2, "remote", "b"), turn(3, "remote", "c")] });
+    daemon({
+      record: call({ recording: { duration_ms: 2000, size_bytes: 64044 } }),
+      transcript: [turn(1, "local", "a"), turn(2, "remote", "b"), turn(3, "remote", "c")],
+    });
     const fake = fakePlayback();
     const services: RecordingPlayerServices = {
       fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
@@ -312,7 +322,10 @@ describe("CallDetailsPage redaction", () => {
     daemon({
       record: call({ error: "403 Forbidden for alice", disposition: "failed" }),
       transcript: [turn(1, "local", "my card number"), turn(2, "remote", "go on")],
-      logs: jsonAnswer({ entries: [logEntry({ id: 7, call_id: "c1", kind: "call_ended", summary: "Call with Alice ended" })], next_before_id: null }),
+      logs: jsonAnswer({
+        entries: [logEntry({ id: 7, call_id: "c1", kind: "call_ended", summary: "Call with Alice ended" })],
+        next_before_id: null,
+      }),
     });
     page();
     await screen.findByText("Call with Alice ended");

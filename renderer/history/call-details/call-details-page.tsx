@@ -127,7 +127,10 @@ export function DispositionPill({ disposition }: { disposition: string }) {
     <span
       data-slot="disposition-pill"
       data-disposition={disposition}
-      className={cn("shrink-0 rounded-full px-2 py-0.5 text-[11px] font-medium", PILL_TONE[disposition] ?? "bg-muted text-muted-foreground")}
+      className={cn(
+        "shrink-0 rounded-full px-2 py-0.5 text-[11px] font-medium",
+        PILL_TONE[disposition] ?? "bg-muted text-muted-foreground",
+      )}
     >
       {DISPOSITION_LABEL[disposition] ?? ""}
     </span>
@@ -310,7 +313,13 @@ function CallDetails({
           {...(playerServices ? { services: playerServices } : {})}
         />
       ) : null}
-      <TranscriptHistory callId={record.id} remoteLabel={names.remoteLabel} redact={redacted} dimLocal={mutes.you} dimRemote={mutes.caller} />
+      <TranscriptHistory
+        callId={record.id}
+        remoteLabel={names.remoteLabel}
+        redact={redacted}
+        dimLocal={mutes.you}
+        dimRemote={mutes.caller}
+      />
       <CallEvents callId={record.id} redact={redacted} />
     </div>
   );

@@ -11,9 +11,7 @@ export function CallEvents({ callId, redact, loadLogs = fetchLogs }: { callId: s
       <h2 id="call-events-heading" className="flex h-7 items-center text-sm font-semibold">
         Events
       </h2>
-      {error !== null && (
-        <ErrorNote>{error}</ErrorNote>
-      )}
+      {error !== null && <ErrorNote>{error}</ErrorNote>}
       <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this call." redact={redact} />
     </section>
   );

@@ -1,4 +1,15 @@
-export { CallDetailsPage, BackLink, DirectionBadge, DispositionPill, RedactToggle, Row, Summary, useBackTarget, type BackTarget, type CallDetailsPageProps } from "./call-details-page.tsx";
+export {
+  CallDetailsPage,
+  BackLink,
+  DirectionBadge,
+  DispositionPill,
+  RedactToggle,
+  Row,
+  Summary,
+  useBackTarget,
+  type BackTarget,
+  type CallDetailsPageProps,
+} from "./call-details-page.tsx";
 export { CallEvents, CALL_EVENTS_LIMIT } from "./call-events.tsx";
 export { TranscriptHistory, TurnRow, buildTranscriptCopyText, type LoadTranscript } from "./transcript-history.tsx";
 export * from "./format.ts";

@@ -56,7 +56,11 @@ export function TurnRow({
       </span>
       <span className="flex items-center gap-0.5">
         <span className="pt-0.5 font-mono text-[11px] text-muted-foreground tabular-nums">{formatTranscriptOffset(row.ts_ms)}</span>
-        <CopyButton text={row.text} label="Copy this line" className="size-6 opacity-0 group-hover/turn:opacity-100 focus-visible:opacity-100" />
+        <CopyButton
+          text={row.text}
+          label="Copy this line"
+          className="size-6 opacity-0 group-hover/turn:opacity-100 focus-visible:opacity-100"
+        />
       </span>
     </li>
   );

@@ -183,7 +183,13 @@ describe("toggle kit saving feedback", () => {
 describe("ToggleRow", () => {
   it("an inert row shows its reason in a grey pill and an off, disabled switch even when on", () => {
     render(
-      <ToggleRow title="Send error reports" description="" checked onCheckedChange={() => undefined} disabledReason="Set by your organisation" />,
+      <ToggleRow
+        title="Send error reports"
+        description=""
+        checked
+        onCheckedChange={() => undefined}
+        disabledReason="Set by your organisation"
+      />,
     );
     const pill = screen.getByText("Set by your organisation");
     expect(pill.getAttribute("data-tone")).toBe("muted");
@@ -194,7 +200,9 @@ describe("ToggleRow", () => {
   });
 
   it("a row without a saving flag that flips shows the spinner for 300 ms, then Saved for 1500 ms", () => {
-    const view = (checked: boolean) => <ToggleRow title="Do not disturb" description="" checked={checked} onCheckedChange={() => undefined} />;
+    const view = (checked: boolean) => (
+      <ToggleRow title="Do not disturb" description="" checked={checked} onCheckedChange={() => undefined} />
+    );
     const { rerender } = render(view(false));
     rerender(view(true));
     expect(spinner()).not.toBeNull();

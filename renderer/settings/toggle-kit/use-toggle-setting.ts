@@ -66,42 +66,45 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
   useEffect(() => reload(), [reload]);
   useDataChanged(options.invalidationChannel, reload);
 
-  const onCheckedChange = useCallback((next: boolean) => {
-    const previous = valueRef.current;
-    if (savingRef.current || previous === null) return;
-    const { save, update, failureToast } = latest.current;
-    savingRef.current = true;
-    show(update(previous, next));
-    setSaving(true);
-    void (async () => {
-      let saved = false;
-      try {
-        const reply = await save(next);
-        if (mounted.current) {
-          if (reply !== null && reply !== undefined) show(reply);
-          setError(null);
-        }
-        saved = true;
-      } catch (failure) {
-        const message = messageOf(failure);
-        if (mounted.current) {
-          show(previous);
-          setError(message);
-        }
-        toast.error(failureToast, { description: message });
-      }
-      const onSaved = latest.current.onSaved;
-      if (saved && onSaved) {
+  const onCheckedChange = useCallback(
+    (next: boolean) => {
+      const previous = valueRef.current;
+      if (savingRef.current || previous === null) return;
+      const { save, update, failureToast } = latest.current;
+      savingRef.current = true;
+      show(update(previous, next));
+      setSaving(true);
+      void (async () => {
+        let saved = false;
         try {
-          await onSaved(next);
+          const reply = await save(next);
+          if (mounted.current) {
+            if (reply !== null && reply !== undefined) show(reply);
+            setError(null);
+          }
+          saved = true;
         } catch (failure) {
-          console.warn("toggle onSaved hook failed", failure);
+          const message = messageOf(failure);
+          if (mounted.current) {
+            show(previous);
+            setError(message);
+          }
+          toast.error(failureToast, { description: message });
         }
-      }
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    })();
-  }, [show]);
+        const onSaved = latest.current.onSaved;
+        if (saved && onSaved) {
+          try {
+            await onSaved(next);
+          } catch (failure) {
+            console.warn("toggle onSaved hook failed", failure);
+          }
+        }
+        savingRef.current = false;
+        if (mounted.current) setSaving(false);
+      })();
+    },
+    [show],
+  );
 
   return { value, checked: value === null ? null : options.select(value), onCheckedChange, saving, error, reload };
 }

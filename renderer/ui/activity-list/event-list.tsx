@@ -12,9 +12,7 @@ const NO_ACCOUNTS: EventAccounts = new Map();
 
 /** Icon, time, kind, (account), summary, expand mark. */
 export function gridClass(showAccount: boolean): string {
-  return showAccount
-    ? "grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]"
-    : "grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
+  return showAccount ? "grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]" : "grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
 }
 
 export interface EntryIcon {
@@ -26,7 +24,8 @@ export interface EntryIcon {
 export function iconFor(entry: Pick<LogEntry, "level" | "kind">): EntryIcon {
   if (entry.level === "error") return { Icon: ShieldAlert, tone: "text-destructive", label: "Error" };
   if (entry.level === "warn") return { Icon: TriangleAlert, tone: "text-amber-500", label: "Warning" };
-  if (entry.kind.startsWith("call_") || entry.kind === "incoming_call") return { Icon: Phone, tone: "text-muted-foreground", label: "Call" };
+  if (entry.kind.startsWith("call_") || entry.kind === "incoming_call")
+    return { Icon: Phone, tone: "text-muted-foreground", label: "Call" };
   return { Icon: Info, tone: "text-muted-foreground", label: "Info" };
 }
 
@@ -92,7 +91,11 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
           )}
         </span>
         {expandable ? (
-          <ChevronRight aria-hidden data-slot="event-expand" className={cn("size-4 text-muted-foreground transition-transform", open && "rotate-90")} />
+          <ChevronRight
+            aria-hidden
+            data-slot="event-expand"
+            className={cn("size-4 text-muted-foreground transition-transform", open && "rotate-90")}
+          />
         ) : (
           <span aria-hidden />
         )}
@@ -133,7 +136,10 @@ export function EventList({
     return (
       <div
         data-slot="event-list-empty"
-        className={cn("flex items-center justify-center rounded-lg border border-dashed px-6 py-8 text-center text-[13px] text-muted-foreground", className)}
+        className={cn(
+          "flex items-center justify-center rounded-lg border border-dashed px-6 py-8 text-center text-[13px] text-muted-foreground",
+          className,
+        )}
       >
         {emptyMessage}
       </div>

@@ -1,4 +1,20 @@
-export { EventList, EventRow, gridClass, iconFor, type EntryIcon, type EventAccounts, type EventListProps, type EventRowProps } from "./event-list.tsx";
+export {
+  EventList,
+  EventRow,
+  gridClass,
+  iconFor,
+  type EntryIcon,
+  type EventAccounts,
+  type EventListProps,
+  type EventRowProps,
+} from "./event-list.tsx";
 export { formatTime } from "./format-time.ts";
 export { shortId } from "./short-id.ts";
-export { REFRESH_DEBOUNCE_MS, countsAsActivity, useLogQuery, type LoadLogs, type LogQueryOptions, type LogQueryResult } from "./use-log-query.ts";
+export {
+  REFRESH_DEBOUNCE_MS,
+  countsAsActivity,
+  useLogQuery,
+  type LoadLogs,
+  type LogQueryOptions,
+  type LogQueryResult,
+} from "./use-log-query.ts";

@@ -89,10 +89,7 @@ export function SyncIndicator({ syncedAt, compact = false }: { syncedAt: string 
         aria-label={aria}
         data-slot="sync-indicator"
         data-state={state}
-        className={cn(
-          "inline-flex shrink-0 items-center gap-1",
-          state === "synced" ? "text-muted-foreground" : "text-muted-foreground/60",
-        )}
+        className={cn("inline-flex shrink-0 items-center gap-1", state === "synced" ? "text-muted-foreground" : "text-muted-foreground/60")}
       >
         <Icon className={compact ? "size-3" : "size-3.5"} aria-hidden />
         {!compact && <span aria-hidden>{label}</span>}
@@ -118,7 +115,12 @@ export function DispositionPill({ row }: { row: Pick<CallRecord, "disposition"> 
 function RecordingMark({ withText }: { withText: boolean }) {
   return (
     <WithTooltip tip="Recording available">
-      <span role="img" aria-label="Has recording" data-slot="recording-mark" className="inline-flex shrink-0 items-center gap-1 text-muted-foreground">
+      <span
+        role="img"
+        aria-label="Has recording"
+        data-slot="recording-mark"
+        className="inline-flex shrink-0 items-center gap-1 text-muted-foreground"
+      >
         <AudioLines className={withText ? "size-3.5" : "size-3"} aria-hidden />
         {withText && <span aria-hidden>Recording</span>}
       </span>
@@ -195,9 +197,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
                 <span data-slot="call-party" className={cn("truncate text-[13px] font-medium", nameClass)}>
                   {shownName}
                 </span>
-                {party.name && (
-                  <span className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</span>
-                )}
+                {party.name && <span className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</span>}
               </span>
               <span data-slot="call-meta" className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
                 <DispositionPill row={row} />

@@ -48,11 +48,7 @@ describe("useRecentCalls", () => {
     t.setAccount("a2");
     expect(t.shown()).toBe("not loaded");
     t.setAccount(undefined);
-    expect(t.loader.requests.map((r) => r.query)).toEqual([
-      { account_id: "a1", limit: 5 },
-      { account_id: "a2", limit: 5 },
-      { limit: 5 },
-    ]);
+    expect(t.loader.requests.map((r) => r.query)).toEqual([{ account_id: "a1", limit: 5 }, { account_id: "a2", limit: 5 }, { limit: 5 }]);
     await act(async () => t.loader.requests[2]!.resolve(page("all1")));
     await act(async () => t.loader.requests[1]!.resolve(page("a2-late")));
     expect(t.shown()).toBe("all1");

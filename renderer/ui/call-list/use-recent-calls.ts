@@ -33,7 +33,11 @@ export function useReloadOnUnseenEnd(loadedIds: ReadonlySet<string>, reload: () 
 }
 
 /** A short list of the newest calls, of one account or all; null until the first load succeeds. */
-export function useRecentCalls(accountId: string | null | undefined, limit: number, loadCalls: LoadCalls = fetchCalls): CallRecord[] | null {
+export function useRecentCalls(
+  accountId: string | null | undefined,
+  limit: number,
+  loadCalls: LoadCalls = fetchCalls,
+): CallRecord[] | null {
   const [list, setList] = useState<CallRecord[] | null>(null);
   const generation = useRef(0);
   const mounted = useRef(true);
