@@ -1,8 +1,8 @@
-import { LoaderCircle, Pause, Plus } from "lucide-react";
+import { Pause, Plus } from "lucide-react";
 import { Link } from "react-router";
 import type { SipAccount } from "../../protocol/index.ts";
 import { useAccounts } from "../daemon/index.ts";
-import { Button } from "../ui/index.ts";
+import { Button, LoadingState, PageFrame } from "../ui/index.ts";
 import { StatusPill } from "./status-pill.tsx";
 
 export const accountPath = (id: string) => `/settings/accounts/${encodeURIComponent(id)}`;
@@ -38,24 +38,21 @@ export function AccountRow({ account }: { account: SipAccount }) {
 export function AccountsListPage() {
   const accounts = useAccounts();
   return (
-    <div data-slot="accounts-list-page" className="mx-auto flex max-w-2xl flex-col gap-5 px-6 py-5">
-      <div className="flex items-start justify-between gap-4">
-        <div className="flex flex-col gap-1">
-          <h1 className="text-base font-semibold">SIP accounts</h1>
-          <p className="text-[13px] text-muted-foreground">Each account is one phone line. Passwords are saved securely on this device.</p>
-        </div>
+    <PageFrame
+      data-slot="accounts-list-page"
+      title="SIP accounts"
+      description="Each account is one phone line. Passwords are saved securely on this device."
+      actions={
         <Button asChild size="sm">
           <Link to="/settings/accounts/new">
             <Plus aria-hidden />
             Add account
           </Link>
         </Button>
-      </div>
+      }
+    >
       {accounts === null ? (
-        <div className="flex items-center gap-2 text-[13px] text-muted-foreground">
-          <LoaderCircle className="size-4 animate-spin" aria-hidden />
-          Loading…
-        </div>
+        <LoadingState layout="inline" />
       ) : accounts.length === 0 ? (
         <div className="flex flex-col items-center gap-1 rounded-lg border border-dashed px-6 py-10 text-center">
           <p className="text-[13px] font-medium">No accounts yet.</p>
@@ -70,6 +67,6 @@ export function AccountsListPage() {
           ))}
         </ul>
       )}
-    </div>
+    </PageFrame>
   );
 }

@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useDaemon, useDataChanged } from "../daemon/index.ts";
-import { Button, cn } from "../ui/index.ts";
+import { Button, PageFrame, cn } from "../ui/index.ts";
 import { CallRow, RICH_GRID, useReloadOnUnseenEnd, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
 import { FilterToggleGroup } from "./filter-toggle-group.tsx";
 import {
@@ -196,23 +196,25 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
   };
 
   return (
-    <div data-slot="history-page" className="flex h-full min-h-0 flex-col">
-      <div className="mx-auto flex w-full max-w-4xl shrink-0 flex-col gap-4 px-6 pt-5 pb-3">
-        <div className="flex flex-col gap-1">
-          <h1 className="text-base font-semibold">History</h1>
-          <p className="text-[13px] text-muted-foreground">
-            {scopedName === null ? "Every call, newest first." : `Calls on ${scopedName}, newest first.`}
-          </p>
-          {accountId !== null && (
-            <Link
-              to={allAccountsPath(direction, status)}
-              className="inline-flex w-fit items-center gap-1 text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline"
-            >
-              <X className="size-3" aria-hidden />
-              Show all accounts
-            </Link>
-          )}
-        </div>
+    <PageFrame
+      data-slot="history-page"
+      width="4xl"
+      scroll
+      scrollSlot="history-scroll"
+      title="History"
+      description={scopedName === null ? "Every call, newest first." : `Calls on ${scopedName}, newest first.`}
+      headingExtra={
+        accountId !== null && (
+          <Link
+            to={allAccountsPath(direction, status)}
+            className="inline-flex w-fit items-center gap-1 text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline"
+          >
+            <X className="size-3" aria-hidden />
+            Show all accounts
+          </Link>
+        )
+      }
+      toolbar={
         <FilterBar
           direction={direction}
           status={status}
@@ -222,30 +224,27 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
           loadedCount={calls?.length ?? 0}
           filtersActive={filtersActive}
         />
-      </div>
-      <div data-slot="history-scroll" className="min-h-0 flex-1 overflow-auto">
-        <div className="mx-auto flex w-full max-w-4xl flex-col gap-3 px-6 pb-6">
-          {error !== null && <ErrorBlock message={error} onRetry={loadFirst} />}
-          {visible === null ? (
-            error === null && <HistorySkeleton />
-          ) : visible.length === 0 ? (
-            filtersActive ? (
-              <FilteredEmptyState canLoadMore={cursor !== null} loading={loading} onLoadMore={loadMore} />
-            ) : (
-              <EmptyState />
-            )
-          ) : (
-            <>
-              <CallTable rows={visible} accountNames={accountNames} />
-              {cursor !== null && (
-                <div className="flex justify-center">
-                  <LoadMoreButton loading={loading} onLoadMore={loadMore} />
-                </div>
-              )}
-            </>
+      }
+    >
+      {error !== null && <ErrorBlock message={error} onRetry={loadFirst} />}
+      {visible === null ? (
+        error === null && <HistorySkeleton />
+      ) : visible.length === 0 ? (
+        filtersActive ? (
+          <FilteredEmptyState canLoadMore={cursor !== null} loading={loading} onLoadMore={loadMore} />
+        ) : (
+          <EmptyState />
+        )
+      ) : (
+        <>
+          <CallTable rows={visible} accountNames={accountNames} />
+          {cursor !== null && (
+            <div className="flex justify-center">
+              <LoadMoreButton loading={loading} onLoadMore={loadMore} />
+            </div>
           )}
-        </div>
-      </div>
-    </div>
+        </>
+      )}
+    </PageFrame>
   );
 }

@@ -16,6 +16,7 @@ import {
   Button,
   buttonVariants,
   cn,
+  PageFrame,
 } from "../ui/index.ts";
 import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
 import { FilterToggleGroup, type FilterOption } from "./filter-toggle-group.tsx";
@@ -112,24 +113,26 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   };
 
   return (
-    <div data-slot="logs-page" className="flex h-full min-h-0 flex-col">
-      <div className="mx-auto flex w-full max-w-5xl shrink-0 flex-col gap-4 px-6 pt-5 pb-3">
-        <div className="flex items-start justify-between gap-4">
-          <div className="flex flex-col gap-1">
-            <h1 className="text-base font-semibold">Logs</h1>
-            <p className="text-[13px] text-muted-foreground">Activity log — registration, calls, errors.</p>
-          </div>
-          <div className="flex shrink-0 items-center gap-2">
-            <Button variant="outline" size="sm" disabled={clearing || entries.length === 0} onClick={() => setConfirming(true)}>
-              {clearing ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <Trash2 aria-hidden />}
-              Clear
-            </Button>
-            <Button variant="outline" size="sm" disabled={loading} onClick={refresh}>
-              {loading ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <RefreshCw aria-hidden />}
-              Refresh
-            </Button>
-          </div>
-        </div>
+    <PageFrame
+      data-slot="logs-page"
+      width="5xl"
+      scroll
+      scrollSlot="logs-scroll"
+      title="Logs"
+      description="Activity log — registration, calls, errors."
+      actions={
+        <>
+          <Button variant="outline" size="sm" disabled={clearing || entries.length === 0} onClick={() => setConfirming(true)}>
+            {clearing ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <Trash2 aria-hidden />}
+            Clear
+          </Button>
+          <Button variant="outline" size="sm" disabled={loading} onClick={refresh}>
+            {loading ? <LoaderCircle className="animate-spin" aria-hidden data-slot="spinner" /> : <RefreshCw aria-hidden />}
+            Refresh
+          </Button>
+        </>
+      }
+      toolbar={
         <div data-slot="logs-filters" className="flex flex-wrap items-center gap-x-4 gap-y-2">
           <select
             aria-label="Account"
@@ -157,22 +160,19 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
             {entriesText(entries.length)}
           </span>
         </div>
-      </div>
-      <div data-slot="logs-scroll" className="min-h-0 flex-1 overflow-auto">
-        <div className="mx-auto flex w-full max-w-5xl flex-col gap-3 px-6 pb-6">
-          {error !== null && (
-            <div
-              data-slot="logs-error"
-              role="alert"
-              data-selectable
-              className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive"
-            >
-              {error}
-            </div>
-          )}
-          <EventList entries={entries} accounts={names} />
+      }
+    >
+      {error !== null && (
+        <div
+          data-slot="logs-error"
+          role="alert"
+          data-selectable
+          className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive"
+        >
+          {error}
         </div>
-      </div>
+      )}
+      <EventList entries={entries} accounts={names} />
       <AlertDialog open={confirming} onOpenChange={setConfirming}>
         <AlertDialogContent>
           <AlertDialogHeader>
@@ -189,6 +189,6 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
           </AlertDialogFooter>
         </AlertDialogContent>
       </AlertDialog>
-    </div>
+    </PageFrame>
   );
 }

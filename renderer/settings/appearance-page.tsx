@@ -1,8 +1,7 @@
 import { Check, Monitor, Moon, Sun, type LucideIcon } from "lucide-react";
 import { useTheme } from "../app/theme-provider.tsx";
 import type { ThemeChoice } from "../app/theme.ts";
-import { cn } from "../ui/index.ts";
-import { SettingsPageHeader } from "./general-page.tsx";
+import { PageFrame, cn } from "../ui/index.ts";
 
 export const OPTIONS: readonly { value: ThemeChoice; label: string; hint: string; icon: LucideIcon }[] = [
   { value: "light", label: "Light", hint: "Always light", icon: Sun },
@@ -13,8 +12,7 @@ export const OPTIONS: readonly { value: ThemeChoice; label: string; hint: string
 export function AppearancePage() {
   const { theme, setTheme } = useTheme();
   return (
-    <div data-slot="appearance-page" className="mx-auto flex max-w-2xl flex-col gap-5 px-6 py-5">
-      <SettingsPageHeader title="Appearance" subtitle="Choose how Corvane Voice looks on this device." />
+    <PageFrame data-slot="appearance-page" title="Appearance" description="Choose how Corvane Voice looks on this device.">
       <div role="group" aria-labelledby="appearance-theme-title" className="grid grid-cols-3 gap-3">
         <span id="appearance-theme-title" className="sr-only">
           Theme
@@ -48,6 +46,6 @@ export function AppearancePage() {
           );
         })}
       </div>
-    </div>
+    </PageFrame>
   );
 }

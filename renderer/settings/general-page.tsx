@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { getBridge } from "../bridge.ts";
+import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
 
 /** The last launch-on-login state learnt or set; it places the switch before the host answers. */
@@ -74,20 +75,10 @@ export function useLaunchOnLogin(): LaunchOnLogin {
   return { value, setValue, saving, error };
 }
 
-export function SettingsPageHeader({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <div className="flex flex-col gap-1">
-      <h1 className="text-base font-semibold">{title}</h1>
-      <p className="text-[13px] text-muted-foreground">{subtitle}</p>
-    </div>
-  );
-}
-
 export function GeneralPage() {
   const launch = useLaunchOnLogin();
   return (
-    <div data-slot="general-page" className="mx-auto flex max-w-2xl flex-col gap-5 px-6 py-5">
-      <SettingsPageHeader title="General" subtitle="App-wide behavior that doesn't fit a specific category." />
+    <PageFrame data-slot="general-page" title="General" description="App-wide behavior that doesn't fit a specific category.">
       <ToggleRow
         title="Launch on login"
         description="Open Corvane Voice automatically when you log in so you don't miss incoming calls. The app starts in the background — use the tray icon to open the window."
@@ -96,6 +87,6 @@ export function GeneralPage() {
         saving={launch.saving}
         error={launch.error}
       />
-    </div>
+    </PageFrame>
   );
 }

@@ -1,8 +1,8 @@
-import type { ReactNode } from "react";
+import type { ComponentProps } from "react";
 import { cn } from "./cn.ts";
 
 /** An inline failure text in the destructive colour, selectable so it can be copied by hand. */
-export function ErrorNote({ children, className }: { children: ReactNode; className?: string }) {
+export function ErrorNote({ className, ...props }: ComponentProps<"p">) {
   return (
     <p
       role="alert"
@@ -12,8 +12,7 @@ export function ErrorNote({ children, className }: { children: ReactNode; classN
         "rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-[13px] break-words text-destructive",
         className,
       )}
-    >
-      {children}
-    </p>
+      {...props}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { ArrowLeft, LoaderCircle, Pencil } from "lucide-react";
+import { ArrowLeft, Pencil } from "lucide-react";
 import { Link, useLocation, useNavigate, useParams } from "react-router";
-import { Button } from "../../ui/index.ts";
+import { Button, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ConnectionDetails } from "./connection-details.tsx";
 import { EditSheet } from "./edit-sheet.tsx";
 import { AccountOverflowMenu } from "./overflow-menu.tsx";
@@ -23,28 +23,13 @@ export function BackLink({ to }: { to: string }) {
   );
 }
 
-const frame = "mx-auto flex w-full max-w-2xl flex-col gap-5 px-6 py-5";
-
 export function ErrorState({ message, backTo }: { message: string; backTo: string }) {
   return (
-    <div data-slot="account-details-page" className={frame}>
-      <BackLink to={backTo} />
+    <PageFrame data-slot="account-details-page" top={<BackLink to={backTo} />}>
       <p role="alert" data-selectable className="text-[13px] text-destructive">
         {message}
       </p>
-    </div>
-  );
-}
-
-export function LoadingState() {
-  return (
-    <div
-      data-slot="account-details-loading"
-      className="flex h-full min-h-40 items-center justify-center gap-2 text-[13px] text-muted-foreground"
-    >
-      <LoaderCircle className="size-4 animate-spin" aria-hidden />
-      Loading…
-    </div>
+    </PageFrame>
   );
 }
 
@@ -58,13 +43,12 @@ export function AccountDetailsPage() {
   const { account, loading, error } = useLiveAccount(id, reloadKey);
 
   if (id === undefined) return <ErrorState message="No account selected." backTo={backTo} />;
-  if (loading) return <LoadingState />;
+  if (loading) return <LoadingState data-slot="account-details-loading" className="h-full" />;
   if (error !== null) return <ErrorState message={error} backTo={backTo} />;
   if (account === null) return <ErrorState message="Account not found." backTo={backTo} />;
 
   return (
-    <div data-slot="account-details-page" className={frame}>
-      <BackLink to={backTo} />
+    <PageFrame data-slot="account-details-page" top={<BackLink to={backTo} />}>
       <header className="flex items-start justify-between gap-4">
         <div className="flex min-w-0 flex-col gap-1">
           <div className="flex min-w-0 items-center gap-2">
@@ -96,6 +80,6 @@ export function AccountDetailsPage() {
           setReloadKey((key) => key + 1);
         }}
       />
-    </div>
+    </PageFrame>
   );
 }

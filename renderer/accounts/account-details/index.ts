@@ -1,4 +1,4 @@
-export { AccountDetailsPage, BackLink, ErrorState, LoadingState, backToFor } from "./account-details-page.tsx";
+export { AccountDetailsPage, BackLink, ErrorState, backToFor } from "./account-details-page.tsx";
 export { ConnectionDetails, DiagFields, DiagRow, POLL_INTERVAL_MS, type LoadDiagnostics } from "./connection-details.tsx";
 export { AccountOverflowMenu } from "./overflow-menu.tsx";
 export { EditSheet } from "./edit-sheet.tsx";

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { AlertTriangle, ArrowLeft, Eye, EyeOff, LoaderCircle, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
+import { AlertTriangle, ArrowLeft, Eye, EyeOff, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { fetchCall, useDaemon, useDataChanged } from "../../daemon/index.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
 import { SyncIndicator } from "../../ui/call-list/index.ts";
-import { Button, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+import { Button, LoadingState, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { CallEvents } from "./call-events.tsx";
 import {
   DISPOSITION_LABEL,
@@ -25,7 +25,6 @@ export interface BackTarget {
 }
 
 const redactedText = "blur-sm select-none";
-const frame = "mx-auto flex w-full max-w-2xl flex-col gap-5 px-6 py-5";
 
 export function useBackTarget(): BackTarget {
   const { state } = useLocation() as { state: unknown };
@@ -51,27 +50,22 @@ function StateHeader({ target }: { target: BackTarget }) {
   );
 }
 
-export function LoadingState({ target }: { target: BackTarget }) {
+function CallLoading({ target }: { target: BackTarget }) {
   return (
-    <div data-slot="call-details-loading" className={frame}>
-      <StateHeader target={target} />
-      <div className="flex min-h-40 items-center justify-center gap-2 text-[13px] text-muted-foreground">
-        <LoaderCircle className="size-4 animate-spin" aria-hidden />
-        Loading…
-      </div>
-    </div>
+    <PageFrame data-slot="call-details-loading" top={<StateHeader target={target} />}>
+      <LoadingState />
+    </PageFrame>
   );
 }
 
-export function ErrorState({ message, target }: { message: string; target: BackTarget }) {
+function CallError({ message, target }: { message: string; target: BackTarget }) {
   return (
-    <div data-slot="call-details-error" className={frame}>
-      <StateHeader target={target} />
+    <PageFrame data-slot="call-details-error" top={<StateHeader target={target} />}>
       <p role="alert" className="flex min-h-40 items-center justify-center gap-2 text-[13px] text-destructive">
         <AlertTriangle className="size-4 shrink-0" aria-hidden />
         <span data-selectable>{message}</span>
       </p>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -242,10 +236,10 @@ export function CallDetailsPage({ loadCall = fetchCall, playerServices }: CallDe
   const target = useBackTarget();
   const { held, error, dropRecording } = useStoredCall(id, loadCall);
 
-  if (id === undefined) return <ErrorState message="No call selected." target={target} />;
-  if (error !== null) return <ErrorState message={error} target={target} />;
-  if (held.kind === "loading") return <LoadingState target={target} />;
-  if (held.kind === "missing") return <ErrorState message="Call not found." target={target} />;
+  if (id === undefined) return <CallError message="No call selected." target={target} />;
+  if (error !== null) return <CallError message={error} target={target} />;
+  if (held.kind === "loading") return <CallLoading target={target} />;
+  if (held.kind === "missing") return <CallError message="Call not found." target={target} />;
   // Keyed so redaction and mutes start afresh for another call.
   return <CallDetails key={id} record={held.record} target={target} onRecordingDeleted={dropRecording} playerServices={playerServices} />;
 }
@@ -269,11 +263,15 @@ function CallDetails({
   const onMuteChange = useCallback((you: boolean, caller: boolean) => setMutes({ you, caller }), []);
 
   return (
-    <div data-slot="call-details-page" className={frame}>
-      <div className="flex h-7 items-center justify-between gap-2">
-        <BackLink target={target} />
-        <RedactToggle redacted={redacted} onToggle={() => setRedacted((on) => !on)} />
-      </div>
+    <PageFrame
+      data-slot="call-details-page"
+      top={
+        <div className="flex h-7 items-center justify-between gap-2">
+          <BackLink target={target} />
+          <RedactToggle redacted={redacted} onToggle={() => setRedacted((on) => !on)} />
+        </div>
+      }
+    >
       <header className="flex items-center gap-3">
         <DirectionBadge direction={record.direction} disposition={record.disposition} />
         <div className="flex min-w-0 flex-col gap-0.5">
@@ -321,6 +319,6 @@ function CallDetails({
         dimRemote={mutes.caller}
       />
       <CallEvents callId={record.id} redact={redacted} />
-    </div>
+    </PageFrame>
   );
 }
