@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { DaemonEvent } from "../protocol/events.ts";
+import type { RawDaemonEvent } from "../protocol/events.ts";
 import { ActivityLog, parseLogQuery } from "./activity-log.ts";
 import { migrate } from "./database.ts";
 import { accountInput } from "./fixtures.ts";
@@ -10,7 +10,7 @@ function filledLog() {
   const db = new Database(":memory:");
   migrate(db);
   const log = new ActivityLog(db);
-  const events: Array<[DaemonEvent, string]> = [
+  const events: Array<[RawDaemonEvent, string]> = [
     [{ kind: "account_state_changed", account_id: "a1", state: "connecting" }, "2026-01-01T10:00:00.000Z"],
     [{ kind: "account_state_changed", account_id: "a1", state: "failed", error: "401" }, "2026-01-01T10:00:01.000Z"],
     [{ kind: "incoming_call", id: "c1", account_id: "a1", from: "sip:201@x", at: "2026-01-01T10:00:02.000Z" }, ""],

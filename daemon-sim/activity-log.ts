@@ -1,4 +1,4 @@
-import type { DaemonEvent } from "../protocol/events.ts";
+import type { RawDaemonEvent } from "../protocol/events.ts";
 import type { LogEntry } from "../protocol/records.ts";
 import type { Db } from "./database.ts";
 import { badRequest } from "./http.ts";
@@ -32,7 +32,7 @@ const REGISTRATION_LABELS: Record<string, string> = {
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** One readable line and a level for each event kind; unknown kinds still get a line. */
-export function describeEvent(event: DaemonEvent): { level: "info" | "warn" | "error"; summary: string } {
+export function describeEvent(event: RawDaemonEvent): { level: "info" | "warn" | "error"; summary: string } {
   const e = event as Record<string, unknown>;
   switch (event.kind) {
     case "incoming_call":
@@ -77,7 +77,7 @@ export function describeEvent(event: DaemonEvent): { level: "info" | "warn" | "e
   }
 }
 
-function contextOf(event: DaemonEvent, given: LogContext): { account_id: string | null; call_id: string | null } {
+function contextOf(event: RawDaemonEvent, given: LogContext): { account_id: string | null; call_id: string | null } {
   const e = event as Record<string, unknown>;
   const callKinds = [
     "incoming_call",
@@ -154,7 +154,7 @@ export class ActivityLog {
     );
   }
 
-  record(event: DaemonEvent, at: string, context: LogContext = {}): void {
+  record(event: RawDaemonEvent, at: string, context: LogContext = {}): void {
     if (event.kind === "transcript_partial") return;
     const { level, summary } = describeEvent(event);
     const { account_id, call_id } = contextOf(event, context);

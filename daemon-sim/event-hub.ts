@@ -1,6 +1,6 @@
-import type { DaemonEvent } from "../protocol/events.ts";
+import type { KnownDaemonEvent } from "../protocol/events.ts";
 
-export type EventListener = (event: DaemonEvent) => void;
+export type EventListener = (event: KnownDaemonEvent) => void;
 
 /** Fans every daemon event out to the open event streams and to the activity log. */
 export class EventHub {
@@ -11,7 +11,7 @@ export class EventHub {
     return () => this.listeners.delete(listener);
   }
 
-  publish(event: DaemonEvent): void {
+  publish(event: KnownDaemonEvent): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(event);

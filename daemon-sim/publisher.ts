@@ -1,4 +1,4 @@
-import type { DaemonEvent, DataEntity } from "../protocol/events.ts";
+import type { KnownDaemonEvent, DataEntity } from "../protocol/events.ts";
 import type { ActivityLog, LogContext } from "./activity-log.ts";
 import type { Clock } from "./clock.ts";
 import type { EventHub } from "./event-hub.ts";
@@ -11,7 +11,7 @@ export class Publisher {
     readonly clock: Clock,
   ) {}
 
-  emit(event: DaemonEvent, context: LogContext = {}): void {
+  emit(event: KnownDaemonEvent, context: LogContext = {}): void {
     const stamped = (event as { at?: unknown }).at;
     const at = typeof stamped === "string" ? stamped : this.clock.nowIso();
     try {

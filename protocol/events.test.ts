@@ -12,9 +12,12 @@ describe("parseDaemonEvent", () => {
     expect(parsed).toEqual({ ok: true, event: raw });
   });
 
-  it("keeps an unknown kind untouched, for the event log", () => {
+  it("keeps an unknown kind untouched but set apart, for the event log", () => {
     const raw = { kind: "voicemail_arrived", box: 3 };
-    expect(parseDaemonEvent(JSON.stringify(raw))).toEqual({ ok: true, event: raw });
+    expect(parseDaemonEvent(JSON.stringify(raw))).toEqual({ ok: true, event: { kind: "unknown", raw } });
+    // A daemon that sends the wrapper's own name is still an unknown kind, not a wrapper.
+    const named = { kind: "unknown", raw: 1 };
+    expect(parseDaemonEvent(JSON.stringify(named))).toEqual({ ok: true, event: { kind: "unknown", raw: named } });
   });
 
   it("keeps fields of a known kind that this app does not read", () => {

@@ -86,18 +86,26 @@ export type DaemonEventKind = KnownDaemonEvent["kind"];
 
 export const DAEMON_EVENT_KINDS: readonly DaemonEventKind[] = KnownDaemonEventSchema.options.map((option) => option.shape.kind.value);
 
-/** A kind this app does not know: kept in the event log, read by nobody. */
-export interface UnknownDaemonEvent {
-  kind: string;
-  [field: string]: unknown;
+/** A message of the event stream as it travels: a JSON object with a kind, of any kind. */
+export interface RawDaemonEvent {
+  readonly kind: string;
+  readonly [field: string]: unknown;
 }
 
+/** A message of a kind this app does not know, kept whole: the event log holds it, nobody reads it. */
+export interface UnknownDaemonEvent {
+  kind: "unknown";
+  raw: RawDaemonEvent;
+}
+
+/** What the event log holds: a known kind with its fields, or an unknown one set apart, so `kind` always narrows. */
 export type DaemonEvent = KnownDaemonEvent | UnknownDaemonEvent;
 export type DaemonEventOf<K extends DaemonEventKind> = Extract<KnownDaemonEvent, { kind: K }>;
 
 export type IncomingCallEvent = DaemonEventOf<"incoming_call">;
 export type OutgoingCallEvent = DaemonEventOf<"outgoing_call">;
 export type CallStateChangedEvent = DaemonEventOf<"call_state_changed">;
+export type CallMuteChangedEvent = DaemonEventOf<"call_mute_changed">;
 export type AccountStateChangedEvent = DaemonEventOf<"account_state_changed">;
 export type DataChangedEvent = DaemonEventOf<"data_changed">;
 export type TranscriptPartialEvent = DaemonEventOf<"transcript_partial">;
@@ -117,20 +125,37 @@ export const DATA_ENTITIES = [
 ] as const;
 export type DataEntity = (typeof DATA_ENTITIES)[number];
 
-export function isKnownKind(kind: string): kind is DaemonEventKind {
+function isKnownKind(kind: string): kind is DaemonEventKind {
   return (DAEMON_EVENT_KINDS as readonly string[]).includes(kind);
-}
-
-export function isEventOf<K extends DaemonEventKind>(event: DaemonEvent, kind: K): event is DaemonEventOf<K> {
-  return event.kind === kind;
 }
 
 export type ParsedEvent = { ok: true; event: DaemonEvent } | { ok: false; error: string };
 
 /**
- * One event-stream message. Known kinds must carry their fields; unknown kinds pass through
- * untouched so the event log can keep them.
+ * One event-stream message, already read as JSON. Known kinds must carry their fields; unknown
+ * kinds are wrapped untouched so the event log can keep them.
  */
+export function readDaemonEvent(raw: unknown): ParsedEvent {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    return { ok: false, error: "event is not a JSON object" };
+  }
+  const fields = raw as { readonly [field: string]: unknown };
+  const kind = fields.kind;
+  if (typeof kind !== "string" || kind === "") {
+    return { ok: false, error: "event has no kind" };
+  }
+  if (!isKnownKind(kind)) {
+    return { ok: true, event: { kind: "unknown", raw: { ...fields, kind } } };
+  }
+  const parsed = KnownDaemonEventSchema.safeParse(raw);
+  if (!parsed.success) {
+    return { ok: false, error: `${kind} event is malformed: ${z.prettifyError(parsed.error)}` };
+  }
+  // Keep the fields this app does not read, as the daemon sent them.
+  return { ok: true, event: { ...fields, ...parsed.data } as KnownDaemonEvent };
+}
+
+/** One event-stream message's data text. */
 export function parseDaemonEvent(data: string): ParsedEvent {
   let raw: unknown;
   try {
@@ -138,20 +163,5 @@ export function parseDaemonEvent(data: string): ParsedEvent {
   } catch (error) {
     return { ok: false, error: `event is not JSON: ${(error as Error).message}` };
   }
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-    return { ok: false, error: "event is not a JSON object" };
-  }
-  const kind = (raw as { kind?: unknown }).kind;
-  if (typeof kind !== "string" || kind === "") {
-    return { ok: false, error: "event has no kind" };
-  }
-  if (!isKnownKind(kind)) {
-    return { ok: true, event: raw as UnknownDaemonEvent };
-  }
-  const parsed = KnownDaemonEventSchema.safeParse(raw);
-  if (!parsed.success) {
-    return { ok: false, error: `${kind} event is malformed: ${z.prettifyError(parsed.error)}` };
-  }
-  // Keep the fields this app does not read, as the daemon sent them.
-  return { ok: true, event: { ...(raw as object), ...parsed.data } as KnownDaemonEvent };
+  return readDaemonEvent(raw);
 }

@@ -39,7 +39,7 @@ describe("foldCurrentCall", () => {
       { id: "A", state: "ringing", muted: false, answeredAt: undefined },
     ],
     ["state events before the start have no effect", [ev.state("A", "active"), ev.state("A", "ended"), A], { id: "A", state: "ringing" }],
-    ["unknown kinds change nothing", [A, { kind: "from_the_future", id: "A" }], { id: "A", state: "ringing" }],
+    ["unknown kinds change nothing", [A, ev.unknown("from_the_future", { id: "A" })], { id: "A", state: "ringing" }],
   ];
   it.each(cases)("%s", (_name, log, expected) => {
     const current = foldCurrentCall(log);

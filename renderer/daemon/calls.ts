@@ -21,13 +21,6 @@ export interface RingingCall {
   at: string;
 }
 
-type Fields = Record<string, unknown>;
-
-function text(event: DaemonEvent, field: string): string {
-  const value = (event as Fields)[field];
-  return typeof value === "string" ? value : "";
-}
-
 interface CurrentFold {
   current: CurrentCall | null;
   /** The newest start event in the log: the current call, when there is one, began with it. */
@@ -43,30 +36,27 @@ function stepCurrent(fold: CurrentFold, event: DaemonEvent): CurrentFold {
       return {
         lastStart: event,
         current: {
-          id: text(event, "id"),
-          account_id: text(event, "account_id"),
+          id: event.id,
+          account_id: event.account_id,
           direction: inbound ? "inbound" : "outbound",
-          party: text(event, inbound ? "from" : "to"),
+          party: inbound ? event.from : event.to,
           state: "ringing",
-          startedAt: text(event, "at"),
+          startedAt: event.at,
           muted: false,
         },
       };
     }
     case "call_state_changed": {
-      if (!current || current.id !== text(event, "id")) break;
-      const state = text(event, "state");
-      if (state === "active") return { ...fold, current: { ...current, state: "active", answeredAt: text(event, "at") } };
-      if (state === "ended") return { ...fold, current: null };
+      if (!current || current.id !== event.id) break;
+      if (event.state === "active") return { ...fold, current: { ...current, state: "active", answeredAt: event.at } };
+      if (event.state === "ended") return { ...fold, current: null };
       break;
     }
     case "call_mute_changed":
-      if (current && current.id === text(event, "id")) {
-        return { ...fold, current: { ...current, muted: (event as Fields).muted === true } };
-      }
+      if (current && current.id === event.id) return { ...fold, current: { ...current, muted: event.muted } };
       break;
     case "call_rejected":
-      if (current && current.id === text(event, "id")) return { ...fold, current: null };
+      if (current && current.id === event.id) return { ...fold, current: null };
       break;
   }
   // Each log gets its own record, even when nothing about the call changed.
@@ -87,16 +77,16 @@ interface RingingFold {
 function stepRinging(fold: RingingFold, event: DaemonEvent): RingingFold {
   switch (event.kind) {
     case "incoming_call": {
-      const id = text(event, "id");
+      const { id } = event;
       if (fold.calls.some((call) => call.id === id)) break;
-      const call = { id, account_id: text(event, "account_id"), from: text(event, "from"), at: text(event, "at") };
+      const call = { id, account_id: event.account_id, from: event.from, at: event.at };
       return { calls: [...fold.calls, call], sources: [...fold.sources, event] };
     }
     case "call_answered":
     case "call_rejected":
-      return withoutCall(fold, text(event, "id"));
+      return withoutCall(fold, event.id);
     case "call_state_changed":
-      if (text(event, "state") !== "ringing") return withoutCall(fold, text(event, "id"));
+      if (event.state !== "ringing") return withoutCall(fold, event.id);
       break;
   }
   return { calls: fold.calls.slice(), sources: fold.sources };

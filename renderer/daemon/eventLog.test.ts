@@ -16,7 +16,7 @@ describe("appendEventCapped", () => {
 
   it("drops a droppable event at once when the full log holds only anchors", () => {
     const full = anchors(MAX_EVENT_HISTORY);
-    for (const event of [ev.data("calls"), ev.partial("c", "hi"), { kind: "from_the_future", x: 1 }]) {
+    for (const event of [ev.data("calls"), ev.partial("c", "hi"), ev.unknown("from_the_future", { x: 1 })]) {
       expect(appendEventCapped(full, event)).toEqual(full);
     }
   });

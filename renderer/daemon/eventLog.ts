@@ -6,7 +6,7 @@ export type EventLog = readonly DaemonEvent[];
 export const MAX_EVENT_HISTORY = 256;
 
 /** Kinds that call and account state is folded from; kept in preference when the log overflows. */
-export const ANCHOR_EVENT_KINDS: ReadonlySet<string> = new Set([
+export const ANCHOR_EVENT_KINDS: ReadonlySet<DaemonEvent["kind"]> = new Set<DaemonEvent["kind"]>([
   "incoming_call",
   "outgoing_call",
   "call_state_changed",
@@ -107,22 +107,15 @@ function appendToOverlong(log: EventLog, event: DaemonEvent): EventLog {
   return remember(next, log, appendedKept ? event : null, droppedAnchors, firstDroppableFrom(next, 0));
 }
 
-function stringField(event: DaemonEvent, field: string): string | undefined {
-  const value = (event as Record<string, unknown>)[field];
-  return typeof value === "string" ? value : undefined;
-}
-
 /** Ids of calls that have started and not ended, in the order they became live. */
 export function liveCallIds(log: EventLog): string[] {
   const live = new Set<string>();
   for (const event of log) {
-    const id = stringField(event, "id");
-    if (id === undefined) continue;
     if (event.kind === "incoming_call" || event.kind === "outgoing_call") {
       // A repeated start keeps the call's original place.
-      live.add(id);
-    } else if (event.kind === "call_rejected" || (event.kind === "call_state_changed" && stringField(event, "state") === "ended")) {
-      live.delete(id);
+      live.add(event.id);
+    } else if (event.kind === "call_rejected" || (event.kind === "call_state_changed" && event.state === "ended")) {
+      live.delete(event.id);
     }
   }
   return [...live];
@@ -142,9 +135,7 @@ export function endLiveCalls(log: EventLog, at: string): EventLog {
 export function findLatestDataChange(events: EventLog, entity: string): string | null {
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i];
-    if (event && event.kind === "data_changed" && stringField(event, "entity") === entity) {
-      return stringField(event, "at") ?? null;
-    }
+    if (event?.kind === "data_changed" && event.entity === entity) return event.at;
   }
   return null;
 }

@@ -7,5 +7,7 @@ export * from "./eventLog.ts";
 export * from "./acquire.ts";
 export * from "./eventStream.ts";
 export * from "./calls.ts";
+export * from "./accountState.ts";
+export * from "./daemonStore.ts";
 export * from "./DaemonProvider.tsx";
 export * from "./PlatformSessionProvider.tsx";

@@ -46,4 +46,6 @@ export const ev = {
     at: at(),
   }),
   dtmf: (): DaemonEvent => ({ kind: "dtmf_sent" }),
+  /** A kind this app does not know, as the event log keeps it. */
+  unknown: (kind: string, fields: Record<string, unknown> = {}): DaemonEvent => ({ kind: "unknown", raw: { ...fields, kind } }),
 };

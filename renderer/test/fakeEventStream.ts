@@ -1,4 +1,4 @@
-import type { DaemonEvent } from "../../protocol/index.ts";
+import type { DaemonEvent, RawDaemonEvent } from "../../protocol/index.ts";
 import type { EventStreamOptions, OpenEventStream } from "../daemon/eventStream.ts";
 
 export interface FakeStreamConnection {
@@ -6,11 +6,16 @@ export interface FakeStreamConnection {
   options: EventStreamOptions;
   /** Runs the open check with this answer; a failed check counts as a failed attempt. */
   open(status?: number, contentType?: string): void;
-  send(event: DaemonEvent | string): void;
+  /** Sends an event as the daemon would: an unknown kind as the message it came from. */
+  send(event: DaemonEvent | RawDaemonEvent | string): void;
   fail(error: unknown): void;
   end(): void;
   giveUp(error: unknown): void;
   aborted(): boolean;
+}
+
+function wireForm(event: DaemonEvent | RawDaemonEvent): object {
+  return event.kind === "unknown" && typeof event.raw === "object" && event.raw !== null ? event.raw : event;
 }
 
 /** An event-stream client under the test's control: every open is one connection. */
@@ -30,7 +35,7 @@ export function createFakeEventStream(): { open: OpenEventStream; connections: F
           }
         },
         send(event) {
-          options.onMessage(typeof event === "string" ? event : JSON.stringify(event));
+          options.onMessage(typeof event === "string" ? event : JSON.stringify(wireForm(event)));
         },
         fail(error) {
           options.onError(error);

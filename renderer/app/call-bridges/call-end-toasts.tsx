@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import { toast } from "sonner";
-import type { DaemonEvent } from "../../../protocol/index.ts";
 import { useDaemon, type EventLog } from "../../daemon/index.ts";
 
 /** The call-end toast for an end reason; the user's own hang-ups and declines need none. */
@@ -34,16 +33,11 @@ interface EndedEvent {
   error: string | null;
 }
 
-function field(event: DaemonEvent, name: string): string | null {
-  const value = (event as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : null;
-}
-
 function newestEnded(events: EventLog): EndedEvent | null {
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i]!;
-    if (event.kind === "call_state_changed" && field(event, "state") === "ended") {
-      return { at: field(event, "at"), reason: field(event, "reason"), error: field(event, "error") };
+    if (event.kind === "call_state_changed" && event.state === "ended") {
+      return { at: event.at, reason: event.reason ?? null, error: event.error ?? null };
     }
   }
   return null;

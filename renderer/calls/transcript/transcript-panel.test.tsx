@@ -7,15 +7,10 @@ import { foldCallTranscript } from "./transcript.ts";
 import { TranscriptPanel } from "./transcript-panel.tsx";
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);
-const line = (kind: "transcript_partial" | "transcript_final", channel: string, text: string, atMs: number): DaemonEvent => ({
-  kind,
-  call_id: "c1",
-  channel,
-  text,
-  ts_ms: atMs - T0,
-  ...(kind === "transcript_final" ? { end_ms: atMs - T0 + 500 } : {}),
-  at: new Date(atMs).toISOString(),
-});
+const line = (kind: "transcript_partial" | "transcript_final", channel: string, text: string, atMs: number): DaemonEvent => {
+  const fields = { call_id: "c1", channel, text, ts_ms: atMs - T0, at: new Date(atMs).toISOString() };
+  return kind === "transcript_final" ? { kind, ...fields, end_ms: atMs - T0 + 500 } : { kind, ...fields };
+};
 
 let writeText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 beforeEach(() => {

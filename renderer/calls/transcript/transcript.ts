@@ -51,8 +51,7 @@ type TranscriptEvent = TranscriptPartialEvent | TranscriptFinalEvent;
 
 function transcriptEventOf(event: DaemonEvent, callId: string): TranscriptEvent | null {
   if (event.kind !== "transcript_partial" && event.kind !== "transcript_final") return null;
-  const candidate = event as TranscriptEvent;
-  return candidate.call_id === callId ? candidate : null;
+  return event.call_id === callId ? event : null;
 }
 
 const isLocal = (channel: string) => channel === "local";

@@ -8,7 +8,7 @@ export type LoadCalls = (query: CallsQuery) => Promise<CallPage>;
 export function newestEndedCallId(events: EventLog): string | null {
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i];
-    if (event?.kind === "call_state_changed" && event.state === "ended" && typeof event.id === "string") return event.id;
+    if (event?.kind === "call_state_changed" && event.state === "ended") return event.id;
   }
   return null;
 }

@@ -1,0 +1,442 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AudioCapabilities, DaemonConfig, SipAccount } from "../../protocol/index.ts";
+import { sipAccount as account } from "../test/accounts.ts";
+import { ev } from "../test/daemonEvents.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
+import { createFakeEventStream } from "../test/fakeEventStream.ts";
+import { invalidateDaemonConfig } from "./config.ts";
+import { DaemonStore, audioWarningOf, type DaemonDeps } from "./daemonStore.ts";
+import { MAX_EVENT_HISTORY } from "./eventLog.ts";
+
+const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
+
+let bridge: FakeBridge;
+let stream: ReturnType<typeof createFakeEventStream>;
+let listAccounts: ReturnType<typeof vi.fn<() => Promise<SipAccount[]>>>;
+let store: DaemonStore | null;
+
+function start(deps: Partial<DaemonDeps> = {}): DaemonStore {
+  const made = new DaemonStore({ openEventStream: stream.open, listAccounts, fetchAudioCapabilities: async () => CAPS, ...deps });
+  made.start();
+  store = made;
+  return made;
+}
+
+const state = () => {
+  if (!store) throw new Error("no store started");
+  return store.getSnapshot();
+};
+
+/** Lets pending promise callbacks run, without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-01-01T09:00:00.000Z"));
+  bridge = installFakeBridge(createFakeBridge({ base_url: "http://127.0.0.1:7001", token: "t1" }));
+  stream = createFakeEventStream();
+  listAccounts = vi.fn(async () => [account("a1")]);
+  store = null;
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  store?.stop();
+  invalidateDaemonConfig();
+  removeFakeBridge();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("config and the grace rule", () => {
+  it("retries the config after 500, 1000, 2000, 3000 and then every 5000 ms, silent for the first 2000 ms", async () => {
+    const begin = Date.now();
+    const askedAt: number[] = [];
+    bridge.configAnswer = async () => {
+      askedAt.push(Date.now() - begin);
+      throw new Error("no handshake yet");
+    };
+    start();
+    await advance(1999);
+    expect(askedAt).toEqual([0, 500, 1500]);
+    expect(state().status).toBe("connecting");
+    expect(state().lastError).toBeNull();
+
+    await advance(1501);
+    expect(askedAt).toEqual([0, 500, 1500, 3500]);
+    expect(state().status).toBe("error");
+    expect(state().lastError).toBe("Could not load daemon token: no handshake yet");
+
+    await advance(13_000);
+    expect(askedAt).toEqual([0, 500, 1500, 3500, 6500, 11500, 16500]);
+    expect(stream.connections).toHaveLength(0);
+  });
+
+  it("opens the stream with the bearer header once the config comes, and reports its errors at once after opening", async () => {
+    start();
+    await settle();
+    const connection = stream.last();
+    expect(connection.url).toBe("http://127.0.0.1:7001/events");
+    expect(connection.options.headers).toEqual({ Authorization: "Bearer t1" });
+
+    // Before opening and inside the grace period, errors stay silent.
+    connection.fail(new Error("connection refused"));
+    expect(state().status).toBe("connecting");
+
+    connection.open();
+    expect(state().status).toBe("open");
+    connection.fail(new Error("stream broke"));
+    expect(state()).toMatchObject({ status: "error", lastError: "stream broke" });
+    connection.open();
+    expect(state()).toMatchObject({ status: "open", lastError: null });
+    connection.end();
+    expect(state().status).toBe("closed");
+  });
+
+  it("fails a bad open check with the handshake text once the grace period is over", async () => {
+    start();
+    await settle();
+    stream.last().open(401, "text/plain");
+    expect(state().status).toBe("connecting");
+    await advance(2500);
+    stream.last().open(200, "application/json");
+    expect(state()).toMatchObject({ status: "error", lastError: "/events handshake failed: HTTP 200" });
+  });
+
+  it("tells a page without the bridge that it runs outside the desktop app", async () => {
+    removeFakeBridge();
+    start();
+    await advance(3600);
+    expect(state().lastError).toMatch(/^Could not load daemon token: The corvane bridge is unavailable/);
+  });
+});
+
+describe("daemon status pushes", () => {
+  async function openWithCalls() {
+    start();
+    await settle();
+    stream.last().open();
+    stream.last().send(ev.incoming("ring"));
+    stream.last().send(ev.outgoing("up"));
+    stream.last().send(ev.state("up", "active"));
+  }
+
+  it("first ends every live call with connection_lost, then follows the state", async () => {
+    await openWithCalls();
+    const before = state().events.length;
+    bridge.pushDaemonStatus({ state: "down", cause: "gave up" });
+    const ended = state().events.slice(before);
+    expect(ended).toEqual([
+      { kind: "call_state_changed", id: "ring", state: "ended", reason: "connection_lost", at: "2026-01-01T09:00:00.000Z" },
+      { kind: "call_state_changed", id: "up", state: "ended", reason: "connection_lost", at: "2026-01-01T09:00:00.000Z" },
+    ]);
+    expect(state().serviceDown).toBe(true);
+
+    const log = state().events;
+    bridge.pushDaemonStatus({ state: "restarting" });
+    expect(state().events).toBe(log);
+    expect(state().serviceDown).toBe(false);
+  });
+
+  it("keeps the very same snapshot for a push that changes nothing", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    const listener = vi.fn();
+    store?.subscribe(listener);
+    const before = state();
+    bridge.pushDaemonStatus({ state: "restarting" });
+    bridge.pushDaemonStatus({ state: "something new" });
+    expect(state()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("on ready drops the cached config and opens a new stream with the new token, keeping the old status until it opens", async () => {
+    await openWithCalls();
+    const first = stream.last();
+    first.fail(new Error("daemon gone"));
+    expect(state().status).toBe("error");
+
+    bridge.configAnswer = async (): Promise<DaemonConfig> => ({ base_url: "http://127.0.0.1:7002", token: "t2" });
+    bridge.pushDaemonStatus({ state: "ready" });
+    await settle();
+    expect(first.aborted()).toBe(true);
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(2);
+    const second = stream.last();
+    expect(second).not.toBe(first);
+    expect(second.url).toBe("http://127.0.0.1:7002/events");
+    expect(second.options.headers.Authorization).toBe("Bearer t2");
+    expect(state().status).toBe("error");
+
+    // The cancelled run changes nothing any more.
+    first.fail(new Error("late"));
+    first.send(ev.data("calls"));
+    expect(state().lastError).toBe("daemon gone");
+
+    second.open();
+    expect(state()).toMatchObject({ status: "open", lastError: null, serviceDown: false });
+  });
+});
+
+describe("start and stop", () => {
+  it("unsubscribes, aborts, clears the account retry and applies no later answer once stopped", async () => {
+    listAccounts.mockRejectedValue(new Error("HTTP 503"));
+    let audio: (caps: AudioCapabilities) => void = () => undefined;
+    const made = start({ fetchAudioCapabilities: () => new Promise((resolve) => (audio = resolve)) });
+    await settle();
+    expect(bridge.listenerCount("daemon-status")).toBe(1);
+    made.stop();
+    expect(bridge.listenerCount("daemon-status")).toBe(0);
+    expect(stream.last().aborted()).toBe(true);
+    await advance(5000);
+    expect(listAccounts).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    audio(CAPS);
+    await settle();
+    stream.last().send(ev.incoming("late"));
+    expect(state()).toMatchObject({ events: [], audioCapabilities: null });
+  });
+
+  it("starts again after a stop, as a strict-mode remount does, without taking the stopped life's answers", async () => {
+    const answers: Array<(list: SipAccount[]) => void> = [];
+    listAccounts.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const made = start();
+    made.stop();
+    made.start();
+    await settle();
+    expect(stream.connections).toHaveLength(1);
+    expect(answers).toHaveLength(2);
+    answers[0]?.([account("stale")]);
+    await settle();
+    expect(state().accounts).toBeNull();
+    answers[1]?.([account("a1")]);
+    await settle();
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1"]);
+    stream.last().open();
+    expect(state().status).toBe("open");
+  });
+});
+
+describe("messages and the event log", () => {
+  it("drops messages that are not JSON or are malformed, and keeps kinds it does not know, set apart", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    stream.last().send("");
+    stream.last().send("{not json");
+    stream.last().send(JSON.stringify({ kind: "incoming_call", id: "x" }));
+    stream.last().send({ kind: "brand_new_kind", detail: 1 });
+    expect(state().events).toEqual([{ kind: "unknown", raw: { kind: "brand_new_kind", detail: 1 } }]);
+    expect(console.warn).toHaveBeenCalledWith("daemon /events: bad JSON", expect.any(SyntaxError), "{not json");
+  });
+
+  it("keeps at most the cap, dropping droppable events first, unknown kinds among them", async () => {
+    start();
+    await settle();
+    const data = ev.data("calls");
+    stream.last().open();
+    stream.last().send(ev.incoming("c1"));
+    stream.last().send(data);
+    stream.last().send(ev.unknown("brand_new_kind"));
+    for (let i = 0; i < MAX_EVENT_HISTORY - 3; i += 1) stream.last().send(ev.mute("c1", i % 2 === 0));
+    expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
+    stream.last().send(ev.state("c1", "ended"));
+    stream.last().send(ev.state("c1", "ended"));
+    expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
+    expect(state().events[0]).toMatchObject({ kind: "incoming_call", id: "c1" });
+    expect(state().events.some((event) => event.kind === "data_changed" || event.kind === "unknown")).toBe(false);
+    expect(state().events.at(-1)).toMatchObject({ kind: "call_state_changed", state: "ended" });
+  });
+
+  it("asks for the native notice before the event reaches the log", async () => {
+    let listed: (list: SipAccount[]) => void = () => undefined;
+    listAccounts.mockImplementationOnce(() => new Promise((resolve) => (listed = resolve)));
+    const logLengthAtNotice: number[] = [];
+    const notify = bridge.notifyIncomingCall;
+    bridge.notifyIncomingCall = (notice) => {
+      logLengthAtNotice.push(state().events.length);
+      notify(notice);
+    };
+    start();
+    await settle();
+    stream.last().send(ev.incoming("c1", '"Alice" <sip:1001@host>', "a1"));
+    listed([account("a1", "Work")]);
+    await settle();
+    stream.last().send(ev.incoming("c2", "<sip:2002@host>", "a1"));
+    stream.last().send(ev.incoming("c3", "", "unknown"));
+    stream.last().send(ev.incoming("c2", "<sip:2002@host>", "a1"));
+    expect(bridge.notices).toEqual([
+      { id: "c1", account_id: "a1", display_name: "Alice", number: "1001" },
+      { id: "c2", account_id: "a1", number: "2002", account_label: "Work" },
+      { id: "c3", account_id: "unknown" },
+      { id: "c2", account_id: "a1", number: "2002", account_label: "Work" },
+    ]);
+    expect(logLengthAtNotice[0]).toBe(0);
+  });
+
+  it("keeps the event when the host cannot take the notice", async () => {
+    bridge.notifyIncomingCall = () => {
+      throw new Error("host gone");
+    };
+    start();
+    await settle();
+    stream.last().send(ev.incoming("c1"));
+    expect(state().events).toMatchObject([{ kind: "incoming_call", id: "c1" }]);
+  });
+});
+
+describe("data changes", () => {
+  it("tells each entity's listeners once per new time, only of events that enter the log after subscribing", async () => {
+    const made = start();
+    await settle();
+    stream.last().send(ev.data("calls", "t0"));
+    const calls = vi.fn();
+    const recordings = vi.fn();
+    const stopCalls = made.onDataChanged("calls", calls);
+    made.onDataChanged("recordings", recordings);
+
+    stream.last().send(ev.data("calls", "t0"));
+    expect(calls).not.toHaveBeenCalled();
+    stream.last().send(ev.data("calls", "t1"));
+    stream.last().send(ev.data("calls", "t1"));
+    stream.last().send(ev.data("recordings", "t2"));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(recordings).toHaveBeenCalledTimes(1);
+
+    stopCalls();
+    stream.last().send(ev.data("calls", "t3"));
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
+  it("says nothing of a change that the full log drops at once", async () => {
+    const made = start();
+    await settle();
+    for (let i = 0; i < MAX_EVENT_HISTORY; i += 1) stream.last().send(ev.mute("c1", i % 2 === 0));
+    const calls = vi.fn();
+    made.onDataChanged("calls", calls);
+    const log = state().events;
+    stream.last().send(ev.data("calls", "t1"));
+    expect(state().events).toBe(log);
+    expect(calls).not.toHaveBeenCalled();
+  });
+});
+
+describe("the account list", () => {
+  it("retries the first load after 200, 400, 800, then every 1000 ms", async () => {
+    const begin = Date.now();
+    const askedAt: number[] = [];
+    listAccounts.mockImplementation(async () => {
+      askedAt.push(Date.now() - begin);
+      if (askedAt.length < 6) throw new Error("HTTP 503");
+      return [account("a1")];
+    });
+    bridge.configAnswer = () => new Promise(() => undefined);
+    start();
+    await advance(5000);
+    expect(askedAt).toEqual([0, 200, 600, 1400, 2400, 3400]);
+    expect(state().accounts).toEqual([account("a1")]);
+  });
+
+  it("merges live state and re-lists once for an account the list lacks", async () => {
+    start();
+    await settle();
+    expect(listAccounts).toHaveBeenCalledTimes(1);
+    stream.last().send(ev.account("a1", "failed", "403 Forbidden"));
+    expect(state().accounts?.[0]).toMatchObject({ state: "failed", last_error: "403 Forbidden" });
+    stream.last().send(ev.account("a1", "registered"));
+    expect(state().accounts?.[0]?.state).toBe("registered");
+    expect(state().accounts?.[0]).not.toHaveProperty("last_error");
+
+    stream.last().send(ev.account("gone", "failed"));
+    await settle();
+    expect(listAccounts).toHaveBeenCalledTimes(2);
+    stream.last().send(ev.account("gone", "connecting"));
+    stream.last().send(ev.account("gone", "failed"));
+    await settle();
+    expect(listAccounts).toHaveBeenCalledTimes(2);
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1"]);
+  });
+
+  it("keeps the same merged list while no account's state changes", async () => {
+    start();
+    await settle();
+    const listed = state().accounts;
+    stream.last().send(ev.partial("c1", "hel"));
+    expect(state().accounts).toBe(listed);
+    stream.last().send(ev.account("a1", "failed", "timeout"));
+    const merged = state().accounts;
+    expect(merged).not.toBe(listed);
+    stream.last().send(ev.partial("c1", "hello"));
+    stream.last().send(ev.account("other", "registered"));
+    expect(state().accounts).toBe(merged);
+  });
+
+  it("re-lists on open and on each new accounts change, once per time stamp", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    await settle();
+    expect(listAccounts).toHaveBeenCalledTimes(2);
+    listAccounts.mockResolvedValue([account("a1"), account("a2")]);
+    stream.last().send(ev.data("accounts", "t1"));
+    await settle();
+    stream.last().send(ev.data("accounts", "t1"));
+    await settle();
+    expect(listAccounts).toHaveBeenCalledTimes(3);
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("lets a newer list answer win over an older one that arrives later", async () => {
+    const answers: Array<(list: SipAccount[]) => void> = [];
+    listAccounts.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    start();
+    await settle();
+    stream.last().send(ev.data("accounts", "t1"));
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[1]?.([account("new")]);
+    await settle();
+    answers[0]?.([account("old")]);
+    await settle();
+    expect(state().accounts?.map((item) => item.id)).toEqual(["new"]);
+  });
+});
+
+describe("audio", () => {
+  it.each<[AudioCapabilities | null, string | null]>([
+    [null, null],
+    [{ source: "remote", inputs: [], outputs: [] }, null],
+    [{ source: "local-device", inputs: [], outputs: [] }, "missing-both"],
+    [{ source: "local-device", inputs: [], outputs: [{ id: "o", label: "Out", is_default: true }] }, "missing-mic"],
+    [{ source: "local-device", inputs: [{ id: "i", label: "In", is_default: true }], outputs: [] }, "missing-speakers"],
+    [
+      {
+        source: "local-device",
+        inputs: [{ id: "i", label: "In", is_default: true }],
+        outputs: [{ id: "o", label: "Out", is_default: true }],
+      },
+      null,
+    ],
+  ])("warning for %j is %s", (capabilities, kind) => {
+    expect(audioWarningOf(capabilities)?.kind ?? null).toBe(kind);
+  });
+
+  it("reads capabilities at start, on status changes and on refresh, keeping only the newest read", async () => {
+    const answers: Array<(caps: AudioCapabilities) => void> = [];
+    const fetchAudioCapabilities = vi.fn(() => new Promise<AudioCapabilities>((resolve) => answers.push(resolve)));
+    start({ fetchAudioCapabilities });
+    await settle();
+    expect(fetchAudioCapabilities).toHaveBeenCalledTimes(1);
+    stream.last().open();
+    expect(fetchAudioCapabilities).toHaveBeenCalledTimes(2);
+    state().refreshAudioCapabilities();
+    answers[2]?.({ source: "local-device", inputs: [], outputs: [] });
+    await settle();
+    answers[1]?.({ source: "remote", inputs: [], outputs: [] });
+    await settle();
+    expect(state().audioCapabilities?.source).toBe("local-device");
+    expect(state().audioWarning).toEqual({ kind: "missing-both" });
+  });
+});

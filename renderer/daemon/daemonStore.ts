@@ -1,0 +1,489 @@
+import {
+  DaemonStatusSchema,
+  readDaemonEvent,
+  type AccountStateChangedEvent,
+  type AudioCapabilities,
+  type CorvaneBridge,
+  type DaemonConfig,
+  type DaemonEvent,
+  type DataChangedEvent,
+  type DataEntity,
+  type IncomingCallEvent,
+  type IncomingCallNotice,
+  type SipAccount,
+} from "../../protocol/index.ts";
+import { latestAccountStates, withAccountState } from "./accountState.ts";
+import { acquireDaemonConfig, describe } from "./acquire.ts";
+import { daemonBridge } from "./bridge.ts";
+import { fetchAudioCapabilities, listAccounts } from "./client.ts";
+import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
+import { appendEventCapped, endLiveCalls, findLatestDataChange, type EventLog } from "./eventLog.ts";
+import { openEventStream, type OpenEventStream } from "./eventStream.ts";
+import { parseFromHeader } from "./fromHeader.ts";
+
+export const STARTUP_GRACE_MS = 2000;
+export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];
+export const ACCOUNTS_RETRY_DELAYS_MS: readonly number[] = [200, 400, 800, 1000, 1000];
+
+export type StreamStatus = "connecting" | "open" | "error" | "closed";
+export type AudioWarning = { kind: "missing-both" | "missing-mic" | "missing-speakers" };
+
+/** One snapshot of the daemon's live state; a new object whenever one field changes, the same one otherwise. */
+export interface DaemonLiveState {
+  status: StreamStatus;
+  lastError: string | null;
+  serviceDown: boolean;
+  events: EventLog;
+  accounts: SipAccount[] | null;
+  audioCapabilities: AudioCapabilities | null;
+  audioWarning: AudioWarning | null;
+  refreshAudioCapabilities: () => void;
+}
+
+/** The part of the host's bridge the store uses. */
+export type DaemonStoreBridge = Partial<Pick<CorvaneBridge, "onDaemonStatus" | "notifyIncomingCall">>;
+
+/** What the store needs of the outside world; tests replace parts of it. */
+export interface DaemonDeps {
+  getConfig: () => Promise<DaemonConfig>;
+  invalidateConfig: () => void;
+  listAccounts: () => Promise<SipAccount[]>;
+  fetchAudioCapabilities: () => Promise<AudioCapabilities>;
+  openEventStream: OpenEventStream;
+  /** The host's bridge, or null when the page runs outside the desktop app. */
+  bridge: () => DaemonStoreBridge | null;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+const defaultDeps: DaemonDeps = {
+  getConfig: getDaemonConfig,
+  invalidateConfig: invalidateDaemonConfig,
+  listAccounts,
+  fetchAudioCapabilities,
+  openEventStream,
+  bridge: daemonBridge,
+  now: () => Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export function audioWarningOf(capabilities: AudioCapabilities | null): AudioWarning | null {
+  if (!capabilities || capabilities.source !== "local-device") return null;
+  const noInputs = capabilities.inputs.length === 0;
+  const noOutputs = capabilities.outputs.length === 0;
+  if (noInputs && noOutputs) return { kind: "missing-both" };
+  if (noInputs) return { kind: "missing-mic" };
+  if (noOutputs) return { kind: "missing-speakers" };
+  return null;
+}
+
+interface StreamRun {
+  opened: boolean;
+  startedAt: number;
+  cancelled: boolean;
+  controller: AbortController;
+  timers: Set<unknown>;
+}
+
+/** One start-to-stop span; answers that arrive after its stop are not applied. */
+interface Life {
+  alive: boolean;
+  timers: Set<unknown>;
+  unsubscribeStatus: (() => void) | undefined;
+}
+
+interface DataListener {
+  seen: string | null;
+  onChange: () => void;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The one holder of the daemon's live state in the main window's page: stream runs, the capped
+ * event log, the account list with live state merged in, the audio capabilities and the daemon
+ * status pushes. Read through `subscribe`/`getSnapshot`; `start` and `stop` may alternate.
+ */
+export class DaemonStore {
+  private readonly deps: DaemonDeps;
+  private readonly listeners = new Set<() => void>();
+  private readonly dataListeners = new Map<string, Set<DataListener>>();
+
+  private status: StreamStatus = "connecting";
+  private lastError: string | null = null;
+  private serviceDown = false;
+  private events: EventLog = [];
+  private accountStates = new Map<string, AccountStateChangedEvent>();
+  private base: SipAccount[] | null = null;
+  private accounts: SipAccount[] | null = null;
+  /** What `accounts` was made from, so an unrelated log change keeps the same list. */
+  private accountsFrom: { base: SipAccount[]; states: (AccountStateChangedEvent | undefined)[] } | null = null;
+  private audioCapabilities: AudioCapabilities | null = null;
+  private audioWarning: AudioWarning | null = null;
+  private snapshot: DaemonLiveState;
+
+  private life: Life | null = null;
+  private run: StreamRun | null = null;
+  // Overlapping list reads: only an answer newer than the one shown replaces it.
+  private accountsRequested = 0;
+  private accountsApplied = 0;
+  private readonly relistedFor = new Set<string>();
+  private lastAccountsChange: string | null = null;
+  private statusGeneration = 0;
+  private audioRead = 0;
+
+  constructor(deps: Partial<DaemonDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.snapshot = this.makeSnapshot();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): DaemonLiveState => this.snapshot;
+
+  readonly refreshAudioCapabilities = (): void => {
+    this.readAudio();
+  };
+
+  /**
+   * Calls `onChange` once for each `data_changed` event of `entity` that enters the log after
+   * this call; an event with the same `at` as the last one counts as the same change.
+   */
+  onDataChanged(entity: DataEntity, onChange: () => void): () => void {
+    const listener: DataListener = { seen: findLatestDataChange(this.events, entity), onChange };
+    let set = this.dataListeners.get(entity);
+    if (!set) this.dataListeners.set(entity, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** Subscribes to status pushes and starts the first stream run, account-list load and audio read. */
+  start(): void {
+    if (this.life) return;
+    const life: Life = { alive: true, timers: new Set(), unsubscribeStatus: undefined };
+    this.life = life;
+    const bridge = this.deps.bridge();
+    if (bridge && typeof bridge.onDaemonStatus === "function") {
+      life.unsubscribeStatus = bridge.onDaemonStatus((push: unknown) => this.onDaemonStatus(life, push));
+    }
+    this.startRun();
+    if (this.base === null) void this.loadFirstAccounts(life);
+    this.readAudio();
+  }
+
+  /** Cancels the run, the pending retries and the status subscription; later answers change nothing. */
+  stop(): void {
+    const life = this.life;
+    if (!life) return;
+    this.life = null;
+    life.alive = false;
+    life.unsubscribeStatus?.();
+    if (this.run) this.cancelRun(this.run);
+    this.run = null;
+    for (const handle of life.timers) this.deps.clearTimeout(handle);
+    life.timers.clear();
+  }
+
+  private makeSnapshot(): DaemonLiveState {
+    return {
+      status: this.status,
+      lastError: this.lastError,
+      serviceDown: this.serviceDown,
+      events: this.events,
+      accounts: this.accounts,
+      audioCapabilities: this.audioCapabilities,
+      audioWarning: this.audioWarning,
+      refreshAudioCapabilities: this.refreshAudioCapabilities,
+    };
+  }
+
+  private publish(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ── stream ──
+
+  private setStream(status: StreamStatus, lastError: string | null): void {
+    // Repeated reports of the same state keep the same snapshot, so screens do not redraw for nothing.
+    if (status === this.status && lastError === this.lastError) return;
+    const changed = status !== this.status;
+    this.status = status;
+    this.lastError = lastError;
+    this.publish();
+    if (changed) this.onStatusChanged();
+  }
+
+  /** Every change of `status`: a fresh audio read, and one account re-list when the stream opens. */
+  private onStatusChanged(): void {
+    const generation = ++this.statusGeneration;
+    this.readAudio();
+    const life = this.life;
+    if (this.status !== "open" || !life) return;
+    const seq = ++this.accountsRequested;
+    this.deps.listAccounts().then((list) => {
+      if (life.alive && generation === this.statusGeneration) this.applyAccounts(seq, list);
+    }, ignore);
+  }
+
+  private startRun(): void {
+    if (this.run) this.cancelRun(this.run);
+    const run: StreamRun = {
+      opened: false,
+      startedAt: this.deps.now(),
+      cancelled: false,
+      controller: new AbortController(),
+      timers: new Set(),
+    };
+    this.run = run;
+
+    const report = (text: string) => {
+      if (run.cancelled) return;
+      if (!run.opened && this.deps.now() - run.startedAt <= STARTUP_GRACE_MS) return;
+      this.setStream("error", text);
+    };
+
+    const onMessage = (data: string) => {
+      if (run.cancelled || data === "") return;
+      let raw: unknown;
+      try {
+        raw = JSON.parse(data);
+      } catch (error) {
+        console.warn("daemon /events: bad JSON", error, data);
+        return;
+      }
+      const parsed = readDaemonEvent(raw);
+      if (!parsed.ok) {
+        console.warn("daemon /events: bad event", parsed.error, data);
+        return;
+      }
+      // The host hears of an incoming call before anything that reads the log does.
+      if (parsed.event.kind === "incoming_call") this.notifyIncomingCall(parsed.event);
+      this.append(parsed.event);
+    };
+
+    void (async () => {
+      const config = await acquireDaemonConfig({
+        fetchConfig: this.deps.getConfig,
+        delaysMs: CONFIG_RETRY_DELAYS_MS,
+        onError: (error) => report(`Could not load daemon token: ${describe(error)}`),
+        shouldStop: () => run.cancelled,
+        sleep: (ms) => this.sleep(ms, run.timers),
+      });
+      if (!config || run.cancelled) return;
+      try {
+        await this.deps.openEventStream(`${config.base_url}/events`, {
+          headers: { Authorization: `Bearer ${config.token}` },
+          signal: run.controller.signal,
+          onOpen: (response) => {
+            const type = response.headers.get("content-type") ?? "";
+            if (response.ok && type.includes("text/event-stream")) {
+              run.opened = true;
+              if (!run.cancelled) this.setStream("open", null);
+              return;
+            }
+            const text = `/events handshake failed: HTTP ${response.status}`;
+            report(text);
+            throw new Error(text);
+          },
+          onMessage,
+          onError: (error) => {
+            if (run.cancelled) return;
+            console.warn("daemon /events error", error);
+            report(describe(error));
+          },
+          onClose: () => {
+            if (run.opened && !run.cancelled) this.setStream("closed", this.lastError);
+          },
+        });
+      } catch (error) {
+        if (run.cancelled) return;
+        console.error("daemon /events fatal", error);
+        report(describe(error));
+      }
+    })();
+  }
+
+  private cancelRun(run: StreamRun): void {
+    run.cancelled = true;
+    run.controller.abort();
+    for (const handle of run.timers) this.deps.clearTimeout(handle);
+    run.timers.clear();
+  }
+
+  private sleep(ms: number, timers: Set<unknown>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const handle = this.deps.setTimeout(() => {
+        timers.delete(handle);
+        resolve();
+      }, ms);
+      timers.add(handle);
+    });
+  }
+
+  private notifyIncomingCall(event: IncomingCallEvent): void {
+    const bridge = this.deps.bridge();
+    if (!bridge || typeof bridge.notifyIncomingCall !== "function") return;
+    const party = parseFromHeader(event.from);
+    const account = this.base?.find((item) => item.id === event.account_id);
+    const notice: IncomingCallNotice = { id: event.id, account_id: event.account_id };
+    if (party.name !== undefined) notice.display_name = party.name;
+    if (party.number !== "") notice.number = party.number;
+    if (account) notice.account_label = account.display_name;
+    try {
+      bridge.notifyIncomingCall(notice);
+    } catch (error) {
+      console.warn("notifyIncomingCall failed", error);
+    }
+  }
+
+  // ── daemon status pushes ──
+
+  private onDaemonStatus(life: Life, push: unknown): void {
+    if (!life.alive) return;
+    this.setEvents(endLiveCalls(this.events, new Date(this.deps.now()).toISOString()));
+    const parsed = DaemonStatusSchema.safeParse(push);
+    if (!parsed.success) return;
+    switch (parsed.data.state) {
+      case "ready":
+        this.deps.invalidateConfig();
+        this.setServiceDown(false);
+        this.startRun();
+        break;
+      case "restarting":
+        this.setServiceDown(false);
+        break;
+      case "down":
+        this.setServiceDown(true);
+        break;
+    }
+  }
+
+  private setServiceDown(down: boolean): void {
+    if (down === this.serviceDown) return;
+    this.serviceDown = down;
+    this.publish();
+  }
+
+  // ── the log ──
+
+  private append(event: DaemonEvent): void {
+    const next = appendEventCapped(this.events, event);
+    this.setEvents(next);
+    // An event the cap dropped at once is seen by nobody.
+    if (event.kind === "data_changed" && next.at(-1) === event) this.tellDataChanged(event);
+  }
+
+  private setEvents(next: EventLog): void {
+    if (next === this.events) return;
+    this.events = next;
+    this.accountStates = latestAccountStates(next);
+    this.mergeAccounts();
+    this.publish();
+    this.relistForMissingAccounts();
+    const latest = findLatestDataChange(next, "accounts");
+    if (latest !== null && latest !== this.lastAccountsChange) {
+      this.lastAccountsChange = latest;
+      this.relist();
+    }
+  }
+
+  private tellDataChanged(event: DataChangedEvent): void {
+    const set = this.dataListeners.get(event.entity);
+    if (!set) return;
+    for (const listener of [...set]) {
+      if (listener.seen === event.at) continue;
+      listener.seen = event.at;
+      try {
+        listener.onChange();
+      } catch (error) {
+        console.error(`data_changed listener for ${event.entity} failed`, error);
+      }
+    }
+  }
+
+  // ── accounts ──
+
+  private async loadFirstAccounts(life: Life): Promise<void> {
+    for (let failures = 0; life.alive && this.base === null; failures += 1) {
+      try {
+        await this.loadAccounts(life);
+        return;
+      } catch {
+        const delays = ACCOUNTS_RETRY_DELAYS_MS;
+        await this.sleep(delays[Math.min(failures, delays.length - 1)] ?? 1000, life.timers);
+      }
+    }
+  }
+
+  private async loadAccounts(life: Life): Promise<void> {
+    const seq = ++this.accountsRequested;
+    const list = await this.deps.listAccounts();
+    if (life.alive) this.applyAccounts(seq, list);
+  }
+
+  /** One re-list whose failure is ignored. */
+  private relist(): void {
+    if (this.life) this.loadAccounts(this.life).catch(ignore);
+  }
+
+  private applyAccounts(seq: number, list: SipAccount[]): void {
+    if (seq <= this.accountsApplied) return;
+    this.accountsApplied = seq;
+    this.base = list;
+    this.mergeAccounts();
+    this.publish();
+    this.relistForMissingAccounts();
+  }
+
+  /** Accounts seen in the stream but missing from the list: one re-list per id, ever. */
+  private relistForMissingAccounts(): void {
+    if (!this.base) return;
+    const listed = new Set(this.base.map((account) => account.id));
+    const missing = [...this.accountStates.keys()].filter((id) => !listed.has(id));
+    if (!missing.some((id) => !this.relistedFor.has(id))) return;
+    for (const id of missing) this.relistedFor.add(id);
+    this.relist();
+  }
+
+  private mergeAccounts(): void {
+    const base = this.base;
+    if (!base) {
+      this.accounts = null;
+      return;
+    }
+    const states = base.map((account) => this.accountStates.get(account.id));
+    const from = this.accountsFrom;
+    if (from && from.base === base && states.every((state, i) => state === from.states[i])) return;
+    this.accountsFrom = { base, states };
+    this.accounts = states.some((state) => state !== undefined)
+      ? base.map((account, i) => {
+          const state = states[i];
+          return state ? withAccountState(account, state) : account;
+        })
+      : base;
+  }
+
+  // ── audio ──
+
+  private readAudio(): void {
+    const life = this.life;
+    if (!life) return;
+    const read = ++this.audioRead;
+    this.deps.fetchAudioCapabilities().then((capabilities) => {
+      if (!life.alive || read !== this.audioRead) return;
+      this.audioCapabilities = capabilities;
+      this.audioWarning = audioWarningOf(capabilities);
+      this.publish();
+    }, ignore);
+  }
+}
