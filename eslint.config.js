@@ -1,18 +1,30 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
+import prettier from "eslint-config-prettier";
 import globals from "globals";
+import { layoutZones } from "./scripts/layout-zones.js";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "e2e/screenshots/**"] },
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "e2e/screenshots/**", "scripts/lint-fixtures/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+    },
     languageOptions: { globals: { ...globals.node } },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
+      // The layout's one-way arrows; see scripts/layout-zones.js.
+      "import-x/no-restricted-paths": ["error", { zones: layoutZones }],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "import-x/no-unresolved": ["error", { ignore: ["^virtual:"] }],
     },
   },
   {
@@ -22,39 +34,16 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-    },
-  },
-  {
-    files: ["renderer/**/*.{ts,tsx}"],
-    ignores: ["renderer/**/*.test.{ts,tsx}"],
-    rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
-            {
-              group: ["**/host/**", "**/daemon-sim/**", "**/e2e/**", "**/bench/**"],
-              message: "The pages reach the host only through the bridge.",
-            },
+            { regex: "^node:", message: "The pages never touch the OS: ask the host through the bridge." },
+            { regex: "^electron(/|$)", message: "The pages never touch the OS: ask the host through the bridge." },
           ],
         },
       ],
     },
   },
-  {
-    files: ["protocol/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["../*", "**/host/**", "**/renderer/**", "**/bridge/**", "**/daemon-sim/**"],
-              message: "protocol imports nothing of the project.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  prettier,
 );

@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{protocol,host,bridge,daemon-sim}/**/*.test.ts"],
+          include: ["{protocol,host,bridge,daemon-sim,scripts}/**/*.test.ts"],
           testTimeout: 20_000,
         },
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { BRIDGE_OPERATIONS, type PushChannel } from "../protocol/index.ts";
 import { createBridge, type BridgeTransport } from "./create-bridge.ts";
-import { replyOf } from "./reply.ts";
+import { replyOf } from "../protocol/reply.ts";
 
 /** A transport whose host side runs in the test: handlers answer through the same reply as the shells. */
 function loopback(handlers: Record<string, (...args: unknown[]) => unknown> = {}) {

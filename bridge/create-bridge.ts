@@ -1,6 +1,6 @@
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
 import type { CorvaneBridge, NoticeChannel, PushChannel, RequestChannel, Unsubscribe } from "../protocol/bridge-api.ts";
-import { valueOfReply } from "./reply.ts";
+import { valueOfReply } from "../protocol/reply.ts";
 
 /** What a shell gives the page side: one request path, one notice path, and push delivery. */
 export interface BridgeTransport {

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./app/styles.css";
+import "./ui/styles.css";
 import { PageRoot, prepareSurface, surfaceOf } from "./app/entry.tsx";
 
 // The theme class is already set by the inline script in index.html, before the first paint.

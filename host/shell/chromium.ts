@@ -6,7 +6,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { join } from "node:path";
 import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
-import { replyOf, type BridgeReply } from "../../bridge/reply.ts";
+import { replyOf, type BridgeReply } from "../../protocol/reply.ts";
 import type {
   AppEvent,
   AppPathName,

@@ -19,7 +19,7 @@ import {
 import type { IpcMainEvent, IpcMainInvokeEvent, MenuItemConstructorOptions, WebFrameMain } from "electron";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { replyOf } from "../../bridge/reply.ts";
+import { replyOf } from "../../protocol/reply.ts";
 import type { MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
 
 export interface ElectronShellOptions {

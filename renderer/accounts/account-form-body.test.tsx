@@ -2,10 +2,10 @@ import type * as Sonner from "sonner";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { account } from "../app/testing.tsx";
+import { account } from "../test/live-state.tsx";
 import { removeFakeBridge } from "../test/fakeBridge.ts";
 import { AccountFormBody } from "./account-form-body.tsx";
-import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type Answer, type SeenRequest } from "./testing.ts";
+import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type Answer, type SeenRequest } from "../test/stub-daemon.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));

@@ -21,7 +21,7 @@ import {
 import { applyPick, applyRegion, EMPTY_FORM, formFromAccount, inputFromForm, type AccountForm } from "./account-form.ts";
 import { Field } from "./field.tsx";
 import { ProviderPicker } from "./provider-picker.tsx";
-import type { ProviderPreset } from "./providers.ts";
+import type { ProviderPreset } from "../daemon/providers.ts";
 
 export type AccountFormBodyProps =
   { mode: "new"; onSaved(newId: string): void } | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };

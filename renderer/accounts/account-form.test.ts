@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { account } from "../app/testing.tsx";
+import { account } from "../test/live-state.tsx";
 import { applyPick, applyRegion, EMPTY_FORM, formFromAccount, inputFromForm, type AccountForm } from "./account-form.ts";
-import { MANUAL, preset } from "./testing.ts";
+import { MANUAL, preset } from "../test/stub-daemon.ts";
 
 const filled: AccountForm = {
   ...EMPTY_FORM,

@@ -1,5 +1,5 @@
 import type { AccountInput, ProviderPreset, SipAccount, Transport } from "../../protocol/index.ts";
-import { resolveDomain } from "./providers.ts";
+import { resolveDomain } from "../daemon/providers.ts";
 
 /** The form's state; every text field holds the text as typed. */
 export interface AccountForm {

@@ -3,11 +3,11 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { account, Frame, liveState } from "../app/testing.tsx";
+import { account, Frame, liveState } from "../test/live-state.tsx";
 import { removeFakeBridge } from "../test/fakeBridge.ts";
 import { AccountFormPage } from "./account-form-page.tsx";
 import { AccountsListPage } from "./accounts-list-page.tsx";
-import { jsonAnswer, stubDaemon } from "./testing.ts";
+import { jsonAnswer, stubDaemon } from "../test/stub-daemon.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));

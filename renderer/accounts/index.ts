@@ -1,5 +1,3 @@
-export * from "./providers.ts";
-export * from "./use-providers.ts";
 export * from "./account-form.ts";
 export { Field } from "./field.tsx";
 export { ProviderPicker, type ProviderPickerProps } from "./provider-picker.tsx";

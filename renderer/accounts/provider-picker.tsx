@@ -12,8 +12,8 @@ import {
   Separator,
 } from "../ui/index.ts";
 import { Field } from "./field.tsx";
-import { groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "./providers.ts";
-import { useProviders } from "./use-providers.ts";
+import { groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "../daemon/providers.ts";
+import { useProviders } from "../daemon/use-providers.ts";
 
 export interface ProviderPickerProps {
   pickedId: string | null;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
-import { getBridge } from "../bridge.ts";
+import { getBridge } from "../lib/bridge.ts";
 
 /** Follows the tray's and menus' route pushes. */
 export function TrayNavigationBridge() {

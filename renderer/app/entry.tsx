@@ -1,6 +1,6 @@
 import { App } from "./app.tsx";
-import { RingApp } from "./stand-ins.tsx";
-import { ThemeProvider } from "./theme-provider.tsx";
+import { RingApp } from "../calls/incoming/index.ts";
+import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
 export type Surface = "main" | "ring";

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "./dial-count.ts";
-import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "./first-run-request.ts";
-import { fireNewCall, NEW_CALL_EVENT, useNewCallTrigger, type NewCallTrigger } from "./new-call-trigger.ts";
+import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../lib/dial-count.ts";
+import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
+import { fireNewCall, NEW_CALL_EVENT, useNewCallTrigger, type NewCallTrigger } from "../lib/new-call-trigger.ts";
 
 afterEach(() => {
   localStorage.clear();

@@ -3,11 +3,11 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CorvaneBridge } from "../bridge.ts";
+import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { PageRoot } from "./entry.tsx";
 import { AppRoutes } from "./routes.tsx";
-import { Frame, installMatchMedia } from "./testing.tsx";
+import { Frame, installMatchMedia } from "../test/live-state.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));

@@ -10,6 +10,7 @@ import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 const HomePage = () => <ScreenPlaceholder title="Home" />;
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 import { CallDetailsPage } from "../history/call-details/index.ts";
+import { RecordingPlayer } from "../playback/index.ts";
 import { LogsPage } from "../history/logs-page.tsx";
 import { GeneralPage } from "../settings/general-page.tsx";
 const AudioPage = () => <ScreenPlaceholder title="Audio" />;
@@ -30,7 +31,7 @@ export function AppRoutes() {
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="call/:id" element={<ActiveCallPage />} />
         <Route path="history" element={<HistoryPage />} />
-        <Route path="history/:id" element={<CallDetailsPage />} />
+        <Route path="history/:id" element={<CallDetailsPage recordingPlayer={RecordingPlayer} />} />
         <Route path="logs" element={<LogsPage />} />
       </Route>
       <Route path="/settings" element={<SettingsShell />}>

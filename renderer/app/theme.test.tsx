@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import html from "../index.html?raw";
-import { installMatchMedia } from "./testing.tsx";
-import { THEME_KEY } from "./theme.ts";
-import { ThemeProvider, useTheme } from "./theme-provider.tsx";
+import { installMatchMedia } from "../test/live-state.tsx";
+import { THEME_KEY } from "../lib/theme.ts";
+import { ThemeProvider, useTheme } from "../ui/theme-provider.tsx";
 
 const bootstrap = /<script id="theme-bootstrap">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
 

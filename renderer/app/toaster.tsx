@@ -1,6 +1,6 @@
 import { CircleCheck, Info, LoaderCircle, OctagonX, TriangleAlert } from "lucide-react";
 import { Toaster as Sonner } from "sonner";
-import { useTheme } from "./theme-provider.tsx";
+import { useTheme } from "../ui/theme-provider.tsx";
 
 export const TOAST_DURATION_MS = 3500;
 

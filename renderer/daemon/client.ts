@@ -35,7 +35,7 @@ import {
   type SipAccount,
   type TranscriptRow,
 } from "../../protocol/index.ts";
-import { daemonBridge } from "./bridge.ts";
+import { getBridge } from "../lib/bridge.ts";
 import { getDaemonConfig } from "./config.ts";
 import {
   ClearHistoryCountsSchema,
@@ -78,13 +78,13 @@ export async function callDaemon(path: string, options: RequestInit = {}): Promi
 }
 
 export async function persistAccountSecret(id: string, password: string | null | undefined): Promise<void> {
-  const bridge = daemonBridge();
+  const bridge = getBridge();
   if (typeof password !== "string" || password === "" || !bridge) return;
   await bridge.storeSecret(id, password);
 }
 
 export async function forgetAccountSecret(id: string): Promise<void> {
-  const bridge = daemonBridge();
+  const bridge = getBridge();
   if (!bridge) return;
   await bridge.deleteSecret(id);
 }
@@ -305,7 +305,7 @@ export async function factoryReset(options: { wipeAsrModels?: boolean } = {}): P
   const body = { wipe_asr_models: options.wipeAsrModels === true };
   const response = await send("/debug/factory-reset", json("POST", body), "body");
   const counts = await readJson(response, FactoryResetCountsSchema, "POST /debug/factory-reset");
-  await daemonBridge()?.clearSecrets();
+  await getBridge()?.clearSecrets();
   return counts;
 }
 
@@ -316,7 +316,7 @@ export async function clearCallHistory(): Promise<ClearHistoryCounts> {
 
 export async function wipeLocalData(): Promise<unknown> {
   const counts = await readAnyJson(await send("/local-data/wipe", POST, "body"));
-  await daemonBridge()?.clearSecrets();
+  await getBridge()?.clearSecrets();
   return counts;
 }
 
@@ -420,13 +420,13 @@ export async function pollSignIn(state: string): Promise<SignInOutcome> {
   });
   const outcome = await readJson(response, SignInOutcomeSchema, "POST /platform/sign-in/complete");
   // The token must be safe in the vault before any screen reacts to the sign-in.
-  if (outcome.status === "completed") await daemonBridge()?.syncPlatformToken();
+  if (outcome.status === "completed") await getBridge()?.syncPlatformToken();
   return outcome;
 }
 
 export async function signOut(): Promise<void> {
   discard(await send("/platform/session", DELETE, { label: "platform/session" }));
-  await daemonBridge()?.syncPlatformToken();
+  await getBridge()?.syncPlatformToken();
 }
 
 export const DAEMON_PROVIDERS_PATH = "/platform/sip-providers";

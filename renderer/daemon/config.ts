@@ -1,13 +1,13 @@
 import { z } from "zod";
 import { DaemonConfigSchema, type DaemonConfig } from "../../protocol/index.ts";
-import { NO_BRIDGE_MESSAGE, daemonBridge } from "./bridge.ts";
+import { NO_BRIDGE_MESSAGE, getBridge } from "../lib/bridge.ts";
 
 let cached: Promise<DaemonConfig> | null = null;
 
 /** The daemon's address and token, asked of the host once and shared by every caller until invalidated. */
 export function getDaemonConfig(): Promise<DaemonConfig> {
   if (cached) return cached;
-  const bridge = daemonBridge();
+  const bridge = getBridge();
   if (!bridge) return Promise.reject(new Error(NO_BRIDGE_MESSAGE));
   const pending = (async () => {
     const answer: unknown = await bridge.daemonConfig();

@@ -14,7 +14,7 @@ import {
 } from "../../protocol/index.ts";
 import { latestAccountStates, withAccountState } from "./accountState.ts";
 import { acquireDaemonConfig, describe } from "./acquire.ts";
-import { daemonBridge } from "./bridge.ts";
+import { getBridge } from "../lib/bridge.ts";
 import { fetchAudioCapabilities, listAccounts } from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
 import { appendEventCapped, endLiveCalls, findLatestDataChange, type EventLog } from "./eventLog.ts";
@@ -50,8 +50,8 @@ export interface DaemonDeps {
   listAccounts: () => Promise<SipAccount[]>;
   fetchAudioCapabilities: () => Promise<AudioCapabilities>;
   openEventStream: OpenEventStream;
-  /** The host's bridge, or null when the page runs outside the desktop app. */
-  bridge: () => DaemonStoreBridge | null;
+  /** The host's bridge, or undefined when the page runs outside the desktop app. */
+  bridge: () => DaemonStoreBridge | undefined;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
@@ -63,7 +63,7 @@ const defaultDeps: DaemonDeps = {
   listAccounts,
   fetchAudioCapabilities,
   openEventStream,
-  bridge: daemonBridge,
+  bridge: getBridge,
   now: () => Date.now(),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),

@@ -1,4 +1,4 @@
-export { NO_BRIDGE_MESSAGE } from "./bridge.ts";
+export { NO_BRIDGE_MESSAGE } from "../lib/bridge.ts";
 export * from "./config.ts";
 export * from "./client.ts";
 export * from "../../protocol/answers.ts";
@@ -11,3 +11,8 @@ export * from "./accountState.ts";
 export * from "./daemonStore.ts";
 export * from "./DaemonProvider.tsx";
 export * from "./PlatformSessionProvider.tsx";
+export * from "./call-command.ts";
+export * from "./transcript.ts";
+export * from "./asr-presets.ts";
+export * from "./providers.ts";
+export * from "./use-providers.ts";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useLocation, useNavigate } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { CallRecord, DaemonEvent, SipAccount } from "../../protocol/index.ts";
-import { account, Frame, liveState } from "../app/testing.tsx";
+import { account, Frame, liveState } from "../test/live-state.tsx";
 import { ev } from "../test/daemonEvents.ts";
 import { callRecord, callRecords, fakeCallLoader } from "../ui/call-list/testing.ts";
 import { HistoryPage } from "./history-page.tsx";

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { useLocation, useNavigate } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogPage, LogQuery, SipAccount } from "../../protocol/index.ts";
-import { Frame, account } from "../app/testing.tsx";
+import { Frame, account } from "../test/live-state.tsx";
 import { logEntry } from "../ui/activity-list/testing.ts";
 import { LogsPage, entriesText } from "./logs-page.tsx";
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, act } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../app/theme-provider.tsx";
-import { THEME_KEY } from "../app/theme.ts";
+import { ThemeProvider } from "../ui/theme-provider.tsx";
+import { THEME_KEY } from "../lib/theme.ts";
 import { AppearancePage } from "./appearance-page.tsx";
 
 /** A system colour scheme the test can switch. */

@@ -1,6 +1,6 @@
 import { Check, Monitor, Moon, Sun, type LucideIcon } from "lucide-react";
-import { useTheme } from "../app/theme-provider.tsx";
-import type { ThemeChoice } from "../app/theme.ts";
+import { useTheme } from "../ui/theme-provider.tsx";
+import type { ThemeChoice } from "../lib/theme.ts";
 import { PageFrame, cn } from "../ui/index.ts";
 
 export const OPTIONS: readonly { value: ThemeChoice; label: string; hint: string; icon: LucideIcon }[] = [

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { getBridge } from "../bridge.ts";
+import { getBridge } from "../lib/bridge.ts";
 import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { Frame, liveState } from "../app/testing.tsx";
-import { DND_KEY, RingtonePlayer } from "../calls/ringtone/index.ts";
-import { fakeAudioContext } from "../calls/ringtone/fake-audio.ts";
+import { Frame, liveState } from "../test/live-state.tsx";
+import { RingtonePlayer } from "../calls/ringtone/index.ts";
+import { DND_KEY } from "../lib/do-not-disturb.ts";
+import { fakeAudioContext } from "../test/fake-audio.ts";
 import { ev } from "../test/daemonEvents.ts";
 import { NotificationsPage } from "./notifications-page.tsx";
 

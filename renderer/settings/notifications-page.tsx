@@ -1,4 +1,4 @@
-import { useDoNotDisturb } from "../calls/ringtone/index.ts";
+import { useDoNotDisturb } from "../lib/do-not-disturb.ts";
 import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
 

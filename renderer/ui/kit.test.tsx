@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { installMatchMedia } from "../app/testing.tsx";
+import { installMatchMedia } from "../test/live-state.tsx";
 import {
   AlertDialog,
   AlertDialogAction,

@@ -4,12 +4,12 @@ import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { account, Frame, liveState } from "../../app/testing.tsx";
+import { account, Frame, liveState } from "../../test/live-state.tsx";
 import type { DaemonLiveState } from "../../daemon/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
 import { logEntry } from "../../ui/activity-list/testing.ts";
-import { jsonAnswer, stubDaemon, type Answer } from "../testing.ts";
+import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
 import { AccountDetailsPage } from "./account-details-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));

@@ -2,7 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { account, liveState } from "../../app/testing.tsx";
+import { account, liveState } from "../../test/live-state.tsx";
 import { DaemonContext, type DaemonLiveState } from "../../daemon/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { useLiveAccount } from "./use-live-account.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ev } from "../../test/daemonEvents.ts";
 import { ActiveCallNavigator } from "./active-call-navigator.tsx";
-import { stage } from "./test-stage.tsx";
+import { stage } from "../../test/call-bridge-stage.tsx";
 
 describe("ActiveCallNavigator", () => {
   it("opens an incoming call's page only once it is answered, and once only", () => {

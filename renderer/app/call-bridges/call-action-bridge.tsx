@@ -1,9 +1,9 @@
 import { useEffect } from "react";
 import { toast } from "sonner";
 import { CallActionSchema, type CallAction } from "../../../protocol/index.ts";
-import { getBridge } from "../../bridge.ts";
+import { getBridge } from "../../lib/bridge.ts";
 import { describe } from "../../daemon/index.ts";
-import { sendCallCommand } from "./call-command.ts";
+import { sendCallCommand } from "../../daemon/call-command.ts";
 
 function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -2,7 +2,7 @@ import type * as Sonner from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ev } from "../../test/daemonEvents.ts";
 import { CallEndToastBridge, showToastForReason } from "./call-end-toasts.tsx";
-import { stage } from "./test-stage.tsx";
+import { stage } from "../../test/call-bridge-stage.tsx";
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));

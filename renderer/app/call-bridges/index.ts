@@ -3,4 +3,3 @@ export { CallActionBridge } from "./call-action-bridge.tsx";
 export { CallEndToastBridge, showToastForReason } from "./call-end-toasts.tsx";
 export { RING_TIMEOUT_MS, RingTimeoutGuard } from "./ring-timeout-guard.tsx";
 export { TrayRingingBridge, ringingPayloads } from "./tray-ringing-bridge.tsx";
-export { sendCallCommand } from "./call-command.ts";

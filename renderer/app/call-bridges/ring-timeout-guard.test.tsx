@@ -4,7 +4,7 @@ import { invalidateDaemonConfig } from "../../daemon/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
 import { RING_TIMEOUT_MS, RingTimeoutGuard } from "./ring-timeout-guard.tsx";
-import { stage } from "./test-stage.tsx";
+import { stage } from "../../test/call-bridge-stage.tsx";
 
 let requests: string[];
 let status: number;

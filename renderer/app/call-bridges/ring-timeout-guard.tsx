@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useDaemon, useRingingCalls } from "../../daemon/index.ts";
-import { sendCallCommand } from "./call-command.ts";
+import { sendCallCommand } from "../../daemon/call-command.ts";
 
 export const RING_TIMEOUT_MS = 30000;
 

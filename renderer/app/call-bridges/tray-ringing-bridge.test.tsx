@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ev } from "../../test/daemonEvents.ts";
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
-import { account } from "../testing.tsx";
+import { account } from "../../test/live-state.tsx";
 import { TrayRingingBridge } from "./tray-ringing-bridge.tsx";
-import { stage } from "./test-stage.tsx";
+import { stage } from "../../test/call-bridge-stage.tsx";
 
 let bridge: FakeBridge;
 

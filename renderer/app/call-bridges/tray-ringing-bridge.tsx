@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { RingingCallPayload, SipAccount } from "../../../protocol/index.ts";
-import { getBridge } from "../../bridge.ts";
+import { getBridge } from "../../lib/bridge.ts";
 import { parseFromHeader, useDaemon, useRingingCalls, type RingingCall } from "../../daemon/index.ts";
 
 /** The host's view of the ringing calls, oldest first. */

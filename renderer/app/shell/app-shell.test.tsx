@@ -4,11 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import type { DaemonLiveState } from "../../daemon/index.ts";
-import { DIAL_COUNT_KEY } from "../dial-count.ts";
-import { FORCE_SHOW_KEY, SHOW_WELCOME_EVENT } from "../first-run-request.ts";
-import { fireNewCall } from "../new-call-trigger.ts";
+import { DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
+import { FORCE_SHOW_KEY, SHOW_WELCOME_EVENT } from "../../lib/first-run-request.ts";
+import { fireNewCall } from "../../lib/new-call-trigger.ts";
 import { AppRoutes } from "../routes.tsx";
-import { account, Frame, installMatchMedia, liveState, sessionValue } from "../testing.tsx";
+import { account, Frame, installMatchMedia, liveState, sessionValue } from "../../test/live-state.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));

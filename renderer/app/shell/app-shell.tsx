@@ -20,8 +20,9 @@ import {
 } from "../../ui/index.ts";
 import logoDark from "../assets/logo-dark.svg";
 import logoLight from "../assets/logo-light.svg";
-import { useNewCallTrigger } from "../new-call-trigger.ts";
-import { IncomingCallBanner, NewCallSheet } from "../stand-ins.tsx";
+import { useNewCallTrigger } from "../../lib/new-call-trigger.ts";
+import { IncomingCallBanner } from "../../calls/incoming/index.ts";
+import { NewCallSheet } from "../../calls/new-call/index.ts";
 import { StatusCenterRow, WhatsNewRow } from "../status-center.tsx";
 import { AccountMenu } from "./account-menu.tsx";
 import { BackToCallRow } from "./back-to-call-row.tsx";

@@ -4,7 +4,7 @@ import { Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
 import type * as Daemon from "../../daemon/index.ts";
-import { Frame, account, liveState } from "../../app/testing.tsx";
+import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
 import { ActiveCallPage } from "./active-call-page.tsx";
 

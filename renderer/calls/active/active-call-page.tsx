@@ -16,9 +16,10 @@ import {
   useDataChanged,
   type CurrentCall,
 } from "../../daemon/index.ts";
-import { presetShortLabel } from "../../settings/asr-presets.ts";
+import { presetShortLabel } from "../../daemon/asr-presets.ts";
 import { Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
-import { TranscriptOnboardingTip, TranscriptPanel, useCallTranscript } from "../transcript/index.ts";
+import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts";
+import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad, errorText } from "./dial-pad.tsx";
 import "./active-call.css";
 

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { invalidateDaemonConfig, type DaemonLiveState } from "../../daemon/index.ts";
-import { account, Frame, liveState } from "../../app/testing.tsx";
+import { account, Frame, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
 import { FAKE_DAEMON_CONFIG, installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
 import { IncomingCallBanner } from "./incoming-call-banner.tsx";

@@ -1,8 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { sendCallCommand } from "../../app/call-bridges/index.ts";
-import { parseFromHeader, useDaemon, useRingingCalls } from "../../daemon/index.ts";
+import { parseFromHeader, sendCallCommand, useDaemon, useRingingCalls } from "../../daemon/index.ts";
 import { CardStack } from "./card-stack.tsx";
 import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
 

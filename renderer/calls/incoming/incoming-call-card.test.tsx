@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import "../../app/testing.tsx";
+import "../../test/live-state.tsx";
 import { IncomingCallCard, type IncomingCallCardProps } from "./incoming-call-card.tsx";
 
 function deferred() {

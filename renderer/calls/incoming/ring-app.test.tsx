@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RingingCallPayload } from "../../../protocol/index.ts";
-import "../../app/testing.tsx";
+import "../../test/live-state.tsx";
 import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
 import { RingApp } from "./ring-app.tsx";
 import { listenForEarlyRingCalls, takeEarlyRingCalls } from "./ring-feed.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { RingingCallPayload } from "../../../protocol/index.ts";
-import { getBridge } from "../../bridge.ts";
+import { getBridge } from "../../lib/bridge.ts";
 import { CardStack } from "./card-stack.tsx";
 import { IncomingCallCard } from "./incoming-call-card.tsx";
 import { ringCallsOf, takeEarlyRingCalls } from "./ring-feed.ts";

@@ -1,5 +1,5 @@
 import { RingingCallListSchema, type RingingCallPayload } from "../../../protocol/index.ts";
-import { getBridge, type CorvaneBridge } from "../../bridge.ts";
+import { getBridge, type CorvaneBridge } from "../../lib/bridge.ts";
 
 /** A pushed list as the ring surface shows it: anything malformed counts as no calls. */
 export function ringCallsOf(value: unknown): RingingCallPayload[] {

@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderDirectory, SipAccount } from "../../../protocol/index.ts";
-import type * as Daemon from "../../daemon/index.ts";
-import { DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY } from "../../app/dial-count.ts";
-import { Frame, account, liveState } from "../../app/testing.tsx";
+import type * as DaemonClient from "../../daemon/client.ts";
+import { DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
+import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { NewCallSheet } from "./new-call-sheet.tsx";
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -16,7 +16,7 @@ const daemon = vi.hoisted(() => ({
   dialCall: vi.fn<(accountId: string, to: string) => Promise<unknown>>(),
   fetchLive: vi.fn<(override: string | null) => Promise<ProviderDirectory>>(),
 }));
-vi.mock("../../daemon/index.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Daemon>()), ...daemon }));
+vi.mock("../../daemon/client.ts", async (importOriginal) => ({ ...(await importOriginal<typeof DaemonClient>()), ...daemon }));
 
 const directory: ProviderDirectory = {
   version: "1",

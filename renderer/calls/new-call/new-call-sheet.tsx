@@ -2,9 +2,9 @@ import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEven
 import { Loader2, Phone, Sparkles } from "lucide-react";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { inferPreset } from "../../accounts/providers.ts";
-import { useProviders } from "../../accounts/use-providers.ts";
-import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../app/dial-count.ts";
+import { inferPreset } from "../../daemon/providers.ts";
+import { useProviders } from "../../daemon/use-providers.ts";
+import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
 import { dialCall, useDaemon } from "../../daemon/index.ts";
 import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAudioContext } from "./fake-audio.ts";
+import { fakeAudioContext } from "../../test/fake-audio.ts";
 import { startRingLoop, TONE_GAIN } from "./ring-loop.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,10 +1,10 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
-import { Frame, liveState } from "../../app/testing.tsx";
+import { Frame, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
-import { DND_KEY, readDoNotDisturb, useDoNotDisturb } from "./do-not-disturb.ts";
-import { fakeAudioContext } from "./fake-audio.ts";
+import { DND_KEY, readDoNotDisturb, useDoNotDisturb } from "../../lib/do-not-disturb.ts";
+import { fakeAudioContext } from "../../test/fake-audio.ts";
 import { RingtonePlayer } from "./ringtone-player.tsx";
 
 let setDnd: (on: boolean) => void = () => undefined;

@@ -3,7 +3,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { STORAGE_KEY, TranscriptOnboardingTip } from "./onboarding-tip.tsx";
-import { foldCallTranscript } from "./transcript.ts";
+import { foldCallTranscript } from "../../daemon/transcript.ts";
 import { TranscriptPanel } from "./transcript-panel.tsx";
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);

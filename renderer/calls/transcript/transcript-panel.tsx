@@ -12,7 +12,7 @@ import {
   useTickingNow,
   type LiveTranscript,
   type TranscriptEntry,
-} from "./transcript.ts";
+} from "../../daemon/transcript.ts";
 
 const DEFAULT_REMOTE_NAME = "Caller";
 /** Closer than this to the end, the list keeps following new turns. */

@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallRecord, TranscriptRow } from "../../../protocol/index.ts";
-import { jsonAnswer, stubDaemon, type Answer } from "../../accounts/testing.ts";
-import { account, liveState, LocationProbe, sessionValue } from "../../app/testing.tsx";
+import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
+import { account, liveState, LocationProbe, sessionValue } from "../../test/live-state.tsx";
 import { DaemonContext, PlatformSessionContext, type DaemonLiveState } from "../../daemon/index.ts";
 import { bufferOf, fakePlayback, stereoWav } from "../../playback/testing.ts";
-import type { RecordingPlayerServices } from "../../playback/index.ts";
+import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
 import { logEntry } from "../../ui/activity-list/testing.ts";
-import { CallDetailsPage } from "./call-details-page.tsx";
+import { CallDetailsPage, type RecordingSlotProps } from "./call-details-page.tsx";
 import { buildTranscriptCopyText } from "./transcript-history.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
@@ -67,13 +67,14 @@ function page({
   state = liveState(),
   services,
 }: { path?: string; backTo?: string; state?: DaemonLiveState; services?: RecordingPlayerServices } = {}) {
+  const player = (props: RecordingSlotProps) => <RecordingPlayer {...props} {...(services ? { services } : {})} />;
   const tree = (live: DaemonLiveState) => (
     <MemoryRouter initialEntries={[{ pathname: path, state: backTo === undefined ? null : { backTo } }]}>
       <DaemonContext.Provider value={live}>
         <PlatformSessionContext.Provider value={sessionValue()}>
           <Routes>
-            <Route path="/history/:id" element={<CallDetailsPage {...(services ? { playerServices: services } : {})} />} />
-            <Route path="/history" element={<CallDetailsPage />} />
+            <Route path="/history/:id" element={<CallDetailsPage recordingPlayer={player} />} />
+            <Route path="/history" element={<CallDetailsPage recordingPlayer={player} />} />
             <Route path="*" element={null} />
           </Routes>
           <LocationProbe />

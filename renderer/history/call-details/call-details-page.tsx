@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { AlertTriangle, ArrowLeft, Eye, EyeOff, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { fetchCall, useDaemon, useDataChanged } from "../../daemon/index.ts";
-import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
 import { SyncIndicator } from "../../ui/call-list/index.ts";
 import { Button, LoadingState, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { CallEvents } from "./call-events.tsx";
@@ -226,12 +225,21 @@ function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise
   return { held, error, dropRecording };
 }
 
-export interface CallDetailsPageProps {
-  loadCall?: (id: string) => Promise<CallRecord | null>;
-  playerServices?: RecordingPlayerServices;
+/** What the page hands the recording player; the app composes the real one in. */
+export interface RecordingSlotProps {
+  callId: string;
+  meta: NonNullable<CallRecord["recording"]>;
+  downloadName: string;
+  onDeleted: () => void;
+  onMuteChange: (you: boolean, caller: boolean) => void;
 }
 
-export function CallDetailsPage({ loadCall = fetchCall, playerServices }: CallDetailsPageProps = {}) {
+export interface CallDetailsPageProps {
+  recordingPlayer: ComponentType<RecordingSlotProps>;
+  loadCall?: (id: string) => Promise<CallRecord | null>;
+}
+
+export function CallDetailsPage({ recordingPlayer, loadCall = fetchCall }: CallDetailsPageProps) {
   const { id } = useParams();
   const target = useBackTarget();
   const { held, error, dropRecording } = useStoredCall(id, loadCall);
@@ -241,19 +249,19 @@ export function CallDetailsPage({ loadCall = fetchCall, playerServices }: CallDe
   if (held.kind === "loading") return <CallLoading target={target} />;
   if (held.kind === "missing") return <CallError message="Call not found." target={target} />;
   // Keyed so redaction and mutes start afresh for another call.
-  return <CallDetails key={id} record={held.record} target={target} onRecordingDeleted={dropRecording} playerServices={playerServices} />;
+  return <CallDetails key={id} record={held.record} target={target} onRecordingDeleted={dropRecording} recordingPlayer={recordingPlayer} />;
 }
 
 function CallDetails({
   record,
   target,
   onRecordingDeleted,
-  playerServices,
+  recordingPlayer: RecordingPlayer,
 }: {
   record: CallRecord;
   target: BackTarget;
   onRecordingDeleted: () => void;
-  playerServices: RecordingPlayerServices | undefined;
+  recordingPlayer: ComponentType<RecordingSlotProps>;
 }) {
   const { accounts } = useDaemon();
   const [redacted, setRedacted] = useState(false);
@@ -308,7 +316,6 @@ function CallDetails({
             onRecordingDeleted();
             setMutes({ you: false, caller: false });
           }}
-          {...(playerServices ? { services: playerServices } : {})}
         />
       ) : null}
       <TranscriptHistory

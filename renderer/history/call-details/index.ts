@@ -9,6 +9,7 @@ export {
   useBackTarget,
   type BackTarget,
   type CallDetailsPageProps,
+  type RecordingSlotProps,
 } from "./call-details-page.tsx";
 export { CallEvents, CALL_EVENTS_LIMIT } from "./call-events.tsx";
 export { TranscriptHistory, TurnRow, buildTranscriptCopyText, type LoadTranscript } from "./transcript-history.tsx";

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronUp, LoaderCircle } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
-import { formatTranscriptOffset, speakerOf } from "../../calls/transcript/index.ts";
-import { fetchCallTranscript } from "../../daemon/index.ts";
+import { fetchCallTranscript, formatTranscriptOffset, speakerOf } from "../../daemon/index.ts";
 import { Button, CopyButton, cn } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 

@@ -3,7 +3,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Toaster } from "sonner";
-import "../../app/styles.css";
+import "../../ui/styles.css";
 import { RecordingPlayer } from "../recording-player.tsx";
 import { bufferOf, pcm16, wavFile } from "../testing.ts";
 

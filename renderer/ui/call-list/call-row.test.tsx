@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { CallRecord } from "../../../protocol/index.ts";
-import { Frame, sessionValue } from "../../app/testing.tsx";
+import { Frame, sessionValue } from "../../test/live-state.tsx";
 import type { PlatformSessionValue } from "../../daemon/index.ts";
 import { CallList } from "./call-list.tsx";
 import { callRecord } from "./testing.ts";

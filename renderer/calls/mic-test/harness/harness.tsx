@@ -2,7 +2,7 @@
 // server at /calls/mic-test/harness/ (?theme=dark).
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import "../../../app/styles.css";
+import "../../../ui/styles.css";
 import { Button } from "../../../ui/index.ts";
 import { MicTestModal } from "../mic-test-modal.tsx";
 

@@ -2,9 +2,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import type { DaemonEvent, SipAccount } from "../../../protocol/index.ts";
-import type { EventLog } from "../../daemon/index.ts";
-import { Frame, liveState } from "../testing.tsx";
+import type { DaemonEvent, SipAccount } from "../../protocol/index.ts";
+import type { EventLog } from "../daemon/index.ts";
+import { Frame, liveState } from "./live-state.tsx";
 
 /** Counts every move of the router, and offers a way to another path as a user would take it. */
 function RouterProbe({ moves }: { moves: string[] }) {

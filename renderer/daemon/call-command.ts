@@ -1,5 +1,5 @@
-import type { CallAction } from "../../../protocol/index.ts";
-import { callDaemon } from "../../daemon/index.ts";
+import type { CallAction } from "../../protocol/index.ts";
+import { callDaemon } from "./client.ts";
 
 export type CallCommandKind = CallAction["kind"];
 

@@ -1,4 +1,4 @@
-import type { CorvaneBridge } from "../protocol/bridge-api.ts";
+import type { CorvaneBridge } from "../../protocol/bridge-api.ts";
 
 declare global {
   interface Window {
@@ -7,9 +7,11 @@ declare global {
   }
 }
 
+export const NO_BRIDGE_MESSAGE = "The corvane bridge is unavailable: this page runs outside the desktop app";
+
 /** The host bridge of this page, or undefined when the page runs without a host. */
 export function getBridge(): CorvaneBridge | undefined {
-  return typeof window === "undefined" ? undefined : window.corvane;
+  return (globalThis as { corvane?: CorvaneBridge }).corvane;
 }
 
 export type { CorvaneBridge };

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import { applyTheme, DARK_QUERY, readStoredTheme, storeTheme, type ThemeChoice } from "./theme.ts";
+import { applyTheme, DARK_QUERY, readStoredTheme, storeTheme, type ThemeChoice } from "../lib/theme.ts";
 
 export type ThemeContextValue = { theme: ThemeChoice; setTheme: (choice: ThemeChoice) => void };
 

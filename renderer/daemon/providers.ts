@@ -1,5 +1,5 @@
 import type { ProviderDirectory, ProviderPreset, SipAccount } from "../../protocol/index.ts";
-import { DAEMON_PROVIDERS_PATH } from "../daemon/index.ts";
+import { DAEMON_PROVIDERS_PATH } from "./client.ts";
 
 export type { ProviderDirectory, ProviderPreset };
 

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { RingAudioContext } from "./ring-loop.ts";
+import type { RingAudioContext } from "../calls/ringtone/ring-loop.ts";
 
 /** Bursts as heard: start and end in ms since the fake was made (end null while sounding). */
 export interface HeardBurst {

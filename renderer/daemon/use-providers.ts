@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { fetchLive } from "../daemon/index.ts";
+import { fetchLive } from "./client.ts";
 import { bundledFallback, initialSnapshotFor, readCountryOverride, writeCountryOverride, type ProviderSnapshot } from "./providers.ts";
 
 export interface ProvidersValue extends ProviderSnapshot {

@@ -1,4 +1,4 @@
-import { getBridge } from "../bridge.ts";
+import { getBridge } from "./bridge.ts";
 
 /**
  * Turns a computed colour in rgb()/rgba() notation into #rrggbb, ignoring alpha.

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
-import type { DaemonEvent, TranscriptFinalEvent, TranscriptPartialEvent } from "../../../protocol/index.ts";
-import { useDaemonEvents, type EventLog } from "../../daemon/index.ts";
+import type { DaemonEvent, TranscriptFinalEvent, TranscriptPartialEvent } from "../../protocol/index.ts";
+import { useDaemonEvents } from "./DaemonProvider.tsx";
+import type { EventLog } from "./eventLog.ts";
 
 export interface FinalUtterance {
   ts_ms: number;

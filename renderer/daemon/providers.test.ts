@@ -12,7 +12,7 @@ import {
   resolveDomain,
   writeCountryOverride,
 } from "./providers.ts";
-import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type SeenRequest } from "./testing.ts";
+import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts";
 import { useProviders } from "./use-providers.ts";
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CorvaneBridge } from "../bridge.ts";
+import type { CorvaneBridge } from "./bridge.ts";
 import { cssColorToHex, syncNativeWindowBackground } from "./window-background.ts";
 
 describe("cssColorToHex", () => {

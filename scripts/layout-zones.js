@@ -1,0 +1,51 @@
+// The layout's import arrows as zones for import-x/no-restricted-paths: a file under `target`
+// may not import anything under `from`. Paths are relative to the project root.
+
+const FEATURES = ["calls", "accounts", "settings", "history", "playback", "onboarding", "home"];
+const TOP = ["host", "bridge", "protocol", "renderer", "daemon-sim", "e2e", "bench", "scripts"];
+
+const others = (allowed) => TOP.filter((folder) => !allowed.includes(folder)).map((folder) => `./${folder}/**`);
+
+/** What each renderer layer may import of the renderer besides itself. Tests and their helpers may import any of it. */
+const RENDERER_LAYERS = {
+  lib: [],
+  daemon: ["lib"],
+  ui: ["lib", "daemon"],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ["lib", "daemon", "ui"]])),
+};
+const RENDERER_FOLDERS = ["app", ...Object.keys(RENDERER_LAYERS)];
+
+const rendererZones = Object.entries(RENDERER_LAYERS).map(([layer, allowed]) => ({
+  target: `./renderer/${layer}/**/!(*.test|testing).{ts,tsx}`,
+  from: [
+    ...RENDERER_FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder)).map((f) => `./renderer/${f}/**`),
+    "./renderer/*.{ts,tsx}",
+  ],
+  message: FEATURES.includes(layer)
+    ? "A feature imports only renderer/ui, renderer/lib and renderer/daemon; what two features share moves down, and renderer/app composes them."
+    : `renderer/${layer} may import only ${allowed.length ? allowed.map((a) => `renderer/${a}`).join(", ") : "protocol"}.`,
+}));
+
+export const layoutZones = [
+  { target: "./protocol", from: others(["protocol"]), message: "protocol imports nothing of the project." },
+  { target: "./bridge", from: others(["bridge", "protocol"]), message: "bridge imports only protocol." },
+  { target: "./daemon-sim", from: others(["daemon-sim", "protocol"]), message: "daemon-sim imports only protocol." },
+  { target: "./host", from: others(["host", "protocol", "daemon-sim"]), message: "host imports only host and protocol." },
+  {
+    target: "./host/**/!(*.test).ts",
+    from: "./daemon-sim/**",
+    message: "Only host tests start the simulated daemon.",
+  },
+  {
+    target: "./renderer",
+    from: others(["renderer", "protocol", "daemon-sim"]),
+    message: "The pages reach the host only through the bridge.",
+  },
+  { target: "./renderer/**/!(*.test).{ts,tsx}", from: "./daemon-sim/**", message: "Only tests start the simulated daemon." },
+  ...rendererZones,
+  {
+    target: [`./renderer/{${RENDERER_FOLDERS.join(",")}}/**/!(*.test|testing).{ts,tsx}`, "./renderer/*.{ts,tsx}"],
+    from: "./renderer/test/**",
+    message: "renderer/test is for tests only.",
+  },
+];
