@@ -1,16 +1,19 @@
 // Chromium init script: bundled into one script and run in every frame before the page's code.
-// The host fills in the binding's and the push receiver's names and the app's origins.
-import { createBridge } from "./create-bridge.ts";
+// The host fills in the binding's and the push receiver's names, the app's origins and the bridge
+// table's operations (without their schemas, which stay in the host).
+import { createBridge, type OperationKey } from "./create-bridge.ts";
 import type { PushChannel } from "../protocol/bridge-api.ts";
 
 declare const __CORVANE_BINDING__: string;
 declare const __CORVANE_ORIGINS__: string[];
 declare const __CORVANE_PUSH__: string;
+declare const __CORVANE_OPERATIONS__: OperationKey[];
 
 type Binding = (kind: "invoke" | "send" | "open", channel: string, args: unknown[]) => Promise<unknown>;
 
 interface PageScope {
   location: { origin: string; href: string };
+  top: unknown;
   open: (url?: unknown) => unknown;
   addEventListener(type: "click", listener: (event: ClickLike) => void, capture: boolean): void;
   [key: string]: unknown;
@@ -29,7 +32,8 @@ const scope = globalThis as unknown as PageScope;
 const binding = scope[__CORVANE_BINDING__] as Binding | undefined;
 delete scope[__CORVANE_BINDING__];
 
-if (binding && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
+// Only the app's own pages, in their top frame, get the bridge.
+if (binding && scope.top === scope && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
   const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
   Object.defineProperty(scope, __CORVANE_PUSH__, {
     value: (channel: PushChannel, payload: unknown) => {
@@ -43,22 +47,25 @@ if (binding && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
     },
     enumerable: false,
   });
-  const bridge = createBridge({
-    invoke: (channel, args) => binding("invoke", channel, args),
-    send: (channel, args) => {
-      void binding("send", channel, args).catch(() => undefined);
+  const bridge = createBridge(
+    {
+      invoke: (channel, args) => binding("invoke", channel, args),
+      send: (channel, args) => {
+        void binding("send", channel, args).catch(() => undefined);
+      },
+      subscribe: (channel, listener) => {
+        let set = listeners.get(channel);
+        if (!set) listeners.set(channel, (set = new Set()));
+        // Wrapped so the same function subscribed twice stays two subscriptions.
+        const entry = (payload: unknown) => listener(payload);
+        set.add(entry);
+        return () => {
+          set.delete(entry);
+        };
+      },
     },
-    subscribe: (channel, listener) => {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      // Wrapped so the same function subscribed twice stays two subscriptions.
-      const entry = (payload: unknown) => listener(payload);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-  });
+    __CORVANE_OPERATIONS__,
+  );
   Object.defineProperty(scope, "corvane", { value: bridge, enumerable: true, writable: false, configurable: false });
 
   // New windows are refused, as in the desktop app: the host decides what to open instead.

@@ -28,7 +28,7 @@ function loopback(handlers: Record<string, (...args: unknown[]) => unknown> = {}
 
 describe("createBridge", () => {
   it("has the 27 operations in the table's order", () => {
-    const bridge = createBridge(loopback().transport);
+    const bridge = createBridge(loopback().transport, BRIDGE_OPERATIONS);
     expect(Object.keys(bridge)).toEqual(BRIDGE_OPERATIONS.map((op) => op.name));
     expect(Object.keys(bridge)).toHaveLength(27);
     expect(Object.isFrozen(bridge)).toBe(true);
@@ -42,6 +42,7 @@ describe("createBridge", () => {
           throw new Error("set-launch-on-login: value must be a boolean");
         },
       }).transport,
+      BRIDGE_OPERATIONS,
     );
     await expect(bridge.getVersion()).resolves.toBe("0.1.0");
     await expect(bridge.setLaunchOnLogin("true" as unknown as boolean)).rejects.toThrow(/^set-launch-on-login: value must be a boolean$/);
@@ -50,7 +51,7 @@ describe("createBridge", () => {
   it("requests and notices carry their arguments on their own channels", async () => {
     const storeSecret = vi.fn();
     const { transport, sent } = loopback({ "store-secret": storeSecret });
-    const bridge = createBridge(transport);
+    const bridge = createBridge(transport, BRIDGE_OPERATIONS);
     await bridge.storeSecret("acc-1", "pw");
     expect(storeSecret).toHaveBeenCalledWith("acc-1", "pw");
     expect(bridge.notifyRingContentHeight(120)).toBeUndefined();
@@ -63,18 +64,21 @@ describe("createBridge", () => {
 
   it("a notice never fails on the page, even when the transport does", () => {
     const { transport } = loopback();
-    const bridge = createBridge({
-      ...transport,
-      send: () => {
-        throw new Error("gone");
+    const bridge = createBridge(
+      {
+        ...transport,
+        send: () => {
+          throw new Error("gone");
+        },
       },
-    });
+      BRIDGE_OPERATIONS,
+    );
     expect(() => bridge.notifyIncomingCall({ id: "c1", account_id: "a1" })).not.toThrow();
   });
 
   it("each subscription has its own unsubscribe; removing one leaves the other receiving", () => {
     const { transport, push, listeners } = loopback();
-    const bridge = createBridge(transport);
+    const bridge = createBridge(transport, BRIDGE_OPERATIONS);
     const first = vi.fn();
     const second = vi.fn();
     const offFirst = bridge.onCallAction(first);

@@ -1,6 +1,8 @@
-import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
-import type { CorvaneBridge, NoticeChannel, PushChannel, RequestChannel, Unsubscribe } from "../protocol/bridge-api.ts";
+import type { BridgeOperation, CorvaneBridge, NoticeChannel, PushChannel, RequestChannel, Unsubscribe } from "../protocol/bridge-api.ts";
 import { valueOfReply } from "../protocol/reply.ts";
+
+/** What the page side needs of the bridge table: no schemas (the host checks what arrives). */
+export type OperationKey = Pick<BridgeOperation, "name" | "kind" | "channel">;
 
 /** What a shell gives the page side: one request path, one notice path, and push delivery. */
 export interface BridgeTransport {
@@ -11,18 +13,18 @@ export interface BridgeTransport {
   subscribe(channel: PushChannel, listener: (payload: unknown) => void): Unsubscribe;
 }
 
-/** Builds the `corvane` object, its operations in the table's order. */
-export function createBridge(transport: BridgeTransport): CorvaneBridge {
+/** Builds the `corvane` object from the bridge table's operations, in the table's order. */
+export function createBridge(transport: BridgeTransport, operations: readonly OperationKey[]): CorvaneBridge {
   const bridge: Record<string, unknown> = {};
-  for (const op of BRIDGE_OPERATIONS) {
+  for (const op of operations) {
     switch (op.kind) {
       case "request":
-        bridge[op.name] = async (...args: unknown[]) => valueOfReply(await transport.invoke(op.channel, args));
+        bridge[op.name] = async (...args: unknown[]) => valueOfReply(await transport.invoke(op.channel as RequestChannel, args));
         break;
       case "notice":
         bridge[op.name] = (...args: unknown[]): void => {
           try {
-            transport.send(op.channel, args);
+            transport.send(op.channel as NoticeChannel, args);
           } catch {
             // A notice has no answer and never fails on the page side.
           }
@@ -32,7 +34,7 @@ export function createBridge(transport: BridgeTransport): CorvaneBridge {
         bridge[op.name] = (handler: (payload: unknown) => void): Unsubscribe => {
           if (typeof handler !== "function") throw new TypeError(`${op.name}: handler must be a function`);
           let active = true;
-          const remove = transport.subscribe(op.channel, (payload) => {
+          const remove = transport.subscribe(op.channel as PushChannel, (payload) => {
             if (active) handler(payload);
           });
           return () => {

@@ -7,7 +7,12 @@ import { createIncomingCallNotifier } from "./incoming-notification.ts";
 function setup(supported = true) {
   const shell = createMemoryShell({ notificationsSupported: supported });
   const deps = { shell, sendCallAction: vi.fn(), showMainWindow: vi.fn(), log: createMemoryLog() };
-  return { shell, deps, notify: createIncomingCallNotifier(deps) };
+  const notify = createIncomingCallNotifier(deps);
+  // A page's notice, through the bridge's one path (where a malformed one stops, logged).
+  shell.ipc.setLog(deps.log);
+  shell.ipc.on("notify-incoming-call", (_sender, payload) => notify(payload));
+  const fromPage = (payload: unknown) => shell.ipc.notify("notify-incoming-call", payload);
+  return { shell, deps, notify, fromPage };
 }
 
 const notice = (fields: Partial<IncomingCallNotice> = {}): IncomingCallNotice => ({ id: "c1", account_id: "a1", ...fields });
@@ -61,9 +66,9 @@ describe("incoming-call notification", () => {
     unsupported.notify(notice());
     expect(unsupported.shell.notifications.shown).toEqual([]);
 
-    const { notify, shell, deps } = setup();
-    notify({ id: "", account_id: "a1" });
-    notify("c1");
+    const { fromPage, shell, deps } = setup();
+    fromPage({ id: "", account_id: "a1" });
+    fromPage("c1");
     expect(shell.notifications.shown).toEqual([]);
     expect(deps.log.lines("error")).toHaveLength(2);
   });

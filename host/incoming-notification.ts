@@ -1,5 +1,4 @@
-import { z } from "zod";
-import { IncomingCallNoticeSchema, type CallAction, type IncomingCallNotice } from "../protocol/index.ts";
+import type { CallAction, IncomingCallNotice } from "../protocol/index.ts";
 import type { Shell, ShellNotification } from "./shell/shell.ts";
 import { callerLabel } from "./tray.ts";
 
@@ -10,7 +9,6 @@ export interface IncomingNotificationDeps {
   shell: Shell;
   sendCallAction(action: CallAction): void;
   showMainWindow(): void;
-  log: { error(message: string): void };
 }
 
 /** The number (only beside a name) and the ringing account; none when neither is known. */
@@ -25,19 +23,13 @@ export function incomingCallSubtitle(notice: IncomingCallNotice): string | undef
  * The `notifyIncomingCall` notice: a native notification with Answer and Decline that never times out.
  * Answer and a click on the notification also bring the main window to the front; Decline leaves it.
  */
-export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (notice: unknown) => void {
+export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (notice: IncomingCallNotice) => void {
   // Held until the notification goes away: some desktops drop the handlers of a collected notification.
   const open = new Set<ShellNotification>();
 
-  return function notifyIncomingCall(payload: unknown): void {
+  return function notifyIncomingCall(notice: IncomingCallNotice): void {
     const { shell } = deps;
     if (!shell.notifications.isSupported()) return;
-    const parsed = IncomingCallNoticeSchema.safeParse(payload);
-    if (!parsed.success) {
-      deps.log.error(`notify-incoming-call: malformed notice: ${z.prettifyError(parsed.error)}`);
-      return;
-    }
-    const notice = parsed.data;
     const subtitle = incomingCallSubtitle(notice);
     const notification = shell.notifications.show({
       title: INCOMING_CALL_TITLE,

@@ -1,13 +1,12 @@
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
-import type { DaemonConfig, Preferences, UpdateState } from "../protocol/index.ts";
+import type { CallAction, DaemonConfig, IncomingCallNotice, Preferences, RingingCallPayload, UpdateState } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { isExternalLink } from "./links.ts";
 
-/** What the page requests reach; each part is owned by the module that serves it. */
 export interface IpcDeps {
   shell: Shell;
-  log: { info(message: string): void; error(message: string): void };
+  log: { info(message: string): void; warn(message: string): void; error(message: string): void };
   readDaemonConfig(): Promise<DaemonConfig>;
   logFilePath(): string;
   vault: {
@@ -25,32 +24,29 @@ export interface IpcDeps {
   /** Registers the three update requests; handed the step that runs before an update installs. */
   registerUpdateIpc(onBeforeInstall: () => void): void;
   onBeforeInstall(): void;
-  setWindowBackground(color: unknown): void;
+  setWindowBackground(color: string): void;
   fireMainTestEvent(): void;
+  /** The four notices, each handed only a payload that passed its schema. */
   notices: {
-    notifyIncomingCall(notice: unknown): void;
-    setRingingCalls(calls: unknown): void;
-    notifyRingCallAction(action: unknown): void;
-    notifyRingContentHeight(height: unknown): void;
+    notifyIncomingCall(notice: IncomingCallNotice): void;
+    setRingingCalls(calls: RingingCallPayload[]): void;
+    notifyRingCallAction(action: CallAction): void;
+    notifyRingContentHeight(height: number): void;
   };
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value.length > 0;
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
-
+/** Registers every handler of the bridge table; the dispatcher has checked sender and arguments by the time one runs. */
 export function registerIpc(deps: IpcDeps): void {
   const { shell } = deps;
   const { ipc } = shell;
+  ipc.setLog(deps.log);
 
   deps.registerUpdateIpc(deps.onBeforeInstall);
 
   ipc.handle("daemon-config", () => deps.readDaemonConfig());
   ipc.handle("open-external", async (_sender, url) => {
-    check(typeof url === "string" && isExternalLink(url), "open-external: only http:, https: and mailto: URLs can be opened");
-    await shell.os.openExternal(url as string);
+    if (!isExternalLink(url)) throw new Error("open-external: only http:, https: and mailto: URLs can be opened");
+    await shell.os.openExternal(url);
   });
   ipc.handle("open-path", (_sender, path) => openDirectory(shell, path));
   ipc.handle("open-log", async () => {
@@ -60,29 +56,16 @@ export function registerIpc(deps: IpcDeps): void {
     return error;
   });
   ipc.handle("get-version", () => shell.app.getVersion());
-  ipc.handle("store-secret", (_sender, key, value) => {
-    check(nonEmptyText(key), "store-secret: key must be a non-empty string");
-    check(typeof value === "string", "store-secret: value must be a string");
-    return deps.vault.setSecret(key as string, value as string);
-  });
-  ipc.handle("delete-secret", (_sender, key) => {
-    check(nonEmptyText(key), "delete-secret: key must be a non-empty string");
-    return deps.vault.deleteSecret(key as string);
-  });
+  ipc.handle("store-secret", (_sender, key, value) => deps.vault.setSecret(key, value));
+  ipc.handle("delete-secret", (_sender, key) => deps.vault.deleteSecret(key));
   ipc.handle("clear-secrets", () => deps.vault.clearAllSecrets());
   ipc.handle("sync-platform-token", () => deps.vault.syncPlatformTokenFromDaemon());
   ipc.handle("get-preferences", () => deps.preferences.readPreferences());
-  ipc.handle("set-preference", (_sender, key, value) => {
-    check(nonEmptyText(key), "set-preference: key must be a non-empty string");
-    deps.preferences.setPreference(key as string, value);
-  });
+  ipc.handle("set-preference", (_sender, key, value) => deps.preferences.setPreference(key, value));
   ipc.handle("get-launch-on-login", () => deps.preferences.getLaunchOnLogin());
-  ipc.handle("set-launch-on-login", (_sender, value) => {
-    check(typeof value === "boolean", "set-launch-on-login: value must be a boolean");
-    return deps.preferences.setLaunchOnLogin(value as boolean);
-  });
+  ipc.handle("set-launch-on-login", (_sender, value) => deps.preferences.setLaunchOnLogin(value));
   ipc.handle("fire-main-test-event", () => {
-    check(!shell.app.isPackaged, "fire-main-test-event: disabled in packaged builds");
+    if (shell.app.isPackaged) throw new Error("fire-main-test-event: disabled in packaged builds");
     deps.fireMainTestEvent();
   });
   ipc.handle("set-window-background", (_sender, color) => {
@@ -90,26 +73,14 @@ export function registerIpc(deps: IpcDeps): void {
     return true;
   });
 
-  const notice = (name: string, run: () => void) => {
-    try {
-      run();
-    } catch (error) {
-      deps.log.error(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
-  ipc.on("notify-incoming-call", (_sender, payload) => notice("notify-incoming-call", () => deps.notices.notifyIncomingCall(payload)));
-  ipc.on("set-ringing-calls", (_sender, calls) => notice("set-ringing-calls", () => deps.notices.setRingingCalls(calls)));
-  ipc.on("notify-ring-call-action", (_sender, action) =>
-    notice("notify-ring-call-action", () => deps.notices.notifyRingCallAction(action)),
-  );
-  ipc.on("notify-ring-content-height", (_sender, height) =>
-    notice("notify-ring-content-height", () => deps.notices.notifyRingContentHeight(height)),
-  );
+  ipc.on("notify-incoming-call", (_sender, notice) => deps.notices.notifyIncomingCall(notice));
+  ipc.on("set-ringing-calls", (_sender, calls) => deps.notices.setRingingCalls(calls));
+  ipc.on("notify-ring-call-action", (_sender, action) => deps.notices.notifyRingCallAction(action));
+  ipc.on("notify-ring-content-height", (_sender, height) => deps.notices.notifyRingContentHeight(height));
 }
 
 /** Only directories: a page must not be able to start a program by opening its file. */
-async function openDirectory(shell: Shell, path: unknown): Promise<string> {
-  if (!nonEmptyText(path)) return "open-path: empty path";
+async function openDirectory(shell: Shell, path: string): Promise<string> {
   if (!isAbsolute(path)) return "open-path: not an absolute path";
   try {
     if (!statSync(path).isDirectory()) return "open-path: not a directory";

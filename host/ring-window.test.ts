@@ -141,9 +141,11 @@ describe("ring window", () => {
     ["a text", "200", RING_BASE_HEIGHT],
     ["nothing", undefined, RING_BASE_HEIGHT],
   ])("content height: %s", (_, height, expected) => {
-    const { ring, window } = controller();
+    const { ring, window, shell } = controller();
+    // The page's notice, through the bridge's one path, where a height that is not one stops.
+    shell.ipc.on("notify-ring-content-height", (_sender, value) => ring.notifyRingContentHeight(value));
     ring.createRingWindow();
-    ring.notifyRingContentHeight(height);
+    shell.ipc.notify("notify-ring-content-height", height);
     expect(window()!.getBounds()).toEqual({ x: 730, y: 16, width: RING_WIDTH, height: expected });
   });
 

@@ -27,8 +27,8 @@ export interface RingWindow {
   /** Creates, updates or destroys the ring window after the ringing list or the main window changed. */
   syncRingWindowVisibility(): void;
   pushRingCallsToWindow(): void;
-  /** The page's content height: the window follows it, up to RING_MAX_HEIGHT. */
-  notifyRingContentHeight(height: unknown): void;
+  /** The page's content height (finite, above zero): the window follows it, up to RING_MAX_HEIGHT. */
+  notifyRingContentHeight(height: number): void;
   current(): ShellWindow | undefined;
 }
 
@@ -116,9 +116,9 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     else if (exists) destroyRingWindow();
   }
 
-  function notifyRingContentHeight(height: unknown): void {
+  function notifyRingContentHeight(height: number): void {
     const window = live();
-    if (!window || typeof height !== "number" || !Number.isFinite(height) || height <= 0) return;
+    if (!window) return;
     let width = RING_WIDTH;
     try {
       const current = window.getBounds().width;

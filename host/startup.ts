@@ -1,8 +1,7 @@
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { IDLE_UPDATE_STATE, RingingCallListSchema, CallActionSchema } from "../protocol/index.ts";
-import type { RingingCallPayload } from "../protocol/index.ts";
+import { IDLE_UPDATE_STATE, type CallAction, type RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { createHostLog, type HostLog } from "./log.ts";
 import { createDaemonSupervisor, daemonBinaryPath } from "./daemon/index.ts";
@@ -104,7 +103,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     },
     log,
   });
-  const sendCallAction = (action: { id: string; kind: "answer" | "reject" }) => mainWindow.send("call-action", action);
+  const sendCallAction = (action: CallAction) => mainWindow.send("call-action", action);
   const trayController = createTrayController({
     shell,
     iconDir: shell.app.isPackaged ? shell.app.resourcesPath : join(appRoot, "build"),
@@ -204,18 +203,15 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     // Stand-in until crash reporting exists: nothing to send a test event to.
     fireMainTestEvent: () => log.info("fire-main-test-event: crash reporting is not set up"),
     notices: {
-      notifyIncomingCall: createIncomingCallNotifier({ shell, sendCallAction, showMainWindow: mainWindow.showMainWindow, log }),
+      notifyIncomingCall: createIncomingCallNotifier({ shell, sendCallAction, showMainWindow: mainWindow.showMainWindow }),
       setRingingCalls: (calls) => {
-        const parsed = RingingCallListSchema.safeParse(calls);
-        ringingCalls = parsed.success ? parsed.data : [];
+        ringingCalls = calls;
         trayController.refreshTrayForRinging();
         ringWindow.syncRingWindowVisibility();
       },
       notifyRingCallAction: (action) => {
-        const parsed = CallActionSchema.safeParse(action);
-        if (!parsed.success) return;
-        sendCallAction(parsed.data);
-        if (parsed.data.kind === "answer") mainWindow.showMainWindow();
+        sendCallAction(action);
+        if (action.kind === "answer") mainWindow.showMainWindow();
       },
       notifyRingContentHeight: (height) => ringWindow.notifyRingContentHeight(height),
     },

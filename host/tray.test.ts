@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RingingCallPayload } from "../protocol/index.ts";
 import type { MenuItem } from "./shell/shell.ts";
-import { createMemoryShell } from "./shell/memory.ts";
-import { findByPath } from "./shell/chromium/model.ts";
+import { createMemoryShell, findByPath } from "./shell/memory.ts";
 import { createTrayController } from "./tray.ts";
 import { buildAppMenu } from "./menus.ts";
 

@@ -1,89 +1,124 @@
-import type { DaemonConfig, DaemonStatus } from "./handshake.ts";
-import type { CallAction, IncomingCallNotice, Preferences, RingingCallPayload, UpdateState } from "./bridge.ts";
+import { z } from "zod";
+import { DaemonConfigSchema, DaemonStatusSchema } from "./handshake.ts";
+import { CallActionSchema, IncomingCallNoticeSchema, PreferencesSchema, RingingCallListSchema, UpdateStateSchema } from "./bridge.ts";
+
+/** A text that must not be empty; `failure` is the whole failure text of the request. */
+const nonEmptyText = (failure: string) => z.string({ error: failure }).min(1, { error: failure });
+const none = z.tuple([]);
 
 /**
- * The bridge object `corvane` that every page gets, in the object's order.
- * Requests answer a promise; notices answer nothing; subscriptions answer their own unsubscribe.
+ * The bridge object `corvane` that every page gets, as one table in the object's order: each
+ * operation's kind, message channel, and the schemas of what crosses the bridge. Requests answer
+ * a promise; notices answer nothing; subscriptions answer their own unsubscribe. A request's
+ * arguments that fail their schema fail the request with the schema's text, or answer
+ * `malformedAnswer` where the operation has one; a malformed notice never reaches its handler.
  */
-export interface CorvaneBridge {
-  daemonConfig(): Promise<DaemonConfig>;
-  openExternal(url: string): Promise<void>;
-  openPath(path: string): Promise<string>;
-  openLog(): Promise<string>;
-  getVersion(): Promise<string>;
-  getUpdateState(): Promise<UpdateState>;
-  checkForUpdates(): Promise<UpdateState>;
-  quitAndInstall(): Promise<void>;
-  onUpdateState(handler: (state: UpdateState) => void): Unsubscribe;
-  storeSecret(key: string, value: string): Promise<void>;
-  deleteSecret(key: string): Promise<void>;
-  clearSecrets(): Promise<void>;
-  syncPlatformToken(): Promise<void>;
-  getPreferences(): Promise<Preferences>;
-  setPreference(key: string, value: unknown): Promise<void>;
-  getLaunchOnLogin(): Promise<boolean>;
-  setLaunchOnLogin(value: boolean): Promise<void>;
-  fireMainTestEvent(): Promise<void>;
-  setWindowBackground(color: string): Promise<true>;
-  notifyIncomingCall(notice: IncomingCallNotice): void;
-  setRingingCalls(calls: RingingCallPayload[]): void;
-  onDaemonStatus(handler: (status: DaemonStatus) => void): Unsubscribe;
-  onNavigate(handler: (routePath: string) => void): Unsubscribe;
-  onCallAction(handler: (action: CallAction) => void): Unsubscribe;
-  onRingCalls(handler: (calls: RingingCallPayload[]) => void): Unsubscribe;
-  notifyRingCallAction(action: CallAction): void;
-  notifyRingContentHeight(height: number): void;
-}
+export const BRIDGE_OPERATIONS = [
+  { name: "daemonConfig", kind: "request", channel: "daemon-config", args: none, reply: DaemonConfigSchema },
+  { name: "openExternal", kind: "request", channel: "open-external", args: z.tuple([z.string()]), reply: z.void() },
+  {
+    name: "openPath",
+    kind: "request",
+    channel: "open-path",
+    args: z.tuple([z.string().min(1)]),
+    reply: z.string(),
+    malformedAnswer: "open-path: empty path",
+  },
+  { name: "openLog", kind: "request", channel: "open-log", args: none, reply: z.string() },
+  { name: "getVersion", kind: "request", channel: "get-version", args: none, reply: z.string() },
+  { name: "getUpdateState", kind: "request", channel: "get-update-state", args: none, reply: UpdateStateSchema },
+  { name: "checkForUpdates", kind: "request", channel: "check-for-updates", args: none, reply: UpdateStateSchema },
+  { name: "quitAndInstall", kind: "request", channel: "quit-and-install", args: none, reply: z.void() },
+  { name: "onUpdateState", kind: "subscription", channel: "update-state", payload: UpdateStateSchema },
+  {
+    name: "storeSecret",
+    kind: "request",
+    channel: "store-secret",
+    args: z.tuple([
+      nonEmptyText("store-secret: key must be a non-empty string"),
+      z.string({ error: "store-secret: value must be a string" }),
+    ]),
+    reply: z.void(),
+  },
+  {
+    name: "deleteSecret",
+    kind: "request",
+    channel: "delete-secret",
+    args: z.tuple([nonEmptyText("delete-secret: key must be a non-empty string")]),
+    reply: z.void(),
+  },
+  { name: "clearSecrets", kind: "request", channel: "clear-secrets", args: none, reply: z.void() },
+  { name: "syncPlatformToken", kind: "request", channel: "sync-platform-token", args: none, reply: z.void() },
+  { name: "getPreferences", kind: "request", channel: "get-preferences", args: none, reply: PreferencesSchema },
+  {
+    name: "setPreference",
+    kind: "request",
+    channel: "set-preference",
+    args: z.tuple([nonEmptyText("set-preference: key must be a non-empty string"), z.unknown()]),
+    reply: z.void(),
+  },
+  { name: "getLaunchOnLogin", kind: "request", channel: "get-launch-on-login", args: none, reply: z.boolean() },
+  {
+    name: "setLaunchOnLogin",
+    kind: "request",
+    channel: "set-launch-on-login",
+    args: z.tuple([z.boolean({ error: "set-launch-on-login: value must be a boolean" })]),
+    reply: z.void(),
+  },
+  { name: "fireMainTestEvent", kind: "request", channel: "fire-main-test-event", args: none, reply: z.void() },
+  {
+    name: "setWindowBackground",
+    kind: "request",
+    channel: "set-window-background",
+    // The host checks the #rrggbb form itself and logs a wrong one; the answer is true either way.
+    args: z.tuple([z.string()]),
+    reply: z.literal(true),
+    malformedAnswer: true,
+  },
+  { name: "notifyIncomingCall", kind: "notice", channel: "notify-incoming-call", args: z.tuple([IncomingCallNoticeSchema]) },
+  // Anything that is not a list of ringing calls counts as no call ringing.
+  { name: "setRingingCalls", kind: "notice", channel: "set-ringing-calls", args: z.tuple([RingingCallListSchema.catch([])]) },
+  { name: "onDaemonStatus", kind: "subscription", channel: "daemon-status", payload: DaemonStatusSchema },
+  { name: "onNavigate", kind: "subscription", channel: "navigate", payload: z.string() },
+  { name: "onCallAction", kind: "subscription", channel: "call-action", payload: CallActionSchema },
+  { name: "onRingCalls", kind: "subscription", channel: "ring-calls", payload: RingingCallListSchema },
+  { name: "notifyRingCallAction", kind: "notice", channel: "notify-ring-call-action", args: z.tuple([CallActionSchema]) },
+  // Logical pixels; finite and above zero.
+  { name: "notifyRingContentHeight", kind: "notice", channel: "notify-ring-content-height", args: z.tuple([z.number().positive()]) },
+] as const satisfies readonly BridgeOperation[];
+
+export type BridgeOperation =
+  | { name: string; kind: "request"; channel: string; args: z.ZodTuple; reply: z.ZodType; malformedAnswer?: unknown }
+  | { name: string; kind: "notice"; channel: string; args: z.ZodTuple }
+  | { name: string; kind: "subscription"; channel: string; payload: z.ZodType };
+
+type Operation = (typeof BRIDGE_OPERATIONS)[number];
+type RequestOperation = Extract<Operation, { kind: "request" }>;
+type NoticeOperation = Extract<Operation, { kind: "notice" }>;
+type SubscriptionOperation = Extract<Operation, { kind: "subscription" }>;
+
+export type OperationName = Operation["name"];
+export type RequestChannel = RequestOperation["channel"];
+export type NoticeChannel = NoticeOperation["channel"];
+export type PushChannel = SubscriptionOperation["channel"];
+
+/** A request's arguments and answer as the host's handler sees them (after the parse). */
+export type RequestArgs<C extends RequestChannel> = z.output<Extract<RequestOperation, { channel: C }>["args"]>;
+export type RequestAnswer<C extends RequestChannel> = z.output<Extract<RequestOperation, { channel: C }>["reply"]>;
+export type NoticeArgs<C extends NoticeChannel> = z.output<Extract<NoticeOperation, { channel: C }>["args"]>;
+
+/** Payload of each push, by channel. */
+export type BridgePushes = { [O in SubscriptionOperation as O["channel"]]: z.output<O["payload"]> };
 
 export type Unsubscribe = () => void;
 
-/** Payload of each push, by channel. */
-export interface BridgePushes {
-  "update-state": UpdateState;
-  "daemon-status": DaemonStatus;
-  navigate: string;
-  "call-action": CallAction;
-  "ring-calls": RingingCallPayload[];
-}
-export type PushChannel = keyof BridgePushes;
+type BridgeMethod<O extends Operation> = O extends RequestOperation
+  ? (...args: z.output<O["args"]>) => Promise<z.output<O["reply"]>>
+  : O extends NoticeOperation
+    ? (...args: z.output<O["args"]>) => void
+    : O extends SubscriptionOperation
+      ? (handler: (payload: z.output<O["payload"]>) => void) => Unsubscribe
+      : never;
 
-type OperationName = keyof CorvaneBridge;
-
-export type BridgeOperation =
-  | { name: OperationName; kind: "request"; channel: string }
-  | { name: OperationName; kind: "notice"; channel: string }
-  | { name: OperationName; kind: "subscription"; channel: PushChannel };
-
-/** The fixed table both sides build from: one message channel per operation. */
-export const BRIDGE_OPERATIONS = [
-  { name: "daemonConfig", kind: "request", channel: "daemon-config" },
-  { name: "openExternal", kind: "request", channel: "open-external" },
-  { name: "openPath", kind: "request", channel: "open-path" },
-  { name: "openLog", kind: "request", channel: "open-log" },
-  { name: "getVersion", kind: "request", channel: "get-version" },
-  { name: "getUpdateState", kind: "request", channel: "get-update-state" },
-  { name: "checkForUpdates", kind: "request", channel: "check-for-updates" },
-  { name: "quitAndInstall", kind: "request", channel: "quit-and-install" },
-  { name: "onUpdateState", kind: "subscription", channel: "update-state" },
-  { name: "storeSecret", kind: "request", channel: "store-secret" },
-  { name: "deleteSecret", kind: "request", channel: "delete-secret" },
-  { name: "clearSecrets", kind: "request", channel: "clear-secrets" },
-  { name: "syncPlatformToken", kind: "request", channel: "sync-platform-token" },
-  { name: "getPreferences", kind: "request", channel: "get-preferences" },
-  { name: "setPreference", kind: "request", channel: "set-preference" },
-  { name: "getLaunchOnLogin", kind: "request", channel: "get-launch-on-login" },
-  { name: "setLaunchOnLogin", kind: "request", channel: "set-launch-on-login" },
-  { name: "fireMainTestEvent", kind: "request", channel: "fire-main-test-event" },
-  { name: "setWindowBackground", kind: "request", channel: "set-window-background" },
-  { name: "notifyIncomingCall", kind: "notice", channel: "notify-incoming-call" },
-  { name: "setRingingCalls", kind: "notice", channel: "set-ringing-calls" },
-  { name: "onDaemonStatus", kind: "subscription", channel: "daemon-status" },
-  { name: "onNavigate", kind: "subscription", channel: "navigate" },
-  { name: "onCallAction", kind: "subscription", channel: "call-action" },
-  { name: "onRingCalls", kind: "subscription", channel: "ring-calls" },
-  { name: "notifyRingCallAction", kind: "notice", channel: "notify-ring-call-action" },
-  { name: "notifyRingContentHeight", kind: "notice", channel: "notify-ring-content-height" },
-] as const satisfies readonly BridgeOperation[];
-
-export type RequestChannel = Extract<(typeof BRIDGE_OPERATIONS)[number], { kind: "request" }>["channel"];
-export type NoticeChannel = Extract<(typeof BRIDGE_OPERATIONS)[number], { kind: "notice" }>["channel"];
+/** The `corvane` object as pages see it, derived from the table. */
+export type CorvaneBridge = { [O in Operation as O["name"]]: BridgeMethod<O> };

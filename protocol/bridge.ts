@@ -39,4 +39,5 @@ export type UpdateState = z.infer<typeof UpdateStateSchema>;
 export const IDLE_UPDATE_STATE: UpdateState = { status: "idle" };
 
 /** The host's preference file: lower snake keys, any JSON values. */
-export type Preferences = Record<string, unknown>;
+export const PreferencesSchema = z.record(z.string(), z.unknown());
+export type Preferences = z.infer<typeof PreferencesSchema>;

@@ -42,8 +42,15 @@ async function buildElectronEntry() {
   mkdirSync(outdir, { recursive: true });
   const common = { bundle: true, platform: "node", target: "node20", packages: "external", logLevel: "error" };
   await build({ ...common, entryPoints: [join(root, "host", "main.ts")], format: "esm", outfile: join(outdir, "main.mjs") });
-  // Sandboxed preloads are plain scripts that may require only "electron".
-  await build({ ...common, entryPoints: [join(root, "bridge", "preload.ts")], format: "cjs", outfile: join(outdir, "preload.cjs") });
+  // Sandboxed preloads are plain scripts that may require only "electron": everything else is bundled in.
+  await build({
+    ...common,
+    packages: undefined,
+    external: ["electron"],
+    entryPoints: [join(root, "bridge", "preload.ts")],
+    format: "cjs",
+    outfile: join(outdir, "preload.cjs"),
+  });
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   writeFileSync(
     join(outdir, "package.json"),

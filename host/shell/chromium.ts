@@ -3,29 +3,37 @@
  * Chromium page (headed under a display, headless otherwise); tray, menus, notifications and login
  * items are an in-memory model that logs and that the control channel can read and click.
  */
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
 import { join } from "node:path";
-import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
-import { replyOf, type BridgeReply } from "../../protocol/reply.ts";
+import type { BridgePushes, PushChannel } from "../../protocol/bridge-api.ts";
+import type { BridgeReply } from "../../protocol/reply.ts";
 import type {
   AppEvent,
   AppPathName,
+  BridgeSender,
   CloseEvent,
-  Display,
-  IpcSender,
   Rectangle,
   Shell,
   ShellApp,
-  ShellIpc,
   ShellWindow,
   ShellWindows,
   WindowEvent,
   WindowOptions,
 } from "./shell.ts";
+import { BridgeDispatcher } from "./bridge-dispatch.ts";
+import {
+  MemoryLoginItems,
+  MemoryMenus,
+  MemoryNotifications,
+  MemoryOs,
+  MemorySafeStorage,
+  MemoryScreen,
+  MemoryTrays,
+  type ModelLog,
+} from "./memory.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
-import { ModelLoginItems, ModelMenus, ModelNotifications, ModelTrays, type ModelLog } from "./chromium/model.ts";
 
 export const CHROMIUM_BASE_ARGS = [
   "--disable-background-networking",
@@ -333,30 +341,21 @@ export class ChromiumWindow implements ShellWindow {
   }
 }
 
-class ChromiumIpc implements ShellIpc {
-  readonly handlers = new Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>();
-  readonly listeners = new Map<string, Set<(sender: IpcSender, ...args: unknown[]) => void>>();
-  handle(channel: RequestChannel, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
-    this.handlers.set(channel, handler);
-  }
-  on(channel: NoticeChannel, listener: (sender: IpcSender, ...args: unknown[]) => void): void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-  }
-}
-
 export class ChromiumShellImpl implements Shell {
   readonly platform = process.platform;
-  readonly ipc = new ChromiumIpc();
+  readonly ipc = new BridgeDispatcher((url) => this.isAppUrl(url));
   private logLine: ModelLog = () => undefined;
-  readonly tray: ModelTrays;
-  readonly menus = new ModelMenus();
-  readonly notifications: ModelNotifications;
-  readonly loginItems: ModelLoginItems;
-  /** URLs and paths handed to the system (never opened here: this machine stays offline). */
-  readonly opened: { kind: "external" | "path" | "reveal"; target: string }[] = [];
+  private readonly modelLog: ModelLog = (line) => this.log(line);
+  // A desktop without a real tray, notifications or login items: the in-memory model, telling the host log.
+  readonly tray = new MemoryTrays(this.modelLog);
+  readonly menus = new MemoryMenus();
+  readonly notifications = new MemoryNotifications(true, this.modelLog);
+  readonly loginItems = new MemoryLoginItems({ openAtLogin: false }, this.modelLog);
+  /** URLs and paths handed to the system are never opened here: this machine stays offline. */
+  readonly os = new MemoryOs(this.modelLog);
+  readonly screen = new MemoryScreen({ x: 0, y: 0, width: 1920, height: 1040 }, { x: 960, y: 540 });
+  /** No string encryption: the vault uses its plain scheme. */
+  readonly safeStorage = new MemorySafeStorage(false);
   private readonly windowsList: ChromiumWindow[] = [];
   private readonly appEvents = new Emitter<AppEvent>();
   private runtime: Promise<Runtime> | undefined;
@@ -366,9 +365,6 @@ export class ChromiumShellImpl implements Shell {
   readonly allowedOrigins: string[];
 
   constructor(readonly options: ChromiumShellOptions) {
-    this.tray = new ModelTrays((line) => this.log(line));
-    this.notifications = new ModelNotifications((line) => this.log(line));
-    this.loginItems = new ModelLoginItems((line) => this.log(line));
     this.lock = createInstanceLock(options.userDataDir);
     this.allowedOrigins = [APP_ORIGIN];
     if (options.devServerUrl) this.allowedOrigins.push(new URL(options.devServerUrl).origin);
@@ -426,42 +422,6 @@ export class ChromiumShellImpl implements Shell {
     all: () => this.windowList(),
   };
 
-  readonly screen = {
-    getCursorScreenPoint: () => ({ x: 960, y: 540 }),
-    getDisplayNearestPoint: (): Display => this.display(),
-    getPrimaryDisplay: (): Display => this.display(),
-  };
-
-  private display(): Display {
-    return { workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
-  }
-
-  readonly safeStorage = {
-    isAvailable: () => false,
-    encryptString: (): Buffer => {
-      throw new Error("string encryption is not available");
-    },
-    decryptString: (): string => {
-      throw new Error("string encryption is not available");
-    },
-  };
-
-  readonly os = {
-    openExternal: async (url: string) => {
-      this.opened.push({ kind: "external", target: url });
-      this.log(`open external: ${url}`);
-    },
-    openPath: async (path: string) => {
-      this.opened.push({ kind: "path", target: path });
-      this.log(`open path: ${path}`);
-      return "";
-    },
-    showItemInFolder: (path: string) => {
-      this.opened.push({ kind: "reveal", target: path });
-      this.log(`show in folder: ${path}`);
-    },
-  };
-
   private launch(): Promise<Runtime> {
     this.runtime ??= this.startBrowser();
     return this.runtime;
@@ -488,7 +448,7 @@ export class ChromiumShellImpl implements Shell {
       await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
     });
     await context.exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
-      this.onBridgeMessage(source.frame.url(), source.page, kind, channel, args),
+      this.onBridgeMessage(source.frame, source.page, kind, channel, args),
     );
     await context.addInitScript({ content: bridgeInitScript(this.allowedOrigins) });
     context.on("close", () => {
@@ -509,37 +469,24 @@ export class ChromiumShellImpl implements Shell {
     return runtime.context.newPage();
   }
 
+  /** Everything a page sends through the binding: bridge messages go to the dispatcher, new-window attempts to their window. */
   private async onBridgeMessage(
-    frameUrl: string,
+    frame: Frame,
     page: Page,
     kind: unknown,
     channel: unknown,
     args: unknown,
   ): Promise<BridgeReply | undefined> {
-    if (!this.isAppUrl(frameUrl)) {
-      this.log(`bridge message refused from ${frameUrl}`);
-      return { ok: false, error: "bridge: not an app page" };
-    }
     const window = this.windowsList.find((item) => item.ownsPage(page));
-    const sender: IpcSender = { window };
+    const sender: BridgeSender = { url: frame.url(), topFrame: frame.parentFrame() === null, window };
     const list = Array.isArray(args) ? (args as unknown[]) : [];
-    if (kind === "invoke" && typeof channel === "string") {
-      const handler = this.ipc.handlers.get(channel);
-      if (!handler) return { ok: false, error: `${channel}: no handler` };
-      return replyOf(() => handler(sender, ...list));
-    }
+    if (kind === "invoke" && typeof channel === "string") return this.ipc.request(sender, channel, list);
     if (kind === "send" && typeof channel === "string") {
-      for (const listener of [...(this.ipc.listeners.get(channel) ?? [])]) {
-        try {
-          listener(sender, ...list);
-        } catch (error) {
-          this.log(`${channel}: ${String(error)}`);
-        }
-      }
+      this.ipc.notice(sender, channel, list);
       return undefined;
     }
     if (kind === "open" && typeof list[0] === "string") {
-      window?.openWindowRequested(list[0]);
+      if (this.ipc.accepts(sender)) window?.openWindowRequested(list[0]);
       return undefined;
     }
     return { ok: false, error: "bridge: unknown message" };

@@ -16,11 +16,12 @@ import {
   session,
   shell as desktop,
 } from "electron";
-import type { IpcMainEvent, IpcMainInvokeEvent, MenuItemConstructorOptions, WebFrameMain } from "electron";
+import type { IpcMainEvent, IpcMainInvokeEvent, MenuItemConstructorOptions } from "electron";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { replyOf } from "../../protocol/reply.ts";
-import type { MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
+import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
+import { BridgeDispatcher } from "./bridge-dispatch.ts";
+import type { BridgeSender, MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
 
 export interface ElectronShellOptions {
   appRoot: string;
@@ -56,11 +57,19 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       return false;
     }
   };
-  const fromApp = (frame: WebFrameMain | null): boolean => !!frame && isAppUrl(frame.url);
-  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent) => {
+  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender => {
+    const frame = event.senderFrame;
     const owner = BrowserWindow.fromWebContents(event.sender);
-    return { window: owner ? windows.get(owner.id) : undefined };
+    return { url: frame?.url ?? "", topFrame: !!frame && frame.parent === null, window: owner ? windows.get(owner.id) : undefined };
   };
+
+  // Every channel of the bridge table goes to the one dispatcher, which checks the sender and the arguments.
+  const ipc = new BridgeDispatcher(isAppUrl);
+  for (const operation of BRIDGE_OPERATIONS) {
+    const { channel } = operation;
+    if (operation.kind === "request") ipcMain.handle(channel, (event, ...args: unknown[]) => ipc.request(senderOf(event), channel, args));
+    if (operation.kind === "notice") ipcMain.on(channel, (event, ...args: unknown[]) => ipc.notice(senderOf(event), channel, args));
+  }
 
   // The microphone (and the clipboard the copy buttons use) only for the app's own pages. A file
   // page's origin is just "file://", so the page's own address decides.
@@ -106,8 +115,9 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       setBackgroundColor: (color) => win.setBackgroundColor(color),
       setAlwaysOnTop: (flag, level) => win.setAlwaysOnTop(flag, level === "screen-saver" ? "screen-saver" : "normal"),
       setVisibleOnAllWorkspaces: (flag) => win.setVisibleOnAllWorkspaces(flag, { visibleOnFullScreen: true }),
+      // Pushes go only to the app's own page (the main frame), never to an address it was led away to.
       send: (channel, payload) => {
-        if (!win.isDestroyed()) win.webContents.send(channel, payload);
+        if (!win.isDestroyed() && isAppUrl(win.webContents.getURL())) win.webContents.send(channel, payload);
       },
       on: (event: string, handler: (...args: never[]) => void) => {
         win.on(event as "show", handler as () => void);
@@ -141,17 +151,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       argv: process.argv,
     },
     windows: { create: createWindow, all: () => [...windows.values()] },
-    ipc: {
-      handle: (channel, handler) =>
-        ipcMain.handle(channel, (event, ...args: unknown[]) => {
-          if (!fromApp(event.senderFrame)) return { ok: false, error: "bridge: not an app page" };
-          return replyOf(() => handler(senderOf(event), ...args));
-        }),
-      on: (channel, listener) =>
-        ipcMain.on(channel, (event, ...args: unknown[]) => {
-          if (fromApp(event.senderFrame)) listener(senderOf(event), ...args);
-        }),
-    },
+    ipc,
     tray: {
       create: (opts) => {
         const image = opts.iconPath ? nativeImage.createFromPath(opts.iconPath) : nativeImage.createEmpty();

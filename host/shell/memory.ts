@@ -1,25 +1,30 @@
 /**
- * An in-memory `Shell` for the host's tests: nothing touches the OS, and every effect is kept
- * where a test can read it or drive it.
+ * The in-memory desktop: the whole `Shell` for the host's tests, and the model of tray, menus,
+ * notifications, login items and opened links that the Chromium shell uses (with a log) in place
+ * of a real desktop. Nothing here touches the OS; every effect is kept where a test or the
+ * Chromium shell's control channel can read it or drive it.
  *
  *   const shell = createMemoryShell({ platform: "linux", userData: dir, safeStorage: true });
  *   shell.app.emit("before-quit");                  // fire a lifecycle notice
  *   shell.windows.all()[0].sent                     // pushes sent to a window, in order
  *   shell.windows.all()[0].emit("close", event)     // fire a window event
- *   await shell.ipc.invoke("daemon-config")         // call a registered request handler
- *   shell.ipc.notify("set-ringing-calls", calls)    // call the registered notice listeners
- *   shell.notifications.shown / .shown[0].click()   // notifications and their actions
- *   shell.tray.trays[0].menu                        // the tray's current context menu
+ *   await shell.ipc.invoke("daemon-config")         // a page's request, through the bridge's one path
+ *   shell.ipc.notify("set-ringing-calls", calls)    // a page's notice, likewise
+ *   shell.notifications.shown / .shown[0].action(0) // notifications and their actions
+ *   shell.tray.current()!.menu                      // the tray's current context menu
+ *   clickByPath(menu, ["Incoming: Ada", "Answer"])  // a menu item, by its labels
  *   shell.loginItems.settings                       // the login-item registration
- *   shell.os.opened                                 // URLs and paths opened
+ *   shell.os.opened                                 // URLs and paths handed to the system
  */
-import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
+import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/bridge-api.ts";
+import { valueOfReply } from "../../protocol/reply.ts";
+import { BridgeDispatcher } from "./bridge-dispatch.ts";
 import type {
   AppEvent,
   AppPathName,
+  BridgeSender,
   CloseEvent,
   Display,
-  IpcSender,
   LoginItemSettings,
   MenuItem,
   NotificationOptions,
@@ -27,7 +32,6 @@ import type {
   Rectangle,
   Shell,
   ShellApp,
-  ShellIpc,
   ShellLoginItems,
   ShellMenus,
   ShellNotification,
@@ -43,6 +47,10 @@ import type {
   WindowEvent,
   WindowOptions,
 } from "./shell.ts";
+
+/** Where the model tells what happens on its desktop (the Chromium shell: the host log). */
+export type ModelLog = (line: string) => void;
+const silent: ModelLog = () => undefined;
 
 export interface MemoryShellOptions {
   platform?: NodeJS.Platform;
@@ -289,39 +297,27 @@ export class MemoryWindows implements ShellWindows {
   }
 }
 
-type RequestHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
-type NoticeListener = (sender: IpcSender, ...args: unknown[]) => void;
+/** The address the in-memory shell's pages have; the bridge accepts only these. */
+export const MEMORY_APP_PAGE = "memory://app/index.html";
+const APP_SENDER: BridgeSender = { url: MEMORY_APP_PAGE, topFrame: true, window: undefined };
 
-export class MemoryIpc implements ShellIpc {
-  private readonly handlers = new Map<RequestChannel, RequestHandler>();
-  private readonly listeners = new Map<NoticeChannel, NoticeListener[]>();
-
-  handle(channel: RequestChannel, handler: RequestHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
-    this.handlers.set(channel, handler);
+/** The bridge's one path, driven the way a page would drive it. */
+export class MemoryIpc extends BridgeDispatcher {
+  constructor() {
+    super((url) => url.startsWith("memory://app/"));
   }
-  on(channel: NoticeChannel, listener: NoticeListener): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
-    this.listeners.set(channel, list);
-  }
-  hasHandler(channel: RequestChannel): boolean {
-    return this.handlers.has(channel);
-  }
-  /** Calls a request handler as a page would; rejects when none is registered or it throws. */
+  /** A page's request; rejects with exactly the text the page would see. */
   async invoke(channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
-    return this.invokeFrom({ window: undefined }, channel, ...args);
+    return this.invokeFrom({}, channel, ...args);
   }
-  async invokeFrom(sender: IpcSender, channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`no handler registered for ${channel}`);
-    return await handler(sender, ...args);
+  async invokeFrom(sender: Partial<BridgeSender>, channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
+    return valueOfReply(await this.request({ ...APP_SENDER, ...sender }, channel, args));
   }
   notify(channel: NoticeChannel, ...args: unknown[]): void {
-    this.notifyFrom({ window: undefined }, channel, ...args);
+    this.notifyFrom({}, channel, ...args);
   }
-  notifyFrom(sender: IpcSender, channel: NoticeChannel, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? []) listener(sender, ...args);
+  notifyFrom(sender: Partial<BridgeSender>, channel: NoticeChannel, ...args: unknown[]): void {
+    this.notice({ ...APP_SENDER, ...sender }, channel, args);
   }
 }
 
@@ -330,9 +326,13 @@ export class MemoryTray implements ShellTray {
   title = "";
   menu: MenuItem[];
   private destroyed = false;
-  constructor(readonly options: TrayOptions) {
+  constructor(
+    readonly options: TrayOptions,
+    private readonly log: ModelLog = silent,
+  ) {
     this.toolTip = options.toolTip;
     this.menu = options.menu;
+    log(`tray: created (${options.toolTip})`);
   }
   setToolTip(text: string): void {
     this.toolTip = text;
@@ -344,51 +344,83 @@ export class MemoryTray implements ShellTray {
     this.menu = template;
   }
   destroy(): void {
+    if (!this.destroyed) this.log("tray: removed");
     this.destroyed = true;
   }
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  /** Clicks the first menu item (searching submenus) with this label. */
-  click(label: string): void {
-    const item = findMenuItem(this.menu, label);
-    if (!item) throw new Error(`no tray menu item "${label}"`);
-    item.click?.();
-  }
 }
 
 export class MemoryTrays implements ShellTrays {
   readonly trays: MemoryTray[] = [];
+  constructor(private readonly log: ModelLog = silent) {}
   create(options: TrayOptions): MemoryTray {
-    const tray = new MemoryTray(options);
+    const tray = new MemoryTray(options, this.log);
     this.trays.push(tray);
     return tray;
   }
-  /** The newest tray that is not destroyed. */
+  /** The tray icon the user sees: the newest one not removed. */
   current(): MemoryTray | undefined {
     return [...this.trays].reverse().find((tray) => !tray.isDestroyed());
   }
 }
 
 export class MemoryMenus implements ShellMenus {
-  applicationMenu: MenuItem[] | undefined;
+  applicationMenu: MenuItem[] = [];
   setApplicationMenu(template: MenuItem[]): void {
     this.applicationMenu = template;
   }
 }
 
-export function findMenuItem(items: readonly MenuItem[], label: string): MenuItem | undefined {
-  for (const item of items) {
-    if (item.label === label) return item;
-    const inner = item.submenu ? findMenuItem(item.submenu, label) : undefined;
-    if (inner) return inner;
+/** A menu as plain data, for the control channel. */
+export interface MenuView {
+  label?: string;
+  type?: string;
+  role?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  submenu?: MenuView[];
+}
+
+export function viewMenu(items: readonly MenuItem[]): MenuView[] {
+  return items.map((item) => ({
+    ...(item.label !== undefined && { label: item.label }),
+    ...(item.type !== undefined && { type: item.type }),
+    ...(item.role !== undefined && { role: item.role }),
+    ...(item.accelerator !== undefined && { accelerator: item.accelerator }),
+    ...(item.enabled !== undefined && { enabled: item.enabled }),
+    ...(item.submenu && { submenu: viewMenu(item.submenu) }),
+  }));
+}
+
+/** Follows a path of labels (a role's name stands in for an item without a label). */
+export function findByPath(items: readonly MenuItem[], path: readonly string[]): MenuItem | undefined {
+  let level: readonly MenuItem[] = items;
+  let found: MenuItem | undefined;
+  for (const label of path) {
+    found = level.find((item) => (item.label ?? item.role) === label);
+    if (!found) return undefined;
+    level = found.submenu ?? [];
   }
-  return undefined;
+  return found;
+}
+
+/** Clicks an item as the user would: a missing, disabled or inert item is an error. */
+export function clickByPath(items: readonly MenuItem[], path: readonly string[]): void {
+  const item = findByPath(items, path);
+  if (!item) throw new Error(`no menu item ${JSON.stringify(path)}`);
+  if (item.enabled === false) throw new Error(`menu item ${JSON.stringify(path)} is disabled`);
+  if (!item.click) throw new Error(`menu item ${JSON.stringify(path)} has no action here`);
+  item.click();
 }
 
 export class MemoryNotification implements ShellNotification {
   closed = false;
-  constructor(readonly options: NotificationOptions) {}
+  constructor(
+    readonly id: number,
+    readonly options: NotificationOptions,
+  ) {}
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -397,20 +429,33 @@ export class MemoryNotification implements ShellNotification {
   click(): void {
     this.options.onClick?.();
   }
+  /** Presses the button at `index`. */
   action(index: number): void {
+    if (!this.options.actions || !Number.isInteger(index) || index < 0 || index >= this.options.actions.length) {
+      throw new Error(`notification ${this.id} has no action ${index}`);
+    }
     this.options.onAction?.(index);
   }
 }
 
 export class MemoryNotifications implements ShellNotifications {
   readonly shown: MemoryNotification[] = [];
-  constructor(public supported: boolean) {}
+  constructor(
+    public supported: boolean,
+    private readonly log: ModelLog = silent,
+  ) {}
   isSupported(): boolean {
     return this.supported;
   }
   show(options: NotificationOptions): MemoryNotification {
-    const notification = new MemoryNotification(options);
+    const notification = new MemoryNotification(this.shown.length + 1, options);
     this.shown.push(notification);
+    this.log(`notification: ${options.title} — ${options.body}`);
+    return notification;
+  }
+  find(id: number): MemoryNotification {
+    const notification = this.shown.find((item) => item.id === id);
+    if (!notification) throw new Error(`no notification ${id}`);
     return notification;
   }
 }
@@ -440,13 +485,17 @@ export class MemoryScreen implements ShellScreen {
 
 export class MemoryLoginItems implements ShellLoginItems {
   readonly changes: LoginItemSettings[] = [];
-  constructor(public settings: LoginItemSettings) {}
+  constructor(
+    public settings: LoginItemSettings,
+    private readonly log: ModelLog = silent,
+  ) {}
   get(): LoginItemSettings {
     return { ...this.settings };
   }
   set(settings: LoginItemSettings): void {
     this.settings = { ...settings };
     this.changes.push({ ...settings });
+    this.log(`login item: openAtLogin=${settings.openAtLogin}`);
   }
 }
 
@@ -472,19 +521,29 @@ export class MemorySafeStorage implements ShellSafeStorage {
   }
 }
 
+export interface OpenedTarget {
+  kind: "external" | "path" | "reveal";
+  target: string;
+}
+
+/** Links and paths handed to the system are only recorded: nothing is opened. */
 export class MemoryOs implements ShellOs {
-  readonly opened: Array<{ kind: "external" | "path" | "reveal"; target: string }> = [];
+  readonly opened: OpenedTarget[] = [];
   /** What `openPath` answers ("" is success). */
   openPathResult = "";
+  constructor(private readonly log: ModelLog = silent) {}
   async openExternal(url: string): Promise<void> {
     this.opened.push({ kind: "external", target: url });
+    this.log(`open external: ${url}`);
   }
   async openPath(path: string): Promise<string> {
     this.opened.push({ kind: "path", target: path });
+    this.log(`open path: ${path}`);
     return this.openPathResult;
   }
   showItemInFolder(path: string): void {
     this.opened.push({ kind: "reveal", target: path });
+    this.log(`show in folder: ${path}`);
   }
 }
 

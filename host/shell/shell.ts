@@ -1,4 +1,12 @@
-import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/index.ts";
+import type {
+  BridgePushes,
+  NoticeArgs,
+  NoticeChannel,
+  PushChannel,
+  RequestAnswer,
+  RequestArgs,
+  RequestChannel,
+} from "../../protocol/bridge-api.ts";
 
 /**
  * What the host needs of a desktop shell, and nothing more. The host's modules take a `Shell`,
@@ -112,14 +120,32 @@ export interface ShellWindows {
   all(): ShellWindow[];
 }
 
-/** Who sent a bridge message: always one of the app's own pages (the adapters drop others). */
-export interface IpcSender {
+/** Who sent a bridge message, as the shell saw it. Handlers only ever see the app's own pages in their top frame. */
+export interface BridgeSender {
+  /** The address of the sending frame. */
+  readonly url: string;
+  readonly topFrame: boolean;
   readonly window: ShellWindow | undefined;
 }
 
+/** A request's handler gets the parsed arguments; its value (or its failure's message) is the answer. */
+export type RequestHandler<C extends RequestChannel> = (
+  sender: BridgeSender,
+  ...args: RequestArgs<C>
+) => RequestAnswer<C> | Promise<RequestAnswer<C>>;
+export type NoticeListener<C extends NoticeChannel> = (sender: BridgeSender, ...args: NoticeArgs<C>) => void;
+
+export interface BridgeLog {
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** Where the host registers its bridge handlers (every adapter uses `BridgeDispatcher`). */
 export interface ShellIpc {
-  handle(channel: RequestChannel, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void;
-  on(channel: NoticeChannel, listener: (sender: IpcSender, ...args: unknown[]) => void): void;
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
+  on<C extends NoticeChannel>(channel: C, listener: NoticeListener<C>): void;
+  /** Where refused senders, malformed notices and failed notice handlers are told. */
+  setLog(log: BridgeLog): void;
 }
 
 export type MenuRole =

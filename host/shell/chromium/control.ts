@@ -6,7 +6,7 @@
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
 import type { ChromiumShellImpl } from "../chromium.ts";
-import { clickByPath, viewMenu } from "./model.ts";
+import { clickByPath, viewMenu } from "../memory.ts";
 
 export const CONTROL_PREFIX = "corvane-shell ";
 
@@ -58,7 +58,7 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
       shell.notifications.find(Number(command.notification)).click();
       return null;
     case "notification-action":
-      shell.notifications.find(Number(command.notification)).act(Number(command.index));
+      shell.notifications.find(Number(command.notification)).action(Number(command.index));
       return null;
     case "close-window":
       windowById().close();
@@ -70,7 +70,7 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
       shell.blurAll();
       return null;
     case "opened":
-      return shell.opened;
+      return shell.os.opened;
     case "login-items":
       return shell.loginItems.get();
     case "quit":

@@ -1,5 +1,6 @@
 import { buildSync } from "esbuild";
 import { fileURLToPath } from "node:url";
+import { BRIDGE_OPERATIONS } from "../../../protocol/bridge-api.ts";
 
 export const BRIDGE_BINDING = "__corvaneBridge";
 export const PUSH_RECEIVER = "__corvanePush";
@@ -20,6 +21,7 @@ export function bridgeInitScript(origins: readonly string[]): string {
       __CORVANE_BINDING__: JSON.stringify(BRIDGE_BINDING),
       __CORVANE_PUSH__: JSON.stringify(PUSH_RECEIVER),
       __CORVANE_ORIGINS__: JSON.stringify(origins),
+      __CORVANE_OPERATIONS__: JSON.stringify(BRIDGE_OPERATIONS.map(({ name, kind, channel }) => ({ name, kind, channel }))),
     },
   });
   const file = result.outputFiles[0];
