@@ -1,5 +1,6 @@
 import type { Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
+import { PREF_KEYS } from "./common/preferences.ts";
 
 export const BACKGROUND_HINT_TITLE = `${APP_NAME} is still running`;
 export const BACKGROUND_HINT_BODY =
@@ -16,10 +17,10 @@ export interface BackgroundHintDeps {
 export function createBackgroundHint(deps: BackgroundHintDeps): () => void {
   return function maybeShowBackgroundHint(): void {
     if (deps.shell.platform !== "linux") return;
-    if (deps.getBoolean("background_hint_shown", false)) return;
+    if (deps.getBoolean(PREF_KEYS.backgroundHintShown, false)) return;
     if (!deps.shell.notifications.isSupported()) return;
     try {
-      deps.setPreference("background_hint_shown", true);
+      deps.setPreference(PREF_KEYS.backgroundHintShown, true);
     } catch (error) {
       deps.log.error(`background hint: could not store the preference: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { IncomingCallNotice } from "../protocol/index.ts";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell } from "./shell/memory.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
 

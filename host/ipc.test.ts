@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestChannel } from "../protocol/index.ts";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell } from "./shell/memory.ts";
 import { registerIdleUpdateIpc, registerIpc, type IpcDeps } from "./ipc.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryWindow } from "./shell/memory.ts";
 import { createMainWindowController } from "./main-window.ts";
 import { isExternalLink } from "./links.ts";

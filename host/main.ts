@@ -7,7 +7,7 @@ import type { Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
 import { DEV_SERVER_ENV } from "./renderer-target.ts";
 import { startHost, type Host } from "./startup.ts";
-import type { HostLog } from "./log.ts";
+import type { HostLog } from "./common/log.ts";
 
 const env = process.env;
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RingingCallPayload } from "../protocol/index.ts";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from "./shell/memory.ts";
 import { createRingWindowController, RING_BASE_HEIGHT, RING_WIDTH } from "./ring-window.ts";
 import { startHost } from "./startup.ts";

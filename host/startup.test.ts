@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
 import { SINGLE_INSTANCE_MESSAGE, startHost } from "./startup.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";

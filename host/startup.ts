@@ -3,11 +3,13 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { IDLE_UPDATE_STATE, type CallAction, type RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
-import { createHostLog, type HostLog } from "./log.ts";
-import { createDaemonSupervisor, daemonBinaryPath } from "./daemon/index.ts";
-import { createVault, createSecretPush } from "./vault/index.ts";
-import { createPreferences } from "./preferences.ts";
-import { createLaunchOnLogin } from "./login/index.ts";
+import { createHostLog, type HostLog } from "./common/log.ts";
+import { daemonBinaryPath } from "./daemon/binary-path.ts";
+import { createDaemonSupervisor } from "./daemon/supervisor.ts";
+import { createVault, VAULT_FILE_NAME } from "./vault/vault.ts";
+import { createSecretPush } from "./vault/push.ts";
+import { createPreferences, PREFERENCES_FILE_NAME } from "./common/preferences.ts";
+import { createLaunchOnLogin } from "./login/launch-on-login.ts";
 import { APP_NAME, createMainWindowController, type MainWindow } from "./main-window.ts";
 import { createBackgroundHint, startedHidden } from "./background-hint.ts";
 import { registerIdleUpdateIpc, registerIpc } from "./ipc.ts";
@@ -52,7 +54,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   const env = options.env ?? process.env;
   const dataDir = shell.app.getPath("userData");
 
-  const preferences = createPreferences({ filePath: join(dataDir, "preferences.json") });
+  const preferences = createPreferences({ filePath: join(dataDir, PREFERENCES_FILE_NAME) });
   preferences.readPreferences();
   // Crash reporting is decided here, before anything else, once it exists.
 
@@ -116,7 +118,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   });
   trayRef.current = trayController;
 
-  const vault = createVault({ filePath: join(dataDir, "secrets.json"), safeStorage: shell.safeStorage, log });
+  const vault = createVault({ filePath: join(dataDir, VAULT_FILE_NAME), safeStorage: shell.safeStorage, log });
   let currentConfig: () => ReturnType<typeof daemon.currentConfig> = () => undefined;
   const secretPush = createSecretPush({ vault, log, currentConfig: () => currentConfig() });
   const daemon = createDaemonSupervisor({

@@ -7,13 +7,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DaemonConfig, DaemonStatus, SipAccount } from "../../protocol/index.ts";
-import { createMemoryLog, type MemoryLog } from "../log.ts";
+import { createMemoryLog, type MemoryLog } from "../common/log.ts";
 import { MemorySafeStorage } from "../shell/memory.ts";
 import { createSecretPush } from "../vault/push.ts";
 import { createVault } from "../vault/vault.ts";
 import { daemonBinaryPath } from "./binary-path.ts";
-import { daemonFetch } from "./fetch.ts";
-import { createManualTimers } from "./manual-timers.ts";
+import { daemonFetch } from "../common/fetch.ts";
+import { createManualTimers } from "../common/manual-timers.ts";
 import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./supervisor.ts";
 
 const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

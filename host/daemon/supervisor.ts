@@ -20,7 +20,7 @@ import { spawn as nodeSpawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { Readable } from "node:stream";
 import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
-import type { HostLog } from "../log.ts";
+import type { HostLog } from "../common/log.ts";
 import {
   DaemonRestartTracker,
   DEFAULT_RESTART_OPTIONS,
@@ -30,7 +30,7 @@ import {
   type ExitSignal,
 } from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
-import { realTimers, type HostTimers, type TimerHandle } from "./timers.ts";
+import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 
 /** The part of a child process the supervisor uses; `node:child_process` gives one. */
 export interface DaemonChild {

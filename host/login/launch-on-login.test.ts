@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "../log.ts";
-import { createPreferences } from "../preferences.ts";
+import { createMemoryLog } from "../common/log.ts";
+import { createPreferences } from "../common/preferences.ts";
 import { MemoryLoginItems } from "../shell/memory.ts";
 import { createLaunchOnLogin } from "./launch-on-login.ts";
 

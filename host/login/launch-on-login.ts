@@ -12,13 +12,11 @@
  */
 import { existsSync, rmSync } from "node:fs";
 import path from "node:path";
-import type { HostLog } from "../log.ts";
-import type { PreferencesStore } from "../preferences.ts";
+import type { HostLog } from "../common/log.ts";
+import { PREF_KEYS, type PreferencesStore } from "../common/preferences.ts";
 import type { ShellLoginItems } from "../shell/shell.ts";
-import { writeFileAtomic } from "../vault/atomic-file.ts";
+import { writeFileAtomic } from "../common/atomic-file.ts";
 import { AUTOSTART_FILE_NAME, autostartDir, desktopFileContents, linuxExecTarget } from "./desktop-entry.ts";
-
-const LAUNCH_ON_LOGIN_KEY = "launch_on_login";
 
 export interface LaunchOnLoginDeps {
   platform: NodeJS.Platform;
@@ -81,16 +79,16 @@ export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
 
   function getLaunchOnLogin(): boolean {
     if (platform === "linux" || usesLoginItems) return osReports();
-    return preferences.getBoolean(LAUNCH_ON_LOGIN_KEY, false);
+    return preferences.getBoolean(PREF_KEYS.launchOnLogin, false);
   }
 
   function setLaunchOnLogin(on: boolean): void {
     osApply(on);
-    preferences.setPreference(LAUNCH_ON_LOGIN_KEY, on);
+    preferences.setPreference(PREF_KEYS.launchOnLogin, on);
   }
 
   function applyLaunchOnLoginOnBoot(): void {
-    const desired = preferences.getBoolean(LAUNCH_ON_LOGIN_KEY, false);
+    const desired = preferences.getBoolean(PREF_KEYS.launchOnLogin, false);
     const reconcileLine = (current: boolean) => `launch-on-login: reconciling OS state (${current}) → preference (${desired})`;
     if (platform === "linux") {
       const current = linuxReports();

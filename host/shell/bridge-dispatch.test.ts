@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryLog } from "../log.ts";
+import { createMemoryLog } from "../common/log.ts";
 import { BridgeDispatcher, NOT_AN_APP_PAGE } from "./bridge-dispatch.ts";
 import type { BridgeSender } from "./shell.ts";
 

@@ -10,9 +10,9 @@
  */
 import { z } from "zod";
 import { addressOfRecord, PLATFORM_TOKEN_KEY, type DaemonConfig, type SecretPush as SecretPushBody } from "../../protocol/index.ts";
-import { daemonFetch as realDaemonFetch } from "../daemon/fetch.ts";
-import { realTimers, type HostTimers } from "../daemon/timers.ts";
-import type { HostLog } from "../log.ts";
+import { daemonFetch as realDaemonFetch } from "../common/fetch.ts";
+import { realTimers, type HostTimers } from "../common/timers.ts";
+import type { HostLog } from "../common/log.ts";
 import type { Vault } from "./vault.ts";
 
 export const SECRET_PUSH_DELAYS_MS: readonly number[] = [0, 500, 1500];

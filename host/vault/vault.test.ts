@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "../log.ts";
+import { createMemoryLog } from "../common/log.ts";
 import { MemorySafeStorage } from "../shell/memory.ts";
-import type { AtomicFs } from "./atomic-file.ts";
+import type { AtomicFs } from "../common/atomic-file.ts";
 import { createVault } from "./vault.ts";
 
 function setup(options: { encryption?: boolean; content?: string; fs?: AtomicFs } = {}) {

@@ -14,9 +14,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { z } from "zod";
 import { PLATFORM_TOKEN_KEY } from "../../protocol/index.ts";
-import type { HostLog } from "../log.ts";
+import type { HostLog } from "../common/log.ts";
 import type { ShellSafeStorage } from "../shell/shell.ts";
-import { writeFileAtomic, type AtomicFs } from "./atomic-file.ts";
+import { writeFileAtomic, type AtomicFs } from "../common/atomic-file.ts";
 
 export { PLATFORM_TOKEN_KEY };
 export const VAULT_FILE_NAME = "secrets.json";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createPreferences } from "./preferences.ts";
-import type { AtomicFs } from "./vault/atomic-file.ts";
+import type { AtomicFs } from "./atomic-file.ts";
 
 function setup(content?: string, atomicFs?: AtomicFs) {
   const dir = mkdtempSync(path.join(tmpdir(), "corvane-prefs-"));

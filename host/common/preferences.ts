@@ -9,13 +9,13 @@
  *   preferences.setPreference("launch_on_login", true)  // throws when the write fails
  */
 import { readFileSync } from "node:fs";
-import type { Preferences } from "../protocol/index.ts";
-import { writeFileAtomic, type AtomicFs } from "./vault/atomic-file.ts";
+import type { Preferences } from "../../protocol/index.ts";
+import { writeFileAtomic, type AtomicFs } from "./atomic-file.ts";
 
 export const PREFERENCES_FILE_NAME = "preferences.json";
 
+/** The host's own keys; pages may store others (`setPreference`). */
 export const PREF_KEYS = {
-  telemetryEnabled: "telemetry_enabled",
   launchOnLogin: "launch_on_login",
   backgroundHintShown: "background_hint_shown",
 } as const;

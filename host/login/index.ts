@@ -1,2 +1,0 @@
-export * from "./desktop-entry.ts";
-export * from "./launch-on-login.ts";
