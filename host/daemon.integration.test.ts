@@ -6,17 +6,17 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DaemonConfig, DaemonStatus, SipAccount } from "../../protocol/index.ts";
-import { createMemoryLog, type MemoryLog } from "../common/log.ts";
-import { MemorySafeStorage } from "../shell/memory.ts";
-import { createSecretPush } from "../vault/push.ts";
-import { createVault } from "../vault/vault.ts";
-import { daemonBinaryPath } from "./binary-path.ts";
-import { daemonFetch } from "../common/fetch.ts";
-import { createManualTimers } from "../common/manual-timers.ts";
-import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./supervisor.ts";
+import type { DaemonConfig, DaemonStatus, SipAccount } from "../protocol/index.ts";
+import { createMemoryLog, type MemoryLog } from "./common/log.ts";
+import { MemorySafeStorage } from "./shell/memory.ts";
+import { createSecretPush } from "./vault/push.ts";
+import { createVault } from "./vault/vault.ts";
+import { daemonBinaryPath } from "./daemon/binary-path.ts";
+import { daemonFetch } from "./common/fetch.ts";
+import { createManualTimers } from "./common/manual-timers.ts";
+import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./daemon/supervisor.ts";
 
-const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const HOST_DIR = path.dirname(fileURLToPath(import.meta.url));
 const BINARY = daemonBinaryPath({ platform: process.platform, isPackaged: false, resourcesPath: "", hostDir: HOST_DIR });
 
 /** Values pushed by a callback, awaited one by one in order. */
