@@ -49,6 +49,22 @@ test("pages of any other origin get no bridge", async ({ app }) => {
   }
 });
 
+test("a frame inside an app page gets no bridge either", async ({ app }) => {
+  const page = await app.mainPage();
+  const seen = await page.evaluate(async () => {
+    const frame = document.createElement("iframe");
+    frame.src = "/e2e-frame-not-found";
+    const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+    const inner = frame.contentWindow!;
+    const seen = { origin: inner.location.origin, corvane: typeof inner.corvane, binding: typeof inner.__corvaneBridge };
+    frame.remove();
+    return seen;
+  });
+  expect(seen).toEqual({ origin: "http://app.corvane.localhost", corvane: "undefined", binding: "undefined" });
+});
+
 test("closing the real Chromium window counts as a close request: hidden, and the page comes back", async ({ app }) => {
   const page = await app.mainPage();
   const main = await app.mainWindow();
