@@ -12,10 +12,10 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
     code: 'import "../daemon-sim/testing.ts";',
     rejected: false,
   },
-  { name: "bridge importing the host", file: "bridge/wrong-way.ts", code: 'import "../host/log.ts";', rejected: true },
+  { name: "bridge importing the host", file: "bridge/wrong-way.ts", code: 'import "../host/common/log.ts";', rejected: true },
   { name: "bridge importing protocol", file: "bridge/right-way.ts", code: 'import "../protocol/index.ts";', rejected: false },
   { name: "protocol importing the bridge", file: "protocol/wrong-way.ts", code: 'import "../bridge/create-bridge.ts";', rejected: true },
-  { name: "daemon-sim importing the host", file: "daemon-sim/wrong-way.ts", code: 'import "../host/log.ts";', rejected: true },
+  { name: "daemon-sim importing the host", file: "daemon-sim/wrong-way.ts", code: 'import "../host/common/log.ts";', rejected: true },
   { name: "a feature importing another", file: "renderer/history/wrong-way.ts", code: 'import "../playback/index.ts";', rejected: true },
   { name: "a feature importing the app", file: "renderer/calls/wrong-way.ts", code: 'import "../app/routes.tsx";', rejected: true },
   { name: "a feature importing the kit", file: "renderer/calls/right-way.ts", code: 'import "../ui/index.ts";', rejected: false },
@@ -25,7 +25,7 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "the app composing features", file: "renderer/app/right-way.ts", code: 'import "../history/index.ts";', rejected: false },
   { name: "a page importing node:fs", file: "renderer/calls/wrong-way.ts", code: 'import "node:fs";', rejected: true },
   { name: "a page importing electron", file: "renderer/app/wrong-way.ts", code: 'import "electron";', rejected: true },
-  { name: "a page importing the host", file: "renderer/app/wrong-way.ts", code: 'import "../../host/log.ts";', rejected: true },
+  { name: "a page importing the host", file: "renderer/app/wrong-way.ts", code: 'import "../../host/common/log.ts";', rejected: true },
   { name: "a page using test helpers", file: "renderer/app/wrong-way.ts", code: 'import "../test/fakeBridge.ts";', rejected: true },
 ];
 
