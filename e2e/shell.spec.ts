@@ -8,7 +8,8 @@ test("Settings… in the tray shows the hidden main window on the settings page"
 
   await app.clickTray("Settings…");
   expect(await app.mainWindow()).toMatchObject({ visible: true, focused: true });
-  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings");
+  // The host asks for /settings, which lands on its first page.
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings/accounts");
 });
 
 test("a page's new windows are refused; web and mail links go to the system, other schemes nowhere", async ({ app }) => {

@@ -26,7 +26,20 @@ const rendererZones = Object.entries(RENDERER_LAYERS).map(([layer, allowed]) => 
     : `renderer/${layer} may import only ${allowed.length ? allowed.map((a) => `renderer/${a}`).join(", ") : "protocol"}.`,
 }));
 
+/** Host subfolders stand beside each other; the host's root files compose them. */
+const HOST_PARTS = ["daemon", "login", "vault"];
+const hostZones = [
+  { target: "./host/common/**", from: ["./host/!(common)/**", "./host/*.ts"], message: "host/common imports nothing else of the host." },
+  { target: "./host/shell/**", from: ["./host/!(common|shell)/**", "./host/*.ts"], message: "host/shell imports only host/common." },
+  ...HOST_PARTS.map((part) => ({
+    target: `./host/${part}/**`,
+    from: [`./host/!(common|shell|${part})/**`, "./host/*.ts"],
+    message: `host/${part} imports only host/common and host/shell; the host's root files compose the parts.`,
+  })),
+];
+
 export const layoutZones = [
+  ...hostZones,
   { target: "./protocol", from: others(["protocol"]), message: "protocol imports nothing of the project." },
   { target: "./bridge", from: others(["bridge", "protocol"]), message: "bridge imports only protocol." },
   { target: "./daemon-sim", from: others(["daemon-sim", "protocol"]), message: "daemon-sim imports only protocol." },
