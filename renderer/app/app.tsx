@@ -1,5 +1,5 @@
 import { HashRouter } from "react-router";
-import { DaemonProvider, PlatformSessionProvider } from "../daemon/index.ts";
+import { DaemonProvider, DaemonQueryProvider, PlatformSessionProvider } from "../daemon/index.ts";
 import { FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard, TrayRingingBridge } from "./call-bridges/index.ts";
 import { RingtonePlayer } from "../calls/ringtone/index.ts";
@@ -10,17 +10,19 @@ export function App() {
   return (
     <HashRouter>
       <DaemonProvider>
-        <PlatformSessionProvider>
-          <TrayNavigationBridge />
-          <FactoryResetToastBridge />
-          <ActiveCallNavigator />
-          <RingtonePlayer />
-          <CallActionBridge />
-          <CallEndToastBridge />
-          <RingTimeoutGuard />
-          <TrayRingingBridge />
-          <AppRoutes />
-        </PlatformSessionProvider>
+        <DaemonQueryProvider>
+          <PlatformSessionProvider>
+            <TrayNavigationBridge />
+            <FactoryResetToastBridge />
+            <ActiveCallNavigator />
+            <RingtonePlayer />
+            <CallActionBridge />
+            <CallEndToastBridge />
+            <RingTimeoutGuard />
+            <TrayRingingBridge />
+            <AppRoutes />
+          </PlatformSessionProvider>
+        </DaemonQueryProvider>
       </DaemonProvider>
     </HashRouter>
   );

@@ -16,3 +16,5 @@ export * from "./transcript.ts";
 export * from "./asr-presets.ts";
 export * from "./providers.ts";
 export * from "./use-providers.ts";
+export * from "./queries.ts";
+export * from "./query-provider.tsx";

@@ -2,7 +2,7 @@ import { ChevronDown, LoaderCircle, PhoneOff, TriangleAlert, X } from "lucide-re
 import { useMemo, type ReactNode } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
-import { fetchCalls, useDaemon, useDataChanged } from "../daemon/index.ts";
+import { fetchCalls, useDaemon } from "../daemon/index.ts";
 import { Button, PageFrame, cn } from "../ui/index.ts";
 import { CallRow, RICH_GRID, useReloadOnUnseenEnd, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
 import { FilterToggleGroup } from "./filter-toggle-group.tsx";
@@ -179,7 +179,6 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
 
   const history = useCallHistory(accountId, loadCalls);
   const { calls, cursor, loading, error, loadFirst, loadMore } = history;
-  useDataChanged("calls", loadFirst);
   const loadedIds = useMemo(() => new Set((calls ?? []).map((call) => call.id)), [calls]);
   useReloadOnUnseenEnd(loadedIds, loadFirst);
 

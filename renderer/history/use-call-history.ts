@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { CallRecord } from "../../protocol/index.ts";
+import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
+import type { CallPage, CallRecord } from "../../protocol/index.ts";
+import { daemonKeys, refreshQueries } from "../daemon/index.ts";
 import type { LoadCalls } from "../ui/call-list/index.ts";
 
 export const PAGE_LIMIT = 50;
@@ -13,70 +14,79 @@ export interface CallHistory {
   loadMore: () => void;
 }
 
+interface LoadedCalls {
+  items: CallRecord[];
+  cursor: string | null;
+}
+
+/** A further page and the list it extends: the list as it stood when the page was asked for. */
+interface FurtherPage {
+  queryKey: QueryKey;
+  cursor: string;
+  dataAt: number;
+  errorAt: number;
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const loaded = (page: CallPage): LoadedCalls => ({ items: page.items, cursor: page.next_before ?? null });
+
 /**
- * The loaded calls, page by page. The newest load wins: an answer that a later load (or leaving
- * the page) has overtaken is dropped, so a further page never lands on a list that was replaced.
+ * The loaded calls, page by page. A first-page read (opening, Retry, a data change) replaces the
+ * list with its answer; a further page lands only on the list it was asked for, so one that a
+ * newer first page overtook is dropped.
  */
 export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): CallHistory {
-  const [calls, setCalls] = useState<CallRecord[] | null>(null);
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const client = useQueryClient();
+  const queryKey = daemonKeys.callHistory(accountId);
+  const moreKey = [...queryKey, "more"];
+  const scope = accountId ? { account_id: accountId } : {};
 
-  const generation = useRef(0);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  const latest = useRef({ accountId, loadCalls, cursor });
-  useEffect(() => {
-    latest.current = { accountId, loadCalls, cursor };
+  const first = useQuery({
+    queryKey,
+    queryFn: async () => loaded(await loadCalls({ ...scope, limit: PAGE_LIMIT })),
+    // Another scope's list stays on screen until its own first page arrives.
+    placeholderData: keepPreviousData,
   });
 
-  const run = useCallback((before: string | null) => {
-    const mine = (generation.current += 1);
-    busy.current = true;
-    setLoading(true);
-    if (before === null) setError(null);
-    const { accountId: account, loadCalls: load } = latest.current;
-    const current = () => mounted.current && mine === generation.current;
-    load({ ...(account ? { account_id: account } : {}), ...(before ? { before } : {}), limit: PAGE_LIMIT })
-      .then(
-        (page) => {
-          if (!current()) return;
-          setCalls((loaded) => (before === null ? page.items : [...(loaded ?? []), ...page.items]));
-          setCursor(page.next_before ?? null);
-          latest.current.cursor = page.next_before ?? null;
-        },
-        (failure: unknown) => {
-          if (current()) setError(messageOf(failure));
-        },
-      )
-      .finally(() => {
-        if (!current()) return;
-        busy.current = false;
-        setLoading(false);
-      });
-  }, []);
+  const stillExtends = (further: FurtherPage) => {
+    const state = client.getQueryState(further.queryKey);
+    return (
+      state !== undefined &&
+      state.fetchStatus === "idle" &&
+      state.dataUpdatedAt === further.dataAt &&
+      state.errorUpdatedAt === further.errorAt
+    );
+  };
 
-  const loadFirst = useCallback(() => run(null), [run]);
-  const loadMore = useCallback(() => {
-    const next = latest.current.cursor;
-    if (next === null || busy.current) return;
-    run(next);
-  }, [run]);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadFirst();
-  }, [accountId, loadFirst]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
+  const more = useMutation({
+    mutationKey: moreKey,
+    mutationFn: (further: FurtherPage) => loadCalls({ ...scope, before: further.cursor, limit: PAGE_LIMIT }),
+    onSuccess: (page, further) => {
+      if (!stillExtends(further)) return;
+      client.setQueryData<LoadedCalls>(
+        further.queryKey,
+        (list) => list && { items: [...list.items, ...page.items], cursor: page.next_before ?? null },
+      );
     },
-    [],
-  );
+  });
+
+  const calls = first.data?.items ?? null;
+  const cursor = first.data?.cursor ?? null;
+  const loading = first.isFetching || more.isPending;
+
+  // A first-page read clears the error as it starts; a further page's failure counts while its list stands.
+  let error: string | null = null;
+  if (!first.isFetching) {
+    if (more.isError && more.variables !== undefined && stillExtends(more.variables)) error = messageOf(more.error);
+    else if (first.error !== null) error = messageOf(first.error);
+  }
+
+  const loadFirst = () => void refreshQueries(client, { queryKey, exact: true });
+  const loadMore = () => {
+    if (cursor === null || client.isFetching({ queryKey, exact: true }) > 0 || client.isMutating({ mutationKey: moreKey }) > 0) return;
+    more.mutate({ queryKey, cursor, dataAt: first.dataUpdatedAt, errorAt: first.errorUpdatedAt });
+  };
 
   return { calls, cursor, loading, error, loadFirst, loadMore };
 }

@@ -1,9 +1,16 @@
 // Test fixtures for the pages' frames: a live daemon state and a sign-in state without a daemon.
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { vi } from "vitest";
 import type { SipAccount } from "../../protocol/index.ts";
-import { DaemonContext, PlatformSessionContext, type DaemonLiveState, type PlatformSessionValue } from "../daemon/index.ts";
+import {
+  DaemonContext,
+  DaemonQueryProvider,
+  PlatformSessionContext,
+  type DaemonLiveState,
+  type PlatformSessionValue,
+} from "../daemon/index.ts";
+import { testQueryClient } from "./queries.tsx";
 
 export function account(overrides: Partial<SipAccount> = {}): SipAccount {
   return {
@@ -68,13 +75,16 @@ export function Frame({
   session?: PlatformSessionValue;
 }) {
   const initial = entries ?? [path];
+  const [client] = useState(testQueryClient);
   return (
     <MemoryRouter initialEntries={initial} initialIndex={initial.length - 1}>
       <DaemonContext.Provider value={daemon}>
-        <PlatformSessionContext.Provider value={session}>
-          {children}
-          <LocationProbe />
-        </PlatformSessionContext.Provider>
+        <DaemonQueryProvider client={client}>
+          <PlatformSessionContext.Provider value={session}>
+            {children}
+            <LocationProbe />
+          </PlatformSessionContext.Provider>
+        </DaemonQueryProvider>
       </DaemonContext.Provider>
     </MemoryRouter>
   );

@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallRecord, TranscriptRow } from "../../../protocol/index.ts";
 import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
 import { account, liveState, LocationProbe, sessionValue } from "../../test/live-state.tsx";
-import { DaemonContext, PlatformSessionContext, type DaemonLiveState } from "../../daemon/index.ts";
+import { DaemonContext, DaemonQueryProvider, PlatformSessionContext, type DaemonLiveState } from "../../daemon/index.ts";
 import { bufferOf, fakePlayback, stereoWav } from "../../playback/testing.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { testQueryClient } from "../../test/queries.tsx";
 import { logEntry } from "../../ui/activity-list/testing.ts";
 import { CallDetailsPage, type RecordingSlotProps } from "./call-details-page.tsx";
 import { buildTranscriptCopyText } from "./transcript-history.tsx";
@@ -68,17 +69,20 @@ function page({
   services,
 }: { path?: string; backTo?: string; state?: DaemonLiveState; services?: RecordingPlayerServices } = {}) {
   const player = (props: RecordingSlotProps) => <RecordingPlayer {...props} {...(services ? { services } : {})} />;
+  const client = testQueryClient();
   const tree = (live: DaemonLiveState) => (
     <MemoryRouter initialEntries={[{ pathname: path, state: backTo === undefined ? null : { backTo } }]}>
       <DaemonContext.Provider value={live}>
-        <PlatformSessionContext.Provider value={sessionValue()}>
-          <Routes>
-            <Route path="/history/:id" element={<CallDetailsPage recordingPlayer={player} />} />
-            <Route path="/history" element={<CallDetailsPage recordingPlayer={player} />} />
-            <Route path="*" element={null} />
-          </Routes>
-          <LocationProbe />
-        </PlatformSessionContext.Provider>
+        <DaemonQueryProvider client={client}>
+          <PlatformSessionContext.Provider value={sessionValue()}>
+            <Routes>
+              <Route path="/history/:id" element={<CallDetailsPage recordingPlayer={player} />} />
+              <Route path="/history" element={<CallDetailsPage recordingPlayer={player} />} />
+              <Route path="*" element={null} />
+            </Routes>
+            <LocationProbe />
+          </PlatformSessionContext.Provider>
+        </DaemonQueryProvider>
       </DaemonContext.Provider>
     </MemoryRouter>
   );
@@ -229,6 +233,34 @@ describe("CallDetailsPage states and way back", () => {
     expect(screen.queryByText("Loading…")).not.toBeInTheDocument();
     await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording" })).not.toBeInTheDocument());
     expect(seen.filter((r) => r.path === "/calls/c1")).toHaveLength(2);
+  });
+
+  it("keeps the page, its redaction and a playing recording when a reload fails", async () => {
+    let refuse!: (response: Response) => void;
+    const answers: Answer[] = [
+      jsonAnswer(call({ recording: { duration_ms: 2000, size_bytes: 64044 } })),
+      new Promise<Response>((resolve) => (refuse = resolve)),
+    ];
+    daemon({ record: () => answers.shift() as Response });
+    const fake = fakePlayback();
+    const services: RecordingPlayerServices = {
+      fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
+      deleteRecording: vi.fn(async () => ({})),
+      playback: fake.deps,
+    };
+    const view = page({ services });
+    fireEvent.click(await screen.findByRole("button", { name: "Play" }));
+    fireEvent.click(screen.getByRole("button", { name: "Hide sensitive content" }));
+    expect(screen.getByRole("button", { name: "Pause" })).toBeInTheDocument();
+
+    view.update(liveState({ events: [ev.data("calls")] }));
+    await act(async () => refuse(new Response("db locked", { status: 500 })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText("db locked")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Alice Example" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Show sensitive content" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "Pause" })).toBeInTheDocument();
+    expect(services.fetchRecording).toHaveBeenCalledTimes(1);
   });
 
   it("drops the answer of an overtaken load", async () => {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useState, type ComponentType, type ReactNode } from "react";
 import { AlertTriangle, ArrowLeft, Eye, EyeOff, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
-import { fetchCall, useDaemon, useDataChanged } from "../../daemon/index.ts";
+import { daemonKeys, fetchCall, useDaemon } from "../../daemon/index.ts";
 import { SyncIndicator } from "../../ui/call-list/index.ts";
 import { Button, LoadingState, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { CallEvents } from "./call-events.tsx";
@@ -178,51 +179,18 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
   );
 }
 
-type Held = { kind: "loading" } | { kind: "missing" } | { kind: "call"; record: CallRecord };
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
-/** The call under `id`, numbered loads so only the latest answer lands; reloads keep what is shown. */
+/**
+ * The call under `id`, reloaded when calls change. A reload keeps what is shown while it runs and
+ * when it fails, so redaction, mutes and a playing recording survive a daemon that hiccups.
+ */
 function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise<CallRecord | null>) {
-  const [held, setHeld] = useState<Held>({ kind: "loading" });
-  const [error, setError] = useState<string | null>(null);
-  const sequence = useRef(0);
-  const loader = useRef(loadCall);
-  useEffect(() => {
-    loader.current = loadCall;
-  });
-
-  const load = useCallback(() => {
-    if (id === undefined) return;
-    const mine = (sequence.current += 1);
-    loader.current(id).then(
-      (record) => {
-        if (mine !== sequence.current) return;
-        setError(null);
-        setHeld(record === null ? { kind: "missing" } : { kind: "call", record });
-      },
-      (failure: unknown) => {
-        if (mine === sequence.current) setError(messageOf(failure));
-      },
-    );
-  }, [id]);
-
-  useEffect(() => {
-    setHeld({ kind: "loading" });
-    setError(null);
-    load();
-    return () => {
-      sequence.current += 1;
-    };
-  }, [load]);
-
-  useDataChanged("calls", load);
-
-  const dropRecording = useCallback(() => {
-    setHeld((current) => (current.kind === "call" ? { kind: "call", record: { ...current.record, recording: null } } : current));
-  }, []);
-
-  return { held, error, dropRecording };
+  const client = useQueryClient();
+  const queryKey = daemonKeys.call(id ?? "");
+  const { data, error } = useQuery({ queryKey, queryFn: () => loadCall(id ?? ""), enabled: id !== undefined });
+  const dropRecording = () => client.setQueryData<CallRecord | null>(queryKey, (record) => record && { ...record, recording: null });
+  return { record: data, error: data === undefined && error !== null ? messageOf(error) : null, dropRecording };
 }
 
 /** What the page hands the recording player; the app composes the real one in. */
@@ -242,14 +210,14 @@ export interface CallDetailsPageProps {
 export function CallDetailsPage({ recordingPlayer, loadCall = fetchCall }: CallDetailsPageProps) {
   const { id } = useParams();
   const target = useBackTarget();
-  const { held, error, dropRecording } = useStoredCall(id, loadCall);
+  const { record, error, dropRecording } = useStoredCall(id, loadCall);
 
   if (id === undefined) return <CallError message="No call selected." target={target} />;
   if (error !== null) return <CallError message={error} target={target} />;
-  if (held.kind === "loading") return <CallLoading target={target} />;
-  if (held.kind === "missing") return <CallError message="Call not found." target={target} />;
+  if (record === undefined) return <CallLoading target={target} />;
+  if (record === null) return <CallError message="Call not found." target={target} />;
   // Keyed so redaction and mutes start afresh for another call.
-  return <CallDetails key={id} record={held.record} target={target} onRecordingDeleted={dropRecording} recordingPlayer={recordingPlayer} />;
+  return <CallDetails key={id} record={record} target={target} onRecordingDeleted={dropRecording} recordingPlayer={recordingPlayer} />;
 }
 
 function CallDetails({

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useState, type ReactNode } from "react";
 import { ChevronDown, ChevronUp, LoaderCircle } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
-import { fetchCallTranscript, formatTranscriptOffset, speakerOf } from "../../daemon/index.ts";
+import { daemonKeys, fetchCallTranscript, formatTranscriptOffset, speakerOf } from "../../daemon/index.ts";
 import { Button, CopyButton, cn } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 
@@ -65,8 +66,6 @@ export function TurnRow({
   );
 }
 
-type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "ready"; rows: TranscriptRow[] };
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 function Heading({ children }: { children?: ReactNode }) {
@@ -95,53 +94,37 @@ export function TranscriptHistory({
   dimRemote?: boolean;
   loadTranscript?: LoadTranscript;
 }) {
-  const [load, setLoad] = useState<Load>({ kind: "loading" });
-  const [expanded, setExpanded] = useState(false);
-  const loader = useRef(loadTranscript);
-  useEffect(() => {
-    loader.current = loadTranscript;
-  });
-
-  useEffect(() => {
-    let current = true;
-    setLoad({ kind: "loading" });
-    setExpanded(false);
-    loader.current(callId).then(
-      (rows) => current && setLoad({ kind: "ready", rows }),
-      (failure: unknown) => current && setLoad({ kind: "failed", message: messageOf(failure) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [callId]);
+  const { data: rows, error } = useQuery({ queryKey: daemonKeys.transcript(callId), queryFn: () => loadTranscript(callId) });
+  // Unfolded for one call only: another call starts folded.
+  const [expandedFor, setExpandedFor] = useState<string | null>(null);
+  const expanded = expandedFor === callId;
 
   const remoteName = remoteLabel || "Caller";
   let body: ReactNode;
   let copy: ReactNode = null;
-  if (load.kind === "loading") {
+  if (rows === undefined && error === null) {
     body = (
       <p className="flex items-center gap-2 py-3 text-[13px] text-muted-foreground">
         <LoaderCircle className="size-4 animate-spin" aria-hidden />
         Loading transcript…
       </p>
     );
-  } else if (load.kind === "failed") {
+  } else if (rows === undefined) {
     body = (
       <div role="alert" className="flex flex-col gap-0.5 py-1">
         <p className="text-[13px] text-destructive">Couldn't load the transcript.</p>
         <p data-selectable className="text-xs break-words text-muted-foreground">
-          {load.message}
+          {messageOf(error)}
         </p>
       </div>
     );
-  } else if (load.rows.length === 0) {
+  } else if (rows.length === 0) {
     body = (
       <p className="rounded-lg border border-dashed px-3 py-4 text-center text-[13px] text-muted-foreground">
         Live transcription wasn't on for this call.
       </p>
     );
   } else {
-    const rows = load.rows;
     const foldable = rows.length > COLLAPSED_TURN_COUNT;
     const shown = foldable && !expanded ? rows.slice(0, COLLAPSED_TURN_COUNT) : rows;
     const hidden = rows.length - COLLAPSED_TURN_COUNT;
@@ -166,7 +149,7 @@ export function TranscriptHistory({
             size="sm"
             className="w-full rounded-none border-t text-xs text-muted-foreground"
             aria-expanded={expanded}
-            onClick={() => setExpanded((open) => !open)}
+            onClick={() => setExpandedFor(expanded ? null : callId)}
           >
             {expanded ? (
               <>

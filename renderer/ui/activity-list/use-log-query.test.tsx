@@ -4,6 +4,7 @@ import type { DaemonEvent, LogPage, LogQuery } from "../../../protocol/index.ts"
 import { DaemonContext, MAX_EVENT_HISTORY, appendEventCapped, type EventLog } from "../../daemon/index.ts";
 import { liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
+import { QueryWrapper } from "../../test/queries.tsx";
 import { logEntry } from "./testing.ts";
 import { REFRESH_DEBOUNCE_MS, useLogQuery, type LogQueryResult } from "./use-log-query.ts";
 
@@ -35,6 +36,7 @@ function mount(query: LogQuery, load: (q: LogQuery) => Promise<LogPage>, events:
     <DaemonContext.Provider value={liveState({ events })}>
       <Probe query={query} load={load} />
     </DaemonContext.Provider>,
+    { wrapper: QueryWrapper },
   );
   return {
     ...view,

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useRef } from "react";
 import type { LogEntry, LogPage, LogQuery } from "../../../protocol/index.ts";
-import { fetchLogs, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
+import { daemonKeys, fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
 
 export const REFRESH_DEBOUNCE_MS = 150;
 
@@ -16,6 +17,8 @@ export interface LogQueryResult {
 export interface LogQueryOptions {
   loadLogs?: LoadLogs;
 }
+
+const NO_ENTRIES: LogEntry[] = [];
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -34,46 +37,20 @@ export function countsAsActivity(previous: EventLog, next: EventLog): boolean {
  * and again 150 ms after a burst of daemon events. An answer overtaken by a newer load is dropped.
  */
 export function useLogQuery(query: LogQuery, { loadLogs = fetchLogs }: LogQueryOptions = {}): LogQueryResult {
-  const [entries, setEntries] = useState<LogEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const key = JSON.stringify(query);
-  const latest = useRef({ query, loadLogs });
-  useEffect(() => {
-    latest.current = { query, loadLogs };
+  const client = useQueryClient();
+  // Keys are hashed by content: a query rebuilt with the same fields is the same query.
+  const queryKey = daemonKeys.logs(query);
+  const { data, error, isFetching } = useQuery({
+    queryKey,
+    queryFn: async () => (await loadLogs(query)).entries,
+    // Another query's entries stay on screen until its own answer arrives.
+    placeholderData: keepPreviousData,
   });
-  const generation = useRef(0);
-  const mounted = useRef(true);
-
-  const refresh = useCallback(() => {
-    const mine = (generation.current += 1);
-    const current = () => mounted.current && mine === generation.current;
-    setLoading(true);
-    const { query: q, loadLogs: load } = latest.current;
-    load(q)
-      .then(
-        (page) => {
-          if (!current()) return;
-          setEntries(page.entries);
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (current()) setError(messageOf(failure));
-        },
-      )
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, []);
-
+  const latestKey = useRef(queryKey);
   useEffect(() => {
-    mounted.current = true;
-    refresh();
-    return () => {
-      mounted.current = false;
-    };
-  }, [key, refresh]);
+    latestKey.current = queryKey;
+  });
+  const refresh = useCallback(() => void refreshQueries(client, { queryKey: latestKey.current, exact: true }), [client]);
 
   const events = useDaemonEvents();
   const seen = useRef(events);
@@ -96,5 +73,5 @@ export function useLogQuery(query: LogQuery, { loadLogs = fetchLogs }: LogQueryO
     [],
   );
 
-  return { entries, loading, error, refresh };
+  return { entries: data ?? NO_ENTRIES, loading: isFetching, error: error === null ? null : messageOf(error), refresh };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef } from "react";
 import type { CallPage, CallRecord } from "../../../protocol/index.ts";
-import { fetchCalls, useDaemonEvents, useDataChanged, type CallsQuery, type EventLog } from "../../daemon/index.ts";
+import { daemonKeys, fetchCalls, refreshQueries, useDaemonEvents, type CallsQuery, type EventLog } from "../../daemon/index.ts";
 
 export type LoadCalls = (query: CallsQuery) => Promise<CallPage>;
 
@@ -38,39 +39,14 @@ export function useRecentCalls(
   limit: number,
   loadCalls: LoadCalls = fetchCalls,
 ): CallRecord[] | null {
-  const [list, setList] = useState<CallRecord[] | null>(null);
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const query = useRef({ accountId, limit, loadCalls });
-  query.current = { accountId, limit, loadCalls };
-
-  const load = useCallback(() => {
-    const mine = (generation.current += 1);
-    const { accountId: account, limit: count, loadCalls: loader } = query.current;
-    loader({ ...(account ? { account_id: account } : {}), limit: count }).then(
-      (page) => {
-        // A newer load, or leaving the screen, overtakes this answer.
-        if (mounted.current && mine === generation.current) setList(page.items);
-      },
-      () => undefined,
-    );
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    setList(null);
-    load();
-  }, [accountId, limit, load]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const ids = useMemo(() => new Set((list ?? []).map((call) => call.id)), [list]);
-  useReloadOnUnseenEnd(ids, load);
-  useDataChanged("calls", load);
-  return list;
+  const client = useQueryClient();
+  const account = accountId || null;
+  const queryKey = daemonKeys.recentCalls(account, limit);
+  const { data } = useQuery({
+    queryKey,
+    queryFn: async () => (await loadCalls({ ...(account ? { account_id: account } : {}), limit })).items,
+  });
+  const ids = useMemo(() => new Set((data ?? []).map((call) => call.id)), [data]);
+  useReloadOnUnseenEnd(ids, () => void refreshQueries(client, { queryKey, exact: true }));
+  return data ?? null;
 }

@@ -1,0 +1,75 @@
+import { QueryClient, type DefaultOptions, type InvalidateQueryFilters } from "@tanstack/react-query";
+import type { LogQuery } from "../../protocol/index.ts";
+
+/** The entities that `data_changed` names. Every query of an entity has a key that starts with the entity's name. */
+export const DATA_ENTITIES = [
+  "accounts",
+  "platform_session",
+  "asr_settings",
+  "asr_model",
+  "audio_settings",
+  "recording_settings",
+  "calls",
+  "recordings",
+  "telemetry_settings",
+  "cloud_sync_settings",
+] as const;
+
+export type DataEntity = (typeof DATA_ENTITIES)[number];
+
+/**
+ * Query keys of daemon data. Keys under an entity are invalidated by its `data_changed`; the reads
+ * without an entity (transcript, logs, diagnostics, providers) follow their own refresh rules.
+ */
+export const daemonKeys = {
+  entity: (entity: DataEntity) => [entity] as const,
+  recentCalls: (accountId: string | null, limit: number) => ["calls", "recent", { accountId, limit }] as const,
+  callHistory: (accountId: string | null) => ["calls", "history", accountId] as const,
+  call: (id: string) => ["calls", "one", id] as const,
+  accounts: () => ["accounts", "list"] as const,
+  account: (id: string) => ["accounts", "one", id] as const,
+  platformSession: () => ["platform_session"] as const,
+  transcript: (callId: string) => ["transcript", callId] as const,
+  logs: (query: LogQuery) => ["logs", query] as const,
+  // The account's live state is part of the key: a change of state starts a fresh read and poll.
+  diagnostics: (accountId: string, state: string) => ["diagnostics", accountId, state] as const,
+  providers: (country: string | null) => ["providers", country] as const,
+};
+
+/**
+ * How every screen treats daemon data: the event stream says when data changed, so nothing
+ * reloads on window focus or network changes, and a failed read is not retried on a timer (the
+ * next change, reconnect or visit reads again). The daemon is on this machine: reads run offline too.
+ */
+export const DAEMON_QUERY_DEFAULTS = {
+  queries: {
+    retry: false,
+    staleTime: 0,
+    gcTime: 5 * 60_000,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    networkMode: "always",
+  },
+  mutations: { retry: false, networkMode: "always" },
+} satisfies DefaultOptions;
+
+export function createDaemonQueryClient(overrides: DefaultOptions = {}): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { ...DAEMON_QUERY_DEFAULTS.queries, ...overrides.queries },
+      mutations: { ...DAEMON_QUERY_DEFAULTS.mutations, ...overrides.mutations },
+    },
+  });
+}
+
+/**
+ * Reads the matching queries that screens show again, now, marking the others stale. A read that
+ * is already running is dropped for the new one, even a first read, which TanStack would otherwise
+ * join: its answer may predate the change that asked for this read.
+ */
+export function refreshQueries(client: QueryClient, filters: InvalidateQueryFilters = {}): Promise<void> {
+  for (const query of client.getQueryCache().findAll({ ...filters, type: "active" })) {
+    if (query.state.data === undefined && query.state.fetchStatus === "fetching") void query.cancel({ silent: true });
+  }
+  return client.invalidateQueries(filters);
+}
