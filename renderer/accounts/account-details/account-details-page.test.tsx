@@ -1,5 +1,5 @@
 import type * as Sonner from "sonner";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -106,6 +106,20 @@ describe("AccountDetailsPage", () => {
     update(liveState({ events: [ev.account("a1", "registered")] }));
     expect(await within(activity).findByRole("alert")).toHaveTextContent("log store busy");
     expect(within(activity).getByText("Office registered")).toBeInTheDocument();
+  });
+
+  it("reloads the account when accounts change, and keeps the page when that reload fails", async () => {
+    let answer = () => jsonAnswer(account({ display_name: "Office" }));
+    const { seen } = daemonWith(account(), { "GET /settings/accounts/a1": () => answer() });
+    const { update } = page("/accounts/a1");
+    expect(await heading()).toHaveTextContent("Office");
+    answer = () => new Response("store locked", { status: 500 });
+    update(liveState({ events: [ev.data("accounts")] }));
+    await waitFor(() => expect(seen.filter((r) => r.path === "/settings/accounts/a1")).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText("store locked")).toBeNull();
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Office");
+    expect(screen.getByRole("region", { name: "Recent calls" })).toBeInTheDocument();
   });
 
   it("never offers a retry for a disabled account", async () => {

@@ -43,9 +43,12 @@ export function AccountDetailsPage() {
   const { account, loading, error } = useLiveAccount(id, reloadKey);
 
   if (id === undefined) return <ErrorState message="No account selected." backTo={backTo} />;
-  if (loading) return <LoadingState data-slot="account-details-loading" className="h-full" />;
-  if (error !== null) return <ErrorState message={error} backTo={backTo} />;
-  if (account === null) return <ErrorState message="Account not found." backTo={backTo} />;
+  // A reload after an edit or a data change keeps the page; only a first load shows its loading or failure.
+  if (account === null) {
+    if (error !== null) return <ErrorState message={error} backTo={backTo} />;
+    if (loading) return <LoadingState data-slot="account-details-loading" className="h-full" />;
+    return <ErrorState message="Account not found." backTo={backTo} />;
+  }
 
   return (
     <PageFrame data-slot="account-details-page" top={<BackLink to={backTo} />}>

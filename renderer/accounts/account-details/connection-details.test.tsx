@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionDetails, POLL_INTERVAL_MS } from "./connection-details.tsx";
 import type { Diagnostics } from "./format.ts";
+import { QueryWrapper } from "../../test/queries.tsx";
 import { diagnostics } from "./testing.ts";
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -38,7 +39,7 @@ afterEach(() => {
 describe("ConnectionDetails", () => {
   it("loads at once and then every five seconds, redrawing the relative times each time", async () => {
     const load = vi.fn(async () => diagnostics({}, NOW));
-    render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />);
+    render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />, { wrapper: QueryWrapper });
     expect(box()).toHaveTextContent("Loading…");
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
@@ -61,7 +62,9 @@ describe("ConnectionDetails", () => {
 
   it("reloads at once on a change of state, restarts the timer, keeps what it held and drops older answers", async () => {
     const { load, pending } = deferredLoads();
-    const { rerender } = render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />);
+    const { rerender } = render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />, {
+      wrapper: QueryWrapper,
+    });
     pending[0]!.resolve(diagnostics({ call_id: "first" }, NOW));
     await flush();
     expect(box()).toHaveTextContent("first");
@@ -93,7 +96,7 @@ describe("ConnectionDetails", () => {
     const { load, pending } = deferredLoads();
     const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
-    render(<ConnectionDetails accountId="a1" state="connecting" displayName="Office" load={load} />);
+    render(<ConnectionDetails accountId="a1" state="connecting" displayName="Office" load={load} />, { wrapper: QueryWrapper });
     expect(copyButton()).toBeDisabled();
     pending[0]!.resolve(null);
     await flush();
@@ -114,7 +117,7 @@ describe("ConnectionDetails", () => {
 
   it("shows a failed load in red until a later tick succeeds", async () => {
     const { load, pending } = deferredLoads();
-    render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />);
+    render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />, { wrapper: QueryWrapper });
     pending[0]!.reject(new Error("HTTP 500"));
     await flush();
     expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load connection details: HTTP 500");
@@ -128,7 +131,9 @@ describe("ConnectionDetails", () => {
 
   it("stops polling when it goes away", async () => {
     const load = vi.fn(async () => null);
-    const { unmount } = render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />);
+    const { unmount } = render(<ConnectionDetails accountId="a1" state="registered" displayName="Office" load={load} />, {
+      wrapper: QueryWrapper,
+    });
     await flush();
     unmount();
     await advance(POLL_INTERVAL_MS * 3);

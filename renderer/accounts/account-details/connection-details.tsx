@@ -1,7 +1,6 @@
-import { useEffect, useState } from "react";
-import { LoaderCircle } from "lucide-react";
-import { fetchAccountDiagnostics } from "../../daemon/index.ts";
-import { cn, CopyButton, ErrorNote } from "../../ui/index.ts";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { daemonKeys, fetchAccountDiagnostics } from "../../daemon/index.ts";
+import { cn, CopyButton, ErrorNote, LoadingState } from "../../ui/index.ts";
 import {
   counters,
   diagValue,
@@ -50,8 +49,6 @@ export function DiagFields({ diagnostics: d, now = Date.now() }: { diagnostics: 
   );
 }
 
-type Held = { loaded: false } | { loaded: true; diagnostics: Diagnostics | null };
-
 /**
  * The account's registration diagnostics, loaded at once and every five seconds; a change of
  * live state restarts the poll so a fresh sign-in shows without waiting for the next tick.
@@ -67,32 +64,16 @@ export function ConnectionDetails({
   displayName: string;
   load?: LoadDiagnostics;
 }) {
-  const [held, setHeld] = useState<Held>({ loaded: false });
-  const [error, setError] = useState<string | null>(null);
+  const { data, error, dataUpdatedAt } = useQuery({
+    // Keyed by the state too: a new state is a new read with its own poll, showing the last record meanwhile.
+    queryKey: daemonKeys.diagnostics(accountId, state),
+    queryFn: () => load(accountId),
+    refetchInterval: POLL_INTERVAL_MS,
+    refetchIntervalInBackground: true,
+    placeholderData: keepPreviousData,
+  });
 
-  useEffect(() => {
-    let current = true;
-    const tick = () => {
-      load(accountId).then(
-        (diagnostics) => {
-          if (!current) return;
-          setHeld({ loaded: true, diagnostics });
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (current) setError(messageOf(failure));
-        },
-      );
-    };
-    tick();
-    const timer = setInterval(tick, POLL_INTERVAL_MS);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, [accountId, state, load]);
-
-  const diagnostics = held.loaded ? held.diagnostics : null;
+  const diagnostics = data ?? null;
   return (
     <section data-slot="connection-details" aria-labelledby="connection-details-heading" className="flex flex-col gap-2">
       <div className="flex items-center justify-between gap-2">
@@ -107,18 +88,16 @@ export function ConnectionDetails({
       </div>
       <div className="rounded-lg border bg-card px-4 py-3">
         {error !== null ? (
-          <ErrorNote>Couldn't load connection details: {error}</ErrorNote>
-        ) : !held.loaded ? (
-          <p className="flex items-center gap-2 text-[13px] text-muted-foreground">
-            <LoaderCircle className="size-4 animate-spin" aria-hidden />
-            Loading…
-          </p>
-        ) : held.diagnostics === null ? (
+          <ErrorNote>Couldn't load connection details: {messageOf(error)}</ErrorNote>
+        ) : data === undefined ? (
+          <LoadingState layout="inline" />
+        ) : data === null ? (
           <p className="text-[13px] text-muted-foreground">
             Not connected right now. Details appear once this account signs in successfully.
           </p>
         ) : (
-          <DiagFields diagnostics={held.diagnostics} />
+          // Relative times are as of the answer, redrawn with each poll.
+          <DiagFields diagnostics={data} now={dataUpdatedAt} />
         )}
       </div>
     </section>

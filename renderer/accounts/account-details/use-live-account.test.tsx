@@ -5,6 +5,7 @@ import type { SipAccount } from "../../../protocol/index.ts";
 import { account, liveState } from "../../test/live-state.tsx";
 import { DaemonContext, type DaemonLiveState } from "../../daemon/index.ts";
 import { ev } from "../../test/daemonEvents.ts";
+import { QueryWrapper } from "../../test/queries.tsx";
 import { useLiveAccount } from "./use-live-account.ts";
 
 function deferred() {
@@ -20,7 +21,11 @@ function deferred() {
 
 function setup(load: (id: string) => Promise<SipAccount>, initial: { id: string | undefined; reloadKey: number }) {
   let daemon = liveState();
-  const wrapper = ({ children }: { children: ReactNode }) => <DaemonContext.Provider value={daemon}>{children}</DaemonContext.Provider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryWrapper>
+      <DaemonContext.Provider value={daemon}>{children}</DaemonContext.Provider>
+    </QueryWrapper>
+  );
   const view = renderHook(({ id, reloadKey }) => useLiveAccount(id, reloadKey, load), { wrapper, initialProps: initial });
   return {
     ...view,

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef } from "react";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { getAccount, mergeAccountState, useDaemonEvents } from "../../daemon/index.ts";
+import { daemonKeys, getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
 
 export interface LiveAccount {
   account: SipAccount | null;
@@ -10,43 +11,27 @@ export interface LiveAccount {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** One account as the daemon stored it, with its state following the event stream. */
+/**
+ * One account as the daemon stored it, with its state following the event stream. It reloads
+ * when accounts change and when `reloadKey` moves; a reload keeps the record it had.
+ */
 export function useLiveAccount(
   id: string | undefined,
   reloadKey: number,
   load: (id: string) => Promise<SipAccount> = getAccount,
 ): LiveAccount {
-  const [fetched, setFetched] = useState<{ account: SipAccount | null; error: string | null }>({ account: null, error: null });
-  const [loading, setLoading] = useState(id !== undefined);
+  const client = useQueryClient();
+  const queryKey = daemonKeys.account(id ?? "");
+  const { data, error, isFetching } = useQuery({ queryKey, queryFn: () => load(id ?? ""), enabled: id !== undefined });
 
+  const reloadedFor = useRef(reloadKey);
   useEffect(() => {
-    if (id === undefined) {
-      setLoading(false);
-      return;
-    }
-    let current = true;
-    setLoading(true);
-    load(id).then(
-      (account) => {
-        if (!current) return;
-        setFetched({ account, error: null });
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!current) return;
-        setFetched((previous) => ({ ...previous, error: messageOf(error) }));
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [id, reloadKey, load]);
+    if (reloadedFor.current === reloadKey) return;
+    reloadedFor.current = reloadKey;
+    void refreshQueries(client, { queryKey, exact: true });
+  });
 
   const events = useDaemonEvents();
-  const account = useMemo(
-    () => (fetched.account ? (mergeAccountState([fetched.account], events)?.[0] ?? null) : null),
-    [fetched.account, events],
-  );
-  return { account, loading, error: fetched.error };
+  const account = useMemo(() => (data ? (mergeAccountState([data], events)?.[0] ?? null) : null), [data, events]);
+  return { account, loading: isFetching, error: error === null ? null : messageOf(error) };
 }
