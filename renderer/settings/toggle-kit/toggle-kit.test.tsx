@@ -172,6 +172,30 @@ describe("toggle kit saving feedback", () => {
     expect(savedMark()).not.toBeNull();
   });
 
+  it("keeps a failed save's message until a later read answers, and the last value through a failed read", async () => {
+    let stored: Setting | Error = { enabled: false };
+    const load = vi.fn(async () => (stored instanceof Error ? Promise.reject(stored) : stored));
+    const save = vi.fn(async () => Promise.reject(new Error("daemon said no")));
+    const { showEvents } = await mount({ load, save });
+    fireEvent.click(theSwitch());
+    await flush();
+    expect(screen.getByText("daemon said no")).toBeTruthy();
+
+    await advance(300);
+    stored = { enabled: true };
+    showEvents([ev.data("recording_settings")]);
+    await flush();
+    expect(screen.queryByText("daemon said no")).toBeNull();
+    expect(theSwitch().getAttribute("aria-checked")).toBe("true");
+
+    stored = new Error("service down");
+    showEvents([ev.data("recording_settings"), ev.data("recording_settings")]);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.getByText("service down")).toBeTruthy();
+    expect(theSwitch().getAttribute("aria-checked")).toBe("true");
+  });
+
   it("shows a load failure under the description without a toast", async () => {
     await mount({ load: async () => Promise.reject(new Error("service down")) });
     expect(screen.getByText("service down")).toBeTruthy();

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
-import { useDataChanged } from "../../daemon/index.ts";
+import { daemonKeys, refreshQueries, type DataEntity } from "../../daemon/index.ts";
 
 export interface ToggleSettingOptions<T> {
+  /** Reads the entity's whole setting record: it is cached as that entity's data. */
   load: () => Promise<T>;
   /** A returned record replaces the shown one. */
   save: (next: boolean) => Promise<T | null | undefined | void>;
@@ -11,7 +13,7 @@ export interface ToggleSettingOptions<T> {
   update: (value: T, next: boolean) => T;
   failureToast: string;
   /** The `data_changed` entity whose change reloads the setting. */
-  invalidationChannel: string;
+  invalidationChannel: DataEntity;
   onSaved?: (next: boolean) => void | Promise<void>;
 }
 
@@ -24,87 +26,87 @@ export interface ToggleSetting<T> {
   reload: () => void;
 }
 
+/** A failed save, with the setting's read times then: a later read, good or bad, is newer than it. */
+interface SaveFailure {
+  message: string;
+  dataAt: number;
+  errorAt: number;
+}
+
+interface SaveState<T> {
+  /** The record shown while a save runs. */
+  optimistic: { value: T } | null;
+  failure: SaveFailure | null;
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Loads one boolean daemon setting, saves changes optimistically and rolls back a failed save. */
+/**
+ * Loads one boolean daemon setting, saves changes optimistically and rolls back a failed save.
+ * The setting is read through the query cache under its entity, so a data change reloads it.
+ */
 export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSetting<T> {
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
   });
-  const [value, setValue] = useState<T | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const valueRef = useRef<T | null>(null);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const client = useQueryClient();
+  const queryKey = daemonKeys.entity(options.invalidationChannel);
+  const read = useQuery({ queryKey, queryFn: () => latest.current.load() });
+  const [save, setSave] = useState<SaveState<T>>({ optimistic: null, failure: null });
+  const busy = useRef(false);
 
-  const show = useCallback((next: T | null) => {
-    valueRef.current = next;
-    setValue(next);
-  }, []);
+  const value = save.optimistic?.value ?? read.data ?? null;
+  const failure = save.failure;
+  const error =
+    failure !== null && failure.dataAt === read.dataUpdatedAt && failure.errorAt === read.errorUpdatedAt
+      ? failure.message
+      : read.error === null
+        ? null
+        : messageOf(read.error);
 
-  const reload = useCallback(() => {
-    latest.current.load().then(
-      (loaded) => {
-        if (!mounted.current) return;
-        show(loaded);
-        setError(null);
-      },
-      (failure: unknown) => {
-        if (mounted.current) setError(messageOf(failure));
-      },
-    );
-  }, [show]);
+  const reload = () => void refreshQueries(client, { queryKey, exact: true });
 
-  useEffect(() => reload(), [reload]);
-  useDataChanged(options.invalidationChannel, reload);
-
-  const onCheckedChange = useCallback(
-    (next: boolean) => {
-      const previous = valueRef.current;
-      if (savingRef.current || previous === null) return;
-      const { save, update, failureToast } = latest.current;
-      savingRef.current = true;
-      show(update(previous, next));
-      setSaving(true);
-      void (async () => {
-        let saved = false;
+  const onCheckedChange = (next: boolean) => {
+    const previous = read.data;
+    if (busy.current || previous === undefined) return;
+    busy.current = true;
+    const { save: write, update, failureToast } = latest.current;
+    const shown = update(previous, next);
+    setSave((current) => ({ ...current, optimistic: { value: shown } }));
+    // A read that was running began before this change: its answer must not undo it.
+    void client.cancelQueries({ queryKey, exact: true });
+    void (async () => {
+      let saved = false;
+      try {
+        const reply = await write(next);
+        client.setQueryData<T>(queryKey, reply === null || reply === undefined ? shown : reply);
+        saved = true;
+      } catch (failure) {
+        const message = messageOf(failure);
+        const state = client.getQueryState(queryKey);
+        setSave({ optimistic: null, failure: { message, dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 } });
+        toast.error(failureToast, { description: message });
+      }
+      const onSaved = latest.current.onSaved;
+      if (saved && onSaved) {
         try {
-          const reply = await save(next);
-          if (mounted.current) {
-            if (reply !== null && reply !== undefined) show(reply);
-            setError(null);
-          }
-          saved = true;
+          await onSaved(next);
         } catch (failure) {
-          const message = messageOf(failure);
-          if (mounted.current) {
-            show(previous);
-            setError(message);
-          }
-          toast.error(failureToast, { description: message });
+          console.warn("toggle onSaved hook failed", failure);
         }
-        const onSaved = latest.current.onSaved;
-        if (saved && onSaved) {
-          try {
-            await onSaved(next);
-          } catch (failure) {
-            console.warn("toggle onSaved hook failed", failure);
-          }
-        }
-        savingRef.current = false;
-        if (mounted.current) setSaving(false);
-      })();
-    },
-    [show],
-  );
+      }
+      busy.current = false;
+      if (saved) setSave({ optimistic: null, failure: null });
+    })();
+  };
 
-  return { value, checked: value === null ? null : options.select(value), onCheckedChange, saving, error, reload };
+  return {
+    value,
+    checked: value === null ? null : options.select(value),
+    onCheckedChange,
+    saving: save.optimistic !== null,
+    error,
+    reload,
+  };
 }
