@@ -4,20 +4,8 @@ import { useSearchParams } from "react-router";
 import { toast } from "sonner";
 import type { LogQuery, SipAccount } from "../../protocol/index.ts";
 import { clearLogs, fetchLogs, listAccounts } from "../daemon/index.ts";
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  Button,
-  buttonVariants,
-  cn,
-  PageFrame,
-} from "../ui/index.ts";
+import { errorMessage } from "../lib/error-message.ts";
+import { Button, ConfirmDialog, PageFrame } from "../ui/index.ts";
 import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
 import { FilterToggleGroup, type FilterOption } from "./filter-toggle-group.tsx";
 
@@ -52,8 +40,6 @@ export interface LogsPageProps {
   loadLogs?: LoadLogs;
   clear?: (accountId?: string | null) => Promise<number>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The daemon's activity log, of all accounts or one; scope and kind live in the address. */
 export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, clear = clearLogs }: LogsPageProps) {
@@ -99,6 +85,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   // A scope the loaded list doesn't hold still shows as chosen rather than as "All accounts".
   const unlisted = accounts !== null && accountId !== null && chosenName === null;
 
+  // Rejects on failure so the confirmation stays open with the message.
   const runClear = async () => {
     setClearing(true);
     try {
@@ -106,7 +93,8 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
       toast.success(`Cleared ${n} log entr${n === 1 ? "y" : "ies"}.`);
       refresh();
     } catch (failure) {
-      toast.error(`Failed to clear logs: ${messageOf(failure)}`);
+      toast.error(`Failed to clear logs: ${errorMessage(failure)}`);
+      throw failure;
     } finally {
       setClearing(false);
     }
@@ -173,22 +161,15 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
         </div>
       )}
       <EventList entries={entries} accounts={names} />
-      <AlertDialog open={confirming} onOpenChange={setConfirming}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{`Clear ${scope}?`}</AlertDialogTitle>
-            <AlertDialogDescription>
-              This permanently removes the recorded events from this device. It can't be undone.
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>Cancel</AlertDialogCancel>
-            <AlertDialogAction className={cn(buttonVariants({ variant: "destructive" }))} onClick={() => void runClear()}>
-              Clear
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        title={`Clear ${scope}?`}
+        description="This permanently removes the recorded events from this device. It can't be undone."
+        confirmLabel="Clear"
+        variant="destructive"
+        onConfirm={runClear}
+      />
     </PageFrame>
   );
 }

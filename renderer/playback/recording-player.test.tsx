@@ -1,5 +1,5 @@
 import type * as Sonner from "sonner";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
@@ -55,6 +55,8 @@ function setup(file: Uint8Array | null | Error = stereoWav(16000), props: Partia
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
+/** A button of the page while a modal dialog hides the page from the accessibility tree. */
+const behindDialog = (name: string) => screen.getByRole("button", { name, hidden: true });
 const readout = () => document.querySelector('[data-slot="recording-time"]')!.textContent;
 const hint = () => document.querySelector('[data-slot="recording-hint"]')?.textContent;
 /** Dispatches a key on the page and tells whether the player took it. */
@@ -199,9 +201,10 @@ describe("RecordingPlayer", () => {
     expect(key({ key: " " })).toBe(false);
   });
 
-  it("shows the fetch failure's message", async () => {
+  it("shows the fetch failure's message, selectable", async () => {
     setup(new Error("Daemon unreachable"));
     expect(await screen.findByRole("alert")).toHaveTextContent("Daemon unreachable");
+    expect(screen.getByText("Daemon unreachable")).toHaveAttribute("data-selectable");
   });
 
   it("drops a load that a newer call id overtook", async () => {
@@ -245,11 +248,16 @@ describe("RecordingPlayer", () => {
     fireEvent.click(button("Delete recording"));
     expect(screen.getByRole("alertdialog", { name: "Delete this recording?" })).toBeInTheDocument();
     fireEvent.click(button("Delete"));
-    expect(button("Delete recording")).toBeDisabled();
+    // The confirmation stays open, busy, until the daemon answers; the trigger behind it is disabled too.
+    expect(behindDialog("Delete recording")).toBeDisabled();
+    expect(button("Delete")).toBeDisabled();
+    expect(button("Cancel")).toBeDisabled();
+    fireEvent.click(button("Delete"));
     await act(async () => pending.resolve({}));
     expect(services.deleteRecording).toHaveBeenCalledExactlyOnceWith("call-1");
     expect(toast.success).toHaveBeenCalledWith("Recording deleted");
     expect(onDeleted).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(button("Delete recording")).toBeEnabled();
   });
 
@@ -263,7 +271,11 @@ describe("RecordingPlayer", () => {
     });
     expect(toast.error).toHaveBeenCalledWith("Couldn't delete recording", { description: "disk is read-only" });
     expect(onDeleted).not.toHaveBeenCalled();
-    expect(button("Delete recording")).toBeEnabled();
+    // The confirmation stays open with the message, ready for another try or Cancel.
+    const dialog = screen.getByRole("alertdialog", { name: "Delete this recording?" });
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("disk is read-only");
+    expect(within(dialog).getByRole("alert")).toHaveAttribute("data-selectable");
+    expect(behindDialog("Delete recording")).toBeEnabled();
   });
 
   it("tears its audio down when it goes away", async () => {

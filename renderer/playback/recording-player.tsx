@@ -3,21 +3,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import type { RecordingMeta } from "../../protocol/index.ts";
 import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  AlertDialogTrigger,
-  Button,
-  Tooltip,
-  TooltipContent,
-  TooltipTrigger,
-} from "../ui/index.ts";
+import { errorMessage } from "../lib/error-message.ts";
+import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 import { AudioStore } from "./audio-store.ts";
 import { formatDuration, formatSize, formatSpeed, formatTime } from "./format.ts";
 import { usePlayerShortcuts } from "./shortcuts.ts";
@@ -49,10 +36,6 @@ export interface RecordingPlayerProps {
 }
 
 type LoadState = { kind: "loading" } | { kind: "ready" } | { kind: "missing" } | { kind: "error"; message: string };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function saveThroughLink(url: string, name: string): void {
   const link = document.createElement("a");
@@ -91,7 +74,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
       try {
         bytes = await servicesRef.current.fetchRecording(callId);
       } catch (error) {
-        if (current) setLoad({ kind: "error", message: messageOf(error) });
+        if (current) setLoad({ kind: "error", message: errorMessage(error) });
         return;
       }
       if (!current) return;
@@ -103,7 +86,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
       try {
         await store.load(bytes);
       } catch (error) {
-        if (current) setLoad({ kind: "error", message: messageOf(error) });
+        if (current) setLoad({ kind: "error", message: errorMessage(error) });
         return;
       }
       if (!current) return;
@@ -143,6 +126,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
     (services.saveFile ?? saveThroughLink)(fileUrl.current, downloadName ?? `recording-${callId}.wav`);
   };
 
+  // Rejects on failure so the confirmation stays open with the message.
   const confirmDelete = async () => {
     if (deletingRef.current) return;
     deletingRef.current = true;
@@ -152,7 +136,8 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
       toast.success("Recording deleted");
       onDeleted?.();
     } catch (error) {
-      toast.error("Couldn't delete recording", { description: messageOf(error) });
+      toast.error("Couldn't delete recording", { description: errorMessage(error) });
+      throw error;
     } finally {
       deletingRef.current = false;
       setDeleting(false);
@@ -178,50 +163,34 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
           </TooltipTrigger>
           <TooltipContent>Download recording</TooltipContent>
         </Tooltip>
-        <AlertDialog>
-          <Tooltip>
-            <TooltipTrigger asChild>
-              <AlertDialogTrigger asChild>
-                <Button variant="ghost" size="sm" aria-label="Delete recording" disabled={deleting} className="hover:text-destructive">
-                  {deleting ? <LoaderCircle className="animate-spin" aria-hidden /> : <Trash2 aria-hidden />}
-                  Delete
-                </Button>
-              </AlertDialogTrigger>
-            </TooltipTrigger>
-            <TooltipContent>Delete recording</TooltipContent>
-          </Tooltip>
-          <AlertDialogContent>
-            <AlertDialogHeader>
-              <AlertDialogTitle>Delete this recording?</AlertDialogTitle>
-              <AlertDialogDescription>
-                This permanently removes the recording file from this computer. Call history (date, party, duration) stays. This can't be
-                undone.
-              </AlertDialogDescription>
-            </AlertDialogHeader>
-            <AlertDialogFooter>
-              <AlertDialogCancel disabled={deleting}>Cancel</AlertDialogCancel>
-              <AlertDialogAction
-                className="bg-destructive text-white hover:bg-destructive/90 focus-visible:ring-destructive/30"
-                onClick={() => void confirmDelete()}
-              >
-                Delete
-              </AlertDialogAction>
-            </AlertDialogFooter>
-          </AlertDialogContent>
-        </AlertDialog>
+        <ConfirmDialog
+          trigger={
+            <Tooltip>
+              <TooltipTrigger asChild>
+                <AlertDialogTrigger asChild>
+                  <Button variant="ghost" size="sm" aria-label="Delete recording" disabled={deleting} className="hover:text-destructive">
+                    {deleting ? <LoaderCircle className="animate-spin" aria-hidden /> : <Trash2 aria-hidden />}
+                    Delete
+                  </Button>
+                </AlertDialogTrigger>
+              </TooltipTrigger>
+              <TooltipContent>Delete recording</TooltipContent>
+            </Tooltip>
+          }
+          title="Delete this recording?"
+          description="This permanently removes the recording file from this computer. Call history (date, party, duration) stays. This can't be undone."
+          confirmLabel="Delete"
+          variant="destructive"
+          onConfirm={confirmDelete}
+        />
       </header>
       <div data-slot="recording-body" className="rounded-lg border bg-card px-3 py-3">
-        {load.kind === "loading" && (
-          <p className="flex items-center gap-2 text-[13px] text-muted-foreground">
-            <LoaderCircle className="size-4 animate-spin" aria-hidden />
-            Loading recording…
-          </p>
-        )}
+        {load.kind === "loading" && <LoadingState layout="inline" label="Loading recording…" />}
         {load.kind === "missing" && <p className="text-[13px] text-muted-foreground">This call's recording is no longer available.</p>}
         {load.kind === "error" && (
           <p role="alert" className="flex items-center gap-2 text-[13px] text-destructive">
             <TriangleAlert className="size-4 shrink-0" aria-hidden />
-            {load.message}
+            <span data-selectable>{load.message}</span>
           </p>
         )}
         {ready && (

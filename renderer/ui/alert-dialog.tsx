@@ -2,6 +2,7 @@ import type { ComponentProps } from "react";
 import { AlertDialog as AlertDialogPrimitive } from "radix-ui";
 import { cn } from "./cn.ts";
 import { buttonVariants } from "./button.tsx";
+import type { VariantProps } from "./variants.ts";
 import { centeredBoxClass } from "./dialog.tsx";
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
@@ -66,15 +67,38 @@ export function AlertDialogDescription({ className, ...props }: ComponentProps<t
   );
 }
 
-export function AlertDialogAction({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Action>) {
-  return <AlertDialogPrimitive.Action data-slot="alert-dialog-action" className={cn(buttonVariants(), className)} {...props} />;
+type AlertButtonProps<P> = P & VariantProps<typeof buttonVariants>;
+
+/** Runs the caller's handler and closes the dialog; a handler that calls `preventDefault` keeps it open. */
+export function AlertDialogAction({
+  className,
+  variant = "default",
+  size = "default",
+  ...props
+}: AlertButtonProps<ComponentProps<typeof AlertDialogPrimitive.Action>>) {
+  return (
+    <AlertDialogPrimitive.Action
+      data-slot="alert-dialog-action"
+      data-variant={variant}
+      data-size={size}
+      className={buttonVariants({ variant, size, className })}
+      {...props}
+    />
+  );
 }
 
-export function AlertDialogCancel({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Cancel>) {
+export function AlertDialogCancel({
+  className,
+  variant = "outline",
+  size = "default",
+  ...props
+}: AlertButtonProps<ComponentProps<typeof AlertDialogPrimitive.Cancel>>) {
   return (
     <AlertDialogPrimitive.Cancel
       data-slot="alert-dialog-cancel"
-      className={cn(buttonVariants({ variant: "outline" }), className)}
+      data-variant={variant}
+      data-size={size}
+      className={buttonVariants({ variant, size, className })}
       {...props}
     />
   );

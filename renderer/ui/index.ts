@@ -81,3 +81,13 @@ export { CopyButton, COPY_ERROR_MESSAGE, FEEDBACK_MS, type CopyButtonProps } fro
 export { ErrorNote } from "./error-note.tsx";
 export { LoadingState, type LoadingLayout, type LoadingStateProps } from "./loading-state.tsx";
 export { PageFrame, type PageFrameProps, type PageWidth } from "./page-frame.tsx";
+export { ConfirmDialog, type ConfirmDialogProps } from "./confirm-dialog.tsx";
+export {
+  DISPOSITION_LABEL,
+  DirectionIcon,
+  DispositionPill,
+  dispositionLabel,
+  isTroubleDisposition,
+  type DirectionIconSize,
+  type DispositionLook,
+} from "./call-outcome.tsx";

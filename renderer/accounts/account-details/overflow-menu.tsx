@@ -1,23 +1,9 @@
-import { useRef, useState } from "react";
-import { Ellipsis, LoaderCircle, Trash2 } from "lucide-react";
+import { useState } from "react";
+import { Ellipsis, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import { deleteAccount } from "../../daemon/index.ts";
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  Button,
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuTrigger,
-} from "../../ui/index.ts";
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from "../../lib/error-message.ts";
+import { Button, ConfirmDialog, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/index.ts";
 
 /** The account's rarer actions; removal asks first and takes the saved password with it. */
 export function AccountOverflowMenu({
@@ -30,20 +16,14 @@ export function AccountOverflowMenu({
   remove?: (id: string) => Promise<void>;
 }) {
   const [confirming, setConfirming] = useState(false);
-  const [removing, setRemoving] = useState(false);
-  const running = useRef(false);
 
+  // Rejects on failure so the confirmation stays open with the message.
   const onRemove = async () => {
-    if (running.current) return;
-    running.current = true;
-    setRemoving(true);
     try {
       await remove(accountId);
     } catch (error) {
-      toast.error(`Failed to remove: ${messageOf(error)}`);
-      running.current = false;
-      setRemoving(false);
-      return;
+      toast.error(`Failed to remove: ${errorMessage(error)}`);
+      throw error;
     }
     toast.success("Account removed");
     onDeleted();
@@ -64,23 +44,15 @@ export function AccountOverflowMenu({
           </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
-      <AlertDialog open={confirming} onOpenChange={(open) => !running.current && setConfirming(open)}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Remove this account?</AlertDialogTitle>
-            <AlertDialogDescription>
-              Your saved password is also deleted from this device. You can add the account again later.
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={removing}>Cancel</AlertDialogCancel>
-            <Button variant="destructive" disabled={removing} onClick={() => void onRemove()}>
-              {removing && <LoaderCircle className="animate-spin" aria-hidden />}
-              Remove
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        title="Remove this account?"
+        description="Your saved password is also deleted from this device. You can add the account again later."
+        confirmLabel="Remove"
+        variant="destructive"
+        onConfirm={onRemove}
+      />
     </>
   );
 }

@@ -231,7 +231,8 @@ describe("CallDetailsPage states and way back", () => {
     view.update(liveState({ events: [ev.data("accounts")] }));
     view.update(liveState({ events: [ev.data("accounts"), ev.data("calls")] }));
     expect(screen.queryByText("Loading…")).not.toBeInTheDocument();
-    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording" })).not.toBeInTheDocument());
+    // hidden: the confirmation stays open over the page until the delete is done.
+    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
     expect(seen.filter((r) => r.path === "/calls/c1")).toHaveLength(2);
   });
 
@@ -345,7 +346,8 @@ describe("CallDetailsPage transcript", () => {
     expect(dimmed()).toEqual([false, true, true]);
     fireEvent.click(screen.getByRole("button", { name: "Delete recording" }));
     fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
-    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording" })).not.toBeInTheDocument());
+    // hidden: the confirmation stays open over the page until the delete is done.
+    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
     expect(dimmed()).toEqual([false, false, false]);
   });
 });

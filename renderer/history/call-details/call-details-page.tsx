@@ -1,22 +1,23 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState, type ComponentType, type ReactNode } from "react";
-import { AlertTriangle, ArrowLeft, Eye, EyeOff, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
+import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCall, useDaemon } from "../../daemon/index.ts";
 import { SyncIndicator } from "../../ui/call-list/index.ts";
-import { Button, LoadingState, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
-import { CallEvents } from "./call-events.tsx";
 import {
-  DISPOSITION_LABEL,
-  buildDownloadName,
-  directionVerb,
-  endReasonLabel,
-  formatAbsolute,
-  formatDuration,
-  labelFor,
-  partyNames,
-} from "./format.ts";
+  Button,
+  DirectionIcon,
+  DispositionPill,
+  LoadingState,
+  PageFrame,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  cn,
+} from "../../ui/index.ts";
+import { CallEvents } from "./call-events.tsx";
+import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, formatDuration, labelFor, partyNames } from "./format.ts";
 import { TranscriptHistory } from "./transcript-history.tsx";
 
 export interface BackTarget {
@@ -81,53 +82,6 @@ export function RedactToggle({ redacted, onToggle }: { redacted: boolean; onTogg
       </TooltipTrigger>
       <TooltipContent>{label}</TooltipContent>
     </Tooltip>
-  );
-}
-
-const TROUBLE = new Set(["missed", "failed", "rejected"]);
-
-export function DirectionBadge({ direction, disposition }: { direction: string; disposition: string }) {
-  const { Icon, label } =
-    disposition === "missed"
-      ? { Icon: PhoneMissed, label: "Missed call" }
-      : direction === "outbound"
-        ? { Icon: PhoneOutgoing, label: "Outgoing call" }
-        : { Icon: PhoneIncoming, label: "Incoming call" };
-  const trouble = TROUBLE.has(disposition);
-  return (
-    <span
-      role="img"
-      aria-label={label}
-      data-slot="direction-badge"
-      data-trouble={trouble}
-      className={cn(
-        "flex size-10 shrink-0 items-center justify-center rounded-full",
-        trouble ? "bg-destructive/10 text-destructive" : "bg-muted text-muted-foreground",
-      )}
-    >
-      <Icon className="size-5" aria-hidden />
-    </span>
-  );
-}
-
-const PILL_TONE: Record<string, string> = {
-  answered: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
-  missed: "bg-destructive/10 text-destructive",
-  failed: "bg-destructive/10 text-destructive",
-};
-
-export function DispositionPill({ disposition }: { disposition: string }) {
-  return (
-    <span
-      data-slot="disposition-pill"
-      data-disposition={disposition}
-      className={cn(
-        "shrink-0 rounded-full px-2 py-0.5 text-[11px] font-medium",
-        PILL_TONE[disposition] ?? "bg-muted text-muted-foreground",
-      )}
-    >
-      {DISPOSITION_LABEL[disposition] ?? ""}
-    </span>
   );
 }
 
@@ -249,13 +203,13 @@ function CallDetails({
       }
     >
       <header className="flex items-center gap-3">
-        <DirectionBadge direction={record.direction} disposition={record.disposition} />
+        <DirectionIcon direction={record.direction} disposition={record.disposition} size="lg" />
         <div className="flex min-w-0 flex-col gap-0.5">
           <div className="flex min-w-0 items-center gap-2">
             <h1 data-redacted={redacted || undefined} className={cn("truncate text-base font-semibold", redacted && redactedText)}>
               {names.display}
             </h1>
-            <DispositionPill disposition={record.disposition} />
+            <DispositionPill disposition={record.disposition} look="pill" />
           </div>
           {names.numberLine !== null && (
             <span

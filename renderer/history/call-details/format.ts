@@ -1,7 +1,5 @@
 import { parseFromHeader } from "../../daemon/index.ts";
 
-export { DISPOSITION_LABEL } from "../../ui/call-list/index.ts";
-
 export const END_REASON_LABEL: Readonly<Record<string, string>> = {
   hangup_local: "You hung up",
   hangup_remote: "Hung up by other party",

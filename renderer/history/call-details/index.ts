@@ -1,8 +1,6 @@
 export {
   CallDetailsPage,
   BackLink,
-  DirectionBadge,
-  DispositionPill,
   RedactToggle,
   Row,
   Summary,

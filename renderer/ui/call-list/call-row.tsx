@@ -1,25 +1,12 @@
-import { AudioLines, Cloud, CloudOff, CloudUpload, PhoneIncoming, PhoneMissed, PhoneOutgoing } from "lucide-react";
+import { AudioLines, Cloud, CloudOff, CloudUpload } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
+import { DirectionIcon, DispositionPill, dispositionLabel, isTroubleDisposition } from "../call-outcome.tsx";
 import { cn } from "../cn.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../tooltip.tsx";
 import { formatDuration, formatFullTime, formatRelativeTime } from "./format.ts";
-
-export const DISPOSITION_LABEL: Readonly<Record<string, string>> = {
-  answered: "Answered",
-  missed: "Missed",
-  rejected: "Declined",
-  cancelled: "Cancelled",
-  failed: "Failed",
-};
-
-const TROUBLE_DISPOSITIONS: ReadonlySet<string> = new Set(["missed", "failed", "rejected"]);
-
-export const isTroubleDisposition = (disposition: string) => TROUBLE_DISPOSITIONS.has(disposition);
-
-export const dispositionLabel = (disposition: string) => DISPOSITION_LABEL[disposition] ?? disposition;
 
 // Icon, caller, duration, time. The rich layout drops the duration column in a narrow window.
 export const DENSE_GRID = "grid-cols-[16px_minmax(0,1fr)_56px_80px]";
@@ -28,32 +15,6 @@ export const RICH_GRID = "grid-cols-[32px_minmax(0,1fr)_80px] sm:grid-cols-[32px
 export type AccountNames = ReadonlyMap<string, string>;
 
 export const callPath = (id: string) => `/history/${encodeURIComponent(id)}`;
-
-function directionIconOf(direction: string, disposition: string) {
-  if (disposition === "missed") return { Icon: PhoneMissed, label: "Missed call" };
-  if (direction === "outbound") return { Icon: PhoneOutgoing, label: "Outgoing call" };
-  return { Icon: PhoneIncoming, label: "Incoming call" };
-}
-
-export function DirectionIcon({ direction, disposition, small = false }: { direction: string; disposition: string; small?: boolean }) {
-  const { Icon, label } = directionIconOf(direction, disposition);
-  const trouble = isTroubleDisposition(disposition);
-  const tone = trouble ? "text-destructive" : "text-muted-foreground";
-  if (small) {
-    return <Icon role="img" aria-label={label} data-slot="direction-icon" data-trouble={trouble} className={cn("size-4", tone)} />;
-  }
-  return (
-    <span
-      role="img"
-      aria-label={label}
-      data-slot="direction-icon"
-      data-trouble={trouble}
-      className={cn("flex size-8 items-center justify-center rounded-full", trouble ? "bg-destructive/10" : "bg-muted", tone)}
-    >
-      <Icon className="size-4" aria-hidden />
-    </span>
-  );
-}
 
 function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
   return (
@@ -95,20 +56,6 @@ export function SyncIndicator({ syncedAt, compact = false }: { syncedAt: string 
         {!compact && <span aria-hidden>{label}</span>}
       </span>
     </WithTooltip>
-  );
-}
-
-const PILL_TONE: Record<string, string> = {
-  answered: "text-emerald-600 dark:text-emerald-400",
-  missed: "text-destructive",
-  failed: "text-destructive",
-};
-
-export function DispositionPill({ row }: { row: Pick<CallRecord, "disposition"> }) {
-  return (
-    <span data-slot="disposition-pill" className={cn("font-medium", PILL_TONE[row.disposition] ?? "text-muted-foreground")}>
-      {dispositionLabel(row.disposition)}
-    </span>
   );
 }
 
@@ -171,7 +118,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
       >
         {dense ? (
           <>
-            <DirectionIcon direction={row.direction} disposition={row.disposition} small />
+            <DirectionIcon direction={row.direction} disposition={row.disposition} size="sm" />
             <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
               <span data-slot="call-party" className={cn("truncate", nameClass)}>
                 {shownName}
@@ -200,7 +147,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
                 {party.name && <span className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</span>}
               </span>
               <span data-slot="call-meta" className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-                <DispositionPill row={row} />
+                <DispositionPill disposition={row.disposition} />
                 {accountLabel && (
                   <>
                     <Dot />

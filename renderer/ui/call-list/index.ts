@@ -1,17 +1,4 @@
 export { CallList, DenseHeader, type CallListProps } from "./call-list.tsx";
-export {
-  CallRow,
-  DENSE_GRID,
-  DISPOSITION_LABEL,
-  DirectionIcon,
-  DispositionPill,
-  RICH_GRID,
-  SyncIndicator,
-  callPath,
-  dispositionLabel,
-  isTroubleDisposition,
-  type AccountNames,
-  type CallRowProps,
-} from "./call-row.tsx";
+export { CallRow, DENSE_GRID, RICH_GRID, SyncIndicator, callPath, type AccountNames, type CallRowProps } from "./call-row.tsx";
 export { formatDuration, formatFullTime, formatRelativeTime, sameDay } from "./format.ts";
 export { newestEndedCallId, useRecentCalls, useReloadOnUnseenEnd, type LoadCalls } from "./use-recent-calls.ts";
