@@ -22,11 +22,10 @@ import { applyPick, applyRegion, EMPTY_FORM, formFromAccount, inputFromForm, typ
 import { Field } from "./field.tsx";
 import { ProviderPicker } from "./provider-picker.tsx";
 import type { ProviderPreset } from "../daemon/providers.ts";
+import { errorMessage } from "../lib/error-message.ts";
 
 export type AccountFormBodyProps =
   { mode: "new"; onSaved(newId: string): void } | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type TextField = Exclude<keyof AccountForm, "enabled" | "disclosure_enabled">;
 
@@ -89,7 +88,7 @@ export function AccountFormBody(props: AccountFormBodyProps) {
         props.onSaved();
       }
     } catch (error) {
-      toast.error(`Failed to save: ${messageOf(error)}`);
+      toast.error(`Failed to save: ${errorMessage(error)}`);
     } finally {
       setSaving(false);
     }

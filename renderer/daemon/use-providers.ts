@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from "react";
 import { fetchLive } from "./client.ts";
 import { bundledFallback, initialSnapshotFor, readCountryOverride, writeCountryOverride, type ProviderSnapshot } from "./providers.ts";
+import { errorMessage } from "../lib/error-message.ts";
 
 export interface ProvidersValue extends ProviderSnapshot {
   effectiveCountry: string | null;
   countryOverride: string | null;
   setCountryOverride(country: string | null | undefined): void;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The provider directory for this caller alone: the built-in one until the daemon's arrives, or when it fails. */
 export function useProviders(): ProvidersValue {
@@ -26,7 +25,7 @@ export function useProviders(): ProvidersValue {
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
-        setSnapshot({ response: bundledFallback(override), source: "bundled", loading: false, error: messageOf(error) });
+        setSnapshot({ response: bundledFallback(override), source: "bundled", loading: false, error: errorMessage(error) });
       },
     );
     return () => controller.abort();

@@ -2,6 +2,7 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey 
 import type { CallPage, CallRecord } from "../../protocol/index.ts";
 import { daemonKeys, refreshQueries } from "../daemon/index.ts";
 import type { LoadCalls } from "../ui/call-list/index.ts";
+import { errorMessage } from "../lib/error-message.ts";
 
 export const PAGE_LIMIT = 50;
 
@@ -26,8 +27,6 @@ interface FurtherPage {
   dataAt: number;
   errorAt: number;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const loaded = (page: CallPage): LoadedCalls => ({ items: page.items, cursor: page.next_before ?? null });
 
@@ -78,8 +77,8 @@ export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): 
   // A first-page read clears the error as it starts; a further page's failure counts while its list stands.
   let error: string | null = null;
   if (!first.isFetching) {
-    if (more.isError && more.variables !== undefined && stillExtends(more.variables)) error = messageOf(more.error);
-    else if (first.error !== null) error = messageOf(first.error);
+    if (more.isError && more.variables !== undefined && stillExtends(more.variables)) error = errorMessage(more.error);
+    else if (first.error !== null) error = errorMessage(first.error);
   }
 
   const loadFirst = () => void refreshQueries(client, { queryKey, exact: true });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { getBridge } from "../lib/bridge.ts";
 import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
+import { errorMessage } from "../lib/error-message.ts";
 
 /** The last launch-on-login state learnt or set; it places the switch before the host answers. */
 export const STORAGE_HINT = "cv-launch-on-login";
@@ -22,8 +23,6 @@ function writeHint(on: boolean): void {
     // Only the hint is lost; the host keeps the real state.
   }
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface LaunchOnLogin {
   value: boolean | null;
@@ -66,7 +65,7 @@ export function useLaunchOnLogin(): LaunchOnLogin {
       setError(null);
       writeHint(next);
     } catch (failure) {
-      setError(`Couldn't change launch on login: ${messageOf(failure)}`);
+      setError(`Couldn't change launch on login: ${errorMessage(failure)}`);
     } finally {
       setSaving(false);
     }

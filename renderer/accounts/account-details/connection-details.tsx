@@ -13,12 +13,11 @@ import {
   yourAddress,
   type Diagnostics,
 } from "./format.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export const POLL_INTERVAL_MS = 5000;
 
 export type LoadDiagnostics = (id: string) => Promise<Diagnostics | null>;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function DiagRow({ label, value, mono = false, small = false }: { label: string; value: string; mono?: boolean; small?: boolean }) {
   return (
@@ -88,7 +87,7 @@ export function ConnectionDetails({
       </div>
       <div className="rounded-lg border bg-card px-4 py-3">
         {error !== null ? (
-          <ErrorNote>Couldn't load connection details: {messageOf(error)}</ErrorNote>
+          <ErrorNote>Couldn't load connection details: {errorMessage(error)}</ErrorNote>
         ) : data === undefined ? (
           <LoadingState layout="inline" />
         ) : data === null ? (

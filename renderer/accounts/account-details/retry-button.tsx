@@ -4,8 +4,7 @@ import { toast } from "sonner";
 import type { ReconnectResult } from "../../daemon/index.ts";
 import { reconnectAccount } from "../../daemon/index.ts";
 import { Button } from "../../ui/index.ts";
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from "../../lib/error-message.ts";
 
 /** Asks the daemon to sign the account in again; the pill then follows the account's events. */
 export function RetryButton({
@@ -27,7 +26,7 @@ export function RetryButton({
       if (result.error) toast.error(`Couldn't sign in. ${result.error}`);
       else toast.success("Signing in…");
     } catch (error) {
-      toast.error(`Couldn't sign in. ${messageOf(error)}`);
+      toast.error(`Couldn't sign in. ${errorMessage(error)}`);
     } finally {
       running.current = false;
       setBusy(false);

@@ -2,14 +2,13 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef } from "react";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { daemonKeys, getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export interface LiveAccount {
   account: SipAccount | null;
   loading: boolean;
   error: string | null;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * One account as the daemon stored it, with its state following the event stream. It reloads
@@ -33,5 +32,5 @@ export function useLiveAccount(
 
   const events = useDaemonEvents();
   const account = useMemo(() => (data ? (mergeAccountState([data], events)?.[0] ?? null) : null), [data, events]);
-  return { account, loading: isFetching, error: error === null ? null : messageOf(error) };
+  return { account, loading: isFetching, error: error === null ? null : errorMessage(error) };
 }

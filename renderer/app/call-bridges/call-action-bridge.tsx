@@ -2,21 +2,15 @@ import { useEffect } from "react";
 import { toast } from "sonner";
 import { CallActionSchema, type CallAction } from "../../../protocol/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
-import { describe } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 import { sendCallCommand } from "../../daemon/call-command.ts";
-
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error === undefined || error === null) return "";
-  return describe(error);
-}
 
 export async function runCallAction(action: CallAction): Promise<void> {
   try {
     await sendCallCommand(action.id, action.kind);
   } catch (error) {
     const verb = action.kind === "answer" ? "answer" : "reject";
-    toast.error(`Couldn't ${verb} the call. ${failureMessage(error)}`.trim());
+    toast.error(`Couldn't ${verb} the call. ${errorMessage(error)}`.trim());
   }
   // Success shows nothing: the event stream reports what became of the call.
 }

@@ -12,10 +12,7 @@ import {
   SidebarMenuButton,
   SidebarMenuItem,
 } from "../../ui/index.ts";
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+import { errorMessage } from "../../lib/error-message.ts";
 
 export function AccountMenu() {
   const { status, signOut } = usePlatformSession();
@@ -26,7 +23,7 @@ export function AccountMenu() {
   const onSignOut = () => {
     signOut().then(
       () => toast.success("Signed out."),
-      (failure: unknown) => toast.error(`Couldn't sign out. ${messageOf(failure)}`),
+      (failure: unknown) => toast.error(`Couldn't sign out. ${errorMessage(failure)}`),
     );
   };
 

@@ -20,7 +20,8 @@ import { presetShortLabel } from "../../daemon/asr-presets.ts";
 import { Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts";
 import { useCallTranscript } from "../../daemon/index.ts";
-import { InCallDialPad, errorText } from "./dial-pad.tsx";
+import { InCallDialPad } from "./dial-pad.tsx";
+import { errorMessage } from "../../lib/error-message.ts";
 import "./active-call.css";
 
 export const DIAL_PAD_PANEL_ID = "in-call-dial-pad-panel";
@@ -139,7 +140,7 @@ function CallView({ call }: { call: CurrentCall }) {
     setMuted(next);
     setCallMuted(call.id, next).catch((error: unknown) => {
       setMuted(!next);
-      failureToast(`Couldn't ${next ? "mute" : "unmute"} the call. ${errorText(error)}`);
+      failureToast(`Couldn't ${next ? "mute" : "unmute"} the call. ${errorMessage(error).trim()}`);
     });
   };
 
@@ -147,7 +148,7 @@ function CallView({ call }: { call: CurrentCall }) {
     setEndingUp(true);
     hangupCall(call.id).catch((error: unknown) => {
       setEndingUp(false);
-      failureToast(`Couldn't end the call. ${errorText(error)}`);
+      failureToast(`Couldn't end the call. ${errorMessage(error).trim()}`);
     });
   };
 

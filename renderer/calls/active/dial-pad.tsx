@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { sendDtmf } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 import { Button, cn } from "../../ui/index.ts";
 
 export interface DialKey {
@@ -28,10 +29,6 @@ export function isDtmfDigit(value: unknown): value is string {
   return typeof value === "string" && DTMF_DIGITS.has(value);
 }
 
-export function errorText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).trim();
-}
-
 /** Typing into a field must not dial; a focused button is fine. */
 function aimsAtTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -57,7 +54,7 @@ export function InCallDialPad({ callId, sent, onPressed, onClear, onError }: InC
   const press = useRef((id: string, digit: string) => {
     handlers.current.onPressed(digit);
     // Each press is its own request, neither queued nor blocked by one still pending.
-    sendDtmf(id, digit).catch((error: unknown) => handlers.current.onError(`Couldn't send ${digit}: ${errorText(error)}`));
+    sendDtmf(id, digit).catch((error: unknown) => handlers.current.onError(`Couldn't send ${digit}: ${errorMessage(error).trim()}`));
   }).current;
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import type { SipAccount } from "../../../protocol/index.ts";
 import { parseFromHeader, sendCallCommand, useDaemon, useRingingCalls } from "../../daemon/index.ts";
 import { CardStack } from "./card-stack.tsx";
 import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export const MIC_MISSING_TEXT = "Your microphone isn't working. Plug one in or callers won't hear you.";
 
@@ -11,15 +12,13 @@ export function accountLabelOf(accounts: readonly SipAccount[] | null, accountId
   return accounts?.find((account) => account.id === accountId)?.display_name ?? null;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : error == null ? "" : String(error));
-
 /** Answers or rejects a ringing call at the daemon; tells the outcome in a toast and never fails. */
 export async function actOnCall(id: string, kind: CallActionKind): Promise<void> {
   try {
     await sendCallCommand(id, kind);
     toast.success(kind === "answer" ? "Call answered" : "Call rejected");
   } catch (error) {
-    toast.error(`Couldn't ${kind === "answer" ? "answer" : "reject"} the call. ${message(error)}`.trim());
+    toast.error(`Couldn't ${kind === "answer" ? "answer" : "reject"} the call. ${errorMessage(error)}`.trim());
   }
 }
 

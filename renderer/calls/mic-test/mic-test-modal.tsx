@@ -13,6 +13,7 @@ import {
   type MicStream,
   type MicTestMedia,
 } from "./media.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export type MicTestPhase = "idle" | "requesting" | "recording" | "playable" | "playing" | "denied" | "error";
 
@@ -42,8 +43,6 @@ type Held = {
 };
 
 const nothingHeld = (): Held => ({ stream: null, context: null, analyser: null, recorder: null, frame: null, timer: null, player: null });
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function stopTracks(stream: MicStream | null) {
   for (const track of stream?.getTracks() ?? []) track.stop();
@@ -181,7 +180,7 @@ export function MicTestModal({ open, onOpenChange, onTested, media = browserMedi
       if (isPermissionRefusal(failure)) {
         setPhase("denied");
       } else {
-        setError(messageOf(failure));
+        setError(errorMessage(failure));
         setPhase("error");
       }
     }

@@ -8,14 +8,13 @@ import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../li
 import { dialCall, useDaemon } from "../../daemon/index.ts";
 import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export type NewCallSheetProps = { open: boolean; onOpenChange: (next: boolean) => void; prefillTo: string | null };
 
 export const FOCUS_DELAY_MS = 50;
 export const EMPTY_TO_ERROR = "Type a number or SIP address to call.";
 export const NO_ACCOUNT_ERROR = "No account is signed in — connect one in Accounts.";
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const isCallable = (account: SipAccount) => account.enabled && account.state === "registered";
 
@@ -80,7 +79,7 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
     try {
       await dialCall(accountId, target);
     } catch (failure) {
-      const message = messageOf(failure);
+      const message = errorMessage(failure);
       // A sheet closed while the request ran opens clean next time; the toast still tells.
       if (isOpen.current) {
         inFlight.current = false;

@@ -19,6 +19,7 @@ import {
 import { CallEvents } from "./call-events.tsx";
 import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, formatDuration, labelFor, partyNames } from "./format.ts";
 import { TranscriptHistory } from "./transcript-history.tsx";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export interface BackTarget {
   to: string;
@@ -133,8 +134,6 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
   );
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 /**
  * The call under `id`, reloaded when calls change. A reload keeps what is shown while it runs and
  * when it fails, so redaction, mutes and a playing recording survive a daemon that hiccups.
@@ -144,7 +143,7 @@ function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise
   const queryKey = daemonKeys.call(id ?? "");
   const { data, error } = useQuery({ queryKey, queryFn: () => loadCall(id ?? ""), enabled: id !== undefined });
   const dropRecording = () => client.setQueryData<CallRecord | null>(queryKey, (record) => record && { ...record, recording: null });
-  return { record: data, error: data === undefined && error !== null ? messageOf(error) : null, dropRecording };
+  return { record: data, error: data === undefined && error !== null ? errorMessage(error) : null, dropRecording };
 }
 
 /** What the page hands the recording player; the app composes the real one in. */

@@ -5,6 +5,7 @@ import type { TranscriptRow } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCallTranscript, formatTranscriptOffset, speakerOf } from "../../daemon/index.ts";
 import { Button, CopyButton, cn } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export type LoadTranscript = (callId: string) => Promise<TranscriptRow[]>;
 
@@ -66,8 +67,6 @@ export function TurnRow({
   );
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 function Heading({ children }: { children?: ReactNode }) {
   return (
     <div className="flex h-7 items-center justify-between gap-2">
@@ -114,7 +113,7 @@ export function TranscriptHistory({
       <div role="alert" className="flex flex-col gap-0.5 py-1">
         <p className="text-[13px] text-destructive">Couldn't load the transcript.</p>
         <p data-selectable className="text-xs break-words text-muted-foreground">
-          {messageOf(error)}
+          {errorMessage(error)}
         </p>
       </div>
     );

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { daemonKeys, refreshQueries, type DataEntity } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export interface ToggleSettingOptions<T> {
   /** Reads the entity's whole setting record: it is cached as that entity's data. */
@@ -39,8 +40,6 @@ interface SaveState<T> {
   failure: SaveFailure | null;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * Loads one boolean daemon setting, saves changes optimistically and rolls back a failed save.
  * The setting is read through the query cache under its entity, so a data change reloads it.
@@ -63,7 +62,7 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
       ? failure.message
       : read.error === null
         ? null
-        : messageOf(read.error);
+        : errorMessage(read.error);
 
   const reload = () => void refreshQueries(client, { queryKey, exact: true });
 
@@ -83,7 +82,7 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
         client.setQueryData<T>(queryKey, reply === null || reply === undefined ? shown : reply);
         saved = true;
       } catch (failure) {
-        const message = messageOf(failure);
+        const message = errorMessage(failure);
         const state = client.getQueryState(queryKey);
         setSave({ optimistic: null, failure: { message, dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 } });
         toast.error(failureToast, { description: message });

@@ -2,6 +2,7 @@ import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-quer
 import { useCallback, useEffect, useRef } from "react";
 import type { LogEntry, LogPage, LogQuery } from "../../../protocol/index.ts";
 import { daemonKeys, fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
 
 export const REFRESH_DEBOUNCE_MS = 150;
 
@@ -19,8 +20,6 @@ export interface LogQueryOptions {
 }
 
 const NO_ENTRIES: LogEntry[] = [];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Whether a new event log means the daemon may have logged something. The length alone stops
@@ -73,5 +72,5 @@ export function useLogQuery(query: LogQuery, { loadLogs = fetchLogs }: LogQueryO
     [],
   );
 
-  return { entries: data ?? NO_ENTRIES, loading: isFetching, error: error === null ? null : messageOf(error), refresh };
+  return { entries: data ?? NO_ENTRIES, loading: isFetching, error: error === null ? null : errorMessage(error), refresh };
 }
