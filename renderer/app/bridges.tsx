@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import { getBridge } from "../lib/bridge.ts";
+import { PAGE_KEYS, readPageKey, removePageKey } from "../lib/page-storage.ts";
 
 /** Follows the tray's and menus' route pushes. */
 export function TrayNavigationBridge() {
@@ -21,17 +22,12 @@ export function TrayNavigationBridge() {
   return null;
 }
 
-export const FACTORY_RESET_SUMMARY_KEY = "cv-factory-reset-summary";
+export const FACTORY_RESET_SUMMARY_KEY = PAGE_KEYS.factoryResetSummary.key;
 
+/** The summary, once: one that can't be taken away is not shown, so it can't come back on every load. */
 function takeFactoryResetSummary(): string | null {
-  try {
-    const summary = window.sessionStorage.getItem(FACTORY_RESET_SUMMARY_KEY);
-    if (summary === null) return null;
-    window.sessionStorage.removeItem(FACTORY_RESET_SUMMARY_KEY);
-    return summary;
-  } catch {
-    return null;
-  }
+  const summary = readPageKey("factoryResetSummary");
+  return summary !== null && removePageKey("factoryResetSummary") ? summary : null;
 }
 
 /** Shows, once after the reload, what the factory reset removed. */

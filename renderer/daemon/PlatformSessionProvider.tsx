@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { PlatformSession, PlatformSessionState } from "../../protocol/index.ts";
-import { describe } from "./acquire.ts";
+import { errorMessage } from "../lib/error-message.ts";
 import { fetchSession, signOut as signOutRequest } from "./client.ts";
 import { useDataChanged } from "./DaemonProvider.tsx";
 
@@ -54,7 +54,7 @@ export function PlatformSessionProvider({ children, deps: overrides }: { childre
         setError(null);
       } catch (failure) {
         if (overtaken()) return;
-        setError(describe(failure));
+        setError(errorMessage(failure));
         setStatus({ kind: "signed-out" });
       }
     })();
@@ -75,7 +75,7 @@ export function PlatformSessionProvider({ children, deps: overrides }: { childre
     try {
       await deps.signOut();
     } catch (failure) {
-      if (mounted.current) setError(describe(failure));
+      if (mounted.current) setError(errorMessage(failure));
       throw failure;
     }
     generation.current += 1;

@@ -1,22 +1,5 @@
 import { describe as group, expect, it } from "vitest";
-import { acquireDaemonConfig, describe } from "./acquire.ts";
-
-group("describe", () => {
-  const circular: Record<string, unknown> = {};
-  circular.self = circular;
-  it.each<[unknown, string]>([
-    [new Error("boom"), "boom"],
-    ["plain text", "plain text"],
-    [{ code: 7 }, '{"code":7}'],
-    [42, "42"],
-    [null, "null"],
-    [undefined, "undefined"],
-    [circular, "[object Object]"],
-    [10n, "10"],
-  ])("%s", (value, text) => {
-    expect(describe(value)).toBe(text);
-  });
-});
+import { acquireDaemonConfig } from "./acquire.ts";
 
 group("acquireDaemonConfig", () => {
   it("waits the k-th delay after the k-th failure, repeating the last, and reports each failure", async () => {

@@ -1,16 +1,3 @@
-/** The text of any failure: an error's message, a text itself, else its JSON or plain text form. */
-export function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === "string") return err;
-  try {
-    const json = JSON.stringify(err);
-    if (typeof json === "string") return json;
-  } catch {
-    // falls through to the plain text form
-  }
-  return String(err);
-}
-
 export interface AcquireOptions<T> {
   fetchConfig: () => Promise<T>;
   delaysMs: readonly number[];

@@ -13,7 +13,8 @@ import {
   type SipAccount,
 } from "../../protocol/index.ts";
 import { latestAccountStates, withAccountState } from "./accountState.ts";
-import { acquireDaemonConfig, describe } from "./acquire.ts";
+import { acquireDaemonConfig } from "./acquire.ts";
+import { errorMessage } from "../lib/error-message.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { fetchAudioCapabilities, listAccounts } from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
@@ -275,7 +276,7 @@ export class DaemonStore {
       const config = await acquireDaemonConfig({
         fetchConfig: this.deps.getConfig,
         delaysMs: CONFIG_RETRY_DELAYS_MS,
-        onError: (error) => report(`Could not load daemon token: ${describe(error)}`),
+        onError: (error) => report(`Could not load daemon token: ${errorMessage(error)}`),
         shouldStop: () => run.cancelled,
         sleep: (ms) => this.sleep(ms, run.timers),
       });
@@ -299,7 +300,7 @@ export class DaemonStore {
           onError: (error) => {
             if (run.cancelled) return;
             console.warn("daemon /events error", error);
-            report(describe(error));
+            report(errorMessage(error));
           },
           onClose: () => {
             if (run.opened && !run.cancelled) this.setStream("closed", this.lastError);
@@ -308,7 +309,7 @@ export class DaemonStore {
       } catch (error) {
         if (run.cancelled) return;
         console.error("daemon /events fatal", error);
-        report(describe(error));
+        report(errorMessage(error));
       }
     })();
   }

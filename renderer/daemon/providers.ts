@@ -1,10 +1,11 @@
 import type { ProviderDirectory, ProviderPreset, SipAccount } from "../../protocol/index.ts";
+import { PAGE_KEYS, readPageKey, removePageKey, writePageKey } from "../lib/page-storage.ts";
 import { DAEMON_PROVIDERS_PATH } from "./client.ts";
 
 export type { ProviderDirectory, ProviderPreset };
 
 export const OTHER_PROVIDER_ID = "_other";
-export const COUNTRY_OVERRIDE_KEY = "corvane:providers-country-override";
+export const COUNTRY_OVERRIDE_KEY = PAGE_KEYS.providersCountryOverride.key;
 export const HELP_URL = "https://corvane.example/help/connect-sip-account";
 
 /** The directory used whenever the daemon's cannot be had: manual entry only, so the form works offline. */
@@ -38,30 +39,15 @@ export interface ProviderSnapshot {
 
 const COUNTRY_PATTERN = /^[A-Z]{2}$/;
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function readCountryOverride(): string | null {
-  try {
-    const value = storage()?.getItem(COUNTRY_OVERRIDE_KEY);
-    return typeof value === "string" && COUNTRY_PATTERN.test(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = readPageKey("providersCountryOverride");
+  return value !== null && COUNTRY_PATTERN.test(value) ? value : null;
 }
 
+/** A page without usable storage simply has no override. */
 export function writeCountryOverride(country: string | null | undefined): void {
-  try {
-    if (country) storage()?.setItem(COUNTRY_OVERRIDE_KEY, country.toUpperCase());
-    else storage()?.removeItem(COUNTRY_OVERRIDE_KEY);
-  } catch {
-    // A page without usable storage simply has no override.
-  }
+  if (country) writePageKey("providersCountryOverride", country.toUpperCase());
+  else removePageKey("providersCountryOverride");
 }
 
 export function buildFetchPath(country: string | null | undefined): string {

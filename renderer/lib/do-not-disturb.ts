@@ -1,38 +1,16 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback } from "react";
+import { PAGE_KEYS, readPageKey, usePageKey, writePageKey } from "./page-storage.ts";
 
-export const DND_KEY = "cv-dnd";
-
-const listeners = new Set<(on: boolean) => void>();
+export const DND_KEY = PAGE_KEYS.doNotDisturb.key;
 
 /** On only for a stored "1"; anything else, or a storage that cannot be read, is off. */
 export function readDoNotDisturb(): boolean {
-  try {
-    return window.localStorage.getItem(DND_KEY) === "1";
-  } catch {
-    return false;
-  }
+  return readPageKey("doNotDisturb") === "1";
 }
 
-function setDoNotDisturb(on: boolean): void {
-  try {
-    window.localStorage.setItem(DND_KEY, on ? "1" : "0");
-  } catch {
-    // The new value still reaches every mounted user for this page's life.
-  }
-  for (const listener of [...listeners]) listener(on);
-}
-
-/** The do-not-disturb flag and its setter; every mounted user follows a change at once. */
+/** The do-not-disturb flag and its setter; every mounted user follows a change at once, even one the storage refused. */
 export function useDoNotDisturb(): [boolean, (on: boolean) => void] {
-  const [on, setOn] = useState(readDoNotDisturb);
-  useEffect(() => {
-    listeners.add(setOn);
-    // A change made between this user's first display and now.
-    setOn(readDoNotDisturb());
-    return () => {
-      listeners.delete(setOn);
-    };
-  }, []);
-  const set = useCallback((next: boolean) => setDoNotDisturb(next), []);
+  const on = usePageKey("doNotDisturb") === "1";
+  const set = useCallback((next: boolean) => void writePageKey("doNotDisturb", next ? "1" : "0"), []);
   return [on, set];
 }

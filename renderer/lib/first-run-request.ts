@@ -1,39 +1,25 @@
-export const DISMISS_KEY = "corvane:first-run-dismissed";
-export const FORCE_SHOW_KEY = "corvane:first-run-force-show";
+import { PAGE_KEYS, readPageKey, removePageKey, writePageKey } from "./page-storage.ts";
+
+export const DISMISS_KEY = PAGE_KEYS.firstRunDismissed.key;
+export const FORCE_SHOW_KEY = PAGE_KEYS.firstRunForceShow.key;
 export const SHOW_WELCOME_EVENT = "corvane:show-welcome";
 
 export function isFirstRunDismissed(): boolean {
-  try {
-    return window.localStorage.getItem(DISMISS_KEY) === "1";
-  } catch {
-    return false;
-  }
+  return readPageKey("firstRunDismissed") === "1";
 }
 
+/** Without storage it is not remembered, and the home page decides again next time. */
 export function markFirstRunDismissed(): void {
-  try {
-    window.localStorage.setItem(DISMISS_KEY, "1");
-  } catch {
-    // Not remembered; the home page decides again next time.
-  }
+  writePageKey("firstRunDismissed", "1");
 }
 
 export function consumeFirstRunForceShow(): boolean {
-  try {
-    if (window.sessionStorage.getItem(FORCE_SHOW_KEY) !== "1") return false;
-    window.sessionStorage.removeItem(FORCE_SHOW_KEY);
-    return true;
-  } catch {
-    return false;
-  }
+  // A flag that can't be taken away is not honoured, so it can't show the card again and again.
+  return readPageKey("firstRunForceShow") === "1" && removePageKey("firstRunForceShow");
 }
 
-/** Leaves a flag for a home page that opens later, and tells one that is shown now. */
+/** Leaves a flag for a home page that opens later, and tells one that is shown now (even when the flag can't be stored). */
 export function requestShowFirstRun(): void {
-  try {
-    window.sessionStorage.setItem(FORCE_SHOW_KEY, "1");
-  } catch {
-    // The event below still reaches a home page that is shown.
-  }
+  writePageKey("firstRunForceShow", "1");
   window.dispatchEvent(new Event(SHOW_WELCOME_EVENT));
 }

@@ -32,13 +32,16 @@ function storageOf(area: Area): Storage | null {
   }
 }
 
-/** The stored text; null when absent or when the storage cannot be read. */
-export function readPageKey(name: PageKey): string | null {
+/** The stored text; null when absent; `unreadable` (null unless given) when the storage cannot be read. */
+export function readPageKey(name: PageKey): string | null;
+export function readPageKey<T>(name: PageKey, unreadable: T): string | null | T;
+export function readPageKey(name: PageKey, unreadable: unknown = null): unknown {
   const { key, area } = PAGE_KEYS[name];
   try {
-    return storageOf(area)?.getItem(key) ?? null;
+    const storage = storageOf(area);
+    return storage ? storage.getItem(key) : unreadable;
   } catch {
-    return null;
+    return unreadable;
   }
 }
 
@@ -66,14 +69,21 @@ export function writePageKey(name: PageKey, value: string): boolean {
   return stored;
 }
 
-export function removePageKey(name: PageKey): void {
+/** Removes the key and tells this window's followers; returns whether the storage removed it. */
+export function removePageKey(name: PageKey): boolean {
   const { key, area } = PAGE_KEYS[name];
+  let removed = false;
   try {
-    storageOf(area)?.removeItem(key);
+    const storage = storageOf(area);
+    if (storage) {
+      storage.removeItem(key);
+      removed = true;
+    }
   } catch {
-    // Nothing stored that could be read back either.
+    // as for a refused write
   }
   tell(name, null);
+  return removed;
 }
 
 /**

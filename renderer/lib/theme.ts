@@ -1,8 +1,9 @@
+import { PAGE_KEYS, readPageKey, writePageKey } from "./page-storage.ts";
 import { syncNativeWindowBackground } from "./window-background.ts";
 
 export type ThemeChoice = "light" | "dark" | "system";
 
-export const THEME_KEY = "cv-theme";
+export const THEME_KEY = PAGE_KEYS.theme.key;
 export const DARK_QUERY = "(prefers-color-scheme: dark)";
 
 function isChoice(value: unknown): value is ThemeChoice {
@@ -11,20 +12,13 @@ function isChoice(value: unknown): value is ThemeChoice {
 
 /** The stored choice; "system" when nothing usable is stored or the storage cannot be read. */
 export function readStoredTheme(): ThemeChoice {
-  try {
-    const stored = window.localStorage.getItem(THEME_KEY);
-    return isChoice(stored) ? stored : "system";
-  } catch {
-    return "system";
-  }
+  const stored = readPageKey("theme");
+  return isChoice(stored) ? stored : "system";
 }
 
+/** A storage that refuses leaves the choice applied for this page's life. */
 export function storeTheme(choice: ThemeChoice): void {
-  try {
-    window.localStorage.setItem(THEME_KEY, choice);
-  } catch {
-    // The choice still applies for this page's life.
-  }
+  writePageKey("theme", choice);
 }
 
 export function systemPrefersDark(): boolean {

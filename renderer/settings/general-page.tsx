@@ -3,25 +3,19 @@ import { getBridge } from "../lib/bridge.ts";
 import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
+import { PAGE_KEYS, readPageKey, writePageKey } from "../lib/page-storage.ts";
 
 /** The last launch-on-login state learnt or set; it places the switch before the host answers. */
-export const STORAGE_HINT = "cv-launch-on-login";
+export const STORAGE_HINT = PAGE_KEYS.launchOnLogin.key;
 
 function readHint(): boolean | null {
-  try {
-    const stored = window.localStorage.getItem(STORAGE_HINT);
-    return stored === "1" ? true : stored === "0" ? false : null;
-  } catch {
-    return null;
-  }
+  const stored = readPageKey("launchOnLogin");
+  return stored === "1" ? true : stored === "0" ? false : null;
 }
 
+/** A storage that refuses loses only the hint; the host keeps the real state. */
 function writeHint(on: boolean): void {
-  try {
-    window.localStorage.setItem(STORAGE_HINT, on ? "1" : "0");
-  } catch {
-    // Only the hint is lost; the host keeps the real state.
-  }
+  writePageKey("launchOnLogin", on ? "1" : "0");
 }
 
 export interface LaunchOnLogin {

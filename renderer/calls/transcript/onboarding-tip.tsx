@@ -1,27 +1,22 @@
 import { useEffect, useState } from "react";
 import { Sparkles, X } from "lucide-react";
+import { PAGE_KEYS, readPageKey, writePageKey } from "../../lib/page-storage.ts";
 import { Button } from "../../ui/index.ts";
 
-export const STORAGE_KEY = "corvane:transcript-onboarding-dismissed";
+export const STORAGE_KEY = PAGE_KEYS.transcriptOnboardingDismissed.key;
 
 export function TranscriptOnboardingTip() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    try {
-      setShown(window.localStorage.getItem(STORAGE_KEY) !== "1");
-    } catch {
-      // Without storage the tip would come back on every call; it stays hidden instead.
-    }
+    // Without storage the tip would come back on every call; it stays hidden instead.
+    setShown(readPageKey("transcriptOnboardingDismissed", "1") !== "1");
   }, []);
   if (!shown) return null;
 
   const dismiss = () => {
+    // Hidden for this page's life at least, should the storage refuse.
     setShown(false);
-    try {
-      window.localStorage.setItem(STORAGE_KEY, "1");
-    } catch {
-      // Hidden for this page's life at least.
-    }
+    writePageKey("transcriptOnboardingDismissed", "1");
   };
   return (
     <aside data-slot="transcript-onboarding-tip" role="note" className="flex items-start gap-2.5 rounded-lg border bg-muted/40 px-3 py-2.5">
