@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
 import { ev } from "../test/daemonEvents.ts";
-import { foldCurrentCall, foldRingingCalls, formatCallDuration, useCallDuration } from "./calls.ts";
+import { foldCurrentCall, foldRingingCalls, useCallDuration } from "./calls.ts";
 import { endLiveCalls } from "./eventLog.ts";
 
 const A = ev.incoming("A", '"Ann" <sip:100@h>');
@@ -95,17 +95,6 @@ describe("a daemon status push", () => {
 describe("useCallDuration", () => {
   afterEach(() => {
     vi.useRealTimers();
-  });
-
-  it.each([
-    [0, "0:00"],
-    [59_999, "0:59"],
-    [61_000, "1:01"],
-    [3_600_000, "1:00:00"],
-    [3_725_000, "1:02:05"],
-    [-5000, "0:00"],
-  ])("formats %i ms as %s", (ms, text) => {
-    expect(formatCallDuration(ms)).toBe(text);
   });
 
   function Duration({ answeredAt }: { answeredAt?: string }) {

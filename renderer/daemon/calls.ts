@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import type { DaemonEvent } from "../../protocol/index.ts";
+import { formatElapsed } from "../lib/clock.ts";
 import { logOrigin, type EventLog } from "./eventLog.ts";
 import { RecentByIdentity } from "./recent.ts";
 
@@ -178,15 +179,6 @@ export function useRingingCalls(events: EventLog): RingingCall[] {
   return useMemo(() => foldRingingCalls(events), [events]);
 }
 
-/** "m:ss" below an hour, "h:mm:ss" from then on; a clock set before the answer counts as zero. */
-export function formatCallDuration(elapsedMs: number): string {
-  const total = Math.max(0, Math.floor(elapsedMs / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = String(total % 60).padStart(2, "0");
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, "0")}:${seconds}` : `${minutes}:${seconds}`;
-}
-
 export const CALL_DURATION_TICK_MS = 1000;
 
 /** The running duration since `answeredAt`, redrawn every second; null until the call is answered. */
@@ -200,5 +192,5 @@ export function useCallDuration(answeredAt: string | null | undefined, now: () =
     return () => clearInterval(timer);
   }, [answeredMs, now]);
   if (Number.isNaN(answeredMs)) return null;
-  return formatCallDuration(nowMs - answeredMs);
+  return formatElapsed(nowMs - answeredMs);
 }

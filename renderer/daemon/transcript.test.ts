@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
 import { ev } from "../test/daemonEvents.ts";
-import { EMPTY, buildPlainTextTranscript, foldCallTranscript, formatTranscriptOffset, turnKey } from "./transcript.ts";
+import { EMPTY, buildPlainTextTranscript, foldCallTranscript, turnKey } from "./transcript.ts";
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);
 const iso = (ms: number) => new Date(T0 + ms).toISOString();
@@ -89,19 +89,6 @@ describe("folding a call's transcript events into turns", () => {
 });
 
 describe("transcript offsets and copy text", () => {
-  it.each([
-    [0, "0:00"],
-    [999, "0:00"],
-    [59_999, "0:59"],
-    [61_000, "1:01"],
-    [(62 * 60 + 3) * 1000 + 500, "62:03"],
-    [-1, "0:00"],
-    [Number.NaN, "0:00"],
-    [Number.POSITIVE_INFINITY, "0:00"],
-  ])("%d ms → %s", (ms, text) => {
-    expect(formatTranscriptOffset(ms)).toBe(text);
-  });
-
   it("copies finals only, one line each, without a trailing line feed", () => {
     const { merged } = foldCallTranscript(
       [final("local", "hello", 61_000), final("remote", "hi", 62_500), partial("remote", "still talk", 63_000)],

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import type { DaemonEvent, TranscriptFinalEvent, TranscriptPartialEvent } from "../../protocol/index.ts";
+import { formatTranscriptOffset } from "../lib/clock.ts";
 import { useDaemonEvents } from "./DaemonProvider.tsx";
 import type { EventLog } from "./eventLog.ts";
 
@@ -110,15 +111,6 @@ export function foldCallTranscript(events: EventLog, callId: string | null | und
 export function useCallTranscript(callId: string | null | undefined): LiveTranscript {
   const events = useDaemonEvents();
   return useMemo(() => foldCallTranscript(events, callId), [events, callId]);
-}
-
-/** "m:ss" into the call; minutes are neither padded nor capped. */
-export function formatTranscriptOffset(deltaMs: number): string {
-  if (!Number.isFinite(deltaMs) || deltaMs < 0) return "0:00";
-  const wholeSeconds = Math.floor(deltaMs / 1000);
-  const minutes = Math.floor(wholeSeconds / 60);
-  const seconds = wholeSeconds % 60;
-  return `${minutes}:${String(seconds).padStart(2, "0")}`;
 }
 
 export function speakerOf(channel: string, remoteName: string): string {

@@ -14,5 +14,5 @@ export {
 } from "./stereo-playback.ts";
 export { BAR_GAP, BAR_STEP, BAR_WIDTH, MIN_BAR_HEIGHT, PALETTE, WaveformRenderer, barPeaks, type Palette } from "./waveform.ts";
 export { WaveformLane, type WaveformLaneProps } from "./waveform-lane.tsx";
-export { formatDuration, formatSize, formatTime } from "./format.ts";
+export { formatSize } from "./format.ts";
 export { RecordingPlayer, type RecordingPlayerProps, type RecordingPlayerServices } from "./recording-player.tsx";

@@ -1,7 +1,7 @@
 import type * as Sonner from "sonner";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { formatDuration, formatSize, formatTime } from "./format.ts";
+import { formatSize } from "./format.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
 import { bufferOf, fakePlayback, pcm16, stereoWav, wavFile } from "./testing.ts";
 
@@ -70,13 +70,6 @@ function key(init: KeyboardEventInit, target: EventTarget = document.body): bool
 
 describe("formats", () => {
   it.each([
-    [formatTime, 59.9, "0:59"],
-    [formatTime, -1, "0:00"],
-    [formatTime, Number.NaN, "0:00"],
-    [formatTime, 3 * 3600 + 5, "180:05"],
-    [formatDuration, 75 * 60_000, "75:00"],
-    [formatDuration, 0, "—"],
-    [formatDuration, 1500, "0:02"],
     [formatSize, 512, "512 B"],
     [formatSize, 1536, "2 KB"],
     [formatSize, 1024 * 1024 - 1, "1024 KB"],

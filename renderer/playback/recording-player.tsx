@@ -6,7 +6,8 @@ import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 import { AudioStore } from "./audio-store.ts";
-import { formatDuration, formatSize, formatSpeed, formatTime } from "./format.ts";
+import { formatLengthMinutes, formatPlaybackTime } from "../lib/clock.ts";
+import { formatSize, formatSpeed } from "./format.ts";
 import { usePlayerShortcuts } from "./shortcuts.ts";
 import { nextSpeed, useStereoPlayback, type PlaybackDeps } from "./stereo-playback.ts";
 import { Timeline } from "./timeline.ts";
@@ -151,7 +152,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
           Recording
         </h2>
         <span data-slot="recording-meta" className="text-xs text-muted-foreground tabular-nums">
-          {formatDuration(meta.duration_ms)} · {formatSize(meta.size_bytes)}
+          {formatLengthMinutes(meta.duration_ms)} · {formatSize(meta.size_bytes)}
         </span>
         <span className="flex-1" />
         <Tooltip>
@@ -268,7 +269,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
 function TimeReadout({ timeline }: { timeline: Timeline }) {
   const text = useSyncExternalStore(
     (fn) => timeline.onUpdate(fn),
-    () => `${formatTime(timeline.cursor)} / ${formatTime(timeline.duration)}`,
+    () => `${formatPlaybackTime(timeline.cursor)} / ${formatPlaybackTime(timeline.duration)}`,
   );
   return (
     <span data-slot="recording-time" className="text-[13px] text-muted-foreground tabular-nums">

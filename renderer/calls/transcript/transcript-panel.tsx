@@ -6,13 +6,13 @@ import {
   FLOWING_WITHIN_MS,
   STALL_AFTER_MS,
   buildPlainTextTranscript,
-  formatTranscriptOffset,
   speakerOf,
   turnKey,
   useTickingNow,
   type LiveTranscript,
   type TranscriptEntry,
 } from "../../daemon/transcript.ts";
+import { formatTranscriptOffset } from "../../lib/clock.ts";
 
 const DEFAULT_REMOTE_NAME = "Caller";
 /** Closer than this to the end, the list keeps following new turns. */

@@ -17,8 +17,9 @@ import {
   cn,
 } from "../../ui/index.ts";
 import { CallEvents } from "./call-events.tsx";
-import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, formatDuration, labelFor, partyNames } from "./format.ts";
+import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, labelFor, partyNames } from "./format.ts";
 import { TranscriptHistory } from "./transcript-history.tsx";
+import { formatLengthHours } from "../../lib/clock.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export interface BackTarget {
@@ -123,7 +124,7 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
         <Row label="Started" value={formatAbsolute(record.ring_at)} />
         <Row label="Answered" value={record.answer_at ? formatAbsolute(record.answer_at) : "—"} />
         <Row label="Ended" value={formatAbsolute(record.end_at)} />
-        <Row label="Duration" value={formatDuration(record.duration_ms)} />
+        <Row label="Duration" value={formatLengthHours(record.duration_ms)} />
         <Row label="Outcome" value={endReasonLabel(record.end_reason)} />
         {record.error ? <Row label="Error" value={record.error} mono small blur={redacted} /> : null}
         <Row label="Party" value={record.party} mono small blur={redacted} />

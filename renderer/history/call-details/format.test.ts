@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildDownloadName, endReasonLabel, formatAbsolute, formatDuration, labelFor, partyNames } from "./format.ts";
+import { buildDownloadName, endReasonLabel, formatAbsolute, labelFor, partyNames } from "./format.ts";
 
 // Built from local parts so the stamp reads the same in any time zone.
 const localEnd = new Date(2026, 4, 23, 14, 7, 30).toISOString();
@@ -17,22 +17,6 @@ describe("buildDownloadName", () => {
     ["x".repeat(60), localEnd, `corvane-${"x".repeat(48)}-2026-05-23-1407.wav`],
   ])("%s ending %s gives %s", (name, endAt, expected) => {
     expect(buildDownloadName(name, endAt)).toBe(expected);
-  });
-});
-
-describe("formatDuration", () => {
-  it.each([
-    [3_600_000, "1:00:00"],
-    [3_599_000, "59:59"],
-    [3_725_000, "1:02:05"],
-    [65_000, "1:05"],
-    [1_499, "0:01"],
-    [59_500, "1:00"],
-    [0, "—"],
-    [-5, "—"],
-    [null, "—"],
-  ])("%s ms reads %s", (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
   });
 });
 

@@ -37,15 +37,6 @@ export function formatAbsolute(iso: string): string {
 
 export const pad = (n: number) => String(n).padStart(2, "0");
 
-export function formatDuration(ms: number | null | undefined): string {
-  if (ms == null || !Number.isFinite(ms) || ms <= 0) return "—";
-  const total = Math.round(ms / 1000);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  return hours > 0 ? `${hours}:${pad(minutes)}:${pad(seconds)}` : `${minutes}:${pad(seconds)}`;
-}
-
 const SLUG_LIMIT = 48;
 
 export function buildDownloadName(displayName: string, endAt: string): string {

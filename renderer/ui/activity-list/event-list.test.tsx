@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { EventList, type EventAccounts } from "./event-list.tsx";
-import { formatTime } from "./format-time.ts";
 import { shortId } from "./short-id.ts";
 import { logEntry } from "./testing.ts";
 
@@ -116,16 +115,6 @@ describe("EventList", () => {
       expect(slot(row, name)!.className).not.toContain("blur");
     }
     expect(row.querySelector("time")!.className).not.toContain("blur");
-  });
-});
-
-describe("formatTime", () => {
-  it.each(["not a time", "", "2026-13-45"])("gives back %j unchanged", (raw) => {
-    expect(formatTime(raw)).toBe(raw);
-  });
-
-  it("pads every part to two digits and leaves out the year", () => {
-    expect(formatTime(new Date(2027, 0, 2, 3, 4, 5).toISOString())).toBe("01/02 03:04:05");
   });
 });
 

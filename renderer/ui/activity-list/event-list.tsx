@@ -2,7 +2,7 @@ import { ChevronRight, Info, Phone, ShieldAlert, TriangleAlert, type LucideIcon 
 import { useState } from "react";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { cn } from "../cn.ts";
-import { formatTime } from "./format-time.ts";
+import { formatLogTime } from "../../lib/clock.ts";
 import { shortId } from "./short-id.ts";
 
 /** Account id to the account's name, for the account column. */
@@ -65,7 +65,7 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
       >
         <Icon role="img" aria-label={label} data-slot="event-icon" className={cn("size-4", tone)} />
         <time dateTime={entry.at} className="font-mono text-xs text-muted-foreground tabular-nums">
-          {formatTime(entry.at)}
+          {formatLogTime(entry.at)}
         </time>
         <span data-slot="event-kind" className={cn(monoCaps, "truncate")}>
           {entry.kind.replaceAll("_", " ")}

@@ -8,7 +8,6 @@ export {
   type EventListProps,
   type EventRowProps,
 } from "./event-list.tsx";
-export { formatTime } from "./format-time.ts";
 export { shortId } from "./short-id.ts";
 export {
   REFRESH_DEBOUNCE_MS,

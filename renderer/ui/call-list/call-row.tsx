@@ -6,7 +6,8 @@ import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
 import { DirectionIcon, DispositionPill, dispositionLabel, isTroubleDisposition } from "../call-outcome.tsx";
 import { cn } from "../cn.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../tooltip.tsx";
-import { formatDuration, formatFullTime, formatRelativeTime } from "./format.ts";
+import { formatLengthMinutes } from "../../lib/clock.ts";
+import { formatFullTime, formatRelativeTime } from "./format.ts";
 
 // Icon, caller, duration, time. The rich layout drops the duration column in a narrow window.
 export const DENSE_GRID = "grid-cols-[16px_minmax(0,1fr)_56px_80px]";
@@ -102,7 +103,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
   const party = parseFromHeader(row.party);
   const shownName = party.name ?? party.number;
   const accountLabel = accountNames.get(row.account_id);
-  const duration = formatDuration(row.duration_ms);
+  const duration = formatLengthMinutes(row.duration_ms);
   const hasRecording = row.recording != null;
   const nameClass = party.name ? "" : "font-mono tabular-nums";
 

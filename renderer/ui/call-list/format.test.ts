@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDuration, formatRelativeTime, sameDay } from "./format.ts";
+import { formatRelativeTime, sameDay } from "./format.ts";
 
 const NOON = new Date(2026, 5, 15, 12, 0, 0).getTime();
 const ago = (ms: number, now = NOON) => formatRelativeTime(new Date(now - ms).toISOString(), now);
@@ -38,21 +38,6 @@ describe("formatRelativeTime", () => {
 
   it("gives back a time it cannot read", () => {
     expect(formatRelativeTime("not a time", NOON)).toBe("not a time");
-  });
-});
-
-describe("formatDuration", () => {
-  it.each([
-    [undefined, "—"],
-    [null, "—"],
-    [0, "—"],
-    [-1000, "—"],
-    [400, "0:00"],
-    [61_000, "1:01"],
-    [59_600, "1:00"],
-    [75 * 60_000, "75:00"],
-  ])("%s ms reads %s", (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
   });
 });
 

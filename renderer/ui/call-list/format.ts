@@ -24,15 +24,6 @@ export function formatRelativeTime(iso: string, now: number = Date.now()): strin
   return then.toLocaleDateString(undefined, { dateStyle: "short" });
 }
 
-/** Minutes and two-digit seconds ("75:00"); nothing to show is "—". */
-export function formatDuration(ms: number | null | undefined): string {
-  if (typeof ms !== "number" || !Number.isFinite(ms) || ms <= 0) return "—";
-  const total = Math.round(ms / 1000);
-  const minutes = Math.floor(total / 60);
-  const seconds = total % 60;
-  return `${minutes}:${String(seconds).padStart(2, "0")}`;
-}
-
 /** A time as a full local date and time, for tooltips. */
 export function formatFullTime(iso: string): string {
   const time = Date.parse(iso);

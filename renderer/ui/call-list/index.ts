@@ -1,4 +1,4 @@
 export { CallList, DenseHeader, type CallListProps } from "./call-list.tsx";
 export { CallRow, DENSE_GRID, RICH_GRID, SyncIndicator, callPath, type AccountNames, type CallRowProps } from "./call-row.tsx";
-export { formatDuration, formatFullTime, formatRelativeTime, sameDay } from "./format.ts";
+export { formatFullTime, formatRelativeTime, sameDay } from "./format.ts";
 export { newestEndedCallId, useRecentCalls, useReloadOnUnseenEnd, type LoadCalls } from "./use-recent-calls.ts";
