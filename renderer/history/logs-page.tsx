@@ -5,7 +5,7 @@ import { toast } from "sonner";
 import type { LogQuery, SipAccount } from "../../protocol/index.ts";
 import { clearLogs, fetchLogs, listAccounts } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
-import { Button, ConfirmDialog, PageFrame } from "../ui/index.ts";
+import { Button, ConfirmDialog, ErrorNote, PageFrame } from "../ui/index.ts";
 import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
 import { FilterToggleGroup, type FilterOption } from "./filter-toggle-group.tsx";
 
@@ -151,14 +151,9 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
       }
     >
       {error !== null && (
-        <div
-          data-slot="logs-error"
-          role="alert"
-          data-selectable
-          className="rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2 font-mono text-xs break-words text-destructive"
-        >
+        <ErrorNote data-slot="logs-error" className="rounded-lg font-mono text-xs">
           {error}
-        </div>
+        </ErrorNote>
       )}
       <EventList entries={entries} accounts={names} />
       <ConfirmDialog

@@ -17,7 +17,7 @@ import {
   type CurrentCall,
 } from "../../daemon/index.ts";
 import { presetShortLabel } from "../../daemon/asr-presets.ts";
-import { Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+import { PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts";
 import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad } from "./dial-pad.tsx";
@@ -159,7 +159,7 @@ function CallView({ call }: { call: CurrentCall }) {
   const stateText = active ? (duration ?? "Connecting…") : outbound ? "Calling…" : "Ringing";
 
   return (
-    <div data-slot="active-call-page" data-state={call.state} className="mx-auto flex w-full max-w-xl flex-col gap-5 px-6 py-6">
+    <PageFrame data-slot="active-call-page" data-state={call.state} width="xl" className="py-6">
       <header className="text-center">
         <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
         <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
@@ -239,7 +239,7 @@ function CallView({ call }: { call: CurrentCall }) {
       ) : (
         <div data-slot="transcript-placeholder" aria-hidden className="min-h-40 rounded-lg border border-dashed" />
       )}
-    </div>
+    </PageFrame>
   );
 }
 

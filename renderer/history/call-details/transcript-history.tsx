@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useState, type ReactNode } from "react";
-import { ChevronDown, ChevronUp, LoaderCircle } from "lucide-react";
+import { ChevronDown, ChevronUp } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
 import { formatTranscriptOffset } from "../../lib/clock.ts";
-import { Button, CopyButton, cn } from "../../ui/index.ts";
+import { Button, CopyButton, LoadingState, cn } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -103,12 +103,7 @@ export function TranscriptHistory({
   let body: ReactNode;
   let copy: ReactNode = null;
   if (rows === undefined && error === null) {
-    body = (
-      <p className="flex items-center gap-2 py-3 text-[13px] text-muted-foreground">
-        <LoaderCircle className="size-4 animate-spin" aria-hidden />
-        Loading transcript…
-      </p>
-    );
+    body = <LoadingState layout="inline" label="Loading transcript…" className="py-3" />;
   } else if (rows === undefined) {
     body = (
       <div role="alert" className="flex flex-col gap-0.5 py-1">
