@@ -45,25 +45,12 @@ export function DirectionIcon({
   const { Icon, label } = directionIconOf(direction, disposition);
   const trouble = isTroubleDisposition(disposition);
   const tone = trouble ? "text-destructive" : "text-muted-foreground";
-  if (size === "sm") {
-    return (
-      <Icon
-        role="img"
-        aria-label={label}
-        data-slot="direction-icon"
-        data-size={size}
-        data-trouble={trouble}
-        className={cn("size-4", tone)}
-      />
-    );
-  }
+  // The outermost element carries the label, whether it is the bare icon or the circle around it.
+  const outer = { role: "img", "aria-label": label, "data-slot": "direction-icon", "data-size": size, "data-trouble": trouble };
+  if (size === "sm") return <Icon {...outer} className={cn("size-4", tone)} />;
   return (
     <span
-      role="img"
-      aria-label={label}
-      data-slot="direction-icon"
-      data-size={size}
-      data-trouble={trouble}
+      {...outer}
       className={cn(
         "flex shrink-0 items-center justify-center rounded-full",
         CIRCLE[size].circle,
