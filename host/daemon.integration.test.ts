@@ -1,7 +1,7 @@
 // Runs the real simulated daemon through resources/corvane-voice. Restart delays go through
 // manual timers, so the back-off is exercised without waiting for it.
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -108,36 +108,47 @@ async function exitDaemon(config: DaemonConfig, code: number): Promise<void> {
 }
 
 describe("the supervised simulated daemon", () => {
-  it("reports an executable that can't be started and schedules nothing", async () => {
+  it("counts an executable that can't be started as an exit, and starts it once it can be", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "corvane-host-"));
-    const notExecutable = path.join(dir, "corvane-voice");
-    writeFileSync(notExecutable, "#!/bin/sh\n", { mode: 0o644 });
+    const wrapper = path.join(dir, "corvane-voice");
+    writeFileSync(wrapper, `#!/bin/sh\nexec "${BINARY}" "$@"\n`, { mode: 0o644 });
     const log = createMemoryLog();
     const timers = createManualTimers();
-    const statuses: DaemonStatus[] = [];
+    const statuses = queue<DaemonStatus>();
     let closed: Promise<unknown> = Promise.resolve();
     const spawn: SpawnDaemonFn = (command, args, options) => {
       const child = defaultSpawn(command, args, options);
       closed = new Promise((resolve) => (child as ChildProcess).once("close", resolve));
       return child;
     };
+    const flag = { quitting: false };
+    quitFlags.push(flag);
     const supervisor = createDaemonSupervisor({
       log,
-      binaryPath: notExecutable,
+      binaryPath: wrapper,
       dataDir: dir,
       timers,
       spawn,
-      isQuitting: () => false,
+      isQuitting: () => flag.quitting,
       notifyRendererDaemonStatus: (status) => statuses.push(status),
     });
+    running.push(supervisor);
     const waiting = supervisor.readDaemonConfig();
     supervisor.spawnDaemon();
     await expect(waiting).rejects.toThrow(/EACCES/);
     expect(log.lines("error")).toEqual([expect.stringMatching(/^failed to spawn daemon: .*EACCES/)]);
     await closed;
     expect(log.lines("error")).toHaveLength(1);
-    expect(statuses).toEqual([]);
-    expect(timers.pending()).toEqual([]);
+    const restarting = await statuses.next();
+    expect(restarting).toEqual({ state: "restarting", cause: expect.stringMatching(/^failed to start: .*EACCES/) });
+
+    expect(timers.runNext()).toBe(500);
+    expect(await statuses.next()).toEqual(restarting);
+    chmodSync(wrapper, 0o755);
+    expect(timers.runNext()).toBe(1000);
+    expect(await statuses.next()).toEqual({ state: "ready" });
+    const config = await supervisor.readDaemonConfig();
+    expect((await daemonFetch(config, "/settings/accounts")).status).toBe(200);
   });
 
   it("hands the same config to requests that waited for the handshake, and it answers with the token", async () => {

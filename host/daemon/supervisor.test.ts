@@ -11,8 +11,14 @@ class FakeChild extends EventEmitter {
   readonly stderr = new PassThrough();
   killed = 0;
   killError: Error | undefined;
+  /** A refused kill as Node reports it: an "error" event during the call, and false. */
+  killRefusal: Error | undefined;
   kill(): boolean {
     if (this.killError) throw this.killError;
+    if (this.killRefusal) {
+      this.emit("error", this.killRefusal);
+      return false;
+    }
     this.killed += 1;
     return true;
   }
@@ -109,7 +115,7 @@ describe("spawning", () => {
   it.each([
     ["throws", true],
     ["emits an error before starting", false],
-  ])("logs a start that %s, fails the waiters, and never restarts", async (_how, throwsAtOnce) => {
+  ])("logs a start that %s, fails the waiters, and schedules a restart", async (_how, throwsAtOnce) => {
     const failure = Object.assign(new Error("spawn EACCES"), { code: "EACCES" });
     const child = new FakeChild();
     const spawn: SpawnDaemonFn = () => {
@@ -126,8 +132,8 @@ describe("spawning", () => {
     await flush();
     expect(log.lines("error")).toEqual(["failed to spawn daemon: spawn EACCES"]);
     expect(waiting.error).toBe(failure);
-    expect(statuses).toEqual([]);
-    expect(timers.pending()).toEqual([]);
+    expect(statuses).toEqual([{ state: "restarting", cause: "failed to start: spawn EACCES" }]);
+    expect(timers.pending()).toEqual([500]);
     expect(supervisor.isRunning()).toBe(false);
   });
 });
@@ -183,7 +189,10 @@ describe("handshake", () => {
     timers.advance(1);
     await flush();
     expect(later.error?.message).toBe("timed out after 5000ms waiting for daemon handshake");
-    expect(supervisor.isRunning()).toBe(true);
+    // Such a daemon is never found by anyone: it is stopped, and the start counts as failed.
+    expect(log.lines("error").at(-1)).toBe("daemon sent no handshake within 5000ms — stopping it");
+    expect(latest().killed).toBe(1);
+    expect(supervisor.isRunning()).toBe(false);
   });
 
   it("fails waiters with the exit cause when the daemon exits before its first line", async () => {
@@ -222,9 +231,10 @@ describe("handshake", () => {
 
   it("times out one waiter without disturbing one that arrived later", async () => {
     const { timers, supervisor, latest } = setup();
-    supervisor.spawnDaemon();
     const early = track(supervisor.readDaemonConfig());
     timers.advance(3000);
+    // Started late, so its handshake comes within the time-out.
+    supervisor.spawnDaemon();
     const late = track(supervisor.readDaemonConfig());
     timers.advance(2000);
     await flush();
@@ -337,6 +347,7 @@ describe("exit handling", () => {
     for (let i = 0; i < 3; i++) {
       env.latest().exit(1);
       env.timers.runNext();
+      handshake(env, `tok-${i + 2}`);
     }
     env.timers.advance(31_000);
     env.latest().exit(1);
@@ -366,14 +377,140 @@ describe("exit handling", () => {
     expect(env.children).toHaveLength(1);
   });
 
-  it("logs a failed termination and forgets the process anyway", async () => {
+  it.each([
+    ["throws", (child: FakeChild) => (child.killError = new Error("EPERM")), "failed to kill daemon: EPERM"],
+    [
+      "is refused, as Node reports it",
+      (child: FakeChild) => (child.killRefusal = new Error("kill EPERM")),
+      "failed to kill daemon: kill EPERM",
+    ],
+  ])("logs a termination that %s and forgets the process anyway", async (_how, refuse, logged) => {
     const env = setup();
     await startReady(env);
-    env.latest().killError = new Error("EPERM");
+    refuse(env.latest());
     env.supervisor.killDaemon();
-    expect(env.log.lines("error")).toEqual(["failed to kill daemon: EPERM"]);
+    expect(env.log.lines("error")).toEqual([logged]);
     expect(env.supervisor.isRunning()).toBe(false);
     env.supervisor.killDaemon();
     expect(env.log.lines("error")).toHaveLength(1);
+  });
+});
+
+describe("failed starts", () => {
+  const refused = Object.assign(new Error("spawn EACCES"), { code: "EACCES" });
+  const noHandshake = "no handshake within 5000ms";
+  type Env = ReturnType<typeof setup>;
+  const failures: Array<{
+    how: string;
+    overrides?: Partial<DaemonSupervisorDeps>;
+    /** Makes the start just made fail. */
+    fail?: (env: Env) => void;
+    cause: string;
+    stopped: boolean;
+  }> = [
+    {
+      how: "no executable",
+      overrides: { fileExists: () => false },
+      cause: "failed to start: daemon binary not found at /opt/corvane/corvane-voice",
+      stopped: false,
+    },
+    {
+      how: "a spawn that throws",
+      overrides: {
+        spawn: () => {
+          throw refused;
+        },
+      },
+      cause: "failed to start: spawn EACCES",
+      stopped: false,
+    },
+    {
+      how: "a spawn that reports an error",
+      overrides: {
+        spawn: () => {
+          const child = new FakeChild();
+          queueMicrotask(() => child.emit("error", refused));
+          return child as unknown as DaemonChild;
+        },
+      },
+      cause: "failed to start: spawn EACCES",
+      stopped: false,
+    },
+    { how: "a daemon that writes nothing", fail: (env) => env.timers.advance(5000), cause: noHandshake, stopped: true },
+    {
+      how: "a daemon whose first line is no handshake",
+      fail: (env) => {
+        env.latest().out('{"kind":"ready","token":""}\n');
+        env.timers.advance(5000);
+      },
+      cause: noHandshake,
+      stopped: true,
+    },
+  ];
+
+  it.each(failures)("$how counts as an exit: back-off, then down after a crash loop", async ({ overrides, fail, cause, stopped }) => {
+    const env = setup(overrides);
+    const attempt = async () => {
+      await flush();
+      fail?.(env);
+      await flush();
+    };
+    env.supervisor.spawnDaemon();
+    await attempt();
+    const delays: Array<number | undefined> = [];
+    for (let i = 0; i < 5; i++) {
+      delays.push(env.timers.runNext());
+      await attempt();
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000]);
+    expect(env.statuses).toEqual([...Array.from({ length: 5 }, () => ({ state: "restarting", cause })), { state: "down", cause }]);
+    expect(env.log.lines("error").at(-1)).toBe(`daemon: not restarting — stopped 5 times within 60s (${cause})`);
+    expect(env.timers.pending()).toEqual([]);
+    expect(env.supervisor.isRunning()).toBe(false);
+    if (stopped) {
+      expect(env.children.map((child) => child.killed)).toEqual([1, 1, 1, 1, 1, 1]);
+      expect(env.log.lines("error").filter((line) => line === "daemon sent no handshake within 5000ms — stopping it")).toHaveLength(6);
+    }
+  });
+
+  it("goes on to ready when a start after a failed one succeeds, whatever the stopped daemon does later", async () => {
+    const env = setup();
+    env.supervisor.spawnDaemon();
+    env.latest().out(`${HANDSHAKE}\n`);
+    env.latest().exit(1);
+    expect(env.timers.runNext()).toBe(500);
+    const silent = env.latest();
+    env.timers.advance(5000);
+    expect(silent.killed).toBe(1);
+    expect(env.timers.pending()).toEqual([1000]);
+
+    // Its handshake comes too late, and its exit was already counted.
+    silent.out(`${HANDSHAKE}\n`);
+    silent.exit(null, "SIGTERM");
+    expect(env.supervisor.currentConfig()).toBeUndefined();
+    expect(env.timers.pending()).toEqual([1000]);
+
+    expect(env.timers.runNext()).toBe(1000);
+    const waiting = track(env.supervisor.readDaemonConfig());
+    env.latest().out('{"kind":"ready","token":"tok-3","bind":"127.0.0.1:4100"}\n');
+    await flush();
+    expect(waiting.value).toEqual({ base_url: "http://127.0.0.1:4100", token: "tok-3" });
+    expect(env.statuses).toEqual([
+      { state: "restarting", cause: "exited with code 1" },
+      { state: "restarting", cause: "no handshake within 5000ms" },
+      { state: "ready" },
+    ]);
+    expect(env.timers.pending()).toEqual([]);
+  });
+
+  it("leaves a daemon stopped at quit before its handshake alone", async () => {
+    const env = setup();
+    env.supervisor.spawnDaemon();
+    env.state.quitting = true;
+    env.supervisor.killDaemon();
+    env.timers.advance(5000);
+    expect(env.latest().killed).toBe(1);
+    expect(env.statuses).toEqual([]);
+    expect(env.log.lines("error")).toEqual([]);
   });
 });

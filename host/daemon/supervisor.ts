@@ -2,6 +2,9 @@
  * Runs the voice daemon as a child process: spawn, handshake, config hand-out, output logging,
  * exit handling with restart back-off, and the stop at quit.
  *
+ * A start that fails (no executable, a refused spawn, no valid handshake within the handshake
+ * time-out) counts as an exit: it takes the same back-off, and a crash loop ends in "down".
+ *
  *   const daemon = createDaemonSupervisor({
  *     log, binaryPath, dataDir,
  *     isQuitting: () => quitting,
@@ -107,6 +110,15 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   let daemonSpawnAt = 0;
   let awaitingRestartHandshake = false;
   let restartTimer: TimerHandle | undefined;
+  let handshakeDeadline: TimerHandle | undefined;
+  /** The process being terminated right now: Node reports a refused kill as its "error" event. */
+  let killing: DaemonChild | undefined;
+
+  function clearHandshakeDeadline(): void {
+    if (handshakeDeadline === undefined) return;
+    timers.clearTimeout(handshakeDeadline);
+    handshakeDeadline = undefined;
+  }
 
   function failPendingHandshakes(error: Error): void {
     const waiters = pendingHandshakeWaiters;
@@ -115,6 +127,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   function acceptHandshake(config: DaemonConfig): void {
+    clearHandshakeDeadline();
     daemonHandshake = config;
     const waiters = pendingHandshakeWaiters;
     pendingHandshakeWaiters = [];
@@ -170,6 +183,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       const message = `daemon binary not found at ${binaryPath}`;
       log.error(message);
       failPendingHandshakes(new Error(message));
+      handleFailedStart(`failed to start: ${message}`);
       return;
     }
 
@@ -186,13 +200,26 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     let started = false;
     let failedToStart = false;
     let handshakeSeen = false;
+    // Stopped for want of a handshake: that failed start is already counted, its exit only logged.
+    let abandoned = false;
     let buffer = "";
+
+    clearHandshakeDeadline();
+    handshakeDeadline = timers.setTimeout(() => {
+      handshakeDeadline = undefined;
+      if (daemon !== child || isQuitting()) return;
+      log.error(`daemon sent no handshake within ${handshakeTimeoutMs}ms — stopping it`);
+      abandoned = true;
+      daemon = undefined;
+      terminate(child);
+      handleFailedStart(`no handshake within ${handshakeTimeoutMs}ms`);
+    }, handshakeTimeoutMs);
 
     child.stdout?.setEncoding("utf8");
     child.stderr?.setEncoding("utf8");
 
     child.stdout?.on("data", (chunk: string) => {
-      if (handshakeSeen) {
+      if (handshakeSeen || abandoned) {
         logDaemonOutput(chunk);
         return;
       }
@@ -219,9 +246,16 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       started = true;
     });
     child.on("error", (error) => {
+      if (killing === child) {
+        log.error(`failed to kill daemon: ${errorText(error)}`);
+        return;
+      }
       if (!started && !failedToStart) {
         failedToStart = true;
-        if (daemon === child) daemon = undefined;
+        if (daemon === child) {
+          daemon = undefined;
+          clearHandshakeDeadline();
+        }
         spawnFailed(error);
         return;
       }
@@ -252,7 +286,11 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
-      if (daemon === child) daemon = undefined;
+      if (abandoned) return;
+      if (daemon === child) {
+        daemon = undefined;
+        clearHandshakeDeadline();
+      }
       if (!handshakeSeen) failPendingHandshakes(new Error(`daemon exited before handshake: ${cause}`));
       handleDaemonExit(code, signal, cause);
     };
@@ -262,6 +300,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     const message = `failed to spawn daemon: ${errorText(error)}`;
     log.error(message);
     failPendingHandshakes(error instanceof Error ? error : new Error(message));
+    handleFailedStart(`failed to start: ${errorText(error)}`);
   }
 
   function handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void {
@@ -272,7 +311,18 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       notifyRendererDaemonStatus({ state: "down", cause });
       return;
     }
-    const decision = tracker.onExit(timers.now() - daemonSpawnAt);
+    restartOrGiveUp(cause, timers.now() - daemonSpawnAt);
+  }
+
+  /** A start that never got a daemon running; it ran for no time at all. */
+  function handleFailedStart(cause: string): void {
+    if (isQuitting()) return;
+    daemonHandshake = undefined;
+    restartOrGiveUp(cause, 0);
+  }
+
+  function restartOrGiveUp(cause: string, uptimeMs: number): void {
+    const decision = tracker.onExit(uptimeMs);
     if (decision.action === "give-up") {
       log.error(`daemon: not restarting — ${decision.reason} (${cause})`);
       notifyRendererDaemonStatus({ state: "down", cause });
@@ -287,19 +337,26 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     }, decision.delayMs);
   }
 
+  function terminate(child: DaemonChild): void {
+    killing = child;
+    try {
+      child.kill();
+    } catch (error) {
+      log.error(`failed to kill daemon: ${errorText(error)}`);
+    } finally {
+      killing = undefined;
+    }
+  }
+
   function killDaemon(): void {
     if (restartTimer !== undefined) {
       timers.clearTimeout(restartTimer);
       restartTimer = undefined;
     }
+    clearHandshakeDeadline();
     const child = daemon;
     daemon = undefined;
-    if (!child) return;
-    try {
-      child.kill();
-    } catch (error) {
-      log.error(`failed to kill daemon: ${errorText(error)}`);
-    }
+    if (child) terminate(child);
   }
 
   return {
