@@ -68,6 +68,28 @@ describe("one push", () => {
     expect(vault.getAllSecrets().gone).toBe("old");
   });
 
+  it("skips a malformed account in the list, logged, and pushes the others' passwords", async () => {
+    const { vault, daemon, log, push } = setup({
+      "/settings/accounts": () =>
+        Response.json([
+          { id: "a1", username: "201", domain: "pbx.test" },
+          { id: "a2", username: 202, domain: "pbx.test" },
+          null,
+          { id: "a3", username: "alice", domain: "sip.test" },
+        ]),
+      "/internal/secrets": ok,
+    });
+    vault.setSecret("a1", "pw1");
+    vault.setSecret("a2", "pw2");
+    vault.setSecret("a3", "pw3");
+    await push.pushSecretsToDaemon(CONFIG);
+    expect(daemon.pushed()).toEqual([{ "201@pbx.test": "pw1", "alice@sip.test": "pw3" }]);
+    expect(log.lines("error")).toEqual([
+      "secret push: skipping malformed account at index 1 (id a2)",
+      "secret push: skipping malformed account at index 2",
+    ]);
+  });
+
   it("lets the later vault key win when two accounts share an address", async () => {
     const { vault, daemon, push } = setup({
       "/settings/accounts": accounts({ id: "a1", username: "201", domain: "pbx.test" }, { id: "a2", username: "201", domain: "pbx.test" }),

@@ -34,7 +34,7 @@ export interface SecretPush {
   syncPlatformTokenFromDaemon(): Promise<void>;
 }
 
-const AccountAddressListSchema = z.array(z.looseObject({ id: z.string(), username: z.string(), domain: z.string() }));
+const AccountAddressSchema = z.looseObject({ id: z.string(), username: z.string(), domain: z.string() });
 
 export function createSecretPush(deps: SecretPushDeps): SecretPush {
   const { vault, log } = deps;
@@ -49,8 +49,13 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
         log.error(`secret push: account list returned HTTP ${response.status}`);
         return addresses;
       }
-      const accounts = AccountAddressListSchema.parse(await response.json());
-      for (const account of accounts) addresses.set(account.id, addressOfRecord(account));
+      const accounts = z.array(z.unknown()).parse(await response.json());
+      // One bad record must not cost every other account its password.
+      accounts.forEach((record, index) => {
+        const account = AccountAddressSchema.safeParse(record);
+        if (account.success) addresses.set(account.data.id, addressOfRecord(account.data));
+        else log.error(`secret push: skipping malformed account at index ${index}${idOf(record)}`);
+      });
     } catch (error) {
       log.error(`secret push: could not list accounts: ${errorText(error)}`);
       addresses.clear();
@@ -119,6 +124,11 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
   }
 
   return { pushSecretsToDaemon, pushSecretsWithRetry, syncPlatformTokenFromDaemon };
+}
+
+function idOf(record: unknown): string {
+  const id = typeof record === "object" && record !== null ? (record as { id?: unknown }).id : undefined;
+  return typeof id === "string" ? ` (id ${id})` : "";
 }
 
 function errorText(error: unknown): string {
