@@ -65,9 +65,21 @@ function main(argv: string[]): void {
   closers.push(() => core.close());
   const app = core.app;
 
-  const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) => {
+  // Start options for exercising the host: a first line in place of the handshake, and a host
+  // secret push that takes effect (and is answered) only after a while.
+  const handshakeLine = process.env.CORVANE_SIM_HANDSHAKE_LINE;
+  const secretsDelayMs = numberFromEnv("CORVANE_SIM_SECRETS_DELAY_MS", 0);
+  const fetch: typeof app.fetch = async (request, ...rest) => {
+    if (secretsDelayMs > 0 && request.method === "POST" && new URL(request.url).pathname === "/internal/secrets") {
+      await new Promise((resolve) => setTimeout(resolve, secretsDelayMs));
+    }
+    return app.fetch(request, ...rest);
+  };
+
+  const server = serve({ fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) => {
     port = info.port;
-    process.stdout.write(`${JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` })}\n`);
+    const handshake = JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` });
+    process.stdout.write(`${handshakeLine ?? handshake}\n`);
     console.log(`corvane-voice (simulated) listening on 127.0.0.1:${info.port}, data in ${dataDir}`);
     core.start();
   });

@@ -17,6 +17,18 @@ describe("daemonBinaryPath", () => {
       "C:\\Corvane\\resources\\corvane-voice.exe",
     ],
     [{ platform: "win32", isPackaged: false, resourcesPath: "", hostDir: "C:\\src\\host" }, "C:\\src\\resources\\corvane-voice.exe"],
+    [
+      { platform: "linux", isPackaged: false, resourcesPath: "", hostDir: "/src/app/host", developmentOverride: " /tmp/daemon " },
+      "/tmp/daemon",
+    ],
+    [
+      { platform: "linux", isPackaged: false, resourcesPath: "", hostDir: "/src/app/host", developmentOverride: "" },
+      "/src/app/resources/corvane-voice",
+    ],
+    [
+      { platform: "linux", isPackaged: true, resourcesPath: "/opt/Corvane/resources", hostDir: "/x", developmentOverride: "/tmp/daemon" },
+      "/opt/Corvane/resources/corvane-voice",
+    ],
   ] as const)("%j → %s", (location, expected) => {
     expect(daemonBinaryPath(location)).toBe(expected);
   });
