@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { IDLE_UPDATE_STATE, type CallAction, type RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { createHostLog, type HostLog } from "./common/log.ts";
-import { daemonBinaryPath } from "./daemon/binary-path.ts";
+import { DAEMON_PATH_ENV, daemonBinaryPath } from "./daemon/binary-path.ts";
 import { createDaemonSupervisor } from "./daemon/supervisor.ts";
 import { createVault, VAULT_FILE_NAME } from "./vault/vault.ts";
 import { createSecretPush } from "./vault/push.ts";
@@ -128,6 +128,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       isPackaged: shell.app.isPackaged,
       resourcesPath: shell.app.resourcesPath,
       hostDir: options.hostDir,
+      developmentOverride: env[DAEMON_PATH_ENV],
     }),
     dataDir,
     env,
@@ -184,7 +185,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     readDaemonConfig: () => daemon.readDaemonConfig(),
     logFilePath: () => log.logFilePath(),
     vault: {
-      setSecret: (key, value) => vault.setSecret(key, value),
+      setSecret: (key, value) => secretPush.storeSecret(key, value),
       deleteSecret: (key) => vault.deleteSecret(key),
       clearAllSecrets: () => vault.clearAllSecrets(),
       syncPlatformTokenFromDaemon: () => secretPush.syncPlatformTokenFromDaemon(),

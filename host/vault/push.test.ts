@@ -187,6 +187,64 @@ describe("pushing with retries", () => {
   });
 });
 
+describe("storing a secret", () => {
+  const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it("pushes the vault again after a push that was on its way, so the daemon ends up with the new password", async () => {
+    const listed = [{ id: "a1", username: "201", domain: "pbx.test" }];
+    let releaseFirstList: (() => void) | undefined;
+    const { vault, daemon, push } = setup({
+      "/settings/accounts": async () => {
+        const answer = Response.json([...listed]);
+        if (!releaseFirstList) await new Promise<void>((resolve) => (releaseFirstList = resolve));
+        return answer;
+      },
+      "/internal/secrets": ok,
+    });
+    vault.setSecret("a1", "pw1");
+    const handshakePush = push.pushSecretsWithRetry(CONFIG);
+    await flush();
+
+    // The account is saved while the handshake's push still holds the old list.
+    listed.push({ id: "a2", username: "202", domain: "pbx.test" });
+    push.storeSecret("a2", "first try");
+    push.storeSecret("a2", "pw2");
+    expect(vault.getAllSecrets().a2).toBe("pw2");
+    releaseFirstList?.();
+    await handshakePush;
+
+    expect(daemon.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      "GET /settings/accounts",
+      "POST /internal/secrets",
+      "GET /settings/accounts",
+      "POST /internal/secrets",
+    ]);
+    expect(daemon.pushed().at(-1)).toEqual({ "201@pbx.test": "pw1", "202@pbx.test": "pw2" });
+  });
+
+  it("only stores while no daemon has shaken hands; the next handshake pushes it", async () => {
+    const { vault, daemon, push } = setup({ "/settings/accounts": accounts(), "/internal/secrets": ok }, null);
+    push.storeSecret("a1", "pw1");
+    await flush();
+    expect(vault.getAllSecrets()).toEqual({ a1: "pw1" });
+    expect(daemon.requests).toEqual([]);
+  });
+
+  it("doesn't hold a new daemon's push behind an old one's retries", async () => {
+    const newer: DaemonConfig = { base_url: "http://127.0.0.1:4200", token: "tok-2" };
+    const { daemon, timers, push } = setup({
+      "/settings/accounts": accounts(),
+      "/internal/secrets": () => new Response(null, { status: 503 }),
+    });
+    void push.pushSecretsWithRetry(CONFIG);
+    await flush();
+    expect(timers.pending()).toEqual([500]);
+    void push.pushSecretsWithRetry(newer);
+    await flush();
+    expect(daemon.pushed()).toHaveLength(2);
+  });
+});
+
 describe("syncing the platform token", () => {
   it("stores the daemon's token, and removes it when the daemon has none", async () => {
     let answer: unknown = { token: "fresh" };

@@ -3,10 +3,14 @@
  *
  *   const secretPush = createSecretPush({ vault, log, currentConfig: () => daemon.currentConfig() });
  *   onHandshake: (config) => void secretPush.pushSecretsWithRetry(config)
+ *   secretPush.storeSecret(key, value)                  // the bridge's store: vault, then a push
  *   await secretPush.pushSecretsToDaemon(config)        // one try; rejects when refused
  *   await secretPush.syncPlatformTokenFromDaemon()      // never rejects
  *
  * Account passwords are pushed under each account's address of record, not its vault key (the id).
+ * A push replaces everything the daemon holds, so a store pushes the vault again: otherwise a
+ * password saved while the handshake's push is on its way would be wiped by it. Pushes to one
+ * daemon run one at a time, and one asked for meanwhile runs once more after the current one.
  */
 import { z } from "zod";
 import { addressOfRecord, PLATFORM_TOKEN_KEY, type DaemonConfig, type SecretPush as SecretPushBody } from "../../protocol/index.ts";
@@ -31,6 +35,8 @@ export interface SecretPushDeps {
 export interface SecretPush {
   pushSecretsToDaemon(config: DaemonConfig): Promise<void>;
   pushSecretsWithRetry(config: DaemonConfig): Promise<void>;
+  /** Stores the secret in the vault and pushes the vault to the current daemon, if any (not awaited). */
+  storeSecret(key: string, value: string): void;
   syncPlatformTokenFromDaemon(): Promise<void>;
 }
 
@@ -89,7 +95,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
       else timers.setTimeout(resolve, ms);
     });
 
-  async function pushSecretsWithRetry(config: DaemonConfig): Promise<void> {
+  async function tryThreeTimes(config: DaemonConfig): Promise<void> {
     for (const [index, delayMs] of SECRET_PUSH_DELAYS_MS.entries()) {
       await wait(delayMs);
       try {
@@ -100,6 +106,38 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
       }
     }
     log.error("secret push: giving up after retries — accounts may stay offline");
+  }
+
+  /** The push running for each daemon, by its address and token. */
+  const running = new Map<string, { again: boolean; done: Promise<void> }>();
+
+  function pushSecretsWithRetry(config: DaemonConfig): Promise<void> {
+    const key = `${config.base_url} ${config.token}`;
+    const current = running.get(key);
+    if (current) {
+      current.again = true;
+      return current.done;
+    }
+    const entry = { again: false, done: Promise.resolve() };
+    entry.done = (async () => {
+      try {
+        do {
+          entry.again = false;
+          await tryThreeTimes(config);
+        } while (entry.again);
+      } finally {
+        running.delete(key);
+      }
+    })();
+    running.set(key, entry);
+    return entry.done;
+  }
+
+  function storeSecret(key: string, value: string): void {
+    vault.setSecret(key, value);
+    // Without a handshake there is nothing to push to; the next handshake pushes the vault.
+    const config = deps.currentConfig();
+    if (config) void pushSecretsWithRetry(config);
   }
 
   async function syncPlatformTokenFromDaemon(): Promise<void> {
@@ -123,7 +161,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
     }
   }
 
-  return { pushSecretsToDaemon, pushSecretsWithRetry, syncPlatformTokenFromDaemon };
+  return { pushSecretsToDaemon, pushSecretsWithRetry, storeSecret, syncPlatformTokenFromDaemon };
 }
 
 function idOf(record: unknown): string {
