@@ -21,7 +21,7 @@ export function incomingCallSubtitle(notice: IncomingCallNotice): string | undef
 
 /**
  * The `notifyIncomingCall` notice: a native notification with Answer and Decline that never times out.
- * Answer and a click on the notification also bring the main window to the front; Decline leaves it.
+ * A click on the notification brings the main window to the front; its Answer and Decline buttons leave it as it is.
  */
 export function createIncomingCallNotifier(deps: IncomingNotificationDeps): (notice: IncomingCallNotice) => void {
   // Held until the notification goes away: some desktops drop the handlers of a collected notification.
