@@ -6,6 +6,7 @@ import { account } from "../test/live-state.tsx";
 import { removeFakeBridge } from "../test/fakeBridge.ts";
 import { AccountFormBody } from "./account-form-body.tsx";
 import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type Answer, type SeenRequest } from "../test/stub-daemon.ts";
+import { QueryWrapper } from "../test/queries.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -32,7 +33,7 @@ async function fillRequired(user: ReturnType<typeof userEvent.setup>, password =
 function renderNew(routes: Record<string, Answer>) {
   const daemon = stubDaemon(routes);
   const onSaved = vi.fn();
-  render(<AccountFormBody mode="new" onSaved={onSaved} />);
+  render(<AccountFormBody mode="new" onSaved={onSaved} />, { wrapper: QueryWrapper });
   return { ...daemon, onSaved, user: userEvent.setup() };
 }
 
@@ -259,7 +260,7 @@ describe("editing an account", () => {
   function renderEdit(routes: Record<string, Answer>) {
     const daemon = stubDaemon(routes);
     const onSaved = vi.fn();
-    render(<AccountFormBody mode="edit" id="a1" initial={stored} onSaved={onSaved} />);
+    render(<AccountFormBody mode="edit" id="a1" initial={stored} onSaved={onSaved} />, { wrapper: QueryWrapper });
     return { ...daemon, onSaved, user: userEvent.setup() };
   }
 

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { QueryWrapper } from "../test/queries.tsx";
 import {
   BUNDLED,
   buildFetchPath,
@@ -139,7 +140,7 @@ describe("useProviders", () => {
 
   it("starts from the built-in directory, loading, then holds the daemon's", async () => {
     stubDaemon({ "GET /platform/sip-providers": jsonAnswer(LIVE) });
-    const { result } = renderHook(() => useProviders());
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     expect(result.current).toMatchObject({ response: BUNDLED, source: "bundled", loading: true, error: null });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ response: LIVE, source: "live", error: null, effectiveCountry: "US" });
@@ -152,7 +153,7 @@ describe("useProviders", () => {
   ])("falls back to the built-in directory, with the override, on %s", async (_name, answer, error) => {
     localStorage.setItem(COUNTRY_OVERRIDE_KEY, "NZ");
     const { seen } = stubDaemon({ "GET /platform/sip-providers?country=NZ": answer });
-    const { result } = renderHook(() => useProviders());
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(seen.map((request) => request.path)).toEqual(["/platform/sip-providers?country=NZ"]);
     expect(result.current).toMatchObject({ source: "bundled", error, countryOverride: "NZ", effectiveCountry: "NZ" });
@@ -161,7 +162,7 @@ describe("useProviders", () => {
 
   it("an empty provider list from the daemon is accepted", async () => {
     stubDaemon({ "GET /platform/sip-providers": jsonAnswer(directory([], null)) });
-    const { result } = renderHook(() => useProviders());
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     await waitFor(() => expect(result.current.source).toBe("live"));
     expect(result.current.response.providers).toEqual([]);
   });
@@ -173,7 +174,7 @@ describe("useProviders", () => {
       "GET /platform/sip-providers": () => first,
       "GET /platform/sip-providers?country=GB": jsonAnswer(directory([MANUAL], "GB")),
     });
-    const { result } = renderHook(() => useProviders());
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     await waitFor(() => expect(seen).toHaveLength(1));
 
     act(() => result.current.setCountryOverride("gb"));
@@ -191,7 +192,7 @@ describe("useProviders", () => {
 
   it("setting the same override again asks again instead of staying loading", async () => {
     const { seen } = stubDaemon({ "GET /platform/sip-providers": () => jsonAnswer(LIVE) });
-    const { result } = renderHook(() => useProviders());
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.setCountryOverride(null));
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -201,7 +202,7 @@ describe("useProviders", () => {
 
   it("going away aborts the request", async () => {
     const { seen } = stubDaemon({ "GET /platform/sip-providers": () => new Promise<Response>(() => {}) });
-    const { unmount } = renderHook(() => useProviders());
+    const { unmount } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
     await waitFor(() => expect(seen).toHaveLength(1));
     unmount();
     expect((seen[0] as SeenRequest).signal?.aborted).toBe(true);
