@@ -7,6 +7,8 @@ import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fa
 import { createFakeEventStream } from "../test/fakeEventStream.ts";
 import { invalidateDaemonConfig } from "./config.ts";
 import { DaemonProvider } from "./DaemonProvider.tsx";
+import { DaemonQueryProvider } from "./query-provider.tsx";
+import { testQueryClient } from "../test/queries.tsx";
 import {
   PlatformSessionProvider,
   usePlatformSession,
@@ -27,11 +29,12 @@ function Probe() {
 }
 
 function mount(deps: Partial<PlatformSessionDeps> = {}) {
+  const client = testQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <DaemonProvider
       deps={{ openEventStream: stream.open, listAccounts: async () => [], fetchAudioCapabilities: () => new Promise(() => undefined) }}
     >
-      {children}
+      <DaemonQueryProvider client={client}>{children}</DaemonQueryProvider>
     </DaemonProvider>
   );
   return render(
@@ -81,6 +84,19 @@ describe("PlatformSessionProvider", () => {
     mount();
     await waitFor(() => expect(latest.status.kind).toBe("signed-out"));
     expect(latest.error).toBe("platform/session: HTTP 500");
+  });
+
+  it("keeps the status it had when a later read fails, with the failure in error until a read succeeds", async () => {
+    const fetchSession = vi.fn(async (): Promise<PlatformSessionState> => SIGNED_IN);
+    mount({ fetchSession });
+    await waitFor(() => expect(latest.status.kind).toBe("signed-in"));
+    fetchSession.mockRejectedValue(new Error("platform unreachable"));
+    await act(() => latest.refresh());
+    expect(latest.status.kind).toBe("signed-in");
+    expect(latest.error).toBe("platform unreachable");
+    fetchSession.mockResolvedValue({ signed_in: false, session: null });
+    await act(() => latest.refresh());
+    expect(latest).toMatchObject({ status: { kind: "signed-out" }, error: null });
   });
 
   it("reads again on each new platform_session change", async () => {

@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { PlatformSession, PlatformSessionState } from "../../protocol/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { fetchSession, signOut as signOutRequest } from "./client.ts";
-import { useDataChanged } from "./DaemonProvider.tsx";
+import { daemonKeys, refreshQueries } from "./queries.ts";
 
 export type PlatformSessionStatus = { kind: "loading" } | { kind: "signed-in"; session: PlatformSession } | { kind: "signed-out" };
 
@@ -26,70 +27,49 @@ export function sessionStatusOf(answer: PlatformSessionState): PlatformSessionSt
   return answer.signed_in && answer.session ? { kind: "signed-in", session: answer.session } : { kind: "signed-out" };
 }
 
+/** A sign-out's effect on `error`, standing until the next read answers. */
+interface SignOutNote {
+  error: string | null;
+  dataAt: number;
+  errorAt: number;
+}
+
 export function PlatformSessionProvider({ children, deps: overrides }: { children: ReactNode; deps?: Partial<PlatformSessionDeps> }) {
   const [deps] = useState<PlatformSessionDeps>(() => ({ ...defaultDeps, ...overrides }));
-  const [status, setStatus] = useState<PlatformSessionStatus>({ kind: "loading" });
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Overlapping reads: the answer of a read that a newer read or a sign-out overtook is dropped.
-  const generation = useRef(0);
+  const client = useQueryClient();
+  const read = useQuery({ queryKey: daemonKeys.platformSession(), queryFn: () => deps.fetchSession() });
+  const [note, setNote] = useState<SignOutNote | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Only the first read's failure shows as signed out; a later one keeps the status it had.
+  const status: PlatformSessionStatus =
+    read.data !== undefined ? sessionStatusOf(read.data) : read.error !== null ? { kind: "signed-out" } : { kind: "loading" };
+  const error =
+    note !== null && note.dataAt === read.dataUpdatedAt && note.errorAt === read.errorUpdatedAt
+      ? note.error
+      : read.error === null
+        ? null
+        : errorMessage(read.error);
 
-  const latestRead = useRef<Promise<void> | null>(null);
-
-  const refresh = useCallback((): Promise<void> => {
-    const mine = ++generation.current;
-    const overtaken = () => !mounted.current || mine !== generation.current;
-    const read = (async () => {
-      try {
-        const answer = await deps.fetchSession();
-        if (overtaken()) return;
-        setStatus(sessionStatusOf(answer));
-        setError(null);
-      } catch (failure) {
-        if (overtaken()) return;
-        setError(errorMessage(failure));
-        setStatus({ kind: "signed-out" });
-      }
-    })();
-    latestRead.current = read;
-    // A caller whose read was overtaken waits for the newest one, so it still sees fresh state.
-    return read.then(async () => {
-      let newest = latestRead.current;
-      while (newest && newest !== read) {
-        await newest;
-        if (latestRead.current === newest) break;
-        newest = latestRead.current;
-      }
-    });
-  }, [deps]);
+  // A read that a newer one overtook waits for that one, so the caller sees the newest status.
+  const refresh = useCallback(() => refreshQueries(client, { queryKey: daemonKeys.platformSession(), exact: true }), [client]);
 
   const signOut = useCallback(async () => {
-    setError(null);
+    const key = daemonKeys.platformSession();
+    const noteNow = (text: string | null) => {
+      const state = client.getQueryState(key);
+      setNote({ error: text, dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 });
+    };
+    noteNow(null);
     try {
       await deps.signOut();
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
+      noteNow(errorMessage(failure));
       throw failure;
     }
-    generation.current += 1;
-    if (mounted.current) setStatus({ kind: "signed-out" });
-  }, [deps]);
-
-  // Mount and every new platform_session change: the hook's first call covers the mount only when
-  // the log already holds such an event, so the mount read is separate.
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-  useDataChanged("platform_session", () => {
-    void refresh();
-  });
+    // A read that began before the sign-out must not bring the session back.
+    await client.cancelQueries({ queryKey: key, exact: true });
+    client.setQueryData<PlatformSessionState>(key, { signed_in: false, session: null });
+  }, [client, deps]);
 
   const value = useMemo(() => ({ status, error, refresh, signOut }), [status, error, refresh, signOut]);
   return <PlatformSessionContext.Provider value={value}>{children}</PlatformSessionContext.Provider>;
