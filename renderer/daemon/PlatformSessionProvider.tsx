@@ -41,8 +41,11 @@ export function PlatformSessionProvider({ children, deps: overrides }: { childre
   const [note, setNote] = useState<SignOutNote | null>(null);
 
   // Only the first read's failure shows as signed out; a later one keeps the status it had.
-  const status: PlatformSessionStatus =
-    read.data !== undefined ? sessionStatusOf(read.data) : read.error !== null ? { kind: "signed-out" } : { kind: "loading" };
+  const failed = read.error !== null;
+  const status = useMemo<PlatformSessionStatus>(
+    () => (read.data !== undefined ? sessionStatusOf(read.data) : failed ? { kind: "signed-out" } : { kind: "loading" }),
+    [read.data, failed],
+  );
   const error =
     note !== null && note.dataAt === read.dataUpdatedAt && note.errorAt === read.errorUpdatedAt
       ? note.error
