@@ -18,14 +18,18 @@ export const DATA_ENTITIES = [
 export type DataEntity = (typeof DATA_ENTITIES)[number];
 
 /**
- * Query keys of daemon data. Keys under an entity are invalidated by its `data_changed`; the reads
- * without an entity (transcript, logs, diagnostics, providers) follow their own refresh rules.
+ * Query keys of daemon data. Keys under an entity are invalidated by its `data_changed`; the key of
+ * a settings entity alone holds that entity's whole record, as its read returns it. The reads
+ * without an entity (transcript, logs, diagnostics, providers, a call's recording flag) follow
+ * their own refresh rules.
  */
 export const daemonKeys = {
   entity: (entity: DataEntity) => [entity] as const,
   recentCalls: (accountId: string | null, limit: number) => ["calls", "recent", { accountId, limit }] as const,
   callHistory: (accountId: string | null) => ["calls", "history", accountId] as const,
   call: (id: string) => ["calls", "one", id] as const,
+  // Whether a call is recorded is decided as it starts; later changes of the setting do not apply to it.
+  callRecording: (callId: string) => ["call_recording", callId] as const,
   accounts: () => ["accounts", "list"] as const,
   account: (id: string) => ["accounts", "one", id] as const,
   platformSession: () => ["platform_session"] as const,

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect, useState, type ReactNode } from "react";
 import { Link, Navigate, useNavigate, useParams } from "react-router";
 import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles } from "lucide-react";
 import { toast } from "sonner";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
 import {
+  daemonKeys,
   fetchAsrModelStatus,
   fetchAsrSettings,
   fetchRecordingSettings,
@@ -13,7 +15,6 @@ import {
   useCallDuration,
   useCurrentCall,
   useDaemon,
-  useDataChanged,
   type CurrentCall,
 } from "../../daemon/index.ts";
 import { presetShortLabel } from "../../daemon/asr-presets.ts";
@@ -53,62 +54,18 @@ interface AsrProbe {
 
 const ASR_OFF: AsrProbe = { ready: false, preset: null };
 
-/** Reads the speech-recognition state; only the newest read may set it, and none after leaving. */
+/** The speech-recognition state; off until both reads answer, and kept when a later read fails. */
 function useAsrProbe(): AsrProbe {
-  const [probe, setProbe] = useState<AsrProbe>(ASR_OFF);
-  const generation = useRef(0);
-  useEffect(() => () => void (generation.current += 1), []);
-
-  const load = useCallback((read: () => Promise<AsrProbe>, onFailure: AsrProbe | null) => {
-    const mine = (generation.current += 1);
-    read().then(
-      (next) => {
-        if (mine === generation.current) setProbe(next);
-      },
-      () => {
-        if (mine === generation.current && onFailure) setProbe(onFailure);
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    load(async () => {
-      const [settings, status] = await Promise.all([fetchAsrSettings(), fetchAsrModelStatus()]);
-      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
-    }, ASR_OFF);
-  }, [load]);
-
-  useDataChanged("asr_settings", () =>
-    load(async () => {
-      const settings = await fetchAsrSettings();
-      const status = await fetchAsrModelStatus();
-      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
-    }, null),
-  );
-  useDataChanged("asr_model", () =>
-    load(async () => {
-      const status = await fetchAsrModelStatus();
-      const settings = await fetchAsrSettings();
-      return { ready: settings.enabled && presetReady(status, settings.preset), preset: settings.preset };
-    }, null),
-  );
-  return probe;
+  const settings = useQuery({ queryKey: daemonKeys.entity("asr_settings"), queryFn: fetchAsrSettings });
+  const model = useQuery({ queryKey: daemonKeys.entity("asr_model"), queryFn: fetchAsrModelStatus });
+  if (settings.data === undefined || model.data === undefined) return ASR_OFF;
+  return { ready: settings.data.enabled && presetReady(model.data, settings.data.preset), preset: settings.data.preset };
 }
 
+/** Whether this call is recorded: read once per call, since a change of the setting applies to later calls. */
 function useRecordingOn(callId: string): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setOn(false);
-    fetchRecordingSettings().then(
-      (settings) => live && setOn(settings.enabled),
-      () => live && setOn(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [callId]);
-  return on;
+  const { data } = useQuery({ queryKey: daemonKeys.callRecording(callId), queryFn: fetchRecordingSettings, staleTime: Infinity });
+  return data?.enabled ?? false;
 }
 
 function failureToast(text: string) {
