@@ -1,9 +1,10 @@
+import { useQuery } from "@tanstack/react-query";
 import { LoaderCircle, RefreshCw, Trash2 } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
 import { toast } from "sonner";
 import type { LogQuery, SipAccount } from "../../protocol/index.ts";
-import { clearLogs, fetchLogs, listAccounts } from "../daemon/index.ts";
+import { clearLogs, daemonKeys, fetchLogs, listAccounts } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { Button, ConfirmDialog, ErrorNote, PageFrame } from "../ui/index.ts";
 import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
@@ -47,19 +48,8 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   const accountId = params.get("account_id") || null;
   const kind = parseKindFilter(params.get("kind"));
 
-  const [accounts, setAccounts] = useState<SipAccount[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadAccounts().then(
-      (list) => {
-        if (live) setAccounts(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [loadAccounts]);
+  // A failed read leaves the drop-down with "All accounts" only.
+  const accounts = useQuery({ queryKey: daemonKeys.accounts(), queryFn: loadAccounts }).data ?? null;
 
   const query = useMemo(() => logsQuery(accountId, kind), [accountId, kind]);
   const { entries, loading, error, refresh } = useLogQuery(query, { loadLogs });
