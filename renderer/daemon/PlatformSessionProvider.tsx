@@ -1,9 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { PlatformSession, PlatformSessionState } from "../../protocol/index.ts";
-import { errorMessage } from "../lib/error-message.ts";
 import { fetchSession, signOut as signOutRequest } from "./client.ts";
-import { daemonKeys, refreshQueries } from "./queries.ts";
+import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "./queries.ts";
+import { errorMessage } from "../lib/error-message.ts";
 
 export type PlatformSessionStatus = { kind: "loading" } | { kind: "signed-in"; session: PlatformSession } | { kind: "signed-out" };
 
@@ -30,8 +30,7 @@ export function sessionStatusOf(answer: PlatformSessionState): PlatformSessionSt
 /** A sign-out's effect on `error`, standing until the next read answers. */
 interface SignOutNote {
   error: string | null;
-  dataAt: number;
-  errorAt: number;
+  mark: AnswerMark;
 }
 
 export function PlatformSessionProvider({ children, deps: overrides }: { children: ReactNode; deps?: Partial<PlatformSessionDeps> }) {
@@ -46,22 +45,14 @@ export function PlatformSessionProvider({ children, deps: overrides }: { childre
     () => (read.data !== undefined ? sessionStatusOf(read.data) : failed ? { kind: "signed-out" } : { kind: "loading" }),
     [read.data, failed],
   );
-  const error =
-    note !== null && note.dataAt === read.dataUpdatedAt && note.errorAt === read.errorUpdatedAt
-      ? note.error
-      : read.error === null
-        ? null
-        : errorMessage(read.error);
+  const error = note !== null && !answeredSince(note.mark, read) ? note.error : read.error === null ? null : errorMessage(read.error);
 
   // A read that a newer one overtook waits for that one, so the caller sees the newest status.
   const refresh = useCallback(() => refreshQueries(client, { queryKey: daemonKeys.platformSession(), exact: true }), [client]);
 
   const signOut = useCallback(async () => {
     const key = daemonKeys.platformSession();
-    const noteNow = (text: string | null) => {
-      const state = client.getQueryState(key);
-      setNote({ error: text, dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 });
-    };
+    const noteNow = (text: string | null) => setNote({ error: text, mark: answerMark(client, key) });
     noteNow(null);
     try {
       await deps.signOut();

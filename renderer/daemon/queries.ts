@@ -1,27 +1,11 @@
-import { QueryClient, type DefaultOptions, type InvalidateQueryFilters } from "@tanstack/react-query";
-import type { LogQuery } from "../../protocol/index.ts";
-
-/** The entities that `data_changed` names. Every query of an entity has a key that starts with the entity's name. */
-export const DATA_ENTITIES = [
-  "accounts",
-  "platform_session",
-  "asr_settings",
-  "asr_model",
-  "audio_settings",
-  "recording_settings",
-  "calls",
-  "recordings",
-  "telemetry_settings",
-  "cloud_sync_settings",
-] as const;
-
-export type DataEntity = (typeof DATA_ENTITIES)[number];
+import { QueryClient, type DefaultOptions, type InvalidateQueryFilters, type QueryKey } from "@tanstack/react-query";
+import type { DataEntity, LogQuery } from "../../protocol/index.ts";
 
 /**
- * Query keys of daemon data. Keys under an entity are invalidated by its `data_changed`; the key of
- * a settings entity alone holds that entity's whole record, as its read returns it. The reads
- * without an entity (transcript, logs, diagnostics, providers, a call's recording flag) follow
- * their own refresh rules.
+ * Query keys of daemon data. Every query of a `data_changed` entity has a key that starts with the
+ * entity's name, so the entity's change refreshes it; a settings entity's name alone is the key of
+ * its whole record. The reads without an entity (transcript, logs, diagnostics, providers, a
+ * call's recording flag) follow their own refresh rules.
  */
 export const daemonKeys = {
   entity: (entity: DataEntity) => [entity] as const,
@@ -76,4 +60,19 @@ export function refreshQueries(client: QueryClient, filters: InvalidateQueryFilt
     if (query.state.data === undefined && query.state.fetchStatus === "fetching") void query.cancel({ silent: true });
   }
   return client.invalidateQueries(filters);
+}
+
+/** When a query last answered. Something noted against it, such as a failed save, stands until its next answer, good or bad. */
+export interface AnswerMark {
+  dataAt: number;
+  errorAt: number;
+}
+
+export function answerMark(client: QueryClient, queryKey: QueryKey): AnswerMark {
+  const state = client.getQueryState(queryKey);
+  return { dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 };
+}
+
+export function answeredSince(mark: AnswerMark, now: { dataUpdatedAt: number; errorUpdatedAt: number }): boolean {
+  return now.dataUpdatedAt !== mark.dataAt || now.errorUpdatedAt !== mark.errorAt;
 }

@@ -1,7 +1,8 @@
 import { QueryClientProvider, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useDaemonSelector, useDataChanged } from "./DaemonProvider.tsx";
-import { createDaemonQueryClient, DATA_ENTITIES, daemonKeys, refreshQueries, type DataEntity } from "./queries.ts";
+import { DATA_ENTITIES, type DataEntity } from "../../protocol/index.ts";
+import { createDaemonQueryClient, daemonKeys, refreshQueries } from "./queries.ts";
 
 function EntityInvalidation({ entity }: { entity: DataEntity }) {
   const client = useQueryClient();

@@ -1,6 +1,6 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
 import type { CallPage, CallRecord } from "../../protocol/index.ts";
-import { daemonKeys, refreshQueries } from "../daemon/index.ts";
+import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "../daemon/index.ts";
 import type { LoadCalls } from "../ui/call-list/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
@@ -24,8 +24,7 @@ interface LoadedCalls {
 interface FurtherPage {
   queryKey: QueryKey;
   cursor: string;
-  dataAt: number;
-  errorAt: number;
+  mark: AnswerMark;
 }
 
 const loaded = (page: CallPage): LoadedCalls => ({ items: page.items, cursor: page.next_before ?? null });
@@ -50,12 +49,7 @@ export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): 
 
   const stillExtends = (further: FurtherPage) => {
     const state = client.getQueryState(further.queryKey);
-    return (
-      state !== undefined &&
-      state.fetchStatus === "idle" &&
-      state.dataUpdatedAt === further.dataAt &&
-      state.errorUpdatedAt === further.errorAt
-    );
+    return state !== undefined && state.fetchStatus === "idle" && !answeredSince(further.mark, state);
   };
 
   const more = useMutation({
@@ -84,7 +78,7 @@ export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): 
   const loadFirst = () => void refreshQueries(client, { queryKey, exact: true });
   const loadMore = () => {
     if (cursor === null || client.isFetching({ queryKey, exact: true }) > 0 || client.isMutating({ mutationKey: moreKey }) > 0) return;
-    more.mutate({ queryKey, cursor, dataAt: first.dataUpdatedAt, errorAt: first.errorUpdatedAt });
+    more.mutate({ queryKey, cursor, mark: answerMark(client, queryKey) });
   };
 
   return { calls, cursor, loading, error, loadFirst, loadMore };

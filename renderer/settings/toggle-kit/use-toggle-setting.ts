@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
-import { daemonKeys, refreshQueries, type DataEntity } from "../../daemon/index.ts";
+import type { DataEntity } from "../../../protocol/index.ts";
+import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export interface ToggleSettingOptions<T> {
@@ -27,11 +28,10 @@ export interface ToggleSetting<T> {
   reload: () => void;
 }
 
-/** A failed save, with the setting's read times then: a later read, good or bad, is newer than it. */
+/** A failed save; a later read, good or bad, is newer than it. */
 interface SaveFailure {
   message: string;
-  dataAt: number;
-  errorAt: number;
+  mark: AnswerMark;
 }
 
 interface SaveState<T> {
@@ -58,11 +58,7 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
   const value = save.optimistic?.value ?? read.data ?? null;
   const failure = save.failure;
   const error =
-    failure !== null && failure.dataAt === read.dataUpdatedAt && failure.errorAt === read.errorUpdatedAt
-      ? failure.message
-      : read.error === null
-        ? null
-        : errorMessage(read.error);
+    failure !== null && !answeredSince(failure.mark, read) ? failure.message : read.error === null ? null : errorMessage(read.error);
 
   const reload = () => void refreshQueries(client, { queryKey, exact: true });
 
@@ -83,8 +79,7 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
         saved = true;
       } catch (failure) {
         const message = errorMessage(failure);
-        const state = client.getQueryState(queryKey);
-        setSave({ optimistic: null, failure: { message, dataAt: state?.dataUpdatedAt ?? 0, errorAt: state?.errorUpdatedAt ?? 0 } });
+        setSave({ optimistic: null, failure: { message, mark: answerMark(client, queryKey) } });
         toast.error(failureToast, { description: message });
       }
       const onSaved = latest.current.onSaved;
