@@ -9,10 +9,16 @@ import { AudioStore } from "./audio-store.ts";
 import { formatLengthMinutes, formatPlaybackTime } from "../lib/clock.ts";
 import { formatSize, formatSpeed } from "./format.ts";
 import { usePlayerShortcuts } from "./shortcuts.ts";
-import { nextSpeed, useStereoPlayback, type PlaybackDeps } from "./stereo-playback.ts";
+import { nextSpeed, useStereoPlayback, type Party, type PlaybackDeps } from "./stereo-playback.ts";
 import { Timeline } from "./timeline.ts";
 import { PALETTE } from "./waveform.ts";
 import { WaveformLane } from "./waveform-lane.tsx";
+
+/** The recording's parties, one lane each: this side on channel 0, the other party on 1. */
+const PARTIES: readonly { party: Party; label: string; channel: 0 | 1 }[] = [
+  { party: "you", label: "You", channel: 0 },
+  { party: "caller", label: "Caller", channel: 1 },
+];
 
 export interface RecordingPlayerServices {
   fetchRecording(callId: string): Promise<ArrayBuffer | null>;
@@ -230,30 +236,23 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
               {oneChannel ? (
                 <WaveformLane channel={0} audio={store} timeline={timeline} palette={PALETTE} onSeek={playback.seek} />
               ) : (
-                <>
-                  <WaveformLane
-                    label="You"
-                    ariaChannelName="you"
-                    channel={0}
-                    audio={store}
-                    timeline={timeline}
-                    palette={PALETTE}
-                    muted={playback.muteYou}
-                    onToggleMute={() => playback.setMute("you", !playback.muteYou)}
-                    onSeek={playback.seek}
-                  />
-                  <WaveformLane
-                    label="Caller"
-                    ariaChannelName="caller"
-                    channel={1}
-                    audio={store}
-                    timeline={timeline}
-                    palette={PALETTE}
-                    muted={playback.muteCaller}
-                    onToggleMute={() => playback.setMute("caller", !playback.muteCaller)}
-                    onSeek={playback.seek}
-                  />
-                </>
+                PARTIES.map(({ party, label, channel }) => {
+                  const muted = party === "you" ? playback.muteYou : playback.muteCaller;
+                  return (
+                    <WaveformLane
+                      key={party}
+                      label={label}
+                      ariaChannelName={party}
+                      channel={channel}
+                      audio={store}
+                      timeline={timeline}
+                      palette={PALETTE}
+                      muted={muted}
+                      onToggleMute={() => playback.setMute(party, !muted)}
+                      onSeek={playback.seek}
+                    />
+                  );
+                })
               )}
             </div>
             <p data-slot="recording-hint" className="text-[11px] text-muted-foreground">
