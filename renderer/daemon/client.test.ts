@@ -75,6 +75,12 @@ const rows: Row[] = [
   ],
   ["getAccount of an unknown id follows the status rule", null, () => client.getAccount("nope"), { error: "HTTP 404" }],
   ["listAccounts ignores the body of a failure", () => stubAnswer(503, "busy"), () => client.listAccounts(), { error: "HTTP 503" }],
+  [
+    "listAccounts of an answer that is no list fails clearly",
+    () => stubAnswer(200, '{"accounts":[]}'),
+    () => client.listAccounts(),
+    { error: /^GET \/settings\/accounts: unexpected answer from the daemon/ },
+  ],
   ["fetchCall of an unknown id is none", null, () => client.fetchCall("no_such_call"), { value: null }],
   ["fetchCallRecording of an unknown id is none", null, () => client.fetchCallRecording("no_such_call"), { value: null }],
   [
@@ -85,7 +91,14 @@ const rows: Row[] = [
   ],
   ["fetchCalls answers a page", null, () => client.fetchCalls({}), { value: expect.objectContaining({ items: [] }) }],
   ["hangupCall of an unknown call carries the daemon's text", null, () => client.hangupCall("nope"), { error: /\S/ }],
-  ["hangupCall with an empty 500 fails with an empty message", () => stubAnswer(500, ""), () => client.hangupCall("c1"), { error: /^$/ }],
+  ["hangupCall with an empty 500 fails with the status", () => stubAnswer(500, ""), () => client.hangupCall("c1"), { error: "HTTP 500" }],
+  [
+    "dialCall with a blank 400 fails with the status",
+    () => stubAnswer(400, " \n"),
+    () => client.dialCall("a1", "x"),
+    { error: "HTTP 400" },
+  ],
+  ["fetchCall with an empty 500 fails with the status", () => stubAnswer(500, ""), () => client.fetchCall("x"), { error: "HTTP 500" }],
   ["sendDtmf with a bad digit carries the daemon's text", null, () => client.sendDtmf("nope", "x"), { error: /digit/ }],
   ["fetchRecordingSettings", null, () => client.fetchRecordingSettings(), { value: { enabled: expect.any(Boolean) } }],
   [
@@ -229,6 +242,52 @@ describe("daemon client against the simulated daemon", () => {
     bridge.configAnswer = async () => ({ ...daemon.config, token: "wrong" });
     const response = await client.callDaemon("/settings/accounts", { headers: { Authorization: "Bearer mine" } });
     expect(response.status).toBe(401);
+  });
+});
+
+describe("a list answer with malformed records", () => {
+  const good = (id: string) => ({ ...input({ display_name: `Line ${id}` }), id, state: "registered" });
+  it.each<[string, unknown[], string[]]>([
+    ["one record without an id among good ones", [good("a1"), { ...good("x"), id: undefined }, good("a2")], ["a1", "a2"]],
+    ["a record of the wrong type", [good("a1"), "a2", null], ["a1"]],
+    ["a record with a mistyped field", [{ ...good("a1"), enabled: "yes" }, good("a2")], ["a2"]],
+    ["nothing but bad records", [{ id: 1 }], []],
+  ])("keeps the good records of %s, and tells the console of each bad one", async (_name, answer, ids) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stubAnswer(200, JSON.stringify(answer));
+    const listed = await client.listAccounts();
+    expect(listed.map((account) => account.id)).toEqual(ids);
+    expect(error).toHaveBeenCalledTimes(answer.length - ids.length);
+    expect(error.mock.calls[0]?.[0]).toMatch(/^GET \/settings\/accounts: dropped a malformed account at index \d+/);
+    error.mockRestore();
+  });
+});
+
+describe("the provider directory's time limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("also covers the wait for the daemon's address", async () => {
+    vi.useFakeTimers();
+    bridge.configAnswer = () => new Promise(() => undefined);
+    const outcome = client.fetchLive().then(
+      () => "answered",
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(client.FETCH_TIMEOUT_MS - 1);
+    const early = await Promise.race([outcome, Promise.resolve("pending")]);
+    expect(early).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe("/platform/sip-providers: timed out");
+  });
+
+  it("passes a caller's abort on while the address is awaited", async () => {
+    bridge.configAnswer = () => new Promise(() => undefined);
+    const caller = new AbortController();
+    const pending = client.fetchLive(null, { signal: caller.signal });
+    caller.abort(new Error("left the page"));
+    await expect(pending).rejects.toThrow("left the page");
   });
 });
 

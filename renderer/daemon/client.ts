@@ -26,6 +26,7 @@ import {
   type CallPage,
   type CallRecord,
   type CloudSyncSettings,
+  type DaemonConfig,
   type LogPage,
   type LogQuery,
   type PlatformSessionState,
@@ -69,9 +70,22 @@ export class DaemonHttpError extends Error {
   }
 }
 
+/** The daemon's address, given up on when `signal` aborts first: a request's time limit covers this wait too. */
+function configUnless(signal: AbortSignal | null | undefined): Promise<DaemonConfig> {
+  if (!signal) return getDaemonConfig();
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<DaemonConfig>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener("abort", onAbort, { once: true });
+    getDaemonConfig()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
 /** One request to the daemon with the bearer token; answers the raw response whatever its status. */
 export async function callDaemon(path: string, options: RequestInit = {}): Promise<Response> {
-  const config = await getDaemonConfig();
+  const config = await configUnless(options.signal);
   const headers = new Headers(options.headers);
   headers.set("Authorization", `Bearer ${config.token}`);
   return fetch(`${config.base_url}${path}`, { ...options, headers });
@@ -109,9 +123,11 @@ async function failureOf(response: Response, rule: ErrorRule): Promise<DaemonHtt
     discard(response);
     return new DaemonHttpError(rule.text.replace("<status>", String(status)), status);
   }
+  // An empty body says nothing: the status is the message then, never an empty text.
   const text = await readText(response);
-  if (rule === "body") return new DaemonHttpError(text ?? `HTTP ${status}`, status);
-  return new DaemonHttpError(text ? text : `${rule.label}: HTTP ${status}`, status);
+  const said = text !== null && text.trim() !== "" ? text : null;
+  if (rule === "body") return new DaemonHttpError(said ?? `HTTP ${status}`, status);
+  return new DaemonHttpError(said ?? `${rule.label}: HTTP ${status}`, status);
 }
 
 function discard(response: Response): void {
@@ -348,9 +364,17 @@ export async function fetchLogs(q: LogQuery = {}): Promise<LogPage> {
 
 // Accounts
 
+/** One malformed account must not hide the others: it is dropped, and the console told. */
 export async function listAccounts(): Promise<SipAccount[]> {
   const response = await send("/settings/accounts", GET, "status");
-  return readJson(response, z.array(SipAccountSchema), "GET /settings/accounts");
+  const records = await readJson(response, z.array(z.unknown()), "GET /settings/accounts");
+  const accounts: SipAccount[] = [];
+  records.forEach((record, index) => {
+    const parsed = SipAccountSchema.safeParse(record);
+    if (parsed.success) accounts.push(parsed.data);
+    else console.error(`GET /settings/accounts: dropped a malformed account at index ${index}: ${z.prettifyError(parsed.error)}`, record);
+  });
+  return accounts;
 }
 
 export async function getAccount(id: string): Promise<SipAccount> {
