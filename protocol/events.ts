@@ -27,7 +27,8 @@ export const CallStateChangedEventSchema = z.object({
 export const CallMuteChangedEventSchema = z.object({
   kind: z.literal("call_mute_changed"),
   id: z.string(),
-  muted: z.boolean(),
+  // Optional for readers only: a change that does not say which way changes nothing.
+  muted: opt(z.boolean()),
 });
 export const CallAnsweredEventSchema = z.object({ kind: z.literal("call_answered"), id: z.string() });
 export const CallRejectedEventSchema = z.object({ kind: z.literal("call_rejected"), id: z.string() });

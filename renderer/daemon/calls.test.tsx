@@ -26,6 +26,11 @@ describe("foldCurrentCall", () => {
     ["a ringing state changes nothing", [A, ev.state("A", "ringing")], { id: "A", state: "ringing" }],
     ["mute follows the newest mute event", [A, ev.mute("A", true), ev.mute("A", false), ev.mute("A", true)], { id: "A", muted: true }],
     ["mute of another call is ignored", [A, ev.mute("B", true)], { id: "A", muted: false }],
+    [
+      "a mute change that says neither way changes nothing",
+      [A, ev.mute("A", true), { kind: "call_mute_changed", id: "A" }],
+      { id: "A", muted: true },
+    ],
     ["a second incoming call replaces an active one", [A, activeA1, B], { id: "B", state: "ringing" }],
     [
       "the first call's later events then change nothing",

@@ -54,7 +54,8 @@ function stepCurrent(fold: CurrentFold, event: DaemonEvent): CurrentFold {
       break;
     }
     case "call_mute_changed":
-      if (current && current.id === event.id) return { ...fold, current: { ...current, muted: event.muted } };
+      if (current && current.id === event.id && typeof event.muted === "boolean")
+        return { ...fold, current: { ...current, muted: event.muted } };
       break;
     case "call_rejected":
       if (current && current.id === event.id) return { ...fold, current: null };

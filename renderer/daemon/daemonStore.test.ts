@@ -180,6 +180,48 @@ describe("daemon status pushes", () => {
   });
 });
 
+describe("a stream the daemon ends", () => {
+  it("is opened again after 500, 1000, 2000 ms while it ends at once, and after 500 ms again once events flowed", async () => {
+    start();
+    await settle();
+    const reopensAfter = async (ms: number) => {
+      const count = stream.connections.length;
+      await advance(ms - 1);
+      expect(stream.connections).toHaveLength(count);
+      await advance(1);
+      expect(stream.connections).toHaveLength(count + 1);
+      expect(stream.last().options.headers).toEqual({ Authorization: "Bearer t1" });
+    };
+    stream.last().open();
+    stream.last().end();
+    expect(state().status).toBe("closed");
+    await reopensAfter(500);
+    stream.last().open();
+    expect(state().status).toBe("open");
+    stream.last().end();
+    await reopensAfter(1000);
+    stream.last().end();
+    await reopensAfter(2000);
+
+    stream.last().open();
+    stream.last().send(ev.data("calls"));
+    stream.last().end();
+    await reopensAfter(500);
+    // One stream run throughout: the config was asked once.
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(1);
+  });
+
+  it("is not opened again once the run is cancelled", async () => {
+    const made = start();
+    await settle();
+    stream.last().open();
+    stream.last().end();
+    made.stop();
+    await advance(10_000);
+    expect(stream.connections).toHaveLength(1);
+  });
+});
+
 describe("start and stop", () => {
   it("unsubscribes, aborts, clears the account retry and applies no later answer once stopped", async () => {
     listAccounts.mockRejectedValue(new Error("HTTP 503"));
@@ -226,10 +268,61 @@ describe("messages and the event log", () => {
     stream.last().open();
     stream.last().send("");
     stream.last().send("{not json");
-    stream.last().send(JSON.stringify({ kind: "incoming_call", id: "x" }));
+    stream.last().send(JSON.stringify({ kind: "incoming_call", from: "<sip:1@h>" }));
     stream.last().send({ kind: "brand_new_kind", detail: 1 });
     expect(state().events).toEqual([{ kind: "unknown", raw: { kind: "brand_new_kind", detail: 1 } }]);
     expect(console.warn).toHaveBeenCalledWith("daemon /events: bad JSON", expect.any(SyntaxError), "{not json");
+  });
+
+  const NOW = "2026-01-01T09:00:00.000Z";
+  it.each<[string, Record<string, unknown>, object]>([
+    [
+      "an incoming call without its time or From",
+      { kind: "incoming_call", id: "c1", account_id: "a1" },
+      { kind: "incoming_call", id: "c1", account_id: "a1", from: "", at: NOW },
+    ],
+    [
+      "an ended call with a mistyped reason",
+      { kind: "call_state_changed", id: "c1", state: "ended", reason: 7, at: "t1" },
+      { kind: "call_state_changed", id: "c1", state: "ended", at: "t1" },
+    ],
+    ["a mute change without its value", { kind: "call_mute_changed", id: "c1" }, { kind: "call_mute_changed", id: "c1" }],
+    [
+      "an account state without its state, with a field nobody reads",
+      { kind: "account_state_changed", account_id: "a1", note: "x" },
+      { kind: "account_state_changed", account_id: "a1", state: "", note: "x" },
+    ],
+    [
+      "a final transcript line without its end",
+      { kind: "transcript_final", call_id: "c1", channel: "remote", text: "hi", ts_ms: 900, at: "t2" },
+      { kind: "transcript_final", call_id: "c1", channel: "remote", text: "hi", ts_ms: 900, end_ms: 900, at: "t2" },
+    ],
+    ["a data change without its time", { kind: "data_changed", entity: "calls" }, { kind: "data_changed", entity: "calls", at: NOW }],
+  ])("keeps %s, with the missing fields filled in", async (_name, sent, kept) => {
+    start();
+    await settle();
+    stream.last().send(JSON.stringify(sent));
+    expect(state().events).toEqual([kept]);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a call start without its call id", { kind: "incoming_call", account_id: "a1", from: "<sip:1@h>", at: "t" }],
+    ["a state change with an empty call id", { kind: "call_state_changed", id: "", state: "ended", at: "t" }],
+    ["a call answer with a numeric id", { kind: "call_answered", id: 5 }],
+    ["an account state without its account", { kind: "account_state_changed", state: "registered" }],
+    ["a transcript line without its call", { kind: "transcript_partial", channel: "remote", text: "hi", ts_ms: 0, at: "t" }],
+    ["a data change that names no entity", { kind: "data_changed", at: "t" }],
+  ])("drops %s, telling the console", async (_name, sent) => {
+    start();
+    await settle();
+    stream.last().send(JSON.stringify(sent));
+    expect(state().events).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      "daemon /events: event dropped",
+      expect.stringContaining(String(sent.kind)),
+      JSON.stringify(sent),
+    );
   });
 
   it("keeps at most the cap, dropping droppable events first, unknown kinds among them", async () => {

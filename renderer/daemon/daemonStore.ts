@@ -1,6 +1,5 @@
 import {
   DaemonStatusSchema,
-  readDaemonEvent,
   type AccountStateChangedEvent,
   type AudioCapabilities,
   type CorvaneBridge,
@@ -21,6 +20,7 @@ import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
 import { appendEventCapped, endLiveCalls, findLatestDataChange, type EventLog } from "./eventLog.ts";
 import { openEventStream, type OpenEventStream } from "./eventStream.ts";
 import { parseFromHeader } from "./fromHeader.ts";
+import { readStreamEvent } from "./streamEvent.ts";
 
 export const STARTUP_GRACE_MS = 2000;
 export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];
@@ -253,6 +253,9 @@ export class DaemonStore {
       this.setStream("error", text);
     };
 
+    // Ends of the stream with no event between them: each waits longer before the stream is opened again.
+    let closesInARow = 0;
+
     const onMessage = (data: string) => {
       if (run.cancelled || data === "") return;
       let raw: unknown;
@@ -262,11 +265,12 @@ export class DaemonStore {
         console.warn("daemon /events: bad JSON", error, data);
         return;
       }
-      const parsed = readDaemonEvent(raw);
+      const parsed = readStreamEvent(raw, new Date(this.deps.now()).toISOString());
       if (!parsed.ok) {
-        console.warn("daemon /events: bad event", parsed.error, data);
+        console.error("daemon /events: event dropped", parsed.error, data);
         return;
       }
+      closesInARow = 0;
       // The host hears of an incoming call before anything that reads the log does.
       if (parsed.event.kind === "incoming_call") this.notifyIncomingCall(parsed.event);
       this.append(parsed.event);
@@ -281,37 +285,57 @@ export class DaemonStore {
         sleep: (ms) => this.sleep(ms, run.timers),
       });
       if (!config || run.cancelled) return;
-      try {
-        await this.deps.openEventStream(`${config.base_url}/events`, {
-          headers: { Authorization: `Bearer ${config.token}` },
-          signal: run.controller.signal,
-          onOpen: (response) => {
-            const type = response.headers.get("content-type") ?? "";
-            if (response.ok && type.includes("text/event-stream")) {
-              run.opened = true;
-              if (!run.cancelled) this.setStream("open", null);
-              return;
-            }
-            const text = `/events handshake failed: HTTP ${response.status}`;
-            report(text);
-            throw new Error(text);
-          },
-          onMessage,
-          onError: (error) => {
-            if (run.cancelled) return;
-            console.warn("daemon /events error", error);
-            report(errorMessage(error));
-          },
-          onClose: () => {
-            if (run.opened && !run.cancelled) this.setStream("closed", this.lastError);
-          },
-        });
-      } catch (error) {
-        if (run.cancelled) return;
+      // A stream the daemon ends normally is opened again: a daemon that has not restarted sends no `ready`.
+      while (!run.cancelled) {
+        const ended = await this.streamOnce(run, config, onMessage, report);
+        if (!ended || run.cancelled) return;
+        const delays = CONFIG_RETRY_DELAYS_MS;
+        await this.sleep(delays[Math.min(closesInARow, delays.length - 1)] ?? 5000, run.timers);
+        closesInARow += 1;
+      }
+    })();
+  }
+
+  /** One stream of the run, from open to its end; answers whether it ended normally. */
+  private async streamOnce(
+    run: StreamRun,
+    config: DaemonConfig,
+    onMessage: (data: string) => void,
+    report: (text: string) => void,
+  ): Promise<boolean> {
+    try {
+      await this.deps.openEventStream(`${config.base_url}/events`, {
+        headers: { Authorization: `Bearer ${config.token}` },
+        signal: run.controller.signal,
+        onOpen: (response) => {
+          const type = response.headers.get("content-type") ?? "";
+          if (response.ok && type.includes("text/event-stream")) {
+            run.opened = true;
+            if (!run.cancelled) this.setStream("open", null);
+            return;
+          }
+          const text = `/events handshake failed: HTTP ${response.status}`;
+          report(text);
+          throw new Error(text);
+        },
+        onMessage,
+        onError: (error) => {
+          if (run.cancelled) return;
+          console.warn("daemon /events error", error);
+          report(errorMessage(error));
+        },
+        onClose: () => {
+          if (run.opened && !run.cancelled) this.setStream("closed", this.lastError);
+        },
+      });
+      return true;
+    } catch (error) {
+      if (!run.cancelled) {
         console.error("daemon /events fatal", error);
         report(errorMessage(error));
       }
-    })();
+      return false;
+    }
   }
 
   private cancelRun(run: StreamRun): void {
