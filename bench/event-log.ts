@@ -27,10 +27,14 @@ function* eventSource(): Generator<DaemonEvent> {
   }
 }
 
-/** Events made ahead of time, so that only the log's own work is measured. */
+/**
+ * Events made ahead of time, so that only the log's own work is measured. The ring holds whole
+ * calls: one cut off at its end would ring for ever and pile up in the log at every turn.
+ */
 function* prepared(count = 1 << 16): Generator<DaemonEvent> {
   const source = eventSource();
-  const events = Array.from({ length: count }, () => source.next().value as DaemonEvent);
+  const events: DaemonEvent[] = [];
+  while (events.length < count || events.at(-1)?.kind !== "account_state_changed") events.push(source.next().value as DaemonEvent);
   for (let i = 0; ; i = (i + 1) % count) yield events[i] as DaemonEvent;
 }
 

@@ -9,6 +9,7 @@ import { createFakeEventStream } from "../test/fakeEventStream.ts";
 import { invalidateDaemonConfig } from "./config.ts";
 import { DaemonProvider, useAccounts, useDaemon, useDaemonStore, useDataChanged } from "./DaemonProvider.tsx";
 import { DaemonStore, type DaemonDeps, type DaemonLiveState } from "./daemonStore.ts";
+import { MAX_EVENT_HISTORY } from "./eventLog.ts";
 
 const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
 
@@ -151,5 +152,28 @@ describe("hooks", () => {
       stream.last().send(ev.data("calls", "t5"));
     });
     expect(calls).toEqual(["first", "second"]);
+  });
+
+  it("useDataChanged hears a change that the full log drops at once", async () => {
+    const calls: string[] = [];
+    function Screen() {
+      useDataChanged("calls", () => calls.push("reload"));
+      return null;
+    }
+    render(tree(<Screen />));
+    await settle();
+    act(() => stream.last().send(ev.incoming("live")));
+    act(() => stream.last().send(ev.data("calls", "t1")));
+    expect(calls).toEqual(["reload"]);
+    // A live call's events fill the log; the droppable change goes first.
+    act(() => {
+      for (let i = 1; i < MAX_EVENT_HISTORY; i += 1) stream.last().send(ev.mute("live", i % 2 === 0));
+    });
+    expect(latest.events.some((event) => event.kind === "data_changed")).toBe(false);
+    act(() => stream.last().send(ev.data("calls", "t2")));
+    expect(latest.events.some((event) => event.kind === "data_changed")).toBe(false);
+    expect(calls).toEqual(["reload", "reload"]);
+    act(() => stream.last().send(ev.data("calls", "t2")));
+    expect(calls).toHaveLength(2);
   });
 });

@@ -59,10 +59,20 @@ export function useDaemonEvents(): EventLog {
   return useDaemonSelector(eventsOf);
 }
 
-/** Calls the latest `onChange` once for each new `data_changed` event of `entity`. */
+/**
+ * Calls the latest `onChange` once for each new `data_changed` event of `entity`. A running store
+ * remembers the last change it heard, so a change reaches its screens whatever the log's cap drops.
+ */
 export function useDataChanged(entity: string, onChange: () => void): void {
+  const fixed = useContext(DaemonContext);
+  const store = useContext(DaemonStoreContext);
   // Only the newest time of this entity is read, so other events do not redraw the caller.
-  const latest = useDaemonSelector((state) => findLatestDataChange(state.events, entity));
+  const read = () => {
+    if (fixed) return findLatestDataChange(fixed.events, entity);
+    if (!store) throw new Error("useDaemon must be used inside <DaemonProvider>");
+    return store.latestDataChange(entity);
+  };
+  const latest = useSyncExternalStore(fixed || !store ? noSubscription : store.subscribe, read);
   const callback = useRef(onChange);
   const seen = useRef<string | null>(null);
   useEffect(() => {

@@ -37,7 +37,7 @@ describe("foldCurrentCall", () => {
       [A, activeA1, B, ev.mute("A", true), ev.state("A", "ended")],
       { id: "B", muted: false },
     ],
-    ["when the second call ends there is none, though the first is up", [A, activeA1, B, ev.rejected("B")], null],
+    ["when the second call is declined, the first one, still up, is current again", [A, activeA1, B, ev.rejected("B")], { id: "A" }],
     [
       "a repeated start resets the call",
       [A, activeA1, ev.mute("A", true), ev.incoming("A")],
@@ -47,6 +47,35 @@ describe("foldCurrentCall", () => {
     ["unknown kinds change nothing", [A, ev.unknown("from_the_future", { id: "A" })], { id: "A", state: "ringing" }],
   ];
   it.each(cases)("%s", (_name, log, expected) => {
+    const current = foldCurrentCall(log);
+    if (expected === null) expect(current).toBeNull();
+    else for (const [field, value] of Object.entries(expected)) expect(current?.[field as keyof Expect & string]).toBe(value);
+  });
+
+  const C = ev.outgoing("C", "<sip:400@h>");
+  const activeB = ev.state("B", "active");
+  const activeC = ev.state("C", "active");
+  const ghostCases: Array<[string, DaemonEvent[], Expect]> = [
+    ["answering a ringing call that is not the newest makes it current", [A, B, activeA1], { id: "A", state: "active" }],
+    ["answering a second call while one is up makes it current", [C, activeC, B, activeB], { id: "B", state: "active" }],
+    [
+      "when the newer call ends, the answered one is current with its answer time",
+      [A, B, activeA1, ev.state("B", "ended")],
+      { id: "A", state: "active", answeredAt: String(activeA1.at) },
+    ],
+    [
+      "when the second answered call ends, the first is current again, as it was",
+      [C, activeC, ev.mute("C", true), B, activeB, ev.state("B", "ended")],
+      { id: "C", state: "active", answeredAt: String(activeC.at), muted: true, direction: "outbound" },
+    ],
+    ["a call that still rings takes over when the current call ends", [A, B, ev.state("B", "ended")], { id: "A", state: "ringing" }],
+    ["of the others, the one started or answered last takes over", [A, B, activeA1, C, ev.rejected("C")], { id: "A", state: "active" }],
+    ["a call started after an answer outranks the answered call", [A, activeA1, B, C, ev.state("C", "ended")], { id: "B" }],
+    ["an ended call that is not current changes nothing", [A, B, ev.state("A", "ended")], { id: "B", state: "ringing" }],
+    ["no call is current once every call has ended", [A, B, ev.state("B", "ended"), ev.state("A", "ended")], null],
+    ["an answer of a call that already ended changes nothing", [A, ev.state("A", "ended"), B, ev.state("A", "active")], { id: "B" }],
+  ];
+  it.each(ghostCases)("%s", (_name, log, expected) => {
     const current = foldCurrentCall(log);
     if (expected === null) expect(current).toBeNull();
     else for (const [field, value] of Object.entries(expected)) expect(current?.[field as keyof Expect & string]).toBe(value);

@@ -22,103 +22,122 @@ export interface RingingCall {
   at: string;
 }
 
+/** A call that has started and not ended, with the rank of its latest start or answer. */
+interface LiveCall {
+  call: CurrentCall;
+  rank: number;
+}
+
 interface CurrentFold {
+  /** Few at a time: a list is cheaper to copy than a map. */
+  live: readonly LiveCall[];
   current: CurrentCall | null;
-  /** The newest start event in the log: the current call, when there is one, began with it. */
-  lastStart: DaemonEvent | null;
+  /** The rank the next start or answer takes. */
+  nextRank: number;
+}
+
+/** A record of its own for each log, even when nothing about the call changed. */
+function copyCall(call: CurrentCall): CurrentCall {
+  const copy: CurrentCall = {
+    id: call.id,
+    account_id: call.account_id,
+    direction: call.direction,
+    party: call.party,
+    state: call.state,
+    startedAt: call.startedAt,
+    muted: call.muted,
+  };
+  if (call.answeredAt !== undefined) copy.answeredAt = call.answeredAt;
+  return copy;
+}
+
+const liveEntry = (fold: CurrentFold, id: string) => fold.live.find((entry) => entry.call.id === id);
+
+/**
+ * The current call is the live call started or answered last: a start or an answer makes a call
+ * current, and when the current call ends the one of the others started or answered last takes
+ * its place. Only live calls take part, so the events of ended calls count for nothing.
+ */
+function latestLive(live: readonly LiveCall[]): CurrentCall | null {
+  let latest: LiveCall | null = null;
+  for (const entry of live) if (!latest || entry.rank > latest.rank) latest = entry;
+  return latest && copyCall(latest.call);
+}
+
+/** `fold` with the live call `call`; a start or an answer (`raise`) makes it the current call. */
+function withLive(fold: CurrentFold, call: CurrentCall, raise: boolean): CurrentFold {
+  const rank = raise ? fold.nextRank : (liveEntry(fold, call.id)?.rank ?? fold.nextRank);
+  const live = fold.live.filter((entry) => entry.call.id !== call.id);
+  live.push({ call, rank });
+  const current = raise || fold.current?.id === call.id ? copyCall(call) : fold.current && copyCall(fold.current);
+  return { live, current, nextRank: raise ? rank + 1 : fold.nextRank };
+}
+
+function withoutLive(fold: CurrentFold, id: string): CurrentFold {
+  const live = fold.live.filter((entry) => entry.call.id !== id);
+  const current = fold.current?.id === id ? latestLive(live) : fold.current && copyCall(fold.current);
+  return { live, current, nextRank: fold.nextRank };
 }
 
 function stepCurrent(fold: CurrentFold, event: DaemonEvent): CurrentFold {
-  const { current } = fold;
   switch (event.kind) {
     case "incoming_call":
     case "outgoing_call": {
       const inbound = event.kind === "incoming_call";
-      return {
-        lastStart: event,
-        current: {
-          id: event.id,
-          account_id: event.account_id,
-          direction: inbound ? "inbound" : "outbound",
-          party: inbound ? event.from : event.to,
-          state: "ringing",
-          startedAt: event.at,
-          muted: false,
-        },
+      const call: CurrentCall = {
+        id: event.id,
+        account_id: event.account_id,
+        direction: inbound ? "inbound" : "outbound",
+        party: inbound ? event.from : event.to,
+        state: "ringing",
+        startedAt: event.at,
+        muted: false,
       };
+      return withLive(fold, call, true);
     }
     case "call_state_changed": {
-      if (!current || current.id !== event.id) break;
-      if (event.state === "active") return { ...fold, current: { ...current, state: "active", answeredAt: event.at } };
-      if (event.state === "ended") return { ...fold, current: null };
+      const entry = liveEntry(fold, event.id);
+      if (!entry) break;
+      if (event.state === "active") return withLive(fold, { ...entry.call, state: "active", answeredAt: event.at }, true);
+      if (event.state === "ended") return withoutLive(fold, event.id);
       break;
     }
-    case "call_mute_changed":
-      if (current && current.id === event.id && typeof event.muted === "boolean")
-        return { ...fold, current: { ...current, muted: event.muted } };
+    case "call_mute_changed": {
+      const entry = liveEntry(fold, event.id);
+      if (entry && typeof event.muted === "boolean") return withLive(fold, { ...entry.call, muted: event.muted }, false);
       break;
+    }
     case "call_rejected":
-      if (current && current.id === event.id) return { ...fold, current: null };
+      if (liveEntry(fold, event.id)) return withoutLive(fold, event.id);
       break;
   }
-  // Each log gets its own record, even when nothing about the call changed.
-  return { ...fold, current: current && { ...current } };
+  return { live: fold.live, current: fold.current && copyCall(fold.current), nextRank: fold.nextRank };
 }
 
-/** Without the log's oldest anchor: only losing the newest start event changes anything, and then no call remains. */
-function dropCurrent(fold: CurrentFold, dropped: DaemonEvent): CurrentFold {
-  return dropped === fold.lastStart ? { current: null, lastStart: null } : fold;
-}
-
-interface RingingFold {
-  calls: RingingCall[];
-  /** The `incoming_call` event each entry of `calls` came from, in the same order. */
-  sources: DaemonEvent[];
-}
-
-function stepRinging(fold: RingingFold, event: DaemonEvent): RingingFold {
+function stepRinging(calls: RingingCall[], event: DaemonEvent): RingingCall[] {
   switch (event.kind) {
     case "incoming_call": {
       const { id } = event;
-      if (fold.calls.some((call) => call.id === id)) break;
-      const call = { id, account_id: event.account_id, from: event.from, at: event.at };
-      return { calls: [...fold.calls, call], sources: [...fold.sources, event] };
+      if (calls.some((call) => call.id === id)) break;
+      return [...calls, { id, account_id: event.account_id, from: event.from, at: event.at }];
     }
     case "call_answered":
     case "call_rejected":
-      return withoutCall(fold, event.id);
+      return calls.filter((call) => call.id !== event.id);
     case "call_state_changed":
-      if (event.state !== "ringing") return withoutCall(fold, event.id);
+      if (event.state !== "ringing") return calls.filter((call) => call.id !== event.id);
       break;
   }
-  return { calls: fold.calls.slice(), sources: fold.sources };
-}
-
-function withoutCall(fold: RingingFold, id: string): RingingFold {
-  const index = fold.calls.findIndex((call) => call.id === id);
-  if (index === -1) return { calls: fold.calls.slice(), sources: fold.sources };
-  return {
-    calls: fold.calls.filter((_, i) => i !== index),
-    sources: fold.sources.filter((_, i) => i !== index),
-  };
-}
-
-/**
- * Without the log's oldest anchor: a removal or a repeat then had nothing to act on, so only the
- * loss of the event a still-ringing entry came from matters; that rare case is folded afresh.
- */
-function dropRinging(fold: RingingFold, dropped: DaemonEvent): RingingFold | undefined {
-  return fold.sources.includes(dropped) ? undefined : fold;
+  return calls.slice();
 }
 
 interface Fold<S> {
   initial: S;
   step: (state: S, event: DaemonEvent) => S;
-  drop: (state: S, dropped: DaemonEvent) => S | undefined;
 }
 
-const CURRENT: Fold<CurrentFold> = { initial: { current: null, lastStart: null }, step: stepCurrent, drop: dropCurrent };
-const RINGING: Fold<RingingFold> = { initial: { calls: [], sources: [] }, step: stepRinging, drop: dropRinging };
+const CURRENT: Fold<CurrentFold> = { initial: { live: [], current: null, nextRank: 0 }, step: stepCurrent };
+const RINGING: Fold<RingingCall[]> = { initial: [], step: stepRinging };
 
 function foldAll<S>(fold: Fold<S>, events: EventLog): S {
   let state = fold.initial;
@@ -137,13 +156,9 @@ function foldCached<S>(fold: Fold<S>, cache: RecentByIdentity<EventLog, S>, even
   const origin = logOrigin(events);
   const parent = origin?.parent;
   const parentState = parent && cache.get(parent);
-  if (origin && parentState !== undefined) {
-    state = parentState;
-    for (const dropped of origin.droppedAnchors) {
-      state = fold.drop(state, dropped);
-      if (state === undefined) break;
-    }
-    if (state !== undefined && origin.appended) state = fold.step(state, origin.appended);
+  // What the cap drops without need counts for nothing in either fold, so the parent's result stands.
+  if (origin && parentState !== undefined && !origin.droppedNeeded) {
+    state = origin.appended ? fold.step(parentState, origin.appended) : parentState;
   }
   if (state === undefined) state = foldAll(fold, events);
   cache.set(events, state);
@@ -151,16 +166,16 @@ function foldCached<S>(fold: Fold<S>, cache: RecentByIdentity<EventLog, S>, even
 }
 
 const currentCache = new RecentByIdentity<EventLog, CurrentFold>();
-const ringingCache = new RecentByIdentity<EventLog, RingingFold>();
+const ringingCache = new RecentByIdentity<EventLog, RingingCall[]>();
 
-/** The most recently started call that has not ended. */
+/** The live call started or answered last; when it ends, the one of the others started or answered last. */
 export function foldCurrentCall(events: EventLog): CurrentCall | null {
   return foldCached(CURRENT, currentCache, events).current;
 }
 
 /** Inbound calls that still ring, oldest first. */
 export function foldRingingCalls(events: EventLog): RingingCall[] {
-  return foldCached(RINGING, ringingCache, events).calls;
+  return foldCached(RINGING, ringingCache, events);
 }
 
 /** The same folds walked over the whole log, without any cache. */
@@ -169,7 +184,7 @@ export function foldCurrentCallFully(events: EventLog): CurrentCall | null {
 }
 
 export function foldRingingCallsFully(events: EventLog): RingingCall[] {
-  return foldAll(RINGING, events).calls;
+  return foldAll(RINGING, events);
 }
 
 export function useCurrentCall(events: EventLog): CurrentCall | null {

@@ -325,22 +325,59 @@ describe("messages and the event log", () => {
     );
   });
 
-  it("keeps at most the cap, dropping droppable events first, unknown kinds among them", async () => {
+  it("keeps at most the cap, dropping droppable events first, unknown kinds among them, then the ended call's", async () => {
     start();
     await settle();
-    const data = ev.data("calls");
+    const send = (event: Parameters<ReturnType<typeof stream.last>["send"]>[0]) => stream.last().send(event);
     stream.last().open();
-    stream.last().send(ev.incoming("c1"));
-    stream.last().send(data);
-    stream.last().send(ev.unknown("brand_new_kind"));
-    for (let i = 0; i < MAX_EVENT_HISTORY - 3; i += 1) stream.last().send(ev.mute("c1", i % 2 === 0));
-    expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
-    stream.last().send(ev.state("c1", "ended"));
-    stream.last().send(ev.state("c1", "ended"));
+    send(ev.incoming("c1"));
+    send(ev.data("calls"));
+    send(ev.unknown("brand_new_kind"));
+    for (let i = 0; i < MAX_EVENT_HISTORY - 3; i += 1) send(ev.mute("c1", i % 2 === 0));
+    send(ev.mute("c1", true));
+    send(ev.mute("c1", false));
     expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
     expect(state().events[0]).toMatchObject({ kind: "incoming_call", id: "c1" });
     expect(state().events.some((event) => event.kind === "data_changed" || event.kind === "unknown")).toBe(false);
-    expect(state().events.at(-1)).toMatchObject({ kind: "call_state_changed", state: "ended" });
+
+    // While the call is live every event is needed, and a droppable one goes at once.
+    const full = state().events;
+    send(ev.partial("c1", "hello"));
+    expect(state().events).toBe(full);
+
+    // Once it ended, its events go oldest first.
+    send(ev.state("c1", "ended"));
+    send(ev.partial("c2", "hi"));
+    expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
+    expect(state().events.slice(0, 2)).toEqual([full[2], full[3]]);
+    expect(state().events.slice(-2)).toMatchObject([{ kind: "call_state_changed", state: "ended" }, { kind: "transcript_partial" }]);
+  });
+
+  it("after a hundred ended calls, hears a removed account's change and keeps a new call's transcript", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    await settle();
+    listAccounts.mockResolvedValue([account("a1"), account("a2")]);
+    stream.last().send(ev.data("accounts", "t0"));
+    await settle();
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1", "a2"]);
+    for (let i = 0; i < 100; i += 1) {
+      for (const event of [ev.incoming(`c${i}`), ev.answered(`c${i}`), ev.state(`c${i}`, "active"), ev.state(`c${i}`, "ended")]) {
+        stream.last().send(event);
+      }
+    }
+    expect(state().events).toHaveLength(MAX_EVENT_HISTORY);
+
+    listAccounts.mockResolvedValue([account("a1")]);
+    stream.last().send(ev.data("accounts", "t1"));
+    await settle();
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1"]);
+
+    stream.last().send(ev.incoming("new"));
+    stream.last().send(ev.state("new", "active"));
+    for (let i = 0; i < 20; i += 1) stream.last().send(ev.partial("new", `line ${i}`));
+    expect(state().events.filter((event) => event.kind === "transcript_partial")).toHaveLength(20);
   });
 
   it("asks for the native notice before the event reaches the log", async () => {
@@ -403,16 +440,20 @@ describe("data changes", () => {
     expect(calls).toHaveBeenCalledTimes(1);
   });
 
-  it("says nothing of a change that the full log drops at once", async () => {
+  it("tells of a change that the full log drops at once", async () => {
     const made = start();
     await settle();
-    for (let i = 0; i < MAX_EVENT_HISTORY; i += 1) stream.last().send(ev.mute("c1", i % 2 === 0));
+    stream.last().send(ev.incoming("c1"));
+    for (let i = 1; i < MAX_EVENT_HISTORY; i += 1) stream.last().send(ev.mute("c1", i % 2 === 0));
     const calls = vi.fn();
     made.onDataChanged("calls", calls);
     const log = state().events;
     stream.last().send(ev.data("calls", "t1"));
     expect(state().events).toBe(log);
-    expect(calls).not.toHaveBeenCalled();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(made.latestDataChange("calls")).toBe("t1");
+    stream.last().send(ev.data("calls", "t1"));
+    expect(calls).toHaveBeenCalledTimes(1);
   });
 });
 

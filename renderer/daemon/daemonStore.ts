@@ -17,7 +17,7 @@ import { errorMessage } from "../lib/error-message.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { fetchAudioCapabilities, listAccounts } from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
-import { appendEventCapped, endLiveCalls, findLatestDataChange, type EventLog } from "./eventLog.ts";
+import { appendEventCapped, endLiveCalls, type EventLog } from "./eventLog.ts";
 import { openEventStream, type OpenEventStream } from "./eventStream.ts";
 import { parseFromHeader } from "./fromHeader.ts";
 import { readStreamEvent } from "./streamEvent.ts";
@@ -131,7 +131,8 @@ export class DaemonStore {
   private accountsRequested = 0;
   private accountsApplied = 0;
   private readonly relistedFor = new Set<string>();
-  private lastAccountsChange: string | null = null;
+  /** The `at` of the last `data_changed` heard per entity, kept whatever the log's cap drops. */
+  private readonly dataChanges = new Map<string, string>();
   private statusGeneration = 0;
   private audioRead = 0;
 
@@ -153,12 +154,16 @@ export class DaemonStore {
     this.readAudio();
   };
 
+  /** The `at` of the last `data_changed` event of `entity` that arrived, or null; the log's cap does not lose it. */
+  readonly latestDataChange = (entity: string): string | null => this.dataChanges.get(entity) ?? null;
+
   /**
-   * Calls `onChange` once for each `data_changed` event of `entity` that enters the log after
-   * this call; an event with the same `at` as the last one counts as the same change.
+   * Calls `onChange` once for each `data_changed` event of `entity` that arrives after this call,
+   * also one that the full log drops at once; an event with the same `at` as the last one counts
+   * as the same change.
    */
   onDataChanged(entity: DataEntity, onChange: () => void): () => void {
-    const listener: DataListener = { seen: findLatestDataChange(this.events, entity), onChange };
+    const listener: DataListener = { seen: this.latestDataChange(entity), onChange };
     let set = this.dataListeners.get(entity);
     if (!set) this.dataListeners.set(entity, (set = new Set()));
     set.add(listener);
@@ -209,6 +214,11 @@ export class DaemonStore {
 
   private publish(): void {
     this.snapshot = this.makeSnapshot();
+    this.notify();
+  }
+
+  /** Tells the subscribers to read again; those whose part did not change keep what they have. */
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -402,10 +412,15 @@ export class DaemonStore {
   // ── the log ──
 
   private append(event: DaemonEvent): void {
-    const next = appendEventCapped(this.events, event);
-    this.setEvents(next);
-    // An event the cap dropped at once is seen by nobody.
-    if (event.kind === "data_changed" && next.at(-1) === event) this.tellDataChanged(event);
+    const before = this.events;
+    const change = event.kind === "data_changed" && this.dataChanges.get(event.entity) !== event.at ? event : null;
+    // Heard even when the full log drops it at once, and before the log's readers are told.
+    if (change) this.dataChanges.set(change.entity, change.at);
+    this.setEvents(appendEventCapped(before, event));
+    if (!change) return;
+    if (this.events === before) this.notify();
+    this.tellDataChanged(change);
+    if (change.entity === "accounts") this.relist();
   }
 
   private setEvents(next: EventLog): void {
@@ -415,11 +430,6 @@ export class DaemonStore {
     this.mergeAccounts();
     this.publish();
     this.relistForMissingAccounts();
-    const latest = findLatestDataChange(next, "accounts");
-    if (latest !== null && latest !== this.lastAccountsChange) {
-      this.lastAccountsChange = latest;
-      this.relist();
-    }
   }
 
   private tellDataChanged(event: DataChangedEvent): void {

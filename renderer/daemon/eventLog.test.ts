@@ -4,6 +4,20 @@ import { MAX_EVENT_HISTORY, appendEventCapped, endLiveCalls, findLatestDataChang
 import { ev } from "../test/daemonEvents.ts";
 
 const anchors = (n: number): DaemonEvent[] => Array.from({ length: n }, (_, i) => ev.mute("c", i % 2 === 0));
+/** A live call's events: each one still needed. */
+const liveCall = (n: number): DaemonEvent[] => [
+  ev.incoming("live"),
+  ...Array.from({ length: n - 1 }, (_, i) => ev.mute("live", i % 2 === 0)),
+];
+
+/** A call that rang, was answered, muted and ended: five events. */
+const endedCall = (id: string): DaemonEvent[] => [
+  ev.incoming(id),
+  ev.answered(id),
+  ev.state(id, "active"),
+  ev.mute(id, true),
+  ev.state(id, "ended"),
+];
 
 describe("appendEventCapped", () => {
   it("appends without touching the old list while there is room", () => {
@@ -14,8 +28,8 @@ describe("appendEventCapped", () => {
     expect(next.map((e) => e.kind)).toEqual(["incoming_call", "data_changed"]);
   });
 
-  it("drops a droppable event at once when the full log holds only anchors", () => {
-    const full = anchors(MAX_EVENT_HISTORY);
+  it("drops a droppable event at once when the full log holds only events still needed", () => {
+    const full = liveCall(MAX_EVENT_HISTORY);
     for (const event of [ev.data("calls"), ev.partial("c", "hi"), ev.unknown("from_the_future", { x: 1 })]) {
       expect(appendEventCapped(full, event)).toEqual(full);
     }
@@ -35,13 +49,58 @@ describe("appendEventCapped", () => {
     expect(next.at(-1)).toBe(arriving);
   });
 
-  it("drops the oldest anchor when a full log of anchors receives an anchor", () => {
-    const full = [ev.incoming("c0"), ...anchors(MAX_EVENT_HISTORY - 1)];
-    const arriving = ev.rejected("c0");
+  it("drops the oldest event when a full log of events still needed receives another", () => {
+    const full = liveCall(MAX_EVENT_HISTORY);
+    const arriving = ev.mute("live", true);
     const next = appendEventCapped(full, arriving);
     expect(next).toHaveLength(MAX_EVENT_HISTORY);
     expect(next[0]).toBe(full[1]);
     expect(next.at(-1)).toBe(arriving);
+  });
+});
+
+describe("a log filled by a hundred ended calls", () => {
+  function filled(): EventLog {
+    let log: EventLog = [ev.account("a1", "failed", "timeout"), ev.account("a2", "registered")];
+    for (let i = 0; i < 100; i += 1) for (const event of endedCall(`old${i}`)) log = appendEventCapped(log, event);
+    log = appendEventCapped(log, ev.account("a1", "registered"));
+    return log;
+  }
+
+  it("keeps every event that arrives, letting the ended calls' events go oldest first", () => {
+    const log = filled();
+    expect(log).toHaveLength(MAX_EVENT_HISTORY);
+    const arriving: DaemonEvent[] = [
+      ev.incoming("new"),
+      ev.state("new", "active"),
+      ...Array.from({ length: 20 }, (_, i) => ev.partial("new", `line ${i}`)),
+      ev.data("accounts"),
+      ev.unknown("asr_model_download_finished_v2"),
+    ];
+    let next = log;
+    for (const event of arriving) next = appendEventCapped(next, event);
+    expect(next).toHaveLength(MAX_EVENT_HISTORY);
+    expect(next.slice(-arriving.length)).toEqual(arriving);
+    // The events that went are the oldest ended call's, in order; each account's newest state stays.
+    const gone = log.filter((event) => !next.includes(event));
+    expect(log[0]).toMatchObject({ kind: "account_state_changed", account_id: "a2" });
+    expect(gone).toEqual(log.slice(1, 1 + arriving.length));
+    expect(next[0]).toBe(log[0]);
+    expect(next).toContainEqual({ kind: "account_state_changed", account_id: "a1", state: "registered" });
+  });
+
+  it("keeps an account's newest state however old, and lets its older states go", () => {
+    const log = filled();
+    const next = appendEventCapped(log, ev.data("calls"));
+    expect(next[0]).toMatchObject({ kind: "account_state_changed", account_id: "a2" });
+    expect(next).not.toContainEqual({ kind: "account_state_changed", account_id: "a1", state: "failed", error: "timeout" });
+  });
+
+  it("needs a call's events again when the same call starts again", () => {
+    let log = filled();
+    log = appendEventCapped(log, ev.incoming("old99"));
+    for (let i = 0; i < 10; i += 1) log = appendEventCapped(log, ev.data("calls"));
+    expect(log.filter((event) => "id" in event && event.id === "old99")).toHaveLength(6);
   });
 });
 

@@ -2,16 +2,29 @@ import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
 import { ev } from "../test/daemonEvents.ts";
 import { foldCurrentCall, foldCurrentCallFully, foldRingingCalls, foldRingingCallsFully } from "./calls.ts";
-import { ANCHOR_EVENT_KINDS, MAX_EVENT_HISTORY, appendEventCapped, endLiveCalls, type EventLog } from "./eventLog.ts";
+import { ANCHOR_EVENT_KINDS, MAX_EVENT_HISTORY, appendEventCapped, liveCallIds, logOrigin, type EventLog } from "./eventLog.ts";
+
+/** Whether `event` still counts in `all`: an event of a live call, or its account's newest state. */
+function neededIn(all: readonly DaemonEvent[]): (event: DaemonEvent) => boolean {
+  const live = new Set(liveCallIds(all));
+  const newest = new Map<string, DaemonEvent>();
+  for (const event of all) if (event.kind === "account_state_changed") newest.set(event.account_id, event);
+  return (event) => {
+    if (event.kind === "account_state_changed") return newest.get(event.account_id) === event;
+    if (event.kind === "dtmf_sent" || event.kind === "unknown" || !ANCHOR_EVENT_KINDS.has(event.kind)) return false;
+    return "id" in event && live.has(event.id);
+  };
+}
 
 /** The cap as a plain walk over the whole list, to hold the fast path against. */
 function referenceAppend(log: EventLog, event: DaemonEvent): EventLog {
   const all = [...log, event];
   if (all.length <= MAX_EVENT_HISTORY) return all;
   const overflow = all.length - MAX_EVENT_HISTORY;
+  const needed = neededIn(all);
   let dropped = 0;
   const kept = all.filter((item) => {
-    if (dropped < overflow && !ANCHOR_EVENT_KINDS.has(item.kind)) {
+    if (dropped < overflow && !needed(item)) {
       dropped += 1;
       return false;
     }
@@ -59,24 +72,50 @@ describe("the capped log and the call folds over long random streams", () => {
     ["mostly droppable", 1, 0.7],
     ["mostly anchors", 2, 0.1],
     ["anchors only", 3, 0],
-  ])("%s: the log matches the plain walk and stepped folds match full folds", (_name, seed, droppableShare) => {
-    const next = random(seed);
-    let log: EventLog = [];
-    let reference: EventLog = [];
-    for (let i = 0; i < 1200; i += 1) {
-      let event = randomEvent(next);
-      if (!ANCHOR_EVENT_KINDS.has(event.kind) && next() > droppableShare) event = ev.answered("c9");
-      if (i % 397 === 0) {
-        log = endLiveCalls(log, "2026-01-01T10:00:00.000Z");
-        reference = endLiveCalls(reference, "2026-01-01T10:00:00.000Z");
+  ])(
+    "%s: the log matches the plain walk, stepped folds match full folds, and both match the whole history",
+    (_name, seed, droppableShare) => {
+      const next = random(seed);
+      let log: EventLog = [];
+      let reference: EventLog = [];
+      const history: DaemonEvent[] = [];
+      let neededDropped = false;
+      const push = (event: DaemonEvent) => {
+        log = appendEventCapped(log, event);
+        reference = referenceAppend(reference, event);
+        history.push(event);
+        neededDropped ||= logOrigin(log)?.droppedNeeded === true;
+      };
+      for (let i = 0; i < 1200; i += 1) {
+        let event = randomEvent(next);
+        if (!ANCHOR_EVENT_KINDS.has(event.kind) && next() > droppableShare) event = ev.answered("c9");
+        if (i % 397 === 0) for (const id of liveCallIds(history)) push(ev.state(id, "ended", { reason: "connection_lost" }));
+        push(event);
+        expect(log).toEqual(reference);
+        expect(foldCurrentCall(log)).toEqual(foldCurrentCallFully(log));
+        expect(foldRingingCalls(log)).toEqual(foldRingingCallsFully(log));
+        // What the cap drops counts for nothing: the log folds as everything ever heard would.
+        if (!neededDropped) {
+          expect(foldCurrentCall(log)).toEqual(foldCurrentCallFully(history));
+          expect(foldRingingCalls(log)).toEqual(foldRingingCallsFully(history));
+        }
       }
-      log = appendEventCapped(log, event);
-      reference = referenceAppend(reference, event);
-      expect(log).toEqual(reference);
-      expect(foldCurrentCall(log)).toEqual(foldCurrentCallFully(log));
-      expect(foldRingingCalls(log)).toEqual(foldRingingCallsFully(log));
-    }
-    expect(log).toHaveLength(MAX_EVENT_HISTORY);
+      expect(neededDropped).toBe(false);
+      expect(log).toHaveLength(MAX_EVENT_HISTORY);
+    },
+  );
+
+  it("drops still needed events only when nothing else is left, oldest first, and folds afresh", () => {
+    let log: EventLog = [ev.incoming("A"), ev.state("A", "active")];
+    for (let i = 0; i < MAX_EVENT_HISTORY - 2; i += 1) log = appendEventCapped(log, ev.mute("A", i % 2 === 0));
+    expect(foldCurrentCall(log)).toMatchObject({ id: "A", state: "active" });
+    const full = log;
+    log = appendEventCapped(log, ev.mute("A", true));
+    expect(log[0]).toBe(full[1]);
+    expect(logOrigin(log)?.droppedNeeded).toBe(true);
+    // Its start gone, the call is no longer in the log at all.
+    expect(foldCurrentCall(log)).toBeNull();
+    expect(foldCurrentCall(log)).toEqual(foldCurrentCallFully(log));
   });
 
   const filler = (n: number) => Array.from({ length: n }, () => ev.account("a1", "registered"));

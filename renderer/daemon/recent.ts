@@ -13,7 +13,10 @@ export class RecentByIdentity<K extends object, V> {
   }
 
   get(key: K): V | undefined {
-    for (let i = 0; i < this.keys.length; i += 1) {
+    // Newest first: nearly every lookup is for the latest list or its parent.
+    const size = this.keys.length;
+    for (let back = 1; back <= size; back += 1) {
+      const i = (this.next - back + size) % size;
       if (this.keys[i] === key) return this.values[i];
     }
     return undefined;
