@@ -1,8 +1,9 @@
+import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../protocol/events.ts";
 import type { AccountSaveResult, CallPage, CallRecord, TranscriptRow } from "../protocol/records.ts";
 import { accountInput } from "./fixtures.ts";
-import { toHeader } from "./calls.ts";
+import { dialTarget } from "./dial-target.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
 
 let daemon: SimDaemon;
@@ -155,7 +156,17 @@ describe("dialled party", () => {
     ["sip:300@pbx.test", "sip:300@pbx.test"],
     ['"Desk" <sip:300@pbx.test>', '"Desk" <sip:300@pbx.test>'],
   ])("%s becomes the To header %s", (target, header) => {
-    expect(toHeader(target, "example.test")).toBe(header);
+    expect(dialTarget(target, "example.test")).toBe(header);
+  });
+
+  it("loses the separators of a typed phone number, and text that is no address is refused in words", async () => {
+    const id = await dial(" +1 (415) 555-0199 ");
+    const placed = await daemon.waitForEvent((e) => e.kind === "outgoing_call" && e.id === id);
+    expect(placed).toMatchObject({ to: "<sip:+14155550199@example.test>" });
+    await ok(post(`/calls/${id}/hangup`));
+    const refused = await post("/calls/dial", { account_id: accountId, to: "call john" });
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toBe('Cannot call "call john": a SIP address has no blanks in it');
   });
 
   it("is stored and announced as the To header", async () => {
@@ -220,4 +231,75 @@ describe("transcripts", () => {
     await ok(post(`/calls/${id}/hangup`));
     expect(await daemon.sim("transcript", { call_id: id, channel: "remote", text: "late" }).catch((e: Error) => e.message)).toMatch(/404/);
   });
+});
+
+describe("calls a daemon dies during", () => {
+  it("are ended as lost at its next start, stored with what was known of them", async () => {
+    const first = await startSimDaemon();
+    let dataDir: string | null = first.dataDir;
+    try {
+      const account = await first.addAccount();
+      const post1 = (path: string, json: unknown = {}) => first.request(path, { method: "POST", json });
+      const ringing = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:201@example.test>" })).id;
+      const answered = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:202@example.test>" })).id;
+      await ok(post1(`/calls/${answered}/answer`));
+      await first.sim("transcript", { call_id: answered, channel: "remote", text: "still there?", final: true });
+      const dialled = ((await (await post1("/calls/dial", { account_id: account, to: "300" })).json()) as { id: string }).id;
+      const spokenAt = Date.now();
+      // A crash: nothing ends the calls before the process is gone.
+      first.child.kill("SIGKILL");
+      await first.exited;
+
+      const second = await startSimDaemon({ dataDir });
+      try {
+        const record = async (id: string) => (await (await second.request(`/calls/${id}`)).json()) as CallRecord;
+        const cases: Array<[string, Partial<CallRecord>]> = [
+          [ringing, { direction: "inbound", disposition: "missed", duration_ms: 0 }],
+          [answered, { direction: "inbound", disposition: "answered" }],
+          [dialled, { direction: "outbound", disposition: "failed", party: "<sip:300@example.test>", duration_ms: 0 }],
+        ];
+        for (const [id, expected] of cases) {
+          expect(await record(id)).toMatchObject({
+            ...expected,
+            end_reason: "connection_lost",
+            error: "The voice service stopped before the call ended",
+          });
+        }
+        const lost = await record(answered);
+        expect(Date.parse(lost.end_at)).toBeGreaterThanOrEqual(Date.parse(lost.answer_at ?? ""));
+        expect(Date.parse(lost.end_at)).toBeLessThanOrEqual(spokenAt);
+        const rows = (await (await second.request(`/calls/${answered}/transcript`)).json()) as TranscriptRow[];
+        expect(rows.map((row) => row.text)).toEqual(["still there?"]);
+        const page = (await (await second.request("/calls")).json()) as CallPage;
+        expect(page.items.map((item) => item.id)).toEqual([dialled, answered, ringing]);
+        const log = (await (await second.request(`/logs?call_id=${answered}&order=desc&limit=1`)).json()) as {
+          entries: { summary: string }[];
+        };
+        expect(log.entries[0]?.summary).toBe("Call ended (connection_lost): The voice service stopped before the call ended");
+
+        // A daemon that stops on its own notes its calls as up until it stopped.
+        const last = (await second.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:203@example.test>" })).id;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await second.stop({ keepData: true });
+        const third = await startSimDaemon({ dataDir });
+        try {
+          const again = (await (await third.request(`/calls/${last}`)).json()) as CallRecord;
+          expect(again).toMatchObject({ disposition: "missed", end_reason: "connection_lost" });
+          expect(Date.parse(again.end_at)).toBeGreaterThanOrEqual(Date.parse(again.ring_at) + 50);
+          expect(Date.parse(again.end_at)).toBeLessThanOrEqual(Date.now());
+          // Each call is ended once: this start found only the one call left this time.
+          expect(third.logLines.filter((line) => line.includes("left unfinished"))).toEqual([
+            expect.stringContaining("ended 1 call(s) that the last run left unfinished"),
+          ]);
+        } finally {
+          await third.stop({ keepData: true });
+        }
+      } finally {
+        await second.stop({ keepData: true }).catch(() => undefined);
+      }
+    } finally {
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+      dataDir = null;
+    }
+  }, 30_000);
 });

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { CallDirection, CallDisposition, CallPage, CallRecord, EndReason, RecordingMeta, TranscriptRow } from "../protocol/records.ts";
 import type { AccountService } from "./accounts.ts";
 import type { Db } from "./database.ts";
+import { dialTarget } from "./dial-target.ts";
 import { badRequest, conflict, notFound, pathId, readJson } from "./http.ts";
 import { newId } from "./ids.ts";
 import type { Publisher } from "./publisher.ts";
@@ -26,6 +27,23 @@ export interface LiveCall {
 /** Writes the recording of an answered call when recording is on; answers its meta, or null. */
 export type CallRecorder = (call: LiveCall, endMs: number) => { file: string; meta: RecordingMeta } | null;
 
+/** What an ended call is stored with. */
+interface StoredCall {
+  id: string;
+  account_id: string;
+  direction: string;
+  party: string;
+  disposition: CallDisposition;
+  ring_at: string;
+  answer_at: string | null;
+  end_at: string;
+  end_reason: EndReason;
+  error: string | null;
+  duration_ms: number;
+  recording: { file: string; meta: RecordingMeta } | null;
+  synced_at: string | null;
+}
+
 interface CallRow {
   seq: number;
   id: string;
@@ -44,6 +62,21 @@ interface CallRow {
   recording_size_bytes: number | null;
   synced_at: string | null;
 }
+
+/** A call as stored while it is up, so that a daemon that dies during it can still end it. */
+interface LiveCallRow {
+  id: string;
+  account_id: string;
+  direction: string;
+  party: string;
+  ring_at: string;
+  answer_at: string | null;
+  /** The last moment the call was known to be up. */
+  seen_at: string;
+}
+
+/** Why a call that a previous run left unfinished ended. */
+export const UNFINISHED_CALL_ERROR = "The voice service stopped before the call ended";
 
 const DTMF_DIGIT = /^[0-9*#A-D]$/;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -70,10 +103,10 @@ export class CallService {
   }
 
   dial(accountId: string, to: string): LiveCall {
-    this.accounts.row(accountId);
+    const header = dialTarget(to, this.accounts.row(accountId).domain);
     const state = this.accounts.stateOf(accountId);
     if (state !== "registered") throw conflict(`account "${accountId}" cannot place calls: it is ${state}, not registered`);
-    const call = this.open(accountId, "outbound", toHeader(to, this.accounts.row(accountId).domain));
+    const call = this.open(accountId, "outbound", header);
     this.publisher.emit(
       { kind: "outgoing_call", id: call.id, account_id: accountId, to: call.party, at: iso(call.ringMs) },
       { account_id: accountId },
@@ -118,12 +151,14 @@ export class CallService {
   mute(id: string, muted: boolean): void {
     const call = this.liveCall(id);
     call.muted = muted;
+    this.touch(call);
     this.publisher.emit({ kind: "call_mute_changed", id, muted }, { account_id: call.account_id });
   }
 
   dtmf(id: string, digit: string): void {
     const call = this.liveCall(id);
     if (call.state !== "active") throw conflict("keypad tones can be sent only once the call is answered");
+    this.touch(call);
     this.publisher.emit({ kind: "dtmf_sent", id, digit, at: this.clock.nowIso() }, { account_id: call.account_id });
   }
 
@@ -155,6 +190,7 @@ export class CallService {
   transcript(callId: string, channel: string, text: string, final: boolean, offsets: { ts_ms?: number; end_ms?: number }): void {
     const call = this.live.get(callId);
     if (!call) throw notFound(`call "${callId}" is not live`);
+    this.touch(call);
     const nowOffset = Math.max(0, this.clock.nowMs() - (call.answerMs ?? call.ringMs));
     const at = this.clock.nowIso();
     if (!final) {
@@ -227,6 +263,48 @@ export class CallService {
     for (const call of [...this.live.values()]) this.hangup(call.id);
   }
 
+  /** Notes every live call as up until now; run as the daemon stops, so a later run ends them then. */
+  noteLiveCallsUp(): void {
+    this.db.prepare("UPDATE live_calls SET seen_at = ?").run(this.clock.nowIso());
+  }
+
+  /**
+   * Ends the calls that a previous run stored as live and never ended, as lost at the last moment
+   * they were known to be up; run at start, before any request. Answers how many there were.
+   */
+  endUnfinished(): number {
+    const rows = this.db.prepare<[], LiveCallRow>("SELECT * FROM live_calls ORDER BY ring_at, id").all();
+    for (const row of rows) {
+      const answerMs = row.answer_at === null ? null : Date.parse(row.answer_at);
+      const endMs = Math.max(Date.parse(row.seen_at), answerMs ?? Date.parse(row.ring_at));
+      const disposition: CallDisposition = answerMs !== null ? "answered" : row.direction === "inbound" ? "missed" : "failed";
+      this.db.transaction(() => {
+        this.insertRecord({
+          id: row.id,
+          account_id: row.account_id,
+          direction: row.direction,
+          party: row.party,
+          disposition,
+          ring_at: row.ring_at,
+          answer_at: row.answer_at,
+          end_at: iso(endMs),
+          end_reason: "connection_lost",
+          error: UNFINISHED_CALL_ERROR,
+          duration_ms: answerMs === null ? 0 : endMs - answerMs,
+          recording: null,
+          synced_at: null,
+        });
+        this.db.prepare("DELETE FROM live_calls WHERE id = ?").run(row.id);
+      })();
+      this.publisher.emit(
+        { kind: "call_state_changed", id: row.id, state: "ended", reason: "connection_lost", error: UNFINISHED_CALL_ERROR, at: iso(endMs) },
+        { account_id: row.account_id },
+      );
+    }
+    if (rows.length > 0) this.publisher.dataChanged("calls");
+    return rows.length;
+  }
+
   private open(accountId: string, direction: CallDirection, party: string): LiveCall {
     const call: LiveCall = {
       id: newId(),
@@ -240,7 +318,14 @@ export class CallService {
       utteranceStartMs: new Map(),
     };
     this.live.set(call.id, call);
+    this.db
+      .prepare("INSERT INTO live_calls (id, account_id, direction, party, ring_at, answer_at, seen_at) VALUES (?, ?, ?, ?, ?, NULL, ?)")
+      .run(call.id, accountId, direction, party, iso(call.ringMs), iso(call.ringMs));
     return call;
+  }
+
+  private touch(call: LiveCall): void {
+    this.db.prepare("UPDATE live_calls SET seen_at = ? WHERE id = ?").run(this.clock.nowIso(), call.id);
   }
 
   private liveCall(id: string): LiveCall {
@@ -252,6 +337,7 @@ export class CallService {
   private activate(call: LiveCall): void {
     call.state = "active";
     call.answerMs = this.clock.nowMs();
+    this.db.prepare("UPDATE live_calls SET answer_at = ?, seen_at = ? WHERE id = ?").run(iso(call.answerMs), iso(call.answerMs), call.id);
     this.emitState(call, "active", { at: iso(call.answerMs) });
   }
 
@@ -272,30 +358,22 @@ export class CallService {
     }
     const synced = this.syncStamp();
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO calls (id, account_id, direction, party, disposition, ring_at, answer_at, end_at, end_reason,
-            error, duration_ms, recording_file, recording_duration_ms, recording_size_bytes, synced_at, recording_synced_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          call.id,
-          call.account_id,
-          call.direction,
-          call.party,
-          disposition,
-          iso(call.ringMs),
-          call.answerMs === null ? null : iso(call.answerMs),
-          iso(endMs),
-          reason,
-          error ?? null,
-          call.answerMs === null ? 0 : endMs - call.answerMs,
-          recording?.file ?? null,
-          recording?.meta.duration_ms ?? null,
-          recording?.meta.size_bytes ?? null,
-          synced,
-          recording ? synced : null,
-        );
+      this.insertRecord({
+        id: call.id,
+        account_id: call.account_id,
+        direction: call.direction,
+        party: call.party,
+        disposition,
+        ring_at: iso(call.ringMs),
+        answer_at: call.answerMs === null ? null : iso(call.answerMs),
+        end_at: iso(endMs),
+        end_reason: reason,
+        error: error ?? null,
+        duration_ms: call.answerMs === null ? 0 : endMs - call.answerMs,
+        recording,
+        synced_at: synced,
+      });
+      this.db.prepare("DELETE FROM live_calls WHERE id = ?").run(call.id);
       if (synced) this.db.prepare("UPDATE transcripts SET synced_at = ? WHERE call_id = ?").run(synced, call.id);
     })();
     this.live.delete(call.id);
@@ -304,18 +382,39 @@ export class CallService {
     if (recording) this.publisher.dataChanged("recordings");
   }
 
+  private insertRecord(record: StoredCall): void {
+    this.db
+      .prepare(
+        `INSERT INTO calls (id, account_id, direction, party, disposition, ring_at, answer_at, end_at, end_reason,
+          error, duration_ms, recording_file, recording_duration_ms, recording_size_bytes, synced_at, recording_synced_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        record.id,
+        record.account_id,
+        record.direction,
+        record.party,
+        record.disposition,
+        record.ring_at,
+        record.answer_at,
+        record.end_at,
+        record.end_reason,
+        record.error,
+        record.duration_ms,
+        record.recording?.file ?? null,
+        record.recording?.meta.duration_ms ?? null,
+        record.recording?.meta.size_bytes ?? null,
+        record.synced_at,
+        record.recording ? record.synced_at : null,
+      );
+  }
+
   private emitState(call: LiveCall, state: string, extra: { at?: string; reason?: string; error?: string } = {}): void {
     this.publisher.emit(
       { kind: "call_state_changed", id: call.id, state, ...extra, at: extra.at ?? this.clock.nowIso() },
       { account_id: call.account_id },
     );
   }
-}
-
-/** The To header of a dialled number: a bare number or user gets the account's domain. */
-export function toHeader(target: string, domain: string): string {
-  if (/^(sips?|tel):/i.test(target) || target.includes("<")) return target;
-  return target.includes("@") ? `<sip:${target}>` : `<sip:${target}@${domain}>`;
 }
 
 function pageLimit(value: string | undefined): number {

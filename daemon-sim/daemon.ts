@@ -57,6 +57,8 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   };
   const syncStamp = () => (settings.read(SETTINGS.cloudSync).enabled && platform.signedIn() ? setup.clock.nowIso() : null);
   const calls = new CallService(db, publisher, accounts, recorder, syncStamp);
+  // Before any request: the calls of a run that died are history by the time anyone asks.
+  const unfinished = calls.endUnfinished();
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
   const app = createApp({ token: setup.token, hub, exit: setup.exit }, [
@@ -72,8 +74,13 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
 
   return {
     app,
-    start: () => accounts.start(),
+    start: () => {
+      // Said only now: the handshake must be the first line out.
+      if (unfinished > 0) console.log(`ended ${unfinished} call(s) that the last run left unfinished`);
+      accounts.start();
+    },
     close: () => {
+      calls.noteLiveCallsUp();
       accounts.stop();
       db.close();
     },

@@ -72,6 +72,17 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE calls ADD COLUMN recording_synced_at TEXT;
   ALTER TABLE transcripts ADD COLUMN synced_at TEXT;
   `,
+  `
+  CREATE TABLE live_calls (
+    id TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    direction TEXT NOT NULL,
+    party TEXT NOT NULL,
+    ring_at TEXT NOT NULL,
+    answer_at TEXT,
+    seen_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
