@@ -21,6 +21,11 @@ test("the sidebar's New call dials from the picked account and the call page ope
   await expect(picker.locator("option")).toHaveText(["Office (alice@example.test)", "Home (alice@example.test)"]);
   await picker.selectOption(homeId);
   await expect(sheet.getByLabel("To")).toBeFocused();
+  // Text that cannot become a SIP address: the daemon's reason shows beside the field.
+  await sheet.getByLabel("To").fill("call john");
+  await sheet.getByRole("button", { name: "Call", exact: true }).click();
+  await expect(sheet.getByRole("alert")).toHaveText('Cannot call "call john": a SIP address has no blanks in it');
+  await expect(sheet.getByLabel("To")).toHaveAttribute("aria-invalid", "true");
   await sheet.getByLabel("To").fill("  +41 21 555 01 23 ");
 
   const dir = join(APP_ROOT, "e2e", "screenshots");
@@ -40,7 +45,7 @@ test("the sidebar's New call dials from the picked account and the call page ope
   await json(await app.sim("remote-hangup", { id: callId }));
   await expect.poll(async () => (await app.daemonFetch(`/calls/${encodeURIComponent(callId)}`)).status).toBe(200);
   const record = await json<CallRecord>(await app.daemonFetch(`/calls/${encodeURIComponent(callId)}`));
-  expect(record).toMatchObject({ account_id: homeId, direction: "outbound", party: "<sip:+41 21 555 01 23@example.test>" });
+  expect(record).toMatchObject({ account_id: homeId, direction: "outbound", party: "<sip:+41215550123@example.test>" });
   expect(await page.evaluate(() => window.localStorage.getItem("corvane:dial-count"))).toBe("1");
 });
 
