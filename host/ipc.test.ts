@@ -92,6 +92,11 @@ describe("argument checks", () => {
     await call(dev.shell, "fire-main-test-event");
     expect(dev.deps.fireMainTestEvent).toHaveBeenCalledOnce();
   });
+
+  it("tells the pages whether the app is a packaged build", async () => {
+    await expect(call(setup({ isPackaged: true }).shell, "is-packaged")).resolves.toBe(true);
+    await expect(call(setup().shell, "is-packaged")).resolves.toBe(false);
+  });
 });
 
 describe("open-path", () => {

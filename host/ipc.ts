@@ -56,6 +56,7 @@ export function registerIpc(deps: IpcDeps): void {
     return error;
   });
   ipc.handle("get-version", () => shell.app.getVersion());
+  ipc.handle("is-packaged", () => shell.app.isPackaged);
   ipc.handle("store-secret", (_sender, key, value) => deps.vault.setSecret(key, value));
   ipc.handle("delete-secret", (_sender, key) => deps.vault.deleteSecret(key));
   ipc.handle("clear-secrets", () => deps.vault.clearAllSecrets());

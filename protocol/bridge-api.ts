@@ -26,6 +26,8 @@ export const BRIDGE_OPERATIONS = [
   },
   { name: "openLog", kind: "request", channel: "open-log", args: none, reply: z.string() },
   { name: "getVersion", kind: "request", channel: "get-version", args: none, reply: z.string() },
+  // Whether this run is an installed build; development runs show the developer tools.
+  { name: "isPackaged", kind: "request", channel: "is-packaged", args: none, reply: z.boolean() },
   { name: "getUpdateState", kind: "request", channel: "get-update-state", args: none, reply: UpdateStateSchema },
   { name: "checkForUpdates", kind: "request", channel: "check-for-updates", args: none, reply: UpdateStateSchema },
   { name: "quitAndInstall", kind: "request", channel: "quit-and-install", args: none, reply: z.void() },

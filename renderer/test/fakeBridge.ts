@@ -24,6 +24,8 @@ export interface FakeBridge extends CorvaneBridge {
   ringingLists: RingingCallPayload[][];
   /** Answers `daemonConfig`; replace it to fail or delay. */
   configAnswer: () => Promise<DaemonConfig>;
+  /** Answers `isPackaged`. */
+  packaged: boolean;
   /** Operations that fail with this error instead of doing their work. */
   failures: Partial<Record<OperationName, Error>>;
   pushDaemonStatus(status: DaemonStatus | Record<string, unknown>): void;
@@ -83,6 +85,7 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     notices: [],
     ringingLists: [],
     configAnswer: async () => config,
+    packaged: false,
     failures: {},
 
     daemonConfig: request("daemonConfig", () => bridge.configAnswer()),
@@ -90,6 +93,7 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     openPath: request("openPath", () => ""),
     openLog: request("openLog", () => ""),
     getVersion: request("getVersion", () => "0.0.0-test"),
+    isPackaged: request("isPackaged", () => bridge.packaged),
     getUpdateState: request("getUpdateState", (): UpdateState => ({ status: "idle" })),
     checkForUpdates: request("checkForUpdates", (): UpdateState => ({ status: "not-available" })),
     quitAndInstall: request("quitAndInstall", () => undefined),

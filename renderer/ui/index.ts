@@ -91,3 +91,4 @@ export {
   type DirectionIconSize,
   type DispositionLook,
 } from "./call-outcome.tsx";
+export { DevBadge } from "./dev-badge.tsx";

@@ -47,8 +47,6 @@ export function settingsSections(developmentBuild: boolean): readonly NavItem[] 
   return developmentBuild ? [...PRODUCTION_SECTIONS, DEVELOPER_SECTION] : PRODUCTION_SECTIONS;
 }
 
-export const SECTIONS: readonly NavItem[] = settingsSections(import.meta.env.DEV);
-
 /** Active on its own path, and on paths below it unless the entry is exact-only. */
 export function isActivePath(pathname: string, item: Pick<NavItem, "to" | "end">): boolean {
   if (pathname === item.to) return true;

@@ -1,10 +1,12 @@
 import { Link, useLocation } from "react-router";
-import { cn } from "../../ui/index.ts";
-import { DevBadge } from "./dev-badge.tsx";
-import { isActivePath, SECTIONS, type NavItem } from "./nav.ts";
+import { cn, DevBadge } from "../../ui/index.ts";
+import { isActivePath, settingsSections, type NavItem } from "./nav.ts";
+import { useDevelopmentRun } from "./use-development-run.ts";
 
-export function SubNav({ sections = SECTIONS }: { sections?: readonly NavItem[] }) {
+export function SubNav({ sections: given }: { sections?: readonly NavItem[] }) {
   const { pathname } = useLocation();
+  const development = useDevelopmentRun();
+  const sections = given ?? settingsSections(development);
   return (
     <nav aria-label="Settings sections" className="flex w-52 shrink-0 flex-col gap-0.5 overflow-y-auto border-r bg-sidebar p-2">
       {sections.map((item) => {

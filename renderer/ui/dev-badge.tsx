@@ -1,4 +1,4 @@
-import { cn } from "../../ui/index.ts";
+import { cn } from "./cn.ts";
 
 export function DevBadge({ label = "DEV", className }: { label?: string; className?: string }) {
   const name = `${label}-only — not present in production builds`;
