@@ -94,8 +94,6 @@ export class CallService {
     private readonly publisher: Publisher,
     private readonly accounts: AccountService,
     private readonly recorder: CallRecorder = () => null,
-    /** When the call is saved to the platform as it ends: the time, or null when sync is off. */
-    private readonly syncStamp: () => string | null = () => null,
   ) {}
 
   private get clock() {
@@ -356,7 +354,6 @@ export class CallService {
         console.error(`recording of call ${call.id} could not be written: ${(failure as Error).message}`);
       }
     }
-    const synced = this.syncStamp();
     this.db.transaction(() => {
       this.insertRecord({
         id: call.id,
@@ -371,10 +368,10 @@ export class CallService {
         error: error ?? null,
         duration_ms: call.answerMs === null ? 0 : endMs - call.answerMs,
         recording,
-        synced_at: synced,
+        // Marked later, by a round of the platform upload.
+        synced_at: null,
       });
       this.db.prepare("DELETE FROM live_calls WHERE id = ?").run(call.id);
-      if (synced) this.db.prepare("UPDATE transcripts SET synced_at = ? WHERE call_id = ?").run(synced, call.id);
     })();
     this.live.delete(call.id);
     this.emitState(call, "ended", { at: iso(endMs), reason, ...(error ? { error } : {}) });

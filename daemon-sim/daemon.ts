@@ -4,6 +4,7 @@ import { AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountRoutes } from
 import { createApp } from "./app.ts";
 import { CallService, registerCallRoutes, type CallRecorder } from "./calls.ts";
 import type { Clock, Timers } from "./clock.ts";
+import { CloudSync, DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
 import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
 import { openDatabase, SettingsStore } from "./database.ts";
 import { EventHub } from "./event-hub.ts";
@@ -14,6 +15,7 @@ import { registerProviderRoutes } from "./providers.ts";
 import { Publisher } from "./publisher.ts";
 import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
+import { createSignInSite } from "./sign-in-site.ts";
 import { AsrModels, AudioDevices, DEFAULT_ASR_DOWNLOAD_MS, registerSettingsRoutes, SETTINGS, SettingsService } from "./settings.ts";
 
 export interface SimDaemonSetup {
@@ -24,13 +26,16 @@ export interface SimDaemonSetup {
   env: NodeJS.ProcessEnv;
   registerDelayMs?: number;
   asrDownloadMs?: number;
-  /** Where the daemon answers, known once it listens. */
-  baseUrl: () => string;
+  syncDelayMs?: number;
+  /** Where the platform's web site (`site`) answers, known once it listens. */
+  siteUrl: () => string;
   exit(code: number): void;
 }
 
 export interface SimDaemonCore {
   app: Hono;
+  /** The platform's web site, on its own address: the page the browser sign-in opens. */
+  site: Hono;
   /** Signs in the stored accounts; run once the daemon listens. */
   start(): void;
   close(): void;
@@ -48,15 +53,22 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const models = new AsrModels(store, publisher, setup.timers, setup.asrDownloadMs ?? DEFAULT_ASR_DOWNLOAD_MS);
   const files = new RecordingFiles(setup.dataDir);
   const accounts = new AccountService(db, publisher, secrets, setup.timers, setup.registerDelayMs ?? DEFAULT_REGISTER_DELAY_MS);
-  const platform = new PlatformService(store, publisher, secrets, setup.baseUrl);
+  const platform = new PlatformService(store, publisher, secrets, setup.siteUrl);
 
   const recorder: CallRecorder = (call, endMs) => {
     if (!settings.read(SETTINGS.recording).enabled || call.answerMs === null) return null;
     const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
     return files.write(call.id, endMs - call.answerMs, noticeBeep);
   };
-  const syncStamp = () => (settings.read(SETTINGS.cloudSync).enabled && platform.signedIn() ? setup.clock.nowIso() : null);
-  const calls = new CallService(db, publisher, accounts, recorder, syncStamp);
+  const calls = new CallService(db, publisher, accounts, recorder);
+  const sync = new CloudSync({
+    db,
+    hub,
+    publisher,
+    timers: setup.timers,
+    delayMs: setup.syncDelayMs ?? DEFAULT_SYNC_DELAY_MS,
+    active: () => settings.read(SETTINGS.cloudSync).enabled && platform.signedIn(),
+  });
   // Before any request: the calls of a run that died are history by the time anyone asks.
   const unfinished = calls.endUnfinished();
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
@@ -74,12 +86,14 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
 
   return {
     app,
+    site: createSignInSite(platform),
     start: () => {
       // Said only now: the handshake must be the first line out.
       if (unfinished > 0) console.log(`ended ${unfinished} call(s) that the last run left unfinished`);
       accounts.start();
     },
     close: () => {
+      sync.stop();
       calls.noteLiveCallsUp();
       accounts.stop();
       db.close();

@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { DEFAULT_REGISTER_DELAY_MS } from "./accounts.ts";
 import { freshToken } from "./auth.ts";
 import { createMonotonicClock, realTimers } from "./clock.ts";
+import { DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
 import { createSimDaemon } from "./daemon.ts";
 import { DEFAULT_ASR_DOWNLOAD_MS } from "./settings.ts";
 
@@ -22,6 +23,17 @@ function numberFromEnv(name: string, fallback: number): number {
   return parsed;
 }
 
+/** Serves on a free port of 127.0.0.1; a server that can't listen ends the process. */
+function listen(fetch: Parameters<typeof serve>[0]["fetch"]): Promise<AddressInfo> {
+  return new Promise((resolve) => {
+    const server = serve({ fetch, hostname: "127.0.0.1", port: 0 }, resolve);
+    server.on("error", (error) => {
+      process.stderr.write(`cannot listen: ${error.message}\n`);
+      process.exit(1);
+    });
+  });
+}
+
 function main(argv: string[]): void {
   if (argv[0] !== "serve" || !argv.includes("--token-stdout")) fail("unsupported arguments");
   const dataDir = process.env.CORVANE_DATA_DIR;
@@ -31,7 +43,7 @@ function main(argv: string[]): void {
   const token = freshToken();
   const clock = createMonotonicClock();
   const closers: Array<() => void> = [];
-  let port = 0;
+  let sitePort = 0;
 
   const shutdown = (code: number) => {
     for (const close of closers.splice(0)) {
@@ -54,7 +66,8 @@ function main(argv: string[]): void {
       env: process.env,
       asrDownloadMs: numberFromEnv("CORVANE_SIM_ASR_DOWNLOAD_MS", DEFAULT_ASR_DOWNLOAD_MS),
       registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
-      baseUrl: () => `http://127.0.0.1:${port}`,
+      syncDelayMs: numberFromEnv("CORVANE_SIM_SYNC_DELAY_MS", DEFAULT_SYNC_DELAY_MS),
+      siteUrl: () => `http://127.0.0.1:${sitePort}`,
       // A short delay lets the answer leave before the process ends.
       exit: (code) => setTimeout(() => shutdown(code), 20),
     });
@@ -76,17 +89,18 @@ function main(argv: string[]): void {
     return app.fetch(request, ...rest);
   };
 
-  const server = serve({ fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) => {
-    port = info.port;
-    const handshake = JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` });
-    process.stdout.write(`${handshakeLine ?? handshake}\n`);
-    console.log(`corvane-voice (simulated) listening on 127.0.0.1:${info.port}, data in ${dataDir}`);
-    core.start();
-  });
-  server.on("error", (error) => {
-    process.stderr.write(`cannot listen: ${error.message}\n`);
-    process.exit(1);
-  });
+  // The platform's site listens first: the sign-in addresses the daemon hands out point to it.
+  void listen(core.site.fetch)
+    .then((site) => {
+      sitePort = site.port;
+      return listen(fetch);
+    })
+    .then((info) => {
+      const handshake = JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` });
+      process.stdout.write(`${handshakeLine ?? handshake}\n`);
+      console.log(`corvane-voice (simulated) listening on 127.0.0.1:${info.port}, data in ${dataDir}; sign-in site on port ${sitePort}`);
+      core.start();
+    });
 
   process.on("SIGTERM", () => {
     console.log("SIGTERM: shutting down");

@@ -17,6 +17,9 @@ import type { SecretStore } from "./secrets.ts";
 
 const SESSION_KEY = "platform_session";
 
+/** The path of the platform site's sign-in page; the attempt's `state` is its query. */
+export const SIGN_IN_PAGE_PATH = "/sign-in";
+
 type Attempt = { status: "pending" } | { status: "completed"; session: PlatformSession } | { status: "failed"; message: string };
 
 /**
@@ -30,7 +33,8 @@ export class PlatformService {
     private readonly store: SettingsStore,
     private readonly publisher: Publisher,
     private readonly secrets: SecretStore,
-    private readonly baseUrl: () => string,
+    /** Where the platform's web site answers: the sign-in page and the session's `base_url`. */
+    private readonly siteUrl: () => string,
   ) {
     secrets.onChange((keys) => {
       if (keys.has(PLATFORM_TOKEN_KEY)) publisher.dataChanged("platform_session");
@@ -45,7 +49,12 @@ export class PlatformService {
   start(): SignInStart {
     const state = newId(24);
     this.attempts.set(state, { status: "pending" });
-    return { url: `${this.baseUrl()}/platform/sign-in/page?state=${state}`, state };
+    return { url: `${this.siteUrl()}${SIGN_IN_PAGE_PATH}?state=${state}`, state };
+  }
+
+  /** The attempt's status, or null when no attempt has this key. */
+  attemptStatus(state: string): Attempt["status"] | null {
+    return this.attempts.get(state)?.status ?? null;
   }
 
   complete(state: string): SignInOutcome {
@@ -72,7 +81,7 @@ export class PlatformService {
       login,
       name: outcome.name ?? "Sim User",
       email: outcome.email ?? `${login}@example.test`,
-      base_url: `${this.baseUrl()}/platform`,
+      base_url: this.siteUrl(),
     };
     this.store.put(SESSION_KEY, session);
     this.secrets.set(PLATFORM_TOKEN_KEY, randomBytes(24).toString("base64url"), { notify: false });

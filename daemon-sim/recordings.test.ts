@@ -132,6 +132,9 @@ describe("resets", () => {
       const { id: callId } = await other.sim<{ id: string }>("incoming", { account_id: id, from: "sip:1@x" });
       await other.sim("transcript", { call_id: callId, channel: "remote", text: "hi", final: true });
       await other.sim("remote-hangup", { id: callId });
+      // The upload round runs a short while after the call ends.
+      const syncedAt = async () => ((await (await other.request(`/calls/${callId}`)).json()) as CallRecord).synced_at;
+      await expect.poll(syncedAt).toBeTruthy();
       const record = (await (await other.request(`/calls/${callId}`)).json()) as CallRecord;
       expect(record.synced_at).toBeTruthy();
 
