@@ -25,7 +25,6 @@ import {
   MemoryLoginItems,
   MemoryMenus,
   MemoryNotifications,
-  MemoryOs,
   MemorySafeStorage,
   MemoryScreen,
   MemoryTrays,
@@ -34,6 +33,7 @@ import {
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
+import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
 
 export const CHROMIUM_BASE_ARGS = [
   "--disable-background-networking",
@@ -351,8 +351,8 @@ export class ChromiumShellImpl implements Shell {
   readonly menus = new MemoryMenus();
   readonly notifications = new MemoryNotifications(true, this.modelLog);
   readonly loginItems = new MemoryLoginItems({ openAtLogin: false }, this.modelLog);
-  /** URLs and paths handed to the system are never opened here: this machine stays offline. */
-  readonly os = new MemoryOs(this.modelLog);
+  /** Links and paths handed to the system are recorded; web links also open in a stand-in for the user's browser. */
+  readonly os = new StandInBrowserOs(async () => (await this.launch()).context.browser(), this.modelLog);
   readonly screen = new MemoryScreen({ x: 0, y: 0, width: 1920, height: 1040 }, { x: 960, y: 540 });
   /** No string encryption: the vault uses its plain scheme. */
   readonly safeStorage = new MemorySafeStorage(false);

@@ -1,0 +1,48 @@
+import type { Browser } from "playwright-core";
+import { describe, expect, it, vi } from "vitest";
+import { StandInBrowserOs } from "./stand-in-browser.ts";
+
+function fakeBrowser() {
+  const visited: string[] = [];
+  const newContext = vi.fn(async () => ({
+    newPage: async () => ({
+      goto: async (url: string) => {
+        visited.push(url);
+        if (url.includes("unreachable")) throw new Error("net::ERR_CONNECTION_REFUSED");
+        return null;
+      },
+    }),
+  }));
+  return { browser: { newContext } as unknown as Browser, newContext, visited };
+}
+
+describe("the stand-in for the user's browser", () => {
+  it("opens web links in one context of its own, records every link, and keeps mail and other links to the record", async () => {
+    const { browser, newContext, visited } = fakeBrowser();
+    const log = vi.fn();
+    const os = new StandInBrowserOs(async () => browser, log);
+    await os.openExternal("http://127.0.0.1:4000/sign-in?state=abc");
+    await os.openExternal("mailto:help@example.com");
+    await os.openExternal("HTTPS://unreachable.example/");
+    await vi.waitFor(() => expect(visited).toHaveLength(2));
+    expect(visited).toEqual(["http://127.0.0.1:4000/sign-in?state=abc", "HTTPS://unreachable.example/"]);
+    expect(newContext).toHaveBeenCalledOnce();
+    expect(os.opened.map((item) => item.target)).toEqual([
+      "http://127.0.0.1:4000/sign-in?state=abc",
+      "mailto:help@example.com",
+      "HTTPS://unreachable.example/",
+    ]);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^stand-in browser: HTTPS:\/\/unreachable.* did not load/)),
+    );
+  });
+
+  it("fails the request when there is no browser, and tries again for the next link", async () => {
+    const { browser } = fakeBrowser();
+    const browsers = vi.fn<() => Promise<Browser | null>>().mockResolvedValueOnce(null).mockResolvedValue(browser);
+    const os = new StandInBrowserOs(browsers, () => undefined);
+    await expect(os.openExternal("https://example.test/")).rejects.toThrow("open-external: no browser to open the link in");
+    await expect(os.openExternal("https://example.test/")).resolves.toBeUndefined();
+    expect(browsers).toHaveBeenCalledTimes(2);
+  });
+});
