@@ -119,3 +119,14 @@ export function usePageKey(name: PageKey): string | null {
   }, [name]);
   return value;
 }
+
+/**
+ * Empties the page's local storage: every key of every module, not only those above. For a wipe
+ * that reloads the page next, so followers are not told. Throws when the storage refuses; the
+ * per-window storage is left as it is.
+ */
+export function clearLocalPageStorage(): void {
+  const storage = storageOf("local");
+  if (!storage) throw new Error("the page's local storage is not available");
+  storage.clear();
+}

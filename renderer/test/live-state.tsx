@@ -1,6 +1,6 @@
 // Test fixtures for the pages' frames: a live daemon state and a sign-in state without a daemon.
 import { useState, type ReactNode } from "react";
-import { MemoryRouter, useLocation } from "react-router";
+import { MemoryRouter, useLocation, type InitialEntry } from "react-router";
 import { vi } from "vitest";
 import type { SipAccount } from "../../protocol/index.ts";
 import {
@@ -70,7 +70,8 @@ export function Frame({
 }: {
   children: ReactNode;
   path?: string;
-  entries?: string[];
+  /** A path, or a path with its navigation state. */
+  entries?: InitialEntry[];
   daemon?: DaemonLiveState;
   session?: PlatformSessionValue;
 }) {

@@ -32,6 +32,8 @@ export interface ConfirmDialogProps {
    * dialog cannot be dismissed; when it fulfils the dialog closes, when it rejects the dialog stays open with the message.
    */
   onConfirm: () => unknown;
+  /** More of the dialog between its text and its buttons, such as an option for the step. */
+  children?: ReactNode;
 }
 
 /** A confirmation for one step, with the step's busy state and failure inside it. */
@@ -45,6 +47,7 @@ export function ConfirmDialog({
   cancelLabel = "Cancel",
   variant = "default",
   onConfirm,
+  children,
 }: ConfirmDialogProps) {
   const [openOwn, setOpenOwn] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -84,6 +87,7 @@ export function ConfirmDialog({
           <AlertDialogTitle>{title}</AlertDialogTitle>
           <AlertDialogDescription>{description}</AlertDialogDescription>
         </AlertDialogHeader>
+        {children}
         {error !== null && <ErrorNote>{error}</ErrorNote>}
         <AlertDialogFooter>
           <AlertDialogCancel disabled={busy}>{cancelLabel}</AlertDialogCancel>

@@ -9,6 +9,8 @@ import { FORCE_SHOW_KEY, SHOW_WELCOME_EVENT } from "../../lib/first-run-request.
 import { fireNewCall } from "../../lib/new-call-trigger.ts";
 import { AppRoutes } from "../routes.tsx";
 import { account, Frame, installMatchMedia, liveState, sessionValue } from "../../test/live-state.tsx";
+import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -118,6 +120,9 @@ describe("account menu", () => {
     });
 
   it("signed out: offers the sign-in that starts at once", async () => {
+    const { bridge, seen } = stubDaemon({
+      "POST /platform/sign-in/start": () => jsonAnswer({ url: "https://platform.example/sign-in?state=s", state: "s" }),
+    });
     renderShell();
     const row = screen.getByRole("button", { name: /Sign in/ });
     expect(row).toHaveTextContent("Corvane account");
@@ -126,7 +131,12 @@ describe("account menu", () => {
     expect(menu).toHaveTextContent("Sync settings across devices and (soon) save call recordings to your Corvane account.");
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Sign in to Corvane" }));
     expect(location()).toBe("/settings/platform");
-    expect(screen.getByTestId("location")).toHaveAttribute("data-state", JSON.stringify({ autoStart: true }));
+    // The platform page takes the request off the history entry as it starts the one sign-in.
+    await vi.waitFor(() => expect(bridge.callsOf("openExternal")).toEqual([["https://platform.example/sign-in?state=s"]]));
+    expect(seen.filter((request) => request.path === "/platform/sign-in/start")).toHaveLength(1);
+    expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null");
+    removeFakeBridge();
+    vi.unstubAllGlobals();
   });
 
   it("signed in: shows the login for a blank name, and reports the sign-out", async () => {
