@@ -17,10 +17,10 @@ const AudioPage = () => <ScreenPlaceholder title="Audio" />;
 import { NotificationsPage } from "../settings/notifications-page.tsx";
 const RecordingsPage = () => <ScreenPlaceholder title="Recording" />;
 const AiPage = () => <ScreenPlaceholder title="AI" />;
-const PlatformPage = () => <ScreenPlaceholder title="Corvane account" />;
+import { PlatformPage } from "../settings/platform/index.ts";
 import { AppearancePage } from "../settings/appearance-page.tsx";
 const AboutPage = () => <ScreenPlaceholder title="About" />;
-const DeveloperPage = () => <ScreenPlaceholder title="Developer" />;
+import { DeveloperPage } from "../settings/developer/index.ts";
 
 /** Every screen of the main window; any other path shows no frame at all. */
 export function AppRoutes() {

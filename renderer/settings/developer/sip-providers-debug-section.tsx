@@ -1,0 +1,157 @@
+import { ChevronDown, ChevronRight, LoaderCircle, RefreshCw, TriangleAlert } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { DAEMON_PROVIDERS_PATH, fetchLive, type ProviderDirectory } from "../../daemon/index.ts";
+import { errorMessage } from "../../lib/error-message.ts";
+import {
+  Button,
+  Collapsible,
+  CollapsibleContent,
+  CollapsibleTrigger,
+  CopyButton,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+} from "../../ui/index.ts";
+import { Code, ToolSection } from "./section.tsx";
+
+/** The select value that sends no country: the daemon picks one itself. */
+export const DETECT_COUNTRY = "__detect__";
+
+export const DEBUG_COUNTRY_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
+  { value: DETECT_COUNTRY, label: "Detect (no override)" },
+  { value: "NZ", label: "NZ — New Zealand" },
+  { value: "US", label: "US — United States" },
+  { value: "GB", label: "GB — United Kingdom" },
+  { value: "AU", label: "AU — Australia" },
+  { value: "DE", label: "DE — Germany" },
+  { value: "CA", label: "CA — Canada" },
+  { value: "FR", label: "FR — France" },
+  { value: "JP", label: "JP — Japan" },
+  { value: "SG", label: "SG — Singapore" },
+  { value: "BR", label: "BR — Brazil" },
+  { value: "ZZ", label: "ZZ — (no provider serves this)" },
+];
+
+/** The daemon's provider directory for any country, raw; it never touches the stored country override. */
+export function SipProvidersDebugSection() {
+  const [country, setCountry] = useState(DETECT_COUNTRY);
+  const [directory, setDirectory] = useState<ProviderDirectory | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [showJson, setShowJson] = useState(false);
+  // Only the newest load applies: each one aborts the one before it, and leaving aborts the last.
+  const running = useRef<AbortController | null>(null);
+
+  const load = useCallback(async (code: string) => {
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
+    const { signal } = controller;
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await fetchLive(code === DETECT_COUNTRY ? null : code, { signal });
+      if (!signal.aborted) setDirectory(answer);
+    } catch (failure) {
+      if (!signal.aborted) setError(errorMessage(failure));
+    } finally {
+      if (!signal.aborted) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load(country);
+  }, [country, load]);
+  useEffect(() => () => running.current?.abort(), []);
+
+  const json = directory ? JSON.stringify(directory, null, 2) : "";
+  return (
+    <ToolSection
+      slot="sip-providers-debug"
+      title="SIP providers"
+      description={
+        <>
+          Raw response from the daemon's <Code>{DAEMON_PROVIDERS_PATH}</Code> proxy — the same payload the onboarding picker reads.
+        </>
+      }
+    >
+      <div className="flex items-center gap-2">
+        <Select value={country} onValueChange={setCountry}>
+          <SelectTrigger aria-label="Country" size="sm" className="w-64">
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {DEBUG_COUNTRY_OPTIONS.map((option) => (
+              <SelectItem key={option.value} value={option.value}>
+                {option.label}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+        <Button variant="outline" size="sm" onClick={() => void load(country)} disabled={loading}>
+          {loading ? <LoaderCircle className="animate-spin" aria-hidden /> : <RefreshCw aria-hidden />}
+          Refresh
+        </Button>
+        <CopyButton text={json} label="Copy providers JSON" disabled={directory === null} className="ml-auto" />
+      </div>
+
+      {directory && (
+        <dl data-slot="providers-summary" className="grid grid-cols-[max-content_minmax(0,1fr)] gap-x-6 gap-y-1 text-[13px]">
+          <dt className="text-muted-foreground">version</dt>
+          <dd data-selectable className="font-mono text-xs">
+            {directory.version}
+          </dd>
+          <dt className="text-muted-foreground">detected_country</dt>
+          <dd data-selectable className="font-mono text-xs">
+            {directory.detected_country ?? "—"}
+          </dd>
+          <dt className="text-muted-foreground">country_source</dt>
+          <dd data-selectable className="font-mono text-xs">
+            {directory.country_source}
+          </dd>
+          <dt className="text-muted-foreground">providers</dt>
+          <dd data-selectable className="font-mono text-xs">
+            {directory.providers.length}
+          </dd>
+        </dl>
+      )}
+
+      {error !== null && (
+        <div
+          role="alert"
+          className="flex items-start gap-2 rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-destructive"
+        >
+          <TriangleAlert className="mt-0.5 size-4 shrink-0" aria-hidden />
+          <div className="flex min-w-0 flex-col gap-0.5 text-[13px]">
+            <span className="font-medium">Couldn't load providers</span>
+            <span data-selectable className="font-mono text-xs break-words">
+              {error}
+            </span>
+          </div>
+        </div>
+      )}
+
+      {directory && (
+        <Collapsible open={showJson} onOpenChange={setShowJson}>
+          <CollapsibleTrigger asChild>
+            <Button variant="ghost" size="sm" className="-ml-2">
+              {showJson ? <ChevronDown aria-hidden /> : <ChevronRight aria-hidden />}
+              {showJson ? "Hide raw JSON" : "Show raw JSON"}
+            </Button>
+          </CollapsibleTrigger>
+          <CollapsibleContent>
+            <pre
+              data-slot="providers-json"
+              data-selectable
+              className="mt-1 max-h-[60vh] overflow-auto rounded-md border bg-muted/40 p-3 font-mono text-xs leading-relaxed"
+            >
+              {json}
+            </pre>
+          </CollapsibleContent>
+        </Collapsible>
+      )}
+    </ToolSection>
+  );
+}
