@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestChannel } from "../protocol/index.ts";
 import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell } from "./shell/memory.ts";
-import { registerIdleUpdateIpc, registerIpc, type IpcDeps } from "./ipc.ts";
+import { registerIpc, type IpcDeps } from "./ipc.ts";
+import { createAutoUpdate } from "./updates/auto-update.ts";
 
 function setup(options: { isPackaged?: boolean } = {}) {
   const shell = createMemoryShell({ isPackaged: options.isPackaged ?? false, version: "1.2.3" });
@@ -27,7 +28,7 @@ function setup(options: { isPackaged?: boolean } = {}) {
       getLaunchOnLogin: vi.fn(() => true),
       setLaunchOnLogin: vi.fn(),
     },
-    registerUpdateIpc: vi.fn(() => registerIdleUpdateIpc(shell, () => ({ status: "idle" }))),
+    registerUpdateIpc: vi.fn((onBeforeInstall: () => void) => createAutoUpdate({ shell, log }).registerAutoUpdateIpc(onBeforeInstall)),
     onBeforeInstall: vi.fn(),
     setWindowBackground: vi.fn(),
     fireMainTestEvent: vi.fn(),

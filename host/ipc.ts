@@ -1,6 +1,6 @@
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
-import type { CallAction, DaemonConfig, IncomingCallNotice, Preferences, RingingCallPayload, UpdateState } from "../protocol/index.ts";
+import type { CallAction, DaemonConfig, IncomingCallNotice, Preferences, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { isExternalLink } from "./links.ts";
 
@@ -89,11 +89,4 @@ async function openDirectory(shell: Shell, path: string): Promise<string> {
     return "open-path: no such directory";
   }
   return shell.os.openPath(path);
-}
-
-/** Update requests before the updater runs (development runs): the state stays idle. */
-export function registerIdleUpdateIpc(shell: Shell, state: () => UpdateState): void {
-  shell.ipc.handle("get-update-state", () => state());
-  shell.ipc.handle("check-for-updates", () => state());
-  shell.ipc.handle("quit-and-install", () => undefined);
 }

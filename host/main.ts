@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     }
     const { createChromiumShell } = await import("./shell/chromium.ts");
     const { startShellControl } = await import("./shell/chromium/control.ts");
+    const { asPackaged } = await import("./shell/chromium/as-packaged.ts");
     const version = (JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string }).version;
     const port = env.CORVANE_REMOTE_DEBUGGING_PORT ? Number.parseInt(env.CORVANE_REMOTE_DEBUGGING_PORT, 10) : undefined;
     const chromiumShell = createChromiumShell({
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
       fakeMedia: env.CORVANE_FAKE_MEDIA === "1",
       remoteDebuggingPort: port !== undefined && Number.isInteger(port) && port > 0 ? port : undefined,
       version,
+      ...asPackaged(env),
     });
     shell = chromiumShell;
     // A development shell keeps its autostart entry to itself, never in the user's session.

@@ -1,7 +1,7 @@
 import type { MenuItem, Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
+import { CHANGELOG_URL } from "../protocol/release.ts";
 
-export const CHANGELOG_URL = "https://corvane.example/changelog";
 export const WEBSITE_URL = "https://corvane.example/";
 
 export interface AppMenuDeps {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -6,6 +6,8 @@ import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
 import { SINGLE_INSTANCE_MESSAGE, startHost } from "./startup.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
+import { createManualTimers } from "./common/manual-timers.ts";
+import { INITIAL_DELAY_MS } from "./updates/auto-update.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -13,10 +15,18 @@ afterEach(() => {
 });
 
 /** A host on the in-memory shell; no daemon launcher lies beside `hostDir`, so none is spawned. */
-async function start(options: { platform?: NodeJS.Platform; argv?: string[]; singleInstanceLock?: boolean } = {}) {
+async function start(
+  options: { platform?: NodeJS.Platform; argv?: string[]; singleInstanceLock?: boolean; isPackaged?: boolean; daemonScript?: string } = {},
+) {
   const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
   dirs.push(userData);
-  const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...options });
+  const { daemonScript, ...shellOptions } = options;
+  const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...shellOptions });
+  if (daemonScript !== undefined) {
+    mkdirSync(shell.app.resourcesPath, { recursive: true });
+    writeFileSync(join(shell.app.resourcesPath, "corvane-voice"), daemonScript, { mode: 0o755 });
+  }
+  const timers = createManualTimers();
   const log = createMemoryLog();
   const errors: string[] = [];
   shell.app.markReady();
@@ -28,9 +38,10 @@ async function start(options: { platform?: NodeJS.Platform; argv?: string[]; sin
     log,
     writeError: (line) => errors.push(line),
     autostartDir: join(userData, "autostart"),
+    timers,
   });
   const main = () => shell.windows.all().find((window) => window.options.surface === "main") as MemoryWindow | undefined;
-  return { shell, log, errors, host, main, userData };
+  return { shell, log, errors, host, main, userData, timers };
 }
 
 describe("start-up", () => {
@@ -129,5 +140,33 @@ describe("lifecycle", () => {
     shell.app.emit("activate");
     expect(main()!.isVisible()).toBe(true);
     expect(shell.windows.all()).toHaveLength(1);
+  });
+});
+
+describe("updates in a packaged build", () => {
+  // Prints a handshake, then waits to be stopped.
+  const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
+
+  it("set up last, with timers that quit ends", async () => {
+    const { shell, timers } = await start({ isPackaged: true });
+    expect(shell.updater.settings).toMatchObject({ autoDownload: true, autoInstallOnAppQuit: true });
+    expect(timers.pending()[0]).toBe(INITIAL_DELAY_MS);
+    shell.app.emit("will-quit");
+    expect(timers.pending()).toEqual([]);
+  });
+
+  it("installing sets quitting and stops the daemon before the updater quits; the main window then really closes", async () => {
+    const { shell, log, host, main } = await start({ isPackaged: true, daemonScript });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await shell.ipc.invoke("quit-and-install");
+    expect(host!.isQuitting()).toBe(true);
+    expect(shell.updater.installs).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shell.updater.installs).toBe(1);
+    await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
+    expect(log.text()).not.toMatch(/restarting in/);
+    const window = main()!;
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { IDLE_UPDATE_STATE, type CallAction, type RingingCallPayload } from "../protocol/index.ts";
+import type { CallAction, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { createHostLog, type HostLog } from "./common/log.ts";
 import { DAEMON_PATH_ENV, daemonBinaryPath } from "./daemon/binary-path.ts";
@@ -12,12 +12,14 @@ import { createPreferences, PREFERENCES_FILE_NAME } from "./common/preferences.t
 import { createLaunchOnLogin } from "./login/launch-on-login.ts";
 import { APP_NAME, createMainWindowController, type MainWindow } from "./main-window.ts";
 import { createBackgroundHint, startedHidden } from "./background-hint.ts";
-import { registerIdleUpdateIpc, registerIpc } from "./ipc.ts";
+import { registerIpc } from "./ipc.ts";
 import { rendererTarget } from "./renderer-target.ts";
 import { buildAppMenu } from "./menus.ts";
 import { createTrayController, type TrayController } from "./tray.ts";
 import { createRingWindowController } from "./ring-window.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
+import { createAutoUpdate } from "./updates/auto-update.ts";
+import type { HostTimers } from "./common/timers.ts";
 
 export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
 
@@ -37,6 +39,8 @@ export interface HostOptions {
   autostartDir?: string;
   /** The built pages; dist/renderer of the app root unless a development run says otherwise. */
   rendererDir?: string;
+  /** The update checks' timers (tests: fake time). */
+  timers?: HostTimers;
 }
 
 export interface Host {
@@ -137,6 +141,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     onHandshake: (config) => void secretPush.pushSecretsWithRetry(config),
   });
   currentConfig = () => daemon.currentConfig();
+  const updates = createAutoUpdate({ shell, log, ...(options.timers && { timers: options.timers }) });
   const launchOnLogin = createLaunchOnLogin({
     platform: shell.platform,
     env,
@@ -158,7 +163,10 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     quitting = true;
     trayController.destroyTray();
   });
-  shell.app.on("will-quit", () => daemon.killDaemon());
+  shell.app.on("will-quit", () => {
+    updates.stopAutoUpdate();
+    daemon.killDaemon();
+  });
   shell.app.on("window-all-closed", () => {
     if (shell.platform !== "darwin") shell.app.quit();
   });
@@ -196,8 +204,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       getLaunchOnLogin: () => launchOnLogin.getLaunchOnLogin(),
       setLaunchOnLogin: (on) => launchOnLogin.setLaunchOnLogin(on),
     },
-    // Updates run only in packaged builds; until the updater is wired in the state stays idle.
-    registerUpdateIpc: () => registerIdleUpdateIpc(shell, () => IDLE_UPDATE_STATE),
+    registerUpdateIpc: (onBeforeInstall) => updates.registerAutoUpdateIpc(onBeforeInstall),
     onBeforeInstall: () => {
       quitting = true;
       daemon.killDaemon();
@@ -223,8 +230,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   mainWindow.createMainWindow({ show: !hidden });
   trayController.buildTray();
   if (hidden) maybeShowBackgroundHint();
-  // Automatic updates start here; until the updater is wired in, no build checks for them.
-  if (!shell.app.isPackaged) log.info("auto-update: skipped (not a packaged build)");
+  updates.initAutoUpdate();
 
   return { log, mainWindow, tray: trayController, quit, isQuitting };
 }

@@ -4,3 +4,4 @@ export * from "./events.ts";
 export * from "./bridge.ts";
 export * from "./bridge-api.ts";
 export * from "./answers.ts";
+export * from "./release.ts";

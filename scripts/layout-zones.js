@@ -27,7 +27,7 @@ const rendererZones = Object.entries(RENDERER_LAYERS).map(([layer, allowed]) => 
 }));
 
 /** Host subfolders stand beside each other; the host's root files compose them. */
-const HOST_PARTS = ["daemon", "login", "vault"];
+const HOST_PARTS = ["daemon", "login", "updates", "vault"];
 const hostZones = [
   { target: "./host/common/**", from: ["./host/!(common)/**", "./host/*.ts"], message: "host/common imports nothing else of the host." },
   { target: "./host/shell/**", from: ["./host/!(common|shell)/**", "./host/*.ts"], message: "host/shell imports only host/common." },

@@ -34,6 +34,8 @@ import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
+import { FeedUpdater } from "./chromium/feed-updater.ts";
+import { UPDATE_FEED_URL } from "../../protocol/release.ts";
 
 export const CHROMIUM_BASE_ARGS = [
   "--disable-background-networking",
@@ -63,6 +65,10 @@ export interface ChromiumShellOptions {
   remoteDebuggingPort?: number | undefined;
   version: string;
   argv?: readonly string[];
+  /** Test only: run as a packaged build (see chromium/as-packaged.ts). */
+  isPackaged?: boolean;
+  /** The update feed's base address; the release's own unless a test gives one. */
+  updateFeedUrl?: string;
   /** Ends the process once the app has quit (default process.exit). */
   exit?: (code: number) => void;
 }
@@ -356,6 +362,7 @@ export class ChromiumShellImpl implements Shell {
   readonly screen = new MemoryScreen({ x: 0, y: 0, width: 1920, height: 1040 }, { x: 960, y: 540 });
   /** No string encryption: the vault uses its plain scheme. */
   readonly safeStorage = new MemorySafeStorage(false);
+  readonly updater: FeedUpdater;
   private readonly windowsList: ChromiumWindow[] = [];
   private readonly appEvents = new Emitter<AppEvent>();
   private runtime: Promise<Runtime> | undefined;
@@ -384,12 +391,21 @@ export class ChromiumShellImpl implements Shell {
       quit: () => void this.quit(),
       setName: () => undefined,
       getPath: (name: AppPathName) => (name === "userData" ? this.options.userDataDir : join(this.options.userDataDir, "logs")),
-      resourcesPath: "",
-      isPackaged: false,
+      // What a packaged app carries beside the host is, here, the development resources/ folder.
+      resourcesPath: join(options.appRoot, "resources"),
+      isPackaged: options.isPackaged ?? false,
       getVersion: () => this.options.version,
       setDockIcon: () => undefined,
       argv: this.options.argv ?? process.argv,
     };
+    this.updater = new FeedUpdater({
+      feedUrl: options.updateFeedUrl ?? UPDATE_FEED_URL,
+      currentVersion: options.version,
+      platform: process.platform,
+      arch: process.arch,
+      cacheDir: join(options.userDataDir, "pending-update"),
+      quit: () => void this.quit(),
+    });
   }
 
   setLog(log: ModelLog): void {
@@ -512,6 +528,7 @@ export class ChromiumShellImpl implements Shell {
     }
     this.appEvents.emit("will-quit");
     this.quitState = "done";
+    this.updater.stop();
     await this.notifying;
     const runtime = this.runtime ? await this.runtime.catch(() => undefined) : undefined;
     await runtime?.context.close().catch(() => undefined);

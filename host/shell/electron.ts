@@ -21,6 +21,7 @@ import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
 import { BridgeDispatcher } from "./bridge-dispatch.ts";
+import { createElectronUpdater } from "./electron-updater.ts";
 import type { BridgeSender, MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
 
 export interface ElectronShellOptions {
@@ -211,5 +212,6 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       openPath: (path) => desktop.openPath(path),
       showItemInFolder: (path) => desktop.showItemInFolder(path),
     },
+    updater: createElectronUpdater(),
   };
 }

@@ -15,6 +15,7 @@
  *   clickByPath(menu, ["Incoming: Ada", "Answer"])  // a menu item, by its labels
  *   shell.loginItems.settings                       // the login-item registration
  *   shell.os.opened                                 // URLs and paths handed to the system
+ *   shell.updater.emit("update-available", info)    // what the updater would tell; .checks, .installs
  */
 import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/bridge-api.ts";
 import { valueOfReply } from "../../protocol/reply.ts";
@@ -44,6 +45,10 @@ import type {
   ShellWindow,
   ShellWindows,
   TrayOptions,
+  UpdaterEvent,
+  UpdaterListeners,
+  UpdaterSettings,
+  ShellUpdater,
   WindowEvent,
   WindowOptions,
 } from "./shell.ts";
@@ -547,6 +552,37 @@ export class MemoryOs implements ShellOs {
   }
 }
 
+/** An updater that does nothing by itself: tests read what the host asked of it and fire its events. */
+export class MemoryUpdater implements ShellUpdater {
+  settings: UpdaterSettings | undefined;
+  checks = 0;
+  installs = 0;
+  /** Set to make every check fail with it (after no event at all). */
+  checkFailure: unknown;
+  private readonly listeners = new Map<UpdaterEvent, Array<(...args: never[]) => void>>();
+
+  configure(settings: UpdaterSettings): void {
+    this.settings = settings;
+  }
+  on<E extends UpdaterEvent>(event: E, listener: UpdaterListeners[E]): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  listenerCount(event: UpdaterEvent): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+  /** Fires an event, as the updater would. */
+  emit<E extends UpdaterEvent>(event: E, ...args: Parameters<UpdaterListeners[E]>): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => void)(...args);
+  }
+  async checkForUpdates(): Promise<void> {
+    this.checks += 1;
+    if (this.checkFailure !== undefined) throw this.checkFailure;
+  }
+  quitAndInstall(): void {
+    this.installs += 1;
+  }
+}
+
 export interface MemoryShell extends Shell {
   readonly app: MemoryApp;
   readonly windows: MemoryWindows;
@@ -558,6 +594,7 @@ export interface MemoryShell extends Shell {
   readonly loginItems: MemoryLoginItems;
   readonly safeStorage: MemorySafeStorage;
   readonly os: MemoryOs;
+  readonly updater: MemoryUpdater;
 }
 
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
@@ -573,5 +610,6 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     loginItems: new MemoryLoginItems(options.loginItem ?? { openAtLogin: false }),
     safeStorage: new MemorySafeStorage(options.safeStorage ?? false),
     os: new MemoryOs(),
+    updater: new MemoryUpdater(),
   };
 }

@@ -25,6 +25,7 @@ export interface Shell {
   readonly loginItems: ShellLoginItems;
   readonly safeStorage: ShellSafeStorage;
   readonly os: ShellOs;
+  readonly updater: ShellUpdater;
 }
 
 export type AppEvent = "second-instance" | "activate" | "before-quit" | "will-quit" | "window-all-closed";
@@ -270,4 +271,44 @@ export interface ShellOs {
   /** Answers "" on success, else the system's error text. */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
+}
+
+/** Where the updater writes its own lines. */
+export interface UpdaterLogger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface UpdaterSettings {
+  logger: UpdaterLogger;
+  /** A found update downloads at once. */
+  autoDownload: boolean;
+  /** A downloaded update installs when the app quits. */
+  autoInstallOnAppQuit: boolean;
+}
+
+/**
+ * What the updater's events carry, loosely: it is another party's code, so the host reads every
+ * field with care. The names and shapes are those of electron-updater, which the Chromium
+ * shell's own updater copies.
+ */
+export interface UpdaterListeners {
+  "checking-for-update": () => void;
+  "update-available": (info: unknown) => void;
+  "update-not-available": (info: unknown) => void;
+  "download-progress": (progress: unknown) => void;
+  "update-downloaded": (info: unknown) => void;
+  error: (error: unknown) => void;
+}
+export type UpdaterEvent = keyof UpdaterListeners;
+
+/** The application updater, which finds, downloads and installs releases from the update feed. */
+export interface ShellUpdater {
+  configure(settings: UpdaterSettings): void;
+  on<E extends UpdaterEvent>(event: E, listener: UpdaterListeners[E]): void;
+  /** Starts a check; fails when the check does (after the updater's own error event). */
+  checkForUpdates(): Promise<void>;
+  /** Quits the app and installs the downloaded release. */
+  quitAndInstall(): void;
 }
