@@ -8,6 +8,7 @@ import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridg
 import { PageRoot } from "./entry.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
+import { createFakeBridge } from "../test/fakeBridge.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -88,6 +89,7 @@ describe("tray navigation", () => {
     let push: ((route: string) => void) | null = null;
     const unsubscribe = vi.fn();
     window.corvane = {
+      ...createFakeBridge(),
       onNavigate: (handler: (route: string) => void) => {
         push = handler;
         return unsubscribe;

@@ -1,6 +1,7 @@
 import { useDaemon } from "../../daemon/index.ts";
 import { cn, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
-import { useStatusItems, worstSeverity } from "../status-center.tsx";
+import { worstSeverity } from "./status-items.ts";
+import { useStatusItems } from "./use-status-items.ts";
 import { headerDotState, mergeTone, readiness, type Tone } from "./readiness.ts";
 
 const TONE_CLASS: Record<Tone, string> = {

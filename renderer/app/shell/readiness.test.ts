@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StreamStatus } from "../../daemon/index.ts";
-import type { StatusItem } from "../status-center.tsx";
-import { worstSeverity } from "../status-center.tsx";
+import { worstSeverity, type StatusItem } from "./status-items.ts";
 import { account } from "../../test/live-state.tsx";
 import { isActivePath, NAV, settingsSections } from "./nav.ts";
 import { headerDotState, mergeTone, readiness, type Tone } from "./readiness.ts";

@@ -1,6 +1,6 @@
 import type { SipAccount } from "../../../protocol/index.ts";
 import type { StreamStatus } from "../../daemon/index.ts";
-import type { StatusItem, StatusSeverity } from "../status-center.tsx";
+import type { StatusItem, StatusSeverity } from "./status-items.ts";
 
 export type Tone = "green" | "amber" | "red" | "grey";
 

@@ -2,7 +2,7 @@ import { ArrowLeft } from "lucide-react";
 import { Outlet, useNavigate } from "react-router";
 import { Button, TooltipProvider } from "../../ui/index.ts";
 import { IncomingCallBanner } from "../../calls/incoming/index.ts";
-import { StatusCenterPill } from "../status-center.tsx";
+import { StatusCenterPill } from "./status-center.tsx";
 import { SubNav } from "./sub-nav.tsx";
 
 export function SettingsShell() {
