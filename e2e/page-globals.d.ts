@@ -1,5 +1,5 @@
 // What the e2e tests read inside the app's pages, on top of the DOM.
-import type { CorvaneBridge, DaemonStatus } from "../protocol/index.ts";
+import type { CorvaneBridge, DaemonStatus, UpdateState } from "../protocol/index.ts";
 
 declare global {
   interface Window {
@@ -8,5 +8,7 @@ declare global {
     __corvaneBridge?: unknown;
     /** Daemon statuses a test collects in the page. */
     __statuses?: DaemonStatus[];
+    /** Update states a test collects in the page. */
+    __updates?: UpdateState[];
   }
 }
