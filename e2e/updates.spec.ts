@@ -78,6 +78,7 @@ test("a feed that answers 500 gives the error state", async () => {
   const app = await launchPackaged();
   try {
     const page = await app.mainPage();
+    await expect(page.evaluate(() => window.corvane.isPackaged())).resolves.toBe(true);
     await recordUpdates(page);
     await expect(checkNow(page)).resolves.toEqual({ status: "idle" });
     await expect.poll(() => statuses(page)).toEqual(["checking", "error"]);
