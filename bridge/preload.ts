@@ -1,23 +1,27 @@
-// Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane`.
+// Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane`, and
+// only to the app's own pages: the host names them in the page process's arguments.
 import { contextBridge, ipcRenderer } from "electron";
 import type { IpcRendererEvent } from "electron";
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
 import { createBridge } from "./create-bridge.ts";
+import { isNamedAppPage } from "../protocol/app-pages.ts";
 
-const bridge = createBridge(
-  {
-    invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
-    send: (channel, args) => ipcRenderer.send(channel, ...args),
-    subscribe: (channel, listener) => {
-      const onPush = (_event: IpcRendererEvent, payload: unknown) => listener(payload);
-      ipcRenderer.on(channel, onPush);
-      return () => {
-        ipcRenderer.removeListener(channel, onPush);
-      };
+const page = (globalThis as { location?: { href: string; origin: string; protocol: string } }).location;
+if (isNamedAppPage(page, process.argv)) {
+  const bridge = createBridge(
+    {
+      invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
+      send: (channel, args) => ipcRenderer.send(channel, ...args),
+      subscribe: (channel, listener) => {
+        const onPush = (_event: IpcRendererEvent, payload: unknown) => listener(payload);
+        ipcRenderer.on(channel, onPush);
+        return () => {
+          ipcRenderer.removeListener(channel, onPush);
+        };
+      },
     },
-  },
-  BRIDGE_OPERATIONS,
-);
-
-contextBridge.exposeInMainWorld("corvane", bridge);
+    BRIDGE_OPERATIONS,
+  );
+  contextBridge.exposeInMainWorld("corvane", bridge);
+}
 // The page side of crash reporting is set up here once crash reporting exists.

@@ -1,6 +1,7 @@
 import type { Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
 import { PREF_KEYS } from "./common/preferences.ts";
+import { HIDDEN_ARG } from "./login/launch-on-login.ts";
 
 export const BACKGROUND_HINT_TITLE = `${APP_NAME} is still running`;
 export const BACKGROUND_HINT_BODY =
@@ -28,7 +29,8 @@ export function createBackgroundHint(deps: BackgroundHintDeps): () => void {
   };
 }
 
-/** Only the Linux autostart entry passes `--hidden`; macOS opens hidden through its login item. */
+/** A start at login stays in the tray: Linux's autostart entry and Windows' login item pass the flag; macOS tells it. */
 export function startedHidden(shell: Shell): boolean {
-  return shell.platform === "linux" && shell.app.argv.includes("--hidden");
+  if (shell.platform === "darwin") return shell.loginItems.wasOpenedAtLogin();
+  return (shell.platform === "linux" || shell.platform === "win32") && shell.app.argv.includes(HIDDEN_ARG);
 }

@@ -16,7 +16,14 @@ afterEach(() => {
 
 /** A host on the in-memory shell; no daemon launcher lies beside `hostDir`, so none is spawned. */
 async function start(
-  options: { platform?: NodeJS.Platform; argv?: string[]; singleInstanceLock?: boolean; isPackaged?: boolean; daemonScript?: string } = {},
+  options: {
+    platform?: NodeJS.Platform;
+    argv?: string[];
+    singleInstanceLock?: boolean;
+    isPackaged?: boolean;
+    daemonScript?: string;
+    openedAtLogin?: boolean;
+  } = {},
 ) {
   const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
   dirs.push(userData);
@@ -88,6 +95,16 @@ describe("start-up", () => {
   it("--hidden means nothing on macOS", async () => {
     const { main, shell } = await start({ platform: "darwin", argv: ["--hidden"] });
     expect(main()?.isVisible()).toBe(true);
+    expect(shell.notifications.shown).toEqual([]);
+  });
+
+  it.each([
+    { platform: "win32" as const, argv: ["C:\\Corvane Voice.exe", "--hidden"], openedAtLogin: false },
+    { platform: "darwin" as const, argv: [], openedAtLogin: true },
+  ])("a start at login on $platform stays in the tray, without the Linux hint", async ({ platform, argv, openedAtLogin }) => {
+    const { main, shell } = await start({ platform, argv, openedAtLogin });
+    expect(main()?.isVisible()).toBe(false);
+    expect(shell.tray.trays).toHaveLength(1);
     expect(shell.notifications.shown).toEqual([]);
   });
 });

@@ -1,12 +1,10 @@
 // `npm start`: builds the pages, then starts the app on Electron when its binary is installed,
 // else on Debian's Chromium. `--build-electron` only builds the Electron entry into dist/electron.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+import { delimiter, join } from "node:path";
+import { buildElectronEntry, ROOT as root } from "./build-electron.mjs";
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
@@ -35,30 +33,6 @@ async function buildPages() {
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "error" });
 }
 
-/** Bundles the host and the preload for Electron: dist/electron/{main.mjs,preload.cjs}. */
-async function buildElectronEntry() {
-  const { build } = await import("esbuild");
-  const outdir = join(root, "dist", "electron");
-  mkdirSync(outdir, { recursive: true });
-  const common = { bundle: true, platform: "node", target: "node20", packages: "external", logLevel: "error" };
-  await build({ ...common, entryPoints: [join(root, "host", "main.ts")], format: "esm", outfile: join(outdir, "main.mjs") });
-  // Sandboxed preloads are plain scripts that may require only "electron": everything else is bundled in.
-  await build({
-    ...common,
-    packages: undefined,
-    external: ["electron"],
-    entryPoints: [join(root, "bridge", "preload.ts")],
-    format: "cjs",
-    outfile: join(outdir, "preload.cjs"),
-  });
-  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
-  writeFileSync(
-    join(outdir, "package.json"),
-    `${JSON.stringify({ name: pkg.name, productName: pkg.productName, version: pkg.version, main: "main.mjs", type: "module" }, null, 2)}\n`,
-  );
-  return outdir;
-}
-
 function run(command, commandArgs) {
   const child = spawn(command, commandArgs, { cwd: root, stdio: "inherit", env: process.env });
   // The host quits as its Quit command does on either signal (the daemon is stopped).
@@ -83,9 +57,10 @@ if (!electron && !chromium) {
 
 await buildPages();
 if (electron) {
-  const entry = await buildElectronEntry();
+  await buildElectronEntry();
   console.log("npm start: starting on Electron");
-  run(electron, [entry, ...args]);
+  // The app's path is the root, whose package.json names the bundle: the layout of a packaged build.
+  run(electron, [root, ...args]);
 } else {
   console.log(`npm start: starting on Chromium (${chromium}${process.env.DISPLAY ? "" : ", headless: no DISPLAY"})`);
   run(process.execPath, ["--import", "tsx", join("host", "main.ts"), ...args]);

@@ -88,11 +88,14 @@ describe("on Linux", () => {
   });
 });
 
+// Windows starts the item with the hidden flag; macOS has no hidden option (the host asks how it was launched).
+const LOGIN_ITEM = { darwin: { openAtLogin: true }, win32: { openAtLogin: true, args: ["--hidden"] } };
+
 describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
-  it("registers a hidden login item and reports the system's state", () => {
+  it("registers a login item that starts hidden and reports the system's state", () => {
     const { launch, loginItems, storedPreference } = setup({ platform });
     launch.setLaunchOnLogin(true);
-    expect(loginItems.settings).toEqual({ openAtLogin: true, openAsHidden: true });
+    expect(loginItems.settings).toEqual(LOGIN_ITEM[platform]);
     expect(storedPreference()).toBe(true);
     loginItems.settings = { openAtLogin: false }; // removed in the system settings
     expect(launch.getLaunchOnLogin()).toBe(false);
@@ -101,7 +104,7 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
   it("at start removes a login item the preference doesn't want, with one log line", () => {
     const { launch, loginItems, log } = setup({ platform, loginItem: true });
     launch.applyLaunchOnLoginOnBoot();
-    expect(loginItems.changes).toEqual([{ openAtLogin: false, openAsHidden: true }]);
+    expect(loginItems.changes).toEqual([{ ...LOGIN_ITEM[platform], openAtLogin: false }]);
     expect(log.lines()).toEqual(["launch-on-login: reconciling OS state (true) → preference (false)"]);
   });
 

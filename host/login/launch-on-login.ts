@@ -18,6 +18,9 @@ import type { ShellLoginItems } from "../shell/shell.ts";
 import { writeFileAtomic } from "../common/atomic-file.ts";
 import { AUTOSTART_FILE_NAME, autostartDir, desktopFileContents, linuxExecTarget } from "./desktop-entry.ts";
 
+/** The start-hidden flag the login entry passes (Linux autostart entry, Windows login item). */
+export const HIDDEN_ARG = "--hidden";
+
 export interface LaunchOnLoginDeps {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
@@ -67,14 +70,18 @@ export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
     }
   }
 
+  // Windows starts the item with the hidden flag and counts it only with those arguments; macOS has
+  // no hidden option, so the host asks at start whether the login item launched it.
+  const loginArgs = platform === "win32" ? { args: [HIDDEN_ARG] } : {};
+
   function osReports(): boolean {
     if (platform === "linux") return linuxReports();
-    return loginItems.get().openAtLogin;
+    return loginItems.get(loginArgs).openAtLogin;
   }
 
   function osApply(on: boolean): void {
     if (platform === "linux") linuxApply(on);
-    else if (usesLoginItems) loginItems.set({ openAtLogin: on, openAsHidden: true });
+    else if (usesLoginItems) loginItems.set({ openAtLogin: on, ...loginArgs });
   }
 
   function getLaunchOnLogin(): boolean {

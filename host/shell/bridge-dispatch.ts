@@ -49,6 +49,11 @@ export class BridgeDispatcher implements ShellIpc {
     this.log = log;
   }
 
+  /** A refusal the shell made itself (a navigation away from the app's pages, for one). */
+  warn(message: string): void {
+    this.log?.warn(message);
+  }
+
   hasHandler(channel: RequestChannel): boolean {
     return this.handlers.has(channel);
   }

@@ -1,7 +1,7 @@
 /**
  * The desktop shell on users' desktops: thin, one Electron call per operation. Pages run with
- * context isolation and the sandbox, without Node; bridge messages and permission requests are
- * accepted only from the app's own pages.
+ * context isolation and the sandbox, without Node; they may not navigate away from the app's own
+ * pages, and bridge messages, pushes and permissions are only for those pages in their top frame.
  */
 import {
   BrowserWindow,
@@ -17,15 +17,22 @@ import {
   shell as desktop,
 } from "electron";
 import type { IpcMainEvent, IpcMainInvokeEvent, MenuItemConstructorOptions } from "electron";
-import { join, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { pathToFileURL } from "node:url";
+import { APP_PAGE_ARG, DEV_ORIGIN_ARG } from "../../protocol/app-pages.ts";
 import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
 import { BridgeDispatcher } from "./bridge-dispatch.ts";
 import { createElectronUpdater } from "./electron-updater.ts";
+import { isAppPageUrl, permissionAllowed } from "./electron-policy.ts";
 import type { BridgeSender, MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
 
+/** The packaged app's id: its macOS bundle id, and on Windows the app user model id its shortcuts carry. */
+export const APP_ID = "example.corvane.voice";
+/** Windows routes clicks on the app's toasts, also from the notification centre, to this activator. */
+export const TOAST_ACTIVATOR_CLSID = "{5521A15F-BC6F-4C1F-B266-1CF79B08DAB8}";
+
 export interface ElectronShellOptions {
-  appRoot: string;
+  /** The built pages' entry file. */
+  pageEntry: string;
   preloadPath: string;
   devServerUrl?: string | undefined;
 }
@@ -43,21 +50,18 @@ function toElectronMenu(items: readonly MenuItem[]): MenuItemConstructorOptions[
 }
 
 export function createElectronShell(options: ElectronShellOptions): Shell {
-  const rendererDir = join(app.isPackaged ? app.getAppPath() : options.appRoot, "dist", "renderer");
+  const platform = process.platform;
   const devOrigin = options.devServerUrl && !app.isPackaged ? new URL(options.devServerUrl).origin : undefined;
+  const pages = { entryFile: options.pageEntry, devOrigin, platform };
+  const isAppUrl = (url: string): boolean => isAppPageUrl(url, pages);
   const windows = new Map<number, ShellWindow>();
 
-  const isAppUrl = (url: string): boolean => {
-    try {
-      const parsed = new URL(url);
-      if (devOrigin && parsed.origin === devOrigin) return true;
-      if (parsed.protocol !== "file:") return false;
-      const rel = relative(rendererDir, fileURLToPath(parsed));
-      return !rel.startsWith("..") && !rel.startsWith(sep);
-    } catch {
-      return false;
-    }
-  };
+  if (platform === "win32") {
+    // Toasts carry the identity of the installer's shortcuts, and their clicks find this app.
+    app.setAppUserModelId(APP_ID);
+    app.setToastActivatorCLSID(TOAST_ACTIVATOR_CLSID);
+  }
+
   const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender => {
     const frame = event.senderFrame;
     const owner = BrowserWindow.fromWebContents(event.sender);
@@ -72,15 +76,24 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     if (operation.kind === "notice") ipcMain.on(channel, (event, ...args: unknown[]) => ipc.notice(senderOf(event), channel, args));
   }
 
-  // The microphone (and the clipboard the copy buttons use) only for the app's own pages. A file
-  // page's origin is just "file://", so the page's own address decides.
+  // The microphone, the clipboard (copy buttons) and the daemon on loopback, only for the app's own
+  // pages in their top frame. A file page's origin is just "file://", so the page's address decides.
   void app.whenReady().then(() => {
-    session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback, details) =>
-      callback(isAppUrl(details.requestingUrl)),
+    const ses = session.defaultSession;
+    ses.setPermissionRequestHandler((_contents, permission, callback, details) => {
+      const mediaTypes = "mediaTypes" in details ? details.mediaTypes : undefined;
+      callback(details.isMainFrame && permissionAllowed(permission, { requestingUrl: details.requestingUrl, mediaTypes }, isAppUrl));
+    });
+    ses.setPermissionCheckHandler(
+      (contents, permission, _origin, details) =>
+        details.isMainFrame &&
+        permissionAllowed(
+          permission,
+          { requestingUrl: details.requestingUrl ?? contents?.getURL(), mediaTypes: details.mediaType ? [details.mediaType] : undefined },
+          isAppUrl,
+        ),
     );
-    session.defaultSession.setPermissionCheckHandler((contents, _permission, origin, details) =>
-      isAppUrl(details.requestingUrl ?? contents?.getURL() ?? origin),
-    );
+    ses.setDevicePermissionHandler(() => false);
   });
 
   function createWindow(opts: WindowOptions): ShellWindow {
@@ -92,12 +105,27 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
+        webviewTag: false,
+        // The preload exposes the bridge only to the pages named here.
+        additionalArguments: [
+          `${APP_PAGE_ARG}${pathToFileURL(options.pageEntry).href}`,
+          ...(devOrigin ? [`${DEV_ORIGIN_ARG}${devOrigin}`] : []),
+        ],
         backgroundThrottling: false,
         // A call must ring before the user has touched the page (started hidden, or in the tray).
         autoplayPolicy: "no-user-gesture-required",
       },
     });
     const id = win.id;
+    const contents = win.webContents;
+    // The page stays on the app's pages: links and redirects elsewhere go nowhere (new windows are refused below).
+    const stayOnAppPages = (event: { url: string; preventDefault(): void }) => {
+      if (isAppUrl(event.url)) return;
+      event.preventDefault();
+      ipc.warn(`window ${id}: navigation refused: ${event.url}`);
+    };
+    contents.on("will-navigate", stayOnAppPages);
+    contents.on("will-redirect", stayOnAppPages);
     const wrapped: ShellWindow = {
       id,
       loadURL: (url) => win.loadURL(url),
@@ -118,13 +146,13 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       setVisibleOnAllWorkspaces: (flag) => win.setVisibleOnAllWorkspaces(flag, { visibleOnFullScreen: true }),
       // Pushes go only to the app's own page (the main frame), never to an address it was led away to.
       send: (channel, payload) => {
-        if (!win.isDestroyed() && isAppUrl(win.webContents.getURL())) win.webContents.send(channel, payload);
+        if (!win.isDestroyed() && isAppUrl(contents.getURL())) contents.send(channel, payload);
       },
       on: (event: string, handler: (...args: never[]) => void) => {
         win.on(event as "show", handler as () => void);
       },
       setWindowOpenHandler: (handler) =>
-        win.webContents.setWindowOpenHandler(({ url }) => {
+        contents.setWindowOpenHandler(({ url }) => {
           handler(url);
           return { action: "deny" };
         }),
@@ -135,7 +163,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
   }
 
   return {
-    platform: process.platform,
+    platform,
     app: {
       whenReady: () => app.whenReady(),
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
@@ -173,16 +201,18 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     notifications: {
       isSupported: () => Notification.isSupported(),
       show: (opts) => {
+        // Electron gives Linux notifications no buttons: there the click and the ring window answer.
+        const actions = platform === "linux" ? [] : (opts.actions ?? []);
         const notification = new Notification({
           title: opts.title,
           body: opts.body,
           ...(opts.subtitle !== undefined && { subtitle: opts.subtitle }),
-          actions: (opts.actions ?? []).map((text) => ({ type: "button" as const, text })),
+          actions: actions.map((text) => ({ type: "button" as const, text })),
           ...(opts.persistent && { timeoutType: "never" as const, urgency: "critical" as const }),
         });
         if (opts.onClick) notification.on("click", opts.onClick);
         const onAction = opts.onAction;
-        if (onAction) notification.on("action", (_event, index) => onAction(index));
+        if (onAction) notification.on("action", (details) => onAction(details.actionIndex));
         if (opts.onClose) notification.on("close", opts.onClose);
         notification.show();
         return { close: () => notification.close() };
@@ -194,16 +224,14 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       getPrimaryDisplay: () => screen.getPrimaryDisplay(),
     },
     loginItems: {
-      get: () => {
-        const settings = app.getLoginItemSettings();
-        return { openAtLogin: settings.openAtLogin, openAsHidden: settings.openAsHidden };
-      },
-      set: (settings) => app.setLoginItemSettings(settings),
+      get: (query) => ({ openAtLogin: app.getLoginItemSettings(query).openAtLogin }),
+      set: (settings) => app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, ...(settings.args && { args: settings.args }) }),
+      wasOpenedAtLogin: () => platform === "darwin" && app.getLoginItemSettings().wasOpenedAtLogin,
     },
     safeStorage: {
       // On Linux the plain-text fallback backend counts as no encryption.
       isAvailable: () =>
-        safeStorage.isEncryptionAvailable() && (process.platform !== "linux" || safeStorage.getSelectedStorageBackend() !== "basic_text"),
+        safeStorage.isEncryptionAvailable() && (platform !== "linux" || safeStorage.getSelectedStorageBackend() !== "basic_text"),
       encryptString: (text) => safeStorage.encryptString(text),
       decryptString: (data) => safeStorage.decryptString(data),
     },

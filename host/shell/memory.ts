@@ -74,6 +74,8 @@ export interface MemoryShellOptions {
   workArea?: Rectangle;
   cursor?: Point;
   loginItem?: LoginItemSettings;
+  /** macOS: this launch came from the login item. */
+  openedAtLogin?: boolean;
 }
 
 export type SentPush = { [C in PushChannel]: { channel: C; payload: BridgePushes[C] } }[PushChannel];
@@ -490,12 +492,17 @@ export class MemoryScreen implements ShellScreen {
 
 export class MemoryLoginItems implements ShellLoginItems {
   readonly changes: LoginItemSettings[] = [];
+  /** Whether this launch came from the login item (macOS). */
+  openedAtLogin = false;
   constructor(
     public settings: LoginItemSettings,
     private readonly log: ModelLog = silent,
   ) {}
   get(): LoginItemSettings {
     return { ...this.settings };
+  }
+  wasOpenedAtLogin(): boolean {
+    return this.openedAtLogin;
   }
   set(settings: LoginItemSettings): void {
     this.settings = { ...settings };
@@ -607,7 +614,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     menus: new MemoryMenus(),
     notifications: new MemoryNotifications(options.notificationsSupported ?? true),
     screen: new MemoryScreen(options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 }, options.cursor ?? { x: 100, y: 100 }),
-    loginItems: new MemoryLoginItems(options.loginItem ?? { openAtLogin: false }),
+    loginItems: Object.assign(new MemoryLoginItems(options.loginItem ?? { openAtLogin: false }), {
+      openedAtLogin: options.openedAtLogin ?? false,
+    }),
     safeStorage: new MemorySafeStorage(options.safeStorage ?? false),
     os: new MemoryOs(),
     updater: new MemoryUpdater(),

@@ -250,13 +250,16 @@ export interface ShellScreen {
 
 export interface LoginItemSettings {
   openAtLogin: boolean;
-  /** macOS: the system opens the app hidden. */
-  openAsHidden?: boolean;
+  /** Windows: the arguments the system starts the app with at login. */
+  args?: string[];
 }
 
 export interface ShellLoginItems {
-  get(): LoginItemSettings;
+  /** On Windows the item counts only when started with `args`, so a lookup names them. */
+  get(query?: { args?: string[] }): LoginItemSettings;
   set(settings: LoginItemSettings): void;
+  /** macOS: whether the system started this launch from the login item (no hidden option exists there). */
+  wasOpenedAtLogin(): boolean;
 }
 
 export interface ShellSafeStorage {

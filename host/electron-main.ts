@@ -1,0 +1,13 @@
+// The host's entry on Electron (users' desktops). Bundled on its own: nothing of the Chromium shell
+// comes in. Paths come from the app's path, the same way in a development run and a packaged build.
+import { app } from "electron";
+import { DEV_SERVER_ENV } from "./renderer-target.ts";
+import { exitOnStartFailure, runHost } from "./run-host.ts";
+import { createElectronShell } from "./shell/electron.ts";
+import { electronLayout } from "./shell/electron-layout.ts";
+
+const env = process.env;
+const layout = electronLayout(app.getAppPath());
+const shell = createElectronShell({ pageEntry: layout.pageEntry, preloadPath: layout.preloadPath, devServerUrl: env[DEV_SERVER_ENV] });
+
+runHost({ shell, appRoot: layout.appRoot, hostDir: layout.hostDir, rendererDir: layout.rendererDir, env }).catch(exitOnStartFailure);
