@@ -15,9 +15,10 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
 fi
 
-# Electron's own binary cannot be downloaded here; its package still brings the types.
-# Where it can be downloaded, set CORVANE_ELECTRON=1 to install it.
-if [ "${CORVANE_ELECTRON:-}" != "1" ]; then export ELECTRON_SKIP_BINARY_DOWNLOAD=1; fi
+# Electron's own binary cannot be downloaded here; its package still brings the types, and
+# installs no binary by itself. Where it can be downloaded, set CORVANE_ELECTRON=1 to fetch it.
+export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+if [ "${CORVANE_ELECTRON:-}" = "1" ]; then node node_modules/electron/install.js; fi

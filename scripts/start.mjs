@@ -1,17 +1,19 @@
 // `npm start`: builds the pages, then starts the app on Electron when its binary is installed,
 // else on Debian's Chromium. `--build-electron` only builds the Electron entry into dist/electron.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, join } from "node:path";
+import { delimiter, dirname, join } from "node:path";
 import { buildElectronEntry, ROOT as root } from "./build-electron.mjs";
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
+/** Electron's binary, when it was installed; its package would fetch one on a plain require, so it is looked up instead. */
 function electronBinary() {
   try {
-    const path = require("electron");
-    return typeof path === "string" && existsSync(path) ? path : undefined;
+    const dir = dirname(require.resolve("electron/package.json"));
+    const path = join(dir, "dist", readFileSync(join(dir, "path.txt"), "utf8").trim());
+    return existsSync(path) ? path : undefined;
   } catch {
     return undefined;
   }

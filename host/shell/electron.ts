@@ -21,14 +21,10 @@ import { pathToFileURL } from "node:url";
 import { APP_PAGE_ARG, DEV_ORIGIN_ARG } from "../../protocol/app-pages.ts";
 import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
 import { BridgeDispatcher } from "./bridge-dispatch.ts";
+import { APP_ID, TOAST_ACTIVATOR_CLSID } from "./electron-app-id.ts";
 import { createElectronUpdater } from "./electron-updater.ts";
 import { isAppPageUrl, permissionAllowed } from "./electron-policy.ts";
 import type { BridgeSender, MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
-
-/** The packaged app's id: its macOS bundle id, and on Windows the app user model id its shortcuts carry. */
-export const APP_ID = "example.corvane.voice";
-/** Windows routes clicks on the app's toasts, also from the notification centre, to this activator. */
-export const TOAST_ACTIVATOR_CLSID = "{5521A15F-BC6F-4C1F-B266-1CF79B08DAB8}";
 
 export interface ElectronShellOptions {
   /** The built pages' entry file. */

@@ -22,6 +22,7 @@
 import type * as Electron from "electron";
 import { EventEmitter } from "node:events";
 import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -91,6 +92,13 @@ let location: { appPath: string; pkg: AppPackage } | undefined;
 function located(): { appPath: string; pkg: AppPackage } {
   return (location ??= findAppPath(resolve(process.argv[1] ?? "")));
 }
+// What Electron's main process tells about itself: its version (the typings' package) and its kind.
+const ELECTRON_VERSION = (
+  JSON.parse(readFileSync(createRequire(import.meta.url).resolve("electron/package.json"), "utf8")) as { version: string }
+).version;
+Object.defineProperty(process.versions, "electron", { value: ELECTRON_VERSION, enumerable: true });
+Object.defineProperty(process, "type", { value: "browser", configurable: true });
+
 const isPackagedPath = (appPath: string) => basename(appPath) === "app.asar" && basename(dirname(appPath)) === "resources";
 const platform = process.platform;
 Object.defineProperty(process, "resourcesPath", {
@@ -587,6 +595,8 @@ interface FrameView {
 export class StandInPage {
   readonly mainWorld: Record<string, unknown> = {};
   readonly pushListeners = new Map<string, Set<AnyFunction>>();
+  /** The channels of the pushes that reached this document, in order. */
+  readonly pushes: string[] = [];
   readonly frame: FrameView;
   preloadError: string | undefined;
   gone = false;
@@ -738,6 +748,7 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
     if (!page) return;
     setImmediate(() => {
       if (page.gone) return;
+      page.pushes.push(channel);
       for (const listener of [...(page.pushListeners.get(channel) ?? [])]) listener(makeEvent({ senderId: 0 }), ...payload);
     });
   }
@@ -947,6 +958,7 @@ class StandInBrowserWindow extends EventEmitter implements Pick<Electron.Browser
       alwaysOnTop: this.alwaysOnTop,
       visibleOnAllWorkspaces: this.visibleOnAllWorkspaces,
       bridge: !!page && "corvane" in page.mainWorld,
+      pushes: page?.pushes ?? [],
       preloadError: page?.preloadError,
     };
   }

@@ -1,0 +1,470 @@
+// The Electron host as users run it: the real bundle (host/electron-main.ts built as `npm start`
+// builds it) and its preload, under Node with the stand-in `electron` module, against the real
+// simulated daemon. First on the development layout (the project root), then on the layout
+// electron-builder makes of a package, with a stand-in Electron folder and nothing downloaded.
+import { execFile, spawnSync } from "node:child_process";
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { DaemonConfig } from "../protocol/index.ts";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { SINGLE_INSTANCE_MESSAGE } from "./startup.ts";
+import { APP_ID } from "./shell/electron-app-id.ts";
+import {
+  launchStandIn,
+  type StandInHost,
+  type StandInOptions,
+  type StandInState,
+  type WindowView,
+} from "./shell/electron-stand-in/driver.ts";
+
+const run = promisify(execFile);
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const DEV_MAIN = join(ROOT, "dist", "electron", "main.mjs");
+const VERSION = (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;
+const scratch = mkdtempSync(join(tmpdir(), "corvane-electron-"));
+
+beforeAll(async () => {
+  await run(process.execPath, [join(ROOT, "scripts", "start.mjs"), "--build-electron"], { cwd: ROOT });
+  const { build } = await import("vite");
+  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "error" });
+}, 120_000);
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+// ── running hosts ──────────────────────────────────────────────────────────────────────────
+
+const running: Array<{ host: StandInHost; daemons: DaemonConfig[] }> = [];
+
+afterEach(async () => {
+  for (const { host, daemons } of running.splice(0)) {
+    if (host.child.exitCode === null) {
+      await host.command("quit", {}).catch(() => undefined);
+      const exited = await Promise.race([host.exited.then(() => true), new Promise((done) => setTimeout(() => done(false), 5000))]);
+      if (!exited) host.kill();
+    }
+    // A host that did not quit leaves its daemon behind.
+    for (const config of daemons) await daemonRequest(config, "/sim/exit", { code: 0 }).catch(() => undefined);
+  }
+});
+
+let homes = 0;
+function newHome(): string {
+  const home = join(scratch, `home-${++homes}`);
+  mkdirSync(home, { recursive: true });
+  return home;
+}
+
+const homeOf = new Map<StandInHost, string>();
+function launch(options: Partial<StandInOptions> & { main: string }): StandInHost {
+  const home = options.home ?? newHome();
+  const host = launchStandIn({ ...options, home });
+  running.push({ host, daemons: [] });
+  homeOf.set(host, home);
+  return host;
+}
+
+async function eventually<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await pause(50);
+  }
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const mainWindowOf = (state: StandInState) => state.windows.find((window) => window.options.title === "Corvane Voice");
+const ringWindowOf = (state: StandInState) => state.windows.find((window) => window.url.includes("surface=ring"));
+
+async function started(host: StandInHost): Promise<WindowView> {
+  return host.waitFor("the main window with its bridge", (state) => {
+    const main = mainWindowOf(state);
+    return main?.bridge ? main : undefined;
+  });
+}
+
+/** The page's own code: a call on its `corvane` object. */
+const page = (host: StandInHost, window: number, name: string, ...args: unknown[]) => host.command("call", { window, name, args });
+
+async function daemonOf(host: StandInHost, window: number): Promise<DaemonConfig> {
+  const config = (await page(host, window, "daemonConfig")) as DaemonConfig;
+  running.find((entry) => entry.host === host)?.daemons.push(config);
+  return config;
+}
+
+async function daemonRequest(config: DaemonConfig, path: string, json?: unknown): Promise<Response> {
+  return fetch(`${config.base_url}${path}`, {
+    method: json === undefined ? "GET" : "POST",
+    headers: { Authorization: `Bearer ${config.token}`, ...(json !== undefined && { "Content-Type": "application/json" }) },
+    ...(json !== undefined && { body: JSON.stringify(json) }),
+  });
+}
+
+async function daemonJson<T>(config: DaemonConfig, path: string, json?: unknown): Promise<T> {
+  const response = await daemonRequest(config, path, json);
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** An account and a call ringing on it, in the host's own daemon. */
+async function ringingCall(config: DaemonConfig): Promise<{ accountId: string; callId: string }> {
+  const account = await daemonJson<{ id: string }>(config, "/settings/accounts", accountInput());
+  const call = await daemonJson<{ id: string }>(config, "/sim/incoming", { account_id: account.id, from: '"Ada" <sip:201@example.test>' });
+  return { accountId: account.id, callId: call.id };
+}
+
+// ── the development layout ─────────────────────────────────────────────────────────────────
+
+describe("the Electron host on the development layout", () => {
+  it("starts with a locked-down main window, its bridge, the daemon, the menus and a visible tray", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    expect(main.url).toBe(pathToFileURL(join(ROOT, "dist", "renderer", "index.html")).href);
+    expect(main.webPreferences).toMatchObject({
+      preload: join(ROOT, "dist", "electron", "preload.cjs"),
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webviewTag: false,
+    });
+    expect(main.options).toMatchObject({ title: "Corvane Voice", width: 960, height: 640, minWidth: 720, minHeight: 480, show: true });
+    expect(main).toMatchObject({ visible: true, focused: true });
+
+    expect(await page(host, main.id, "getVersion")).toBe(VERSION);
+    await expect(page(host, main.id, "storeSecret", "", "value")).rejects.toThrow("store-secret: key must be a non-empty string");
+    const config = await daemonOf(host, main.id);
+    expect((await daemonRequest(config, "/calls")).status).toBe(200);
+
+    const state = await host.state();
+    expect(state.applicationMenu?.map((item) => item.label)).toEqual(["File", "Edit", "View", "Window", "Help"]);
+    expect(state.trays).toHaveLength(1);
+    expect(state.trays[0]?.image).toMatchObject({ path: join(ROOT, "build", "tray-linux.png"), empty: false, template: false });
+    expect(state.trays[0]?.toolTip).toBe(`Corvane Voice ${VERSION}`);
+  });
+
+  it("keeps the window on the app's pages: a foreign page gets no bridge, no pushes and no permissions", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    const appUrl = main.url;
+    for (const [url, redirect] of [
+      ["https://example.com/", false],
+      ["https://example.com/", true],
+      [pathToFileURL(join(ROOT, "dist", "renderer", "assets", "elsewhere.html")).href, false],
+      ["file:///etc/hostname", false],
+    ] as const) {
+      expect(await host.command("navigate", { window: main.id, url, redirect }), url).toBe(false);
+    }
+    expect(mainWindowOf(await host.state())).toMatchObject({ url: appUrl, bridge: true });
+
+    // The microphone, never the camera; the clipboard; nothing else, and never for a frame.
+    const ask = (permission: string, extra: { mediaTypes?: string[]; check?: boolean; subframe?: boolean } = {}) =>
+      host.command("permission", { window: main.id, permission, ...extra });
+    expect(await ask("media", { mediaTypes: ["audio"] })).toBe(true);
+    expect(await ask("media", { mediaTypes: ["audio"], check: true })).toBe(true);
+    expect(await ask("media", { mediaTypes: ["audio", "video"] })).toBe(false);
+    expect(await ask("media", { mediaTypes: ["audio"], subframe: true })).toBe(false);
+    expect(await ask("clipboard-sanitized-write")).toBe(true);
+    expect(await ask("geolocation")).toBe(false);
+    expect(await ask("notifications", { check: true })).toBe(false);
+
+    // New windows are refused; web links go to the system browser, other schemes nowhere.
+    expect(await host.command("open", { window: main.id, url: "https://corvane.example/help" })).toEqual({ action: "deny" });
+    expect(await host.command("open", { window: main.id, url: "file:///etc/passwd" })).toEqual({ action: "deny" });
+
+    // Pushes reach the app's page; once something else is in the window, they are dropped.
+    await host.command("tray", { path: ["Settings…"] });
+    await host.waitFor("the navigation push", (state) => mainWindowOf(state)?.pushes.includes("navigate"));
+    await host.command("load", { window: main.id, url: "https://example.com/" });
+    await host.command("tray", { path: ["Settings…"] });
+    await pause(300);
+    const state = await host.state();
+    expect(mainWindowOf(state)).toMatchObject({ url: "https://example.com/", bridge: false, pushes: [] });
+    expect(state.opened).toEqual([{ kind: "external", target: "https://corvane.example/help" }]);
+    expect(await ask("media", { mediaTypes: ["audio"] })).toBe(false);
+  });
+
+  it("shows Linux notifications without buttons, never timing out; a click brings the main window back", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    await host.command("user", { window: main.id, action: "close" });
+    await host.waitFor("the main window hidden", (state) => mainWindowOf(state)?.visible === false);
+    await page(host, main.id, "notifyIncomingCall", { id: "call-1", account_id: "acc-1", display_name: "Ada", number: "201" });
+    const [hint, call] = await host.waitFor("the hint and the call's notification", (state) =>
+      state.notifications.length === 2 ? state.notifications : undefined,
+    );
+    // The first close tells, once, that the app keeps running in the tray.
+    expect(hint).toMatchObject({ title: "Corvane Voice is still running" });
+    expect(call).toMatchObject({ title: "Incoming call", body: "Ada", actions: [], urgency: "critical", timeoutType: "never" });
+    await host.command("notification", { index: 1 });
+    await host.waitFor("the main window in front", (state) => mainWindowOf(state)?.focused);
+  });
+
+  it("on macOS: Answer and Decline in the notification reach the main page, which tells the daemon; the tray is a template image", async () => {
+    const host = launch({ main: DEV_MAIN, platform: "darwin" });
+    const main = await started(host);
+    const state = await host.state();
+    expect(state.trays[0]?.image).toMatchObject({ path: join(ROOT, "build", "tray-Template.png"), empty: false, template: true });
+    expect(state.dockIcon).toBe(join(ROOT, "build", "icon.png"));
+
+    const config = await daemonOf(host, main.id);
+    const { accountId, callId } = await ringingCall(config);
+    await host.command("subscribe", { window: main.id, name: "onCallAction" });
+    const notice = { id: callId, account_id: accountId, display_name: "Ada", number: "201", account_label: "Work line" };
+    await page(host, main.id, "notifyIncomingCall", notice);
+    await page(host, main.id, "notifyIncomingCall", { ...notice, id: "an-ended-call" });
+    await host.waitFor("two notifications", (s) => s.notifications.length === 2);
+    expect((await host.state()).notifications[0]).toMatchObject({
+      body: "Ada",
+      subtitle: "201 · via Work line",
+      actions: ["Answer", "Decline"],
+    });
+
+    await host.command("user", { window: main.id, action: "blur" });
+    await host.command("notification", { index: 0, button: 1 });
+    await host.command("notification", { index: 1, button: 0 });
+    const received = await eventually("two call actions", async () => {
+      const pushes = (await host.command("received", { window: main.id })) as Array<{ payload: unknown }>;
+      return pushes.length === 2 ? pushes : undefined;
+    });
+    expect(received.map((push) => push.payload)).toEqual([
+      { id: callId, kind: "reject" },
+      { id: "an-ended-call", kind: "answer" },
+    ]);
+    // A button leaves the main window where it was.
+    expect(mainWindowOf(await host.state())?.focused).toBe(false);
+
+    // What the main page does with a Decline: the daemon declines the call.
+    await daemonJson(config, `/calls/${callId}/reject`, {});
+    const record = await daemonJson<{ disposition: string }>(config, `/calls/${callId}`);
+    expect(record.disposition).toMatch(/declin|reject/i);
+  });
+
+  it("shows the ring window frameless, on top, unfocusable and at the top centre, with the ringing list, while the main window is not in front", async () => {
+    const host = launch({ main: DEV_MAIN, platform: "darwin" });
+    const main = await started(host);
+    const calls = [{ id: "call-1", display_name: "Ada", number: "201", account_label: "Work line" }];
+    await page(host, main.id, "setRingingCalls", calls);
+    await pause(200);
+    expect(ringWindowOf(await host.state())).toBeUndefined();
+
+    await host.command("user", { window: main.id, action: "blur" });
+    const ring = await host.waitFor("the ring window shown", (state) => {
+      const window = ringWindowOf(state);
+      return window?.visible && window.pushes.includes("ring-calls") ? window : undefined;
+    });
+    expect(ring.url).toBe(`${main.url}?surface=ring`);
+    expect(ring.options).toMatchObject({
+      width: 460,
+      height: 94,
+      x: (1920 - 460) / 2,
+      y: 25 + 16,
+      frame: false,
+      transparent: true,
+      hasShadow: true,
+      resizable: false,
+      movable: true,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      skipTaskbar: true,
+      focusable: false,
+      alwaysOnTop: true,
+      show: false,
+    });
+    expect(ring).toMatchObject({
+      focused: false,
+      bridge: true,
+      visibleOnAllWorkspaces: true,
+      alwaysOnTop: { flag: true, level: "screen-saver" },
+    });
+    expect((await host.state()).trays[0]?.title).toBe(" •");
+
+    await page(host, ring.id, "notifyRingContentHeight", 1000);
+    await host.waitFor("the ring window at its tallest", (state) => ringWindowOf(state)?.bounds.height === 360);
+    await page(host, main.id, "setRingingCalls", []);
+    await host.waitFor("the ring window gone", (state) => !ringWindowOf(state));
+  });
+
+  it("a second launch prints the message, quits, and brings the first one's window to the front", async () => {
+    const first = launch({ main: DEV_MAIN });
+    const main = await started(first);
+    await first.command("user", { window: main.id, action: "close" });
+    await first.waitFor("the main window hidden", (state) => mainWindowOf(state)?.visible === false);
+
+    const second = launch({ main: DEV_MAIN, home: homeOf.get(first)! });
+    expect(await second.exited).toBe(0);
+    expect(second.stderr.join("")).toContain(SINGLE_INSTANCE_MESSAGE);
+    await first.waitFor("the first main window in front", (state) => mainWindowOf(state)?.focused);
+  });
+
+  it("Quit from the tray closes the windows, removes the tray and stops the daemon", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    const config = await daemonOf(host, main.id);
+    await host.command("tray", { path: ["Quit Corvane Voice"] });
+    expect(await host.exited).toBe(0);
+    await expect
+      .poll(
+        () =>
+          daemonRequest(config, "/calls").then(
+            () => "up",
+            () => "down",
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe("down");
+  });
+});
+
+// ── a package laid out by electron-builder ─────────────────────────────────────────────────
+
+const requireHere = createRequire(import.meta.url);
+// electron-builder's own helpers, through the builder that depends on them.
+const requireFromBuilder = createRequire(requireHere.resolve("app-builder-lib/package.json"));
+const asar = requireFromBuilder("@electron/asar") as {
+  listPackage(path: string, options: object): string[];
+  extractAll(path: string, dest: string): void;
+};
+const fuses = requireFromBuilder("@electron/fuses") as {
+  FuseV1Options: Record<string, number | string>;
+  getCurrentFuseWire(path: string): Promise<Record<number, number>>;
+};
+const { SENTINEL } = requireFromBuilder("@electron/fuses/dist/constants.js") as { SENTINEL: string };
+const FUSE_ON = "1".charCodeAt(0);
+const FUSE_OFF = "0".charCodeAt(0);
+
+const ARCH = process.arch === "arm64" ? "arm64" : "x64";
+/** What the maker puts in resources/<os>-<arch>/: here, a launcher of the simulated daemon. */
+const DAEMON_LAUNCHER = `#!/bin/sh\nexec "${process.execPath}" --import "${pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href}" "${join(ROOT, "daemon-sim", "main.ts")}" "$@"\n`;
+
+/**
+ * A project to package: the root's package.json, build/ and node_modules, the freshly built dist/,
+ * the maker's daemon, and in place of Electron's download a folder holding a stand-in binary with
+ * every fuse on (so the ones packaging turns off show).
+ */
+function stageProject(): { project: string; electronDist: string; output: string } {
+  const project = join(scratch, "project");
+  mkdirSync(join(project, "resources", `linux-${ARCH}`), { recursive: true });
+  cpSync(join(ROOT, "package.json"), join(project, "package.json"));
+  cpSync(join(ROOT, "dist", "electron"), join(project, "dist", "electron"), { recursive: true });
+  cpSync(join(ROOT, "dist", "renderer"), join(project, "dist", "renderer"), { recursive: true });
+  symlinkSync(join(ROOT, "build"), join(project, "build"));
+  symlinkSync(join(ROOT, "node_modules"), join(project, "node_modules"));
+  // The development launcher lies in resources/ too: it must not ship.
+  cpSync(join(ROOT, "resources", "corvane-voice"), join(project, "resources", "corvane-voice"));
+  writeFileSync(join(project, "resources", `linux-${ARCH}`, "corvane-voice"), DAEMON_LAUNCHER, { mode: 0o755 });
+
+  const electronDist = join(scratch, "electron-dist");
+  mkdirSync(electronDist, { recursive: true });
+  const wireLength = Object.values(fuses.FuseV1Options).filter((value) => typeof value === "number").length;
+  const wire = Buffer.concat([Buffer.from(SENTINEL), Buffer.from([1, wireLength]), Buffer.alloc(wireLength, FUSE_ON)]);
+  writeFileSync(join(electronDist, "electron"), Buffer.concat([Buffer.from("#!/bin/sh\necho stand-in Electron\n"), wire]), { mode: 0o755 });
+  writeFileSync(join(electronDist, "LICENSE"), "stand-in Electron folder for packaging tests\n");
+  return { project, electronDist, output: join(scratch, "release") };
+}
+
+describe("a package laid out by electron-builder", () => {
+  let unpacked: string;
+
+  beforeAll(async () => {
+    const { project, electronDist, output } = stageProject();
+    const builder = [
+      join(ROOT, "node_modules", ".bin", "electron-builder"),
+      "--dir",
+      "--linux",
+      `--${ARCH}`,
+      "--projectDir",
+      project,
+      "--config",
+      join("build", "electron-builder.yml"),
+      `-c.electronDist=${electronDist}`,
+      `-c.directories.output=${output}`,
+    ];
+    // Where the machine allows it, without a network at all: nothing may be downloaded.
+    const offline = spawnSync("unshare", ["-n", "true"]).status === 0;
+    const [command, ...args] = offline ? ["unshare", "-n", ...builder] : builder;
+    await run(command!, args, { cwd: project, env: { ...process.env, ELECTRON_BUILDER_CACHE: join(scratch, "builder-cache") } });
+    unpacked = join(output, "linux-unpacked");
+  }, 120_000);
+
+  it("ships the bundle, the pages and the host's run-time packages in the asar, the maker's daemon, the tray icon and the update feed beside it, and sets the fuses", async () => {
+    expect(readdirSync(unpacked).sort()).toEqual(["LICENSE.electron.txt", "corvane-voice-desktop", "resources"]);
+    const resources = join(unpacked, "resources");
+    expect(readdirSync(resources).sort()).toEqual(["app-update.yml", "app.asar", "corvane-voice", "tray-linux.png"]);
+    // The feed electron-updater reads in the installed app.
+    expect(readFileSync(join(resources, "app-update.yml"), "utf8")).toMatch(
+      /provider: generic\nurl: https:\/\/corvane\.example\/releases\/desktop/,
+    );
+    expect(readFileSync(join(resources, "corvane-voice"), "utf8")).toBe(DAEMON_LAUNCHER);
+    expect(statSync(join(resources, "corvane-voice")).mode & 0o111).not.toBe(0);
+
+    const files = asar.listPackage(join(resources, "app.asar"), {}).map((file) => file.replace(/\\/g, "/"));
+    const top = (prefix: string) =>
+      [...new Set(files.filter((file) => file.startsWith(prefix)).map((file) => file.slice(prefix.length).split("/")[0]))].sort();
+    expect(top("/")).toEqual(["dist", "node_modules", "package.json"]);
+    expect(top("/dist/")).toEqual(["electron", "renderer"]);
+    expect(top("/dist/electron/")).toEqual(["main.mjs", "preload.cjs"]);
+    expect(files).toContain("/dist/renderer/index.html");
+    const packages = top("/node_modules/");
+    expect(packages).toEqual(expect.arrayContaining(["electron-log", "electron-updater", "zod"]));
+    for (const devOnly of ["better-sqlite3", "esbuild", "playwright-core", "react", "tsx", "hono", "vite", "electron"])
+      expect(packages).not.toContain(devOnly);
+    expect(statSync(join(resources, "app.asar")).size).toBeLessThan(20 * 1024 * 1024);
+
+    const wire = await fuses.getCurrentFuseWire(join(unpacked, "corvane-voice-desktop"));
+    const fuse = (name: string) => wire[fuses.FuseV1Options[name] as number];
+    expect(fuse("RunAsNode")).toBe(FUSE_OFF);
+    expect(fuse("EnableNodeOptionsEnvironmentVariable")).toBe(FUSE_OFF);
+    expect(fuse("EnableNodeCliInspectArguments")).toBe(FUSE_OFF);
+    expect(fuse("EnableEmbeddedAsarIntegrityValidation")).toBe(FUSE_ON);
+    expect(fuse("OnlyLoadAppFromAsar")).toBe(FUSE_ON);
+  });
+
+  it("starts from the package: pages and preload out of the asar, the daemon and the tray icon out of resources", async () => {
+    // Node can't read an asar: its contents go into a folder of the same name, so every path stays as Electron sees it.
+    const resources = join(scratch, "installed", "resources");
+    cpSync(join(unpacked, "resources"), resources, { recursive: true });
+    const archive = join(resources, "app.asar");
+    const contents = join(scratch, "installed", "app-contents");
+    asar.extractAll(archive, contents);
+    rmSync(archive);
+    cpSync(contents, archive, { recursive: true });
+    chmodSync(join(resources, "corvane-voice"), 0o755);
+
+    const host = launch({ main: join(archive, "dist", "electron", "main.mjs") });
+    const main = await started(host);
+    expect(main.url).toBe(pathToFileURL(join(archive, "dist", "renderer", "index.html")).href);
+    expect(main.webPreferences.preload).toBe(join(archive, "dist", "electron", "preload.cjs"));
+    expect(await page(host, main.id, "getVersion")).toBe(VERSION);
+    const config = await daemonOf(host, main.id);
+    expect((await daemonRequest(config, "/calls")).status).toBe(200);
+    const state = await host.state();
+    expect(state.trays[0]?.image).toMatchObject({ path: join(resources, "tray-linux.png"), empty: false });
+    // In a packaged build the View menu has no reload or developer tools.
+    const view = state.applicationMenu?.find((item) => item.label === "View");
+    expect(view?.submenu?.map((item) => item.role)).not.toContain("toggleDevTools");
+  });
+
+  it("carries the app id the Windows shell gives its toasts", () => {
+    expect(readFileSync(join(ROOT, "build", "electron-builder.yml"), "utf8")).toContain(`appId: ${APP_ID}\n`);
+    expect(existsSync(join(ROOT, "build", "entitlements.mac.plist"))).toBe(true);
+  });
+});
