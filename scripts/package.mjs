@@ -9,5 +9,8 @@ const { build } = await import("vite");
 await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "error" });
 await buildElectronEntry();
 const builder = join(ROOT, "node_modules", ".bin", "electron-builder");
-const result = spawnSync(builder, ["--config", join("build", "electron-builder.yml"), ...process.argv.slice(2)], { cwd: ROOT, stdio: "inherit" });
+const result = spawnSync(builder, ["--config", join("build", "electron-builder.yml"), ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: "inherit",
+});
 process.exit(result.status ?? 1);

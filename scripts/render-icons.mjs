@@ -17,9 +17,16 @@ const browser = await chromium.launch({ executablePath: process.env.CORVANE_CHRO
 try {
   for (const icon of ICONS) {
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
-    const svg = readFileSync(join(BUILD, icon.source), "utf8").replace(/width="\d+" height="\d+"/, `width="${icon.size}" height="${icon.size}"`);
+    const svg = readFileSync(join(BUILD, icon.source), "utf8").replace(
+      /width="\d+" height="\d+"/,
+      `width="${icon.size}" height="${icon.size}"`,
+    );
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.screenshot({ path: join(BUILD, icon.file), omitBackground: true, clip: { x: 0, y: 0, width: icon.size, height: icon.size } });
+    await page.screenshot({
+      path: join(BUILD, icon.file),
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+    });
     await page.close();
     console.log(`build/${icon.file} (${icon.size}×${icon.size})`);
   }

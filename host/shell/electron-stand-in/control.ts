@@ -4,7 +4,7 @@
  * `{ id, ok: true, value }` or `{ id, ok: false, error }`. What the user does is checked, answered,
  * then done on the next turn, so the answer gets out even when it ends the app.
  */
-import { BrowserWindow, app, standIn, type StandInBrowserWindow } from "./electron.ts";
+import type { StandInDesktop, StandInBrowserWindow } from "./electron.ts";
 
 export interface ControlCommands {
   /** Windows, trays, notifications, the app menu, opened links and the login item. */
@@ -39,10 +39,12 @@ export type ControlReply = { id: number; ok: true; value: unknown } | { id: numb
 
 const later = (action: () => void) => void setImmediate(action);
 
+let desktop: StandInDesktop;
+
 const received = new Map<number, Array<{ name: string; payload: unknown }>>();
 
 function windowOf(id: number): StandInBrowserWindow {
-  const window = BrowserWindow.fromId(id);
+  const window = desktop.BrowserWindow.fromId(id);
   if (!window) throw new Error(`no window ${id}`);
   return window;
 }
@@ -62,6 +64,7 @@ function bridgeOf(id: number): Record<string, BridgeFunction> {
 }
 
 async function run(request: ControlRequest): Promise<unknown> {
+  const { app, BrowserWindow, standIn } = desktop;
   switch (request.command) {
     case "state":
       return {
@@ -181,10 +184,16 @@ async function run(request: ControlRequest): Promise<unknown> {
   }
 }
 
-process.on("message", (message: ControlRequest) => {
+/** Starts answering the test over the IPC channel; the stand-in hands over its desktop. */
+export function startControl(standInDesktop: StandInDesktop): void {
+  desktop = standInDesktop;
+  process.on("message", onMessage);
+}
+
+function onMessage(message: ControlRequest): void {
   const reply = (value: ControlReply) => process.send?.(value);
   run(message).then(
     (value) => reply({ id: message.id, ok: true, value: value === undefined ? null : value }),
     (error: unknown) => reply({ id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
   );
-});
+}

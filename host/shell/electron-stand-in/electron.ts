@@ -987,10 +987,16 @@ export const standIn = {
 
 export type { StandInBrowserWindow, StandInMenu, StandInNotification, StandInTray, StandInWebContents };
 
+export interface StandInDesktop {
+  app: StandInApp;
+  BrowserWindow: typeof StandInBrowserWindow;
+  standIn: typeof standIn;
+}
+
 // A test driving this process (driver.ts) talks to it over the IPC channel.
 if (process.env.CORVANE_STAND_IN_CONTROL === "1" && process.send) {
   delete process.env.CORVANE_STAND_IN_CONTROL;
-  void import("./control.ts");
+  void import("./control.ts").then(({ startControl }) => startControl({ app, BrowserWindow, standIn }));
 }
 
 export default {

@@ -1,9 +1,9 @@
 // electron-builder hook: a package without the voice daemon beside the host is refused, so a
 // missing resources/<os>-<arch>/ executable fails the build instead of shipping a dead app.
-const { accessSync, constants } = require("node:fs");
-const { join } = require("node:path");
+import { accessSync, constants } from "node:fs";
+import { join } from "node:path";
 
-exports.default = async function afterPack(context) {
+export default async function afterPack(context) {
   const platform = context.electronPlatformName;
   const name = platform === "win32" ? "corvane-voice.exe" : "corvane-voice";
   const resources =
@@ -16,4 +16,4 @@ exports.default = async function afterPack(context) {
   } catch {
     throw new Error(`the voice daemon is missing from the package (${daemon}): put its executable in resources/<os>-<arch>/ first`);
   }
-};
+}
