@@ -10,5 +10,8 @@ declare global {
     __statuses?: DaemonStatus[];
     /** Update states a test collects in the page. */
     __updates?: UpdateState[];
+    /** Content-security-policy violations a test collects in the page. */
+    __violations?: string[];
+    __injected?: boolean;
   }
 }

@@ -453,6 +453,7 @@ describe("a package laid out by electron-builder", () => {
     const main = await started(host);
     expect(main.url).toBe(pathToFileURL(join(archive, "dist", "renderer", "index.html")).href);
     expect(main.webPreferences.preload).toBe(join(archive, "dist", "electron", "preload.cjs"));
+    expect(readFileSync(join(archive, "dist", "renderer", "index.html"), "utf8")).toContain('http-equiv="Content-Security-Policy"');
     expect(await page(host, main.id, "getVersion")).toBe(VERSION);
     const config = await daemonOf(host, main.id);
     expect((await daemonRequest(config, "/calls")).status).toBe(200);

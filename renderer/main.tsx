@@ -1,3 +1,5 @@
+// First, before any module parses with zod.
+import "./no-eval.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/styles.css";
