@@ -28,6 +28,12 @@ export default tseslint.config(
     },
   },
   {
+    // Deprecated platform APIs (Electron's, Node's) are caught where the host and the preload use them.
+    files: ["host/**/*.ts", "bridge/**/*.ts"],
+    languageOptions: { parserOptions: { project: "./tsconfig.node.json", tsconfigRootDir: import.meta.dirname } },
+    rules: { "@typescript-eslint/no-deprecated": "error" },
+  },
+  {
     files: ["renderer/**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { "react-hooks": reactHooks },

@@ -224,6 +224,9 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       set: (settings) => app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, ...(settings.args && { args: settings.args }) }),
       wasOpenedAtLogin: () => platform === "darwin" && app.getLoginItemSettings().wasOpenedAtLogin,
     },
+    // The vault seals and opens its entries synchronously; Electron 45 deprecates these calls for
+    // their asynchronous forms, which the vault (and its secret push) would have to move to first.
+    /* eslint-disable @typescript-eslint/no-deprecated */
     safeStorage: {
       // On Linux the plain-text fallback backend counts as no encryption.
       isAvailable: () =>
@@ -231,6 +234,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       encryptString: (text) => safeStorage.encryptString(text),
       decryptString: (data) => safeStorage.decryptString(data),
     },
+    /* eslint-enable @typescript-eslint/no-deprecated */
     os: {
       openExternal: (url) => desktop.openExternal(url),
       openPath: (path) => desktop.openPath(path),

@@ -506,7 +506,8 @@ export const screen: Pick<Electron.Screen, "getCursorScreenPoint" | "getDisplayN
 
 const CIPHER_PREFIX = "stand-in-sealed:";
 
-/** Linux without a keyring: only the plain-text backend, as on this machine. */
+/** Linux without a keyring: only the plain-text backend, as on this machine. The synchronous calls the vault uses are deprecated. */
+/* eslint-disable @typescript-eslint/no-deprecated */
 export const safeStorage: Pick<
   Electron.SafeStorage,
   "isEncryptionAvailable" | "getSelectedStorageBackend" | "encryptString" | "decryptString"
@@ -520,6 +521,7 @@ export const safeStorage: Pick<
     return text.slice(CIPHER_PREFIX.length);
   },
 };
+/* eslint-enable @typescript-eslint/no-deprecated */
 
 type PermissionRequestHandler = Parameters<Electron.Session["setPermissionRequestHandler"]>[0];
 type PermissionCheckHandler = Parameters<Electron.Session["setPermissionCheckHandler"]>[0];
