@@ -167,6 +167,8 @@ export class MemoryWindow implements ShellWindow {
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
+    /** The desktop's other windows: one window has the focus at a time. */
+    private readonly others: () => readonly MemoryWindow[] = () => [],
   ) {
     this.visible = options.show;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
@@ -178,7 +180,7 @@ export class MemoryWindow implements ShellWindow {
   }
   show(): void {
     this.visible = true;
-    this.focused = true;
+    this.takeFocus();
     this.minimized = false;
     this.fire("show");
     this.fire("focus");
@@ -193,8 +195,13 @@ export class MemoryWindow implements ShellWindow {
     this.fire("hide");
   }
   focus(): void {
-    this.focused = true;
+    if (this.options.focusable === false) return;
+    this.takeFocus();
     this.fire("focus");
+  }
+  private takeFocus(): void {
+    for (const other of this.others()) if (other !== this && other.isFocused()) other.blur();
+    this.focused = true;
   }
   /** Takes the focus away, as another app would. */
   blur(): void {
@@ -290,7 +297,7 @@ export class MemoryWindows implements ShellWindows {
   private readonly list: MemoryWindow[] = [];
   private nextId = 1;
   create(options: WindowOptions): MemoryWindow {
-    const window = new MemoryWindow(this.nextId++, options);
+    const window = new MemoryWindow(this.nextId++, options, () => this.all());
     this.list.push(window);
     return window;
   }
