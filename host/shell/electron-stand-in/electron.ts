@@ -717,7 +717,13 @@ function runSandboxedPreload(page: StandInPage, preloadPath: string, argv: reado
     { filename: preloadPath },
   ) as (...args: unknown[]) => void;
   const module = { exports: {} };
-  wrapper(module.exports, sandboxRequire, module, rendererProcess, Buffer, context, setImmediate, clearImmediate);
+  try {
+    wrapper(module.exports, sandboxRequire, module, rendererProcess, Buffer, context, setImmediate, clearImmediate);
+  } catch (error) {
+    // As in Electron: the page loads on, without what the preload did not get to.
+    page.preloadError = `Unable to load preload script: ${preloadPath}: ${error instanceof Error ? error.message : String(error)}`;
+    process.stderr.write(`${page.preloadError}\n`);
+  }
 }
 
 type OpenHandler = Parameters<Electron.WebContents["setWindowOpenHandler"]>[0];
