@@ -33,7 +33,10 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
 ];
 
 describe("the layout's import arrows", () => {
-  const eslint = new ESLint();
+  // The cases are files that don't exist, so they are parsed without type information (the deprecation rule needs it).
+  const eslint = new ESLint({
+    overrideConfig: { languageOptions: { parserOptions: { project: null } }, rules: { "@typescript-eslint/no-deprecated": "off" } },
+  });
 
   it.each(CASES)("$name: rejected $rejected", async ({ file, code, rejected }) => {
     const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
