@@ -23,6 +23,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonConfig } from "../protocol/index.ts";
+import { UPDATE_FEED_URL } from "../protocol/release.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { SINGLE_INSTANCE_MESSAGE } from "./startup.ts";
 import { APP_ID } from "./shell/electron-app-id.ts";
@@ -146,7 +147,7 @@ describe("the Electron host on the development layout", () => {
       webviewTag: false,
     });
     expect(main.options).toMatchObject({ title: "Corvane Voice", width: 960, height: 640, minWidth: 720, minHeight: 480, show: true });
-    expect(main).toMatchObject({ visible: true, focused: true });
+    await host.waitFor("the main window in front", (state) => mainWindowOf(state)?.focused);
 
     expect(await page(host, main.id, "getVersion")).toBe(VERSION);
     await expect(page(host, main.id, "storeSecret", "", "value")).rejects.toThrow("store-secret: key must be a non-empty string");
@@ -394,7 +395,7 @@ describe("a package laid out by electron-builder", () => {
       "--projectDir",
       project,
       "--config",
-      join("build", "electron-builder.yml"),
+      join("build", "electron-builder.mjs"),
       `-c.electronDist=${electronDist}`,
       `-c.directories.output=${output}`,
     ];
@@ -410,9 +411,7 @@ describe("a package laid out by electron-builder", () => {
     const resources = join(unpacked, "resources");
     expect(readdirSync(resources).sort()).toEqual(["app-update.yml", "app.asar", "corvane-voice", "tray-linux.png"]);
     // The feed electron-updater reads in the installed app.
-    expect(readFileSync(join(resources, "app-update.yml"), "utf8")).toMatch(
-      /provider: generic\nurl: https:\/\/corvane\.example\/releases\/desktop/,
-    );
+    expect(readFileSync(join(resources, "app-update.yml"), "utf8")).toContain(`provider: generic\nurl: ${UPDATE_FEED_URL}\n`);
     expect(readFileSync(join(resources, "corvane-voice"), "utf8")).toBe(DAEMON_LAUNCHER);
     expect(statSync(join(resources, "corvane-voice")).mode & 0o111).not.toBe(0);
 
@@ -465,7 +464,7 @@ describe("a package laid out by electron-builder", () => {
   });
 
   it("carries the app id the Windows shell gives its toasts", () => {
-    expect(readFileSync(join(ROOT, "build", "electron-builder.yml"), "utf8")).toContain(`appId: ${APP_ID}\n`);
+    expect(readFileSync(join(ROOT, "build", "electron-builder.mjs"), "utf8")).toContain(`appId: "${APP_ID}",\n`);
     expect(existsSync(join(ROOT, "build", "entitlements.mac.plist"))).toBe(true);
   });
 });

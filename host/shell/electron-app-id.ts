@@ -1,4 +1,4 @@
-// Who the app is to the desktop; build/electron-builder.yml carries the same id.
+// Who the app is to the desktop; build/electron-builder.mjs carries the same id.
 /** The packaged app's id: its macOS bundle id, and on Windows the app user model id its shortcuts carry. */
 export const APP_ID = "example.corvane.voice";
 /** Windows routes clicks on the app's toasts, also from the notification centre, to this activator. */

@@ -1007,7 +1007,7 @@ if (process.env.CORVANE_STAND_IN_CONTROL === "1" && process.send) {
   void import("./control.ts").then(({ startControl }) => startControl({ app, BrowserWindow, standIn }));
 }
 
-export default {
+const electronModule = {
   app,
   BrowserWindow,
   Menu,
@@ -1020,3 +1020,8 @@ export default {
   session,
   shell,
 };
+
+// For a package that requires "electron" (see register.mjs).
+(globalThis as Record<symbol, unknown>)[Symbol.for("corvane.electron-stand-in")] = electronModule;
+
+export default electronModule;

@@ -2,13 +2,26 @@
 // Node. "electron" resolves to the stand-in; a test may have it play another platform
 // (CORVANE_STAND_IN_PLATFORM=darwin). The stand-in itself is first loaded by the app's main script,
 // so the app becomes ready after that script's first tick, as in Electron.
-import { register } from "node:module";
+import Module, { register } from "node:module";
 
 const platform = process.env.CORVANE_STAND_IN_PLATFORM;
 if (platform) Object.defineProperty(process, "platform", { value: platform });
 delete process.env.CORVANE_STAND_IN_PLATFORM;
 
 register("./hooks.mjs", import.meta.url);
+
+// A package that requires "electron" (electron-updater does, lazily) gets the same stand-in the
+// bundle imported: never the npm package, whose main fetches a binary when it has none.
+const STAND_IN = Symbol.for("corvane.electron-stand-in");
+const load = Module._load;
+Module._load = function (request, ...rest) {
+  if (request === "electron") {
+    const standIn = globalThis[STAND_IN];
+    if (!standIn) throw new Error('stand-in electron: "electron" required before the app imported it');
+    return standIn;
+  }
+  return load.call(this, request, ...rest);
+};
 
 // The main process stays up until it quits, as Electron's does.
 setInterval(() => undefined, 1 << 30);

@@ -1,0 +1,64 @@
+// Packaging for users' desktops: `npm run package` (add `-- --mac`, `-- --win` or `-- --linux`).
+// The voice daemon is the maker's: put its executable in resources/<os>-<arch>/ first
+// (resources/mac-arm64/corvane-voice, resources/win-x64/corvane-voice.exe, resources/linux-x64/corvane-voice).
+import { readFileSync } from "node:fs";
+
+/** The update feed's address, shared with the host (protocol/release.json). */
+const release = JSON.parse(readFileSync(new URL("../protocol/release.json", import.meta.url), "utf8"));
+
+const beside = (daemon, trayIcons) => [
+  { from: `resources/\${os}-\${arch}/${daemon}`, to: daemon },
+  ...trayIcons.map((icon) => ({ from: `build/${icon}`, to: icon })),
+];
+
+export default {
+  // The same id as host/shell/electron-app-id.ts: the Windows shortcuts and toasts carry it.
+  appId: "example.corvane.voice",
+  productName: "Corvane Voice",
+  directories: { output: "release", buildResources: "build" },
+  files: ["dist/electron/**/*", "dist/renderer/**/*", "!**/*.map"],
+  asar: true,
+  // The host's production dependencies are plain JavaScript: nothing to rebuild for Electron.
+  npmRebuild: false,
+  afterPack: "build/after-pack.mjs",
+  electronFuses: {
+    runAsNode: false,
+    enableNodeOptionsEnvironmentVariable: false,
+    enableNodeCliInspectArguments: false,
+    enableEmbeddedAsarIntegrityValidation: true,
+    onlyLoadAppFromAsar: true,
+    enableCookieEncryption: true,
+  },
+  publish: { provider: "generic", url: release.updateFeedUrl },
+
+  mac: {
+    category: "public.app-category.business",
+    // The zip is what the updater downloads; the dmg is for first installs.
+    target: ["dmg", "zip"],
+    icon: "build/icon.png",
+    hardenedRuntime: true,
+    entitlements: "build/entitlements.mac.plist",
+    entitlementsInherit: "build/entitlements.mac.plist",
+    extendInfo: { NSMicrophoneUsageDescription: "Corvane Voice uses the microphone for your calls." },
+    extraResources: beside("corvane-voice", ["tray-Template.png", "tray-Template@2x.png"]),
+  },
+
+  win: {
+    target: "nsis",
+    icon: "build/icon.png",
+    extraResources: beside("corvane-voice.exe", ["tray-Template.png", "tray-Template@2x.png"]),
+  },
+  nsis: { oneClick: false, perMachine: false, allowToChangeInstallationDirectory: true, shortcutName: "Corvane Voice" },
+
+  linux: {
+    target: ["AppImage", "deb"],
+    // Not the daemon's name: the daemon is `corvane-voice`.
+    executableName: "corvane-voice-desktop",
+    icon: "build/icon.png",
+    category: "Network",
+    synopsis: "Desktop softphone",
+    maintainer: "Corvane <support@corvane.example>",
+    desktop: { entry: { StartupWMClass: "Corvane Voice" } },
+    extraResources: beside("corvane-voice", ["tray-linux.png"]),
+  },
+};
