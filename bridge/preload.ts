@@ -1,4 +1,6 @@
-// Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane`.
+// Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane` (and the
+// crash-report client's own channel to the main process, which its module sets up on import).
+import "@sentry/electron/preload";
 import { contextBridge, ipcRenderer } from "electron";
 import type { IpcRendererEvent } from "electron";
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
@@ -20,4 +22,3 @@ const bridge = createBridge(
 );
 
 contextBridge.exposeInMainWorld("corvane", bridge);
-// The page side of crash reporting is set up here once crash reporting exists.

@@ -8,6 +8,7 @@ import { APP_NAME } from "./main-window.ts";
 import { DEV_SERVER_ENV } from "./renderer-target.ts";
 import { startHost, type Host } from "./startup.ts";
 import type { HostLog } from "./common/log.ts";
+import type { CrashClient } from "./crash/reporting.ts";
 
 const env = process.env;
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   let onStarted: (host: Host) => void = () => undefined;
   let autostartDir: string | undefined;
   let onLog: ((log: HostLog) => void) | undefined;
+  let loadCrashClient: () => Promise<CrashClient>;
   // Development only: test runs serve pages they built themselves, so parallel runs don't clash.
   const rendererDir = (!process.versions.electron && env.CORVANE_RENDERER_DIR) || join(appRoot, "dist", "renderer");
 
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
       preloadPath: join(appRoot, "dist", "electron", "preload.cjs"),
       devServerUrl: env[DEV_SERVER_ENV],
     });
+    loadCrashClient = async () => (await import("./crash/electron-client.ts")).createElectronCrashClient();
   } else {
     const executablePath = findChromium(env);
     if (!executablePath) {
@@ -84,6 +87,11 @@ async function main(): Promise<void> {
       ...asPackaged(env),
     });
     shell = chromiumShell;
+    loadCrashClient = async () => {
+      const client = (await import("./crash/node-client.ts")).createNodeCrashClient({ appRoot });
+      chromiumShell.setPageCrashReportSink((text) => client.forwardPageReport(text));
+      return client;
+    };
     // A development shell keeps its autostart entry to itself, never in the user's session.
     autostartDir = join(chromiumShell.app.getPath("userData"), "autostart");
     onLog = (log) => chromiumShell.setLog((line) => log.info(line));
@@ -107,6 +115,8 @@ async function main(): Promise<void> {
     hostDir,
     env,
     rendererDir,
+    loadCrashClient,
+    processEvents: process,
     ...(autostartDir !== undefined && { autostartDir }),
     ...(onLog && { onLog }),
   });
