@@ -1,6 +1,6 @@
 // `npm start`: builds the pages, then starts the app on Electron when its binary is installed,
 // else on Debian's Chromium. `--build-electron` only builds the Electron entry into dist/electron.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, dirname, join } from "node:path";
@@ -29,6 +29,17 @@ function chromiumBinary() {
   return undefined;
 }
 
+function gitCommit() {
+  try {
+    return (
+      execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() ||
+      "unknown"
+    );
+  } catch {
+    return "unknown";
+  }
+}
+
 async function buildPages() {
   if (!existsSync(join(root, "renderer", "index.html"))) return;
   const { build } = await import("vite");
@@ -41,7 +52,12 @@ async function buildElectronEntry() {
   const outdir = join(root, "dist", "electron");
   mkdirSync(outdir, { recursive: true });
   const common = { bundle: true, platform: "node", target: "node20", packages: "external", logLevel: "error" };
-  await build({ ...common, entryPoints: [join(root, "host", "main.ts")], format: "esm", outfile: join(outdir, "main.mjs") });
+  // The crash-report endpoint (none unless CORVANE_CRASH_DSN is set for the build) and the commit are fixed here.
+  const define = {
+    __CORVANE_CRASH_ENDPOINT__: JSON.stringify(process.env.CORVANE_CRASH_DSN?.trim() ?? ""),
+    __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
+  };
+  await build({ ...common, define, entryPoints: [join(root, "host", "main.ts")], format: "esm", outfile: join(outdir, "main.mjs") });
   // Sandboxed preloads are plain scripts that may require only "electron": everything else is bundled in.
   await build({
     ...common,

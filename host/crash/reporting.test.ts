@@ -18,7 +18,7 @@ describe("startCrashReporting", () => {
     const fake = fakeClient();
     const crash = await startCrashReporting({
       ...base,
-      env: { NODE_ENV: "production" },
+      env: { CORVANE_RUN_MODE: "production" },
       preferences: noPreferences,
       loadClient: fake.loadClient,
     });

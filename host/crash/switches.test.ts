@@ -33,8 +33,8 @@ describe("reportingDecision", () => {
   });
 
   it("names the production environment only for exactly production", () => {
-    expect(reportEnvironment({ NODE_ENV: "production" })).toBe("production");
-    expect(reportEnvironment({ NODE_ENV: "Production" })).toBe("dev");
+    expect(reportEnvironment({ CORVANE_RUN_MODE: "production" })).toBe("production");
+    expect(reportEnvironment({ CORVANE_RUN_MODE: "Production" })).toBe("dev");
     expect(reportEnvironment({})).toBe("dev");
   });
 });

@@ -7,7 +7,7 @@
  */
 export const TELEMETRY_ENV = "CV_TELEMETRY";
 /** "production" selects the production environment of reports; anything else is a development run. */
-export const RUN_MODE_ENV = "NODE_ENV";
+export const RUN_MODE_ENV = "CORVANE_RUN_MODE";
 export const TELEMETRY_PREFERENCE = "telemetry_enabled";
 
 const OFF_VALUES = new Set(["", "0", "false", "off", "no"]);
