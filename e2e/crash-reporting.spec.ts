@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { App } from "./harness.ts";
 import { CrashSink, eventText, type SinkEvent } from "./crash-sink.ts";
 
@@ -46,11 +46,38 @@ test("the host's test report arrives at the build's endpoint, scrubbed and tagge
   }
 });
 
+/** An error the page does not catch, naming a file in the user's home directory. */
+async function throwInPage(page: Page, homeDir: string): Promise<void> {
+  await page.evaluate((dir) => {
+    setTimeout(() => {
+      throw new Error(`page could not read ${dir}/.config/corvane.json`);
+    });
+  }, homeDir);
+}
+
+test("an error thrown in the page arrives through the host, scrubbed and tagged as the renderer", async () => {
+  const app = await App.launch({ env: reportingEnv() });
+  try {
+    const page = await app.mainPage();
+    await throwInPage(page, home);
+    await expect.poll(() => sink.events.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const event = sink.events.find((candidate) => eventText(candidate).includes("page could not read"));
+    expect(event).toBeDefined();
+    expect(eventText(event!)).toBe("page could not read ~/.config/corvane.json");
+    expect(event!.tags?.process).toBe("renderer");
+    expectScrubbed(event!);
+    for (const text of sink.envelopes) expect(text).not.toContain(home);
+  } finally {
+    await app.close();
+  }
+});
+
 test("with CV_TELEMETRY=off nothing arrives", async () => {
   const app = await App.launch({ env: reportingEnv({ CV_TELEMETRY: "off" }) });
   try {
     const page = await app.mainPage();
     await page.evaluate(() => window.corvane.fireMainTestEvent());
+    await throwInPage(page, home);
     await page.waitForTimeout(1500);
     expect(sink.envelopes).toEqual([]);
   } finally {

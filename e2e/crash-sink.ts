@@ -21,28 +21,27 @@ export class CrashSink {
   readonly envelopes: string[] = [];
   readonly events: SinkEvent[] = [];
 
-  private constructor(
-    private readonly server: Server,
-    readonly port: number,
-  ) {}
+  private readonly server: Server;
+  private port = 0;
 
-  static async start(): Promise<CrashSink> {
-    const received: Buffer[] = [];
-    let sink: CrashSink | undefined;
-    const server = createServer((request, response) => {
+  private constructor() {
+    this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on("data", (chunk: Buffer) => chunks.push(chunk));
       request.on("end", () => {
         const body = Buffer.concat(chunks);
-        received.push(body);
-        sink?.take(request.headers["content-encoding"] === "gzip" ? gunzipSync(body).toString("utf8") : body.toString("utf8"));
+        this.take(request.headers["content-encoding"] === "gzip" ? gunzipSync(body).toString("utf8") : body.toString("utf8"));
         response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const address = server.address();
+  }
+
+  static async start(): Promise<CrashSink> {
+    const sink = new CrashSink();
+    await new Promise<void>((resolve) => sink.server.listen(0, "127.0.0.1", resolve));
+    const address = sink.server.address();
     if (typeof address !== "object" || !address) throw new Error("crash sink: no port");
-    sink = new CrashSink(server, address.port);
+    sink.port = address.port;
     return sink;
   }
 
