@@ -8,8 +8,9 @@ declare const __CORVANE_BINDING__: string;
 declare const __CORVANE_ORIGINS__: string[];
 declare const __CORVANE_PUSH__: string;
 declare const __CORVANE_OPERATIONS__: OperationKey[];
+declare const __CORVANE_CRASH_REPORT__: string;
 
-type Binding = (kind: "invoke" | "send" | "open", channel: string, args: unknown[]) => Promise<unknown>;
+type Binding = (kind: "invoke" | "send" | "open" | "report", channel: string, args: unknown[]) => Promise<unknown>;
 
 interface PageScope {
   location: { origin: string; href: string };
@@ -34,6 +35,13 @@ delete scope[__CORVANE_BINDING__];
 
 // Only the app's own pages, in their top frame, get the bridge.
 if (binding && scope.top === scope && __CORVANE_ORIGINS__.includes(scope.location.origin)) {
+  // The page's crash-report client hands its envelopes to the host here; it holds no endpoint itself.
+  Object.defineProperty(scope, __CORVANE_CRASH_REPORT__, {
+    value: (envelope: unknown) => {
+      void binding("report", "", [envelope]).catch(() => undefined);
+    },
+    enumerable: false,
+  });
   const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
   Object.defineProperty(scope, __CORVANE_PUSH__, {
     value: (channel: PushChannel, payload: unknown) => {

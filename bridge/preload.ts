@@ -1,5 +1,7 @@
 // Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane`, and
-// only to the app's own pages: the host names them in the page process's arguments.
+// only to the app's own pages: the host names them in the page process's arguments. The
+// crash-report client sets up its own channel to the main process on import.
+import "@sentry/electron/preload";
 import { contextBridge, ipcRenderer } from "electron";
 import type { IpcRendererEvent } from "electron";
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
@@ -24,4 +26,3 @@ if (isNamedAppPage(page, process.argv)) {
   );
   contextBridge.exposeInMainWorld("corvane", bridge);
 }
-// The page side of crash reporting is set up here once crash reporting exists.

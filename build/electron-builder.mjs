@@ -16,7 +16,15 @@ export default {
   appId: "example.corvane.voice",
   productName: "Corvane Voice",
   directories: { output: "release", buildResources: "build" },
-  files: ["dist/electron/**/*", "dist/renderer/**/*", "!**/*.map"],
+  files: [
+    "dist/electron/**/*",
+    "dist/renderer/**/*",
+    "!**/*.map",
+    // Build tools the crash-report SDK lists among its dependencies (its bundler plugins, the Sentry
+    // command line) that the app never loads.
+    "!**/node_modules/@sentry/bundler-plugins/**",
+    "!**/node_modules/{sentry,rollup,@rollup,oxc-parser,@oxc-parser,@oxc-project,webpack,fsevents,magic-string}/**",
+  ],
   asar: true,
   // The host's production dependencies are plain JavaScript: nothing to rebuild for Electron.
   npmRebuild: false,

@@ -10,4 +10,12 @@ const env = process.env;
 const layout = electronLayout(app.getAppPath());
 const shell = createElectronShell({ pageEntry: layout.pageEntry, preloadPath: layout.preloadPath, devServerUrl: env[DEV_SERVER_ENV] });
 
-runHost({ shell, appRoot: layout.appRoot, hostDir: layout.hostDir, rendererDir: layout.rendererDir, env }).catch(exitOnStartFailure);
+runHost({
+  shell,
+  appRoot: layout.appRoot,
+  hostDir: layout.hostDir,
+  rendererDir: layout.rendererDir,
+  env,
+  loadCrashClient: async () => (await import("./crash/electron-client.ts")).createElectronCrashClient(),
+  processEvents: process,
+}).catch(exitOnStartFailure);

@@ -424,9 +424,23 @@ describe("a package laid out by electron-builder", () => {
     expect(files).toContain("/dist/renderer/index.html");
     const packages = top("/node_modules/");
     expect(packages).toEqual(expect.arrayContaining(["electron-log", "electron-updater", "zod"]));
-    for (const devOnly of ["better-sqlite3", "esbuild", "playwright-core", "react", "tsx", "hono", "vite", "electron"])
+    // Neither the build tools, the pages' libraries and the simulated daemon's, nor the build tools the crash-report SDK lists.
+    for (const devOnly of [
+      "better-sqlite3",
+      "esbuild",
+      "playwright-core",
+      "react",
+      "tsx",
+      "hono",
+      "vite",
+      "electron",
+      "rollup",
+      "sentry",
+    ]) {
       expect(packages).not.toContain(devOnly);
-    expect(statSync(join(resources, "app.asar")).size).toBeLessThan(20 * 1024 * 1024);
+    }
+    expect(files.filter((file) => file.endsWith(".node"))).toEqual([]);
+    expect(statSync(join(resources, "app.asar")).size).toBeLessThan(32 * 1024 * 1024);
 
     const wire = await fuses.getCurrentFuseWire(join(unpacked, "corvane-voice-desktop"));
     const fuse = (name: string) => wire[fuses.FuseV1Options[name] as number];

@@ -75,6 +75,12 @@ async function main(): Promise<void> {
       hostDir,
       env,
       rendererDir,
+      loadCrashClient: async () => {
+        const client = (await import("./crash/node-client.ts")).createNodeCrashClient({ appRoot });
+        shell.setPageCrashReportSink((text) => client.forwardPageReport(text));
+        return client;
+      },
+      processEvents: process,
       // A development shell keeps its autostart entry to itself, never in the user's session.
       autostartDir: join(shell.app.getPath("userData"), "autostart"),
       onLog: (log) => shell.setLog((line) => log.info(line)),

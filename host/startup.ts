@@ -20,6 +20,8 @@ import { createRingWindowController } from "./ring-window.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
 import { createAutoUpdate } from "./updates/auto-update.ts";
 import type { HostTimers } from "./common/timers.ts";
+import { catchUncaught, startCrashReporting, type CrashClient, type CrashReporting } from "./crash/reporting.ts";
+import { buildCommit, buildCrashEndpoint } from "./build-info.ts";
 
 export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
 
@@ -41,12 +43,17 @@ export interface HostOptions {
   rendererDir?: string;
   /** The update checks' timers (tests: fake time). */
   timers?: HostTimers;
+  /** The shell's crash-report SDK, loaded only when this run reports. */
+  loadCrashClient?: () => Promise<CrashClient>;
+  /** Where uncaught exceptions and unhandled rejections are caught (the process itself). */
+  processEvents?: Pick<NodeJS.Process, "on">;
 }
 
 export interface Host {
   readonly log: HostLog;
   readonly mainWindow: MainWindow;
   readonly tray: TrayController;
+  readonly crash: CrashReporting;
   /** The Quit command of the tray and the menus. */
   quit(): void;
   isQuitting(): boolean;
@@ -60,10 +67,20 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
 
   const preferences = createPreferences({ filePath: join(dataDir, PREFERENCES_FILE_NAME) });
   preferences.readPreferences();
-  // Crash reporting is decided here, before anything else, once it exists.
+  const crash = await startCrashReporting({
+    env,
+    preferences,
+    loadClient: options.loadCrashClient,
+    endpoint: buildCrashEndpoint(env),
+    homeDir: homedir(),
+    version: shell.app.getVersion(),
+    commit: buildCommit(appRoot),
+  });
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
   options.onLog?.(log);
+  if (options.processEvents) catchUncaught(options.processEvents, log, crash.report);
+  log.info(crash.decision.report ? "crash reporting: on" : `crash reporting: off (${crash.decision.reason})`);
   shell.app.setName(APP_NAME);
 
   if (!shell.app.requestSingleInstanceLock()) {
@@ -210,8 +227,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       daemon.killDaemon();
     },
     setWindowBackground: mainWindow.setWindowBackground,
-    // Stand-in until crash reporting exists: nothing to send a test event to.
-    fireMainTestEvent: () => log.info("fire-main-test-event: crash reporting is not set up"),
+    fireMainTestEvent: () => crash.fireMainTestEvent(),
     notices: {
       notifyIncomingCall: createIncomingCallNotifier({ shell, sendCallAction, showMainWindow: mainWindow.showMainWindow }),
       setRingingCalls: (calls) => {
@@ -232,5 +248,5 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   if (hidden) maybeShowBackgroundHint();
   updates.initAutoUpdate();
 
-  return { log, mainWindow, tray: trayController, quit, isQuitting };
+  return { log, mainWindow, tray: trayController, crash, quit, isQuitting };
 }

@@ -1,5 +1,6 @@
 // First, before any module parses with zod.
 import "./no-eval.ts";
+import "./app/crash-start.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/styles.css";

@@ -369,6 +369,7 @@ export class ChromiumShellImpl implements Shell {
   private lock: InstanceLock;
   private notifying: Promise<void> | undefined;
   private quitState: "running" | "quitting" | "done" = "running";
+  private pageCrashReportSink: ((envelope: unknown) => void) | undefined;
   readonly allowedOrigins: string[];
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -501,11 +502,20 @@ export class ChromiumShellImpl implements Shell {
       this.ipc.notice(sender, channel, list);
       return undefined;
     }
+    if (kind === "report") {
+      if (this.ipc.accepts(sender)) this.pageCrashReportSink?.(list[0]);
+      return undefined;
+    }
     if (kind === "open" && typeof list[0] === "string") {
       if (this.ipc.accepts(sender)) window?.openWindowRequested(list[0]);
       return undefined;
     }
     return { ok: false, error: "bridge: unknown message" };
+  }
+
+  /** Where the pages' crash reports go; none until the host's crash reporting is set up. */
+  setPageCrashReportSink(sink: (envelope: unknown) => void): void {
+    this.pageCrashReportSink = sink;
   }
 
   windowClosed(window: ChromiumWindow): void {

@@ -4,6 +4,8 @@ import { BRIDGE_OPERATIONS } from "../../../protocol/bridge-api.ts";
 
 export const BRIDGE_BINDING = "__corvaneBridge";
 export const PUSH_RECEIVER = "__corvanePush";
+/** The page-side hand-off of crash-report envelopes; the pages' client looks for it by this name. */
+export const CRASH_REPORT_RECEIVER = "__corvaneCrashReport";
 
 const ENTRY = fileURLToPath(new URL("../../../bridge/chromium-init.ts", import.meta.url));
 
@@ -20,6 +22,7 @@ export function bridgeInitScript(origins: readonly string[]): string {
     define: {
       __CORVANE_BINDING__: JSON.stringify(BRIDGE_BINDING),
       __CORVANE_PUSH__: JSON.stringify(PUSH_RECEIVER),
+      __CORVANE_CRASH_REPORT__: JSON.stringify(CRASH_REPORT_RECEIVER),
       __CORVANE_ORIGINS__: JSON.stringify(origins),
       __CORVANE_OPERATIONS__: JSON.stringify(BRIDGE_OPERATIONS.map(({ name, kind, channel }) => ({ name, kind, channel }))),
     },

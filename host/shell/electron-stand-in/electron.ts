@@ -711,6 +711,8 @@ function runSandboxedPreload(page: StandInPage, preloadPath: string, argv: reado
     contextIsolated: true,
   };
   const context = vm.createContext({ console, location, setTimeout, clearTimeout, queueMicrotask, TextEncoder, TextDecoder, URL });
+  // The isolated world's global is its window.
+  context.window = context;
   const wrapper = vm.runInContext(
     `(function (exports, require, module, process, Buffer, global, setImmediate, clearImmediate) {${code}\n})`,
     context,

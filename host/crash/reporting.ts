@@ -1,0 +1,98 @@
+/**
+ * The host's crash reporting for one run: decided once at start, then either a client set up with
+ * fixed settings and our filters, or nothing at all.
+ *
+ *   const crash = await startCrashReporting({ env, preferences, loadClient, homeDir, version, commit, endpoint });
+ *   crash.report(error)          // no-op when reporting is off
+ *   crash.fireMainTestEvent()
+ */
+import { createScrubbers, type Scrubbers } from "./scrub.ts";
+import { reportEnvironment, reportingDecision, type ReportingDecision } from "./switches.ts";
+
+export const CLIENT_TAG = "corvane-voice-desktop";
+export const MAX_BREADCRUMBS = 50;
+/** The client adds nothing personal of its own: no user fields, cookies, headers, bodies or query texts. */
+export const NO_PERSONAL_DATA = {
+  userInfo: false,
+  cookies: false,
+  httpHeaders: false,
+  httpBodies: [] as never[],
+  urlQueryParams: false,
+};
+export const TEST_EVENT_MESSAGE = "Corvane Voice host test report (fire-main-test-event)";
+
+export interface CrashClientSettings {
+  endpoint: string;
+  release: string;
+  environment: "production" | "dev";
+  maxBreadcrumbs: number;
+  scrubbers: Scrubbers;
+  tags: Record<string, string>;
+}
+
+/** One crash-report SDK, behind the few calls the host makes. */
+export interface CrashClient {
+  init(settings: CrashClientSettings): void;
+  captureException(error: unknown): void;
+}
+
+export interface CrashReporting {
+  readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" };
+  report(error: unknown): void;
+  fireMainTestEvent(): void;
+}
+
+export interface CrashReportingDeps {
+  env: NodeJS.ProcessEnv;
+  preferences: { getBoolean(key: string, fallback: boolean): boolean };
+  /** Loads the shell's SDK; only called when this run reports. */
+  loadClient: (() => Promise<CrashClient>) | undefined;
+  endpoint: string | undefined;
+  homeDir: string;
+  version: string;
+  commit: string;
+}
+
+export function releaseName(version: string, commit: string): string {
+  return `corvane-voice-desktop@${version}+${commit}`;
+}
+
+export async function startCrashReporting(deps: CrashReportingDeps): Promise<CrashReporting> {
+  const decided = reportingDecision(deps.env, deps.preferences);
+  const { loadClient, endpoint } = deps;
+  if (!decided.report || !loadClient || !endpoint) {
+    const decision = decided.report ? ({ report: false, reason: "no-endpoint" } as const) : decided;
+    return { decision, report: () => undefined, fireMainTestEvent: () => undefined };
+  }
+  const client = await loadClient();
+  client.init({
+    endpoint,
+    release: releaseName(deps.version, deps.commit),
+    environment: reportEnvironment(deps.env),
+    maxBreadcrumbs: MAX_BREADCRUMBS,
+    scrubbers: createScrubbers(deps.homeDir),
+    tags: { client: CLIENT_TAG, process: "main" },
+  });
+  return {
+    decision: decided,
+    report: (error) => client.captureException(error),
+    fireMainTestEvent: () => client.captureException(new Error(TEST_EVENT_MESSAGE)),
+  };
+}
+
+/** Uncaught exceptions and unhandled rejections: logged and reported, never a dialog, never an exit. */
+export function catchUncaught(
+  target: Pick<NodeJS.Process, "on">,
+  log: { error(message: string): void },
+  report: (error: unknown) => void,
+): void {
+  const describe = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+  target.on("uncaughtException", (error) => {
+    log.error(`uncaught exception: ${describe(error)}`);
+    report(error);
+  });
+  target.on("unhandledRejection", (reason) => {
+    log.error(`unhandled rejection: ${describe(reason)}`);
+    report(reason);
+  });
+}
