@@ -176,7 +176,12 @@ export function registerSettingsRoutes(
   }
 
   app.get("/telemetry/status", (c) =>
-    c.json({ ...settings.read(SETTINGS.telemetry), dsn_baked_in: false, env_forced_off: telemetryForcedOff(env) }),
+    // The stand-in daemon counts as built with a crash-report endpoint when the app's build has one.
+    c.json({
+      ...settings.read(SETTINGS.telemetry),
+      dsn_baked_in: Boolean(env.CORVANE_CRASH_DSN?.trim()),
+      env_forced_off: telemetryForcedOff(env),
+    }),
   );
 
   app.get("/audio/capabilities", (c) => c.json(devices.capabilities()));

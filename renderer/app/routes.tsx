@@ -19,7 +19,7 @@ const RecordingsPage = () => <ScreenPlaceholder title="Recording" />;
 const AiPage = () => <ScreenPlaceholder title="AI" />;
 import { PlatformPage } from "../settings/platform/index.ts";
 import { AppearancePage } from "../settings/appearance-page.tsx";
-const AboutPage = () => <ScreenPlaceholder title="About" />;
+import { AboutPage } from "../settings/about/index.ts";
 import { DeveloperPage } from "../settings/developer/index.ts";
 
 /** Every screen of the main window; any other path shows no frame at all. */
