@@ -214,6 +214,7 @@ describe("call list", () => {
 
 describe("transcripts", () => {
   it("sends partial and final lines and stores only the final ones in order", async () => {
+    await daemon.enableTranscription();
     const id = await ring();
     await ok(post(`/calls/${id}/answer`));
     await daemon.sim("transcript", { call_id: id, channel: "remote", text: "hel" });
