@@ -11,8 +11,10 @@ export const MAX_RECORDING_MS = 10 * 60_000;
 export class RecordingFiles {
   readonly dir: string;
 
+  /** The folder exists from the start: the recording summary names it before any call was recorded. */
   constructor(dataDir: string) {
     this.dir = join(dataDir, "recordings");
+    mkdirSync(this.dir, { recursive: true });
   }
 
   write(callId: string, durationMs: number, noticeBeep: boolean): { file: string; meta: RecordingMeta } {
