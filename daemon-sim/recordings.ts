@@ -11,10 +11,14 @@ export const MAX_RECORDING_MS = 10 * 60_000;
 export class RecordingFiles {
   readonly dir: string;
 
-  /** The folder exists from the start: the recording summary names it before any call was recorded. */
   constructor(dataDir: string) {
     this.dir = join(dataDir, "recordings");
+  }
+
+  /** The folder, made when it is not there yet: it is shown, and opened, before any call was recorded. */
+  folder(): string {
     mkdirSync(this.dir, { recursive: true });
+    return this.dir;
   }
 
   write(callId: string, durationMs: number, noticeBeep: boolean): { file: string; meta: RecordingMeta } {

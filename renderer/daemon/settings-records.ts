@@ -13,7 +13,8 @@ import {
   saveAudioSettings,
   saveRecordingSettings,
 } from "./client.ts";
-import { daemonKeys, type DataEntity } from "./queries.ts";
+import type { DataEntity } from "../../protocol/index.ts";
+import { daemonKeys } from "./queries.ts";
 
 /** A settings record that the daemon keeps whole: read and written as one object. */
 export interface SettingsRecord<T extends object> {
