@@ -240,6 +240,7 @@ describe("calls a daemon dies during", () => {
     let dataDir: string | null = first.dataDir;
     try {
       const account = await first.addAccount();
+      await first.enableTranscription();
       const post1 = (path: string, json: unknown = {}) => first.request(path, { method: "POST", json });
       const ringing = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:201@example.test>" })).id;
       const answered = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:202@example.test>" })).id;
