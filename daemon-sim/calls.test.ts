@@ -214,6 +214,7 @@ describe("call list", () => {
 
 describe("transcripts", () => {
   it("sends partial and final lines and stores only the final ones in order", async () => {
+    await daemon.enableTranscription();
     const id = await ring();
     await ok(post(`/calls/${id}/answer`));
     await daemon.sim("transcript", { call_id: id, channel: "remote", text: "hel" });
@@ -239,6 +240,7 @@ describe("calls a daemon dies during", () => {
     let dataDir: string | null = first.dataDir;
     try {
       const account = await first.addAccount();
+      await first.enableTranscription();
       const post1 = (path: string, json: unknown = {}) => first.request(path, { method: "POST", json });
       const ringing = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:201@example.test>" })).id;
       const answered = (await first.sim<{ id: string }>("incoming", { account_id: account, from: "<sip:202@example.test>" })).id;

@@ -94,6 +94,8 @@ export class CallService {
     private readonly publisher: Publisher,
     private readonly accounts: AccountService,
     private readonly recorder: CallRecorder = () => null,
+    /** Why the call's speech is not transcribed, or null when it is. */
+    private readonly whyNoTranscript: (callId: string) => string | null = () => null,
   ) {}
 
   private get clock() {
@@ -188,6 +190,8 @@ export class CallService {
   transcript(callId: string, channel: string, text: string, final: boolean, offsets: { ts_ms?: number; end_ms?: number }): void {
     const call = this.live.get(callId);
     if (!call) throw notFound(`call "${callId}" is not live`);
+    const refused = this.whyNoTranscript(callId);
+    if (refused !== null) throw conflict(`no transcript for call "${callId}": ${refused}`);
     this.touch(call);
     const nowOffset = Math.max(0, this.clock.nowMs() - (call.answerMs ?? call.ringMs));
     const at = this.clock.nowIso();

@@ -16,7 +16,15 @@ import { Publisher } from "./publisher.ts";
 import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
 import { createSignInSite } from "./sign-in-site.ts";
-import { AsrModels, AudioDevices, DEFAULT_ASR_DOWNLOAD_MS, registerSettingsRoutes, SETTINGS, SettingsService } from "./settings.ts";
+import {
+  AsrModels,
+  AudioDevices,
+  CallFeatures,
+  DEFAULT_ASR_DOWNLOAD_MS,
+  registerSettingsRoutes,
+  SETTINGS,
+  SettingsService,
+} from "./settings.ts";
 
 export interface SimDaemonSetup {
   dataDir: string;
@@ -55,12 +63,13 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const accounts = new AccountService(db, publisher, secrets, setup.timers, setup.registerDelayMs ?? DEFAULT_REGISTER_DELAY_MS);
   const platform = new PlatformService(store, publisher, secrets, setup.siteUrl);
 
+  const features = new CallFeatures(hub, settings, models);
   const recorder: CallRecorder = (call, endMs) => {
-    if (!settings.read(SETTINGS.recording).enabled || call.answerMs === null) return null;
+    if (!features.recording(call.id) || call.answerMs === null) return null;
     const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
     return files.write(call.id, endMs - call.answerMs, noticeBeep);
   };
-  const calls = new CallService(db, publisher, accounts, recorder);
+  const calls = new CallService(db, publisher, accounts, recorder, (callId) => features.whyNoTranscript(callId));
   const sync = new CloudSync({
     db,
     hub,

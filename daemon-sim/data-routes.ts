@@ -55,7 +55,7 @@ export class DataMaintenance {
     const row = this.s.db
       .prepare("SELECT COUNT(*) AS count, COALESCE(SUM(recording_size_bytes), 0) AS total FROM calls WHERE recording_file IS NOT NULL")
       .get() as { count: number; total: number };
-    return { count: row.count, total_bytes: row.total, dir_path: this.s.files.dir };
+    return { count: row.count, total_bytes: row.total, dir_path: this.s.files.folder() };
   }
 
   deleteAllRecordings(): { deleted: number; file_errors: number } {

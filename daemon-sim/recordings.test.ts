@@ -129,6 +129,7 @@ describe("resets", () => {
       await other.request("/platform/sign-in/start", { method: "POST", json: {} });
       await other.sim("sign-in", { outcome: "completed" });
       await other.request("/settings/cloud-sync", { method: "PUT", json: { enabled: true } });
+      await other.enableTranscription();
       const { id: callId } = await other.sim<{ id: string }>("incoming", { account_id: id, from: "sip:1@x" });
       await other.sim("transcript", { call_id: callId, channel: "remote", text: "hi", final: true });
       await other.sim("remote-hangup", { id: callId });

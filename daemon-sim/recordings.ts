@@ -15,6 +15,12 @@ export class RecordingFiles {
     this.dir = join(dataDir, "recordings");
   }
 
+  /** The folder, made when it is not there yet: it is shown, and opened, before any call was recorded. */
+  folder(): string {
+    mkdirSync(this.dir, { recursive: true });
+    return this.dir;
+  }
+
   write(callId: string, durationMs: number, noticeBeep: boolean): { file: string; meta: RecordingMeta } {
     const lengthMs = Math.max(0, Math.min(durationMs, MAX_RECORDING_MS));
     const { left, right } = synthesizeConversation(lengthMs, RECORDING_SAMPLE_RATE, noticeBeep);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AsrModelStatus, AudioCapabilities } from "../protocol/records.ts";
+import type { AsrModelStatus, AudioCapabilities, CallRecord, TranscriptRow } from "../protocol/records.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
 
 let daemon: SimDaemon;
@@ -40,7 +40,7 @@ describe("stored settings", () => {
     [
       "/settings/audio",
       { input_id: null, output_id: null, dtmf_sidetone: true },
-      { input_id: "sim-mic-headset", output_id: null, dtmf_sidetone: false },
+      { input_id: "sim-mic-headset", output_id: null, dtmf_sidetone: false, newer_field: "kept" },
       "audio_settings",
     ],
     ["/settings/recording", { enabled: false }, { enabled: true }, "recording_settings"],
@@ -84,5 +84,82 @@ describe("speech models", () => {
     const after = await json<AsrModelStatus>("/asr/model/status");
     expect(after.items.filter((item) => item.ready).map((item) => item.preset)).toEqual(["zh"]);
     expect((await daemon.request("/asr/model/download?preset=nope", { method: "POST" })).status).toBe(400);
+  });
+});
+
+describe("a call keeps the recording and transcription it connected with", () => {
+  const put = (path: string, body: unknown) => json(path, { method: "PUT", json: body });
+  const post = (path: string, body: unknown = {}) => daemon.request(path, { method: "POST", json: body });
+
+  async function connectedCall(accountId: string): Promise<string> {
+    const { id } = await daemon.sim<{ id: string }>("incoming", { account_id: accountId, from: "sip:201@example.test" });
+    expect((await post(`/calls/${id}/answer`)).status).toBe(200);
+    return id;
+  }
+  async function line(id: string, text: string): Promise<Response> {
+    return post("/sim/transcript", { call_id: id, channel: "remote", text, final: true });
+  }
+  async function hangUp(id: string): Promise<CallRecord> {
+    expect((await post(`/calls/${id}/hangup`)).status).toBe(200);
+    return json<CallRecord>(`/calls/${id}`);
+  }
+
+  it("records only the calls that connected while recording was on", async () => {
+    const accountId = await daemon.addAccount();
+    await put("/settings/recording", { enabled: false });
+    const before = await connectedCall(accountId);
+    await put("/settings/recording", { enabled: true });
+    const after = await connectedCall(accountId);
+    await put("/settings/recording", { enabled: false });
+    expect((await hangUp(before)).recording ?? null).toBeNull();
+    expect((await hangUp(after)).recording).toMatchObject({ size_bytes: expect.any(Number) });
+  });
+
+  it("refuses transcript lines, emitting and storing nothing, until transcription is on with its model", async () => {
+    const accountId = await daemon.addAccount();
+    await put("/settings/asr", { enabled: false, preset: "bilingual_zh_en" });
+    const off = await connectedCall(accountId);
+    const mark = daemon.mark();
+    const refused = await line(off, "not heard");
+    expect(refused.status).toBe(409);
+    expect(await refused.text()).toContain("live transcription is off");
+
+    await put("/settings/asr", { enabled: true, preset: "bilingual_zh_en" });
+    const noModel = await connectedCall(accountId);
+    const missing = await line(noModel, "not heard either");
+    expect(missing.status).toBe(409);
+    expect(await missing.text()).toContain(`the speech model "bilingual_zh_en" is not downloaded`);
+    // The call that connected with transcription off stays untranscribed.
+    expect((await line(off, "still not heard")).status).toBe(409);
+
+    await daemon.enableTranscription("bilingual_zh_en");
+    const on = await connectedCall(accountId);
+    await put("/settings/asr", { enabled: false, preset: "bilingual_zh_en" });
+    expect((await line(on, "heard")).status).toBe(200);
+    await daemon.waitForEvent((e) => e.kind === "transcript_final" && e.call_id === on, { from: mark });
+
+    const texts = daemon.received.slice(mark).flatMap((e) => (e.kind === "transcript_final" ? [e.text] : []));
+    expect(texts).toEqual(["heard"]);
+    for (const id of [off, noModel]) expect(await json<TranscriptRow[]>(`/calls/${id}/transcript`)).toEqual([]);
+    await Promise.all([off, noModel, on].map(hangUp));
+  });
+
+  it("a daemon without the engine reports it, refuses downloads, and a failing download says why", async () => {
+    const mark = daemon.mark();
+    await daemon.sim("asr-engine", { feature_enabled: false });
+    await daemon.waitForEvent((e) => e.kind === "data_changed" && e.entity === "asr_model", { from: mark });
+    expect((await json<AsrModelStatus>("/asr/model/status")).feature_enabled).toBe(false);
+    const refused = await daemon.request("/asr/model/download?preset=zh", { method: "POST" });
+    expect(refused.status).toBe(409);
+
+    await daemon.sim("asr-engine", { feature_enabled: true, download_error: "disk full" });
+    await json("/asr/model/download?preset=paraformer_zh_en", { method: "POST" });
+    const finished = await daemon.waitForEvent((e) => e.kind === "asr_model_download_finished" && e.preset === "paraformer_zh_en", {
+      from: mark,
+    });
+    expect(finished).toMatchObject({ ok: false, error: "disk full" });
+    const status = await json<AsrModelStatus>("/asr/model/status");
+    expect(status.items.find((item) => item.preset === "paraformer_zh_en")?.ready).toBe(false);
+    await daemon.sim("asr-engine", { download_error: null });
   });
 });

@@ -14,7 +14,8 @@ import {
 } from "../protocol/records.ts";
 import type { Timers } from "./clock.ts";
 import type { SettingsStore } from "./database.ts";
-import { badRequest, readJson } from "./http.ts";
+import type { EventHub } from "./event-hub.ts";
+import { badRequest, conflict, readJson } from "./http.ts";
 import type { Publisher } from "./publisher.ts";
 
 interface SettingKind<T extends z.ZodType> {
@@ -96,30 +97,57 @@ export class AudioDevices {
   }
 }
 
+export const NO_ASR_ENGINE = "speech recognition is not included in this daemon";
+
 /** Which speech models are on disk, and the simulated downloads. */
 export class AsrModels {
   private readonly downloading = new Set<string>();
+  /** False stands for a daemon built without the recognition engine. */
+  private engine = true;
+  /** When set, downloads end with this failure instead of a model. */
+  downloadError: string | null = null;
 
   constructor(
     private readonly store: SettingsStore,
     private readonly publisher: Publisher,
     private readonly timers: Timers,
-    private readonly downloadMs = DEFAULT_ASR_DOWNLOAD_MS,
+    public downloadMs = DEFAULT_ASR_DOWNLOAD_MS,
   ) {}
+
+  get featureEnabled(): boolean {
+    return this.engine;
+  }
+
+  setFeatureEnabled(on: boolean): void {
+    if (on === this.engine) return;
+    this.engine = on;
+    this.publisher.dataChanged("asr_model");
+  }
 
   status(): AsrModelStatus {
     const ready = this.ready();
     return {
-      feature_enabled: true,
+      feature_enabled: this.featureEnabled,
       items: ASR_PRESET_IDS.map((preset) => ({ preset, ready: ready.includes(preset), approx_size_mb: ASR_MODEL_SIZES_MB[preset] ?? 100 })),
     };
   }
 
+  isReady(preset: string): boolean {
+    return this.ready().includes(preset);
+  }
+
+  /** A second request for a preset that is downloading joins the running download. */
   download(preset: string): void {
+    if (!this.featureEnabled) throw conflict(NO_ASR_ENGINE);
     if (this.downloading.has(preset)) return;
     this.downloading.add(preset);
     this.timers.setTimeout(() => {
       this.downloading.delete(preset);
+      const error = this.downloadError;
+      if (error !== null) {
+        this.publisher.emit({ kind: "asr_model_download_finished", preset, ok: false, error });
+        return;
+      }
       this.store.put("asr_models_ready", [...new Set([...this.ready(), preset])]);
       this.publisher.emit({ kind: "asr_model_download_finished", preset, ok: true });
       this.publisher.dataChanged("asr_model");
@@ -138,6 +166,64 @@ export class AsrModels {
     return this.store.get<string[]>("asr_models_ready", []);
   }
 }
+
+interface CallFeatureSet {
+  recording: boolean;
+  /** Why the call is not transcribed, or null when it is. */
+  noTranscript: string | null;
+}
+
+/**
+ * What each call got when it connected. Recording and transcription are settings for the calls
+ * that connect after a change: a call in progress keeps what it started with.
+ */
+export class CallFeatures {
+  private readonly connected = new Map<string, CallFeatureSet>();
+
+  constructor(
+    hub: EventHub,
+    private readonly settings: SettingsService,
+    private readonly models: AsrModels,
+  ) {
+    hub.subscribe((event) => {
+      if (event.kind !== "call_state_changed") return;
+      if (event.state === "active") this.connected.set(event.id, this.current());
+      else if (event.state === "ended") this.connected.delete(event.id);
+    });
+  }
+
+  /** Read when the call ends, before the end is announced. */
+  recording(callId: string): boolean {
+    return (this.connected.get(callId) ?? this.current()).recording;
+  }
+
+  /** A call that has not connected yet follows the settings as they are now. */
+  whyNoTranscript(callId: string): string | null {
+    const features = this.connected.get(callId);
+    if (!features) return this.current().noTranscript;
+    return features.noTranscript === null ? null : `${features.noTranscript} when call "${callId}" connected`;
+  }
+
+  private current(): CallFeatureSet {
+    return { recording: this.settings.read(SETTINGS.recording).enabled, noTranscript: this.transcriptRefusal() };
+  }
+
+  private transcriptRefusal(): string | null {
+    if (!this.models.featureEnabled) return NO_ASR_ENGINE;
+    const asr = this.settings.read(SETTINGS.asr);
+    if (!asr.enabled) return "live transcription is off";
+    if (!this.models.isReady(asr.preset)) return `the speech model "${asr.preset}" is not downloaded`;
+    return null;
+  }
+}
+
+const AsrEngineControlSchema = z
+  .object({
+    feature_enabled: z.boolean().optional(),
+    download_error: z.string().nullable().optional(),
+    download_ms: z.number().int().min(0).optional(),
+  })
+  .strict();
 
 const AudioDevicesControlSchema = z.union([
   z.object({ restore: z.literal(true) }),
@@ -176,7 +262,12 @@ export function registerSettingsRoutes(
   }
 
   app.get("/telemetry/status", (c) =>
-    c.json({ ...settings.read(SETTINGS.telemetry), dsn_baked_in: false, env_forced_off: telemetryForcedOff(env) }),
+    // The stand-in daemon counts as built with a crash-report endpoint when the app's build has one.
+    c.json({
+      ...settings.read(SETTINGS.telemetry),
+      dsn_baked_in: Boolean(env.CORVANE_CRASH_DSN?.trim()),
+      env_forced_off: telemetryForcedOff(env),
+    }),
   );
 
   app.get("/audio/capabilities", (c) => c.json(devices.capabilities()));
@@ -195,6 +286,13 @@ export function registerSettingsRoutes(
   });
 
   app.get("/asr/model/status", (c) => c.json(models.status()));
+  app.post("/sim/asr-engine", async (c) => {
+    const body = await readJson(c, AsrEngineControlSchema);
+    if (body.feature_enabled !== undefined) models.setFeatureEnabled(body.feature_enabled);
+    if (body.download_error !== undefined) models.downloadError = body.download_error;
+    if (body.download_ms !== undefined) models.downloadMs = body.download_ms;
+    return c.json({ feature_enabled: models.featureEnabled, download_error: models.downloadError, download_ms: models.downloadMs });
+  });
   app.post("/asr/model/download", (c) => {
     const preset = c.req.query("preset") || settings.read(SETTINGS.asr).preset;
     if (!(ASR_PRESET_IDS as readonly string[]).includes(preset)) {

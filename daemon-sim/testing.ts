@@ -18,6 +18,8 @@
  *   for waiting only on events that come after it.
  * - `addAccount(overrides)` creates an account (enabled, password "sim-password" unless
  *   overridden) and waits until it is registered, or stopped when disabled; answers its id.
+ * - `enableTranscription(preset)` turns live transcription on with `preset` ("en" unless given) and
+ *   waits until its model is downloaded, so that calls connected from then on take transcript lines.
  * - `events()` opens one more independent stream, as an async iterator.
  * - `exited` resolves with the exit code when the process ends (null when ended by a signal);
  *   `stop()` sends SIGTERM (then SIGKILL after 5 s) and answers the same. It also removes the
@@ -65,6 +67,7 @@ export interface SimDaemon {
   sim<T = unknown>(path: string, body?: unknown): Promise<T>;
   mark(): number;
   addAccount(overrides?: Partial<AccountInput>): Promise<string>;
+  enableTranscription(preset?: string): Promise<void>;
   waitForEvent<E extends DaemonEvent = DaemonEvent>(predicate: (event: DaemonEvent) => boolean, options?: WaitOptions | number): Promise<E>;
   events(signal?: AbortSignal): AsyncGenerator<DaemonEvent>;
   stop(options?: { keepData?: boolean }): Promise<number | null>;
@@ -225,6 +228,18 @@ async function connect(
     return id;
   };
 
+  const enableTranscription = async (preset = "en") => {
+    const from = received.length;
+    for (const [path, init] of [
+      ["/settings/asr", { method: "PUT", json: { enabled: true, preset } }],
+      [`/asr/model/download?preset=${preset}`, { method: "POST" }],
+    ] as const) {
+      const res = await request(path, init);
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}: ${await res.text()}`);
+    }
+    await waitForEvent((e) => e.kind === "asr_model_download_finished" && e.preset === preset, { from });
+  };
+
   return {
     config,
     dataDir,
@@ -236,6 +251,7 @@ async function connect(
     sim,
     mark: () => received.length,
     addAccount,
+    enableTranscription,
     waitForEvent,
     events: (signal?: AbortSignal) => eventIterator(config, signal),
     stop,

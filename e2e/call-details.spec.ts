@@ -2,6 +2,7 @@ import type { CallRecord } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
 import { waitFor, type App } from "./harness.ts";
+import { enableTranscription } from "./sim-settings.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
 async function ok(response: Response): Promise<Response> {
@@ -28,6 +29,7 @@ test("a recorded, transcribed call opens from the history with its summary, play
   test.setTimeout(120_000);
   const page = await app.mainPage();
   await daemon(app, "PUT", "/settings/recording", { enabled: true });
+  await enableTranscription(app);
   const created = await daemon(app, "POST", "/settings/accounts", accountInput({ display_name: "Work line" }));
   const accountId = ((await created.json()) as { id: string }).id;
 

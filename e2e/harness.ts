@@ -170,12 +170,15 @@ export class App {
     readonly host: HostProcess,
     readonly userDataDir: string,
     readonly browser: Browser,
+    /** False when the caller gave the user data, to start the app on it again later. */
+    private readonly ownsData: boolean,
   ) {}
 
-  static async launch(options: { env?: Record<string, string>; args?: string[] } = {}): Promise<App> {
-    const userDataDir = mkdtempSync(join(tmpdir(), "cv-e2e-"));
+  static async launch(options: { env?: Record<string, string>; args?: string[]; userDataDir?: string } = {}): Promise<App> {
+    const { userDataDir: given, ...launch } = options;
+    const userDataDir = given ?? mkdtempSync(join(tmpdir(), "cv-e2e-"));
     const port = await freePort();
-    const host = startHostProcess({ userDataDir, remoteDebuggingPort: port, ...options });
+    const host = startHostProcess({ userDataDir, remoteDebuggingPort: port, ...launch });
     try {
       await Promise.race([
         host.ready,
@@ -184,10 +187,10 @@ export class App {
         }),
       ]);
       const browser = await waitFor("Chromium's DevTools port", 20_000, () => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-      return new App(host, userDataDir, browser);
+      return new App(host, userDataDir, browser, given === undefined);
     } catch (error) {
       host.kill();
-      rmSync(userDataDir, { recursive: true, force: true });
+      if (given === undefined) rmSync(userDataDir, { recursive: true, force: true });
       throw error;
     }
   }
@@ -287,7 +290,7 @@ export class App {
       clearTimeout(timer);
     }
     this.host.kill();
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    if (this.ownsData) rmSync(this.userDataDir, { recursive: true, force: true });
   }
 }
 

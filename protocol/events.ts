@@ -111,6 +111,7 @@ export type AccountStateChangedEvent = DaemonEventOf<"account_state_changed">;
 export type DataChangedEvent = DaemonEventOf<"data_changed">;
 export type TranscriptPartialEvent = DaemonEventOf<"transcript_partial">;
 export type TranscriptFinalEvent = DaemonEventOf<"transcript_final">;
+export type AsrModelDownloadFinishedEvent = DaemonEventOf<"asr_model_download_finished">;
 
 export const DATA_ENTITIES = [
   "accounts",

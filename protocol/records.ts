@@ -186,7 +186,8 @@ export const AudioCapabilitiesSchema = z.object({
 });
 export type AudioCapabilities = z.infer<typeof AudioCapabilitiesSchema>;
 
-export const AudioSettingsSchema = z.object({
+// Writers send the whole record back, so fields this app does not know survive a save.
+export const AudioSettingsSchema = z.looseObject({
   input_id: z.string().nullable(),
   output_id: z.string().nullable(),
   dtmf_sidetone: z.boolean(),

@@ -55,6 +55,20 @@ describe("route table", () => {
     expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
   });
 
+  it.each([
+    ["/settings/ai", "ai-page"],
+    ["/settings/audio", "audio-page"],
+    ["/settings/recording", "recordings-page"],
+  ])("%s shows its settings screen", (path, slot) => {
+    render(
+      <Frame path={path}>
+        <AppRoutes />
+      </Frame>,
+    );
+    expect(document.querySelector(`[data-slot=${slot}]`)).toBeInTheDocument();
+    expect(document.querySelector("[data-slot=screen-placeholder]")).toBeNull();
+  });
+
   it.each(["/settings/accounts/a1", "/accounts/a1"])("%s shows the account details page", (path) => {
     render(
       <Frame path={path}>

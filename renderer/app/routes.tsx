@@ -13,13 +13,12 @@ import { CallDetailsPage } from "../history/call-details/index.ts";
 import { RecordingPlayer } from "../playback/index.ts";
 import { LogsPage } from "../history/logs-page.tsx";
 import { GeneralPage } from "../settings/general-page.tsx";
-const AudioPage = () => <ScreenPlaceholder title="Audio" />;
 import { NotificationsPage } from "../settings/notifications-page.tsx";
-const RecordingsPage = () => <ScreenPlaceholder title="Recording" />;
-const AiPage = () => <ScreenPlaceholder title="AI" />;
 import { PlatformPage } from "../settings/platform/index.ts";
 import { AppearancePage } from "../settings/appearance-page.tsx";
-const AboutPage = () => <ScreenPlaceholder title="About" />;
+import { AboutPage } from "../settings/about/index.ts";
+import { AiPage, AudioPage, RecordingsPage } from "../settings/index.ts";
+import { MicTestModal } from "../calls/mic-test/index.ts";
 import { DeveloperPage } from "../settings/developer/index.ts";
 
 /** Every screen of the main window; any other path shows no frame at all. */
@@ -40,7 +39,7 @@ export function AppRoutes() {
         <Route path="accounts/new" element={<AccountFormPage />} />
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="general" element={<GeneralPage />} />
-        <Route path="audio" element={<AudioPage />} />
+        <Route path="audio" element={<AudioPage micTest={MicTestModal} />} />
         <Route path="notifications" element={<NotificationsPage />} />
         <Route path="recording" element={<RecordingsPage />} />
         <Route path="ai" element={<AiPage />} />

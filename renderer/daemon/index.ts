@@ -18,3 +18,4 @@ export * from "./providers.ts";
 export * from "./use-providers.ts";
 export * from "./queries.ts";
 export * from "./query-provider.tsx";
+export * from "./settings-records.ts";

@@ -17,6 +17,9 @@ export const daemonKeys = {
   accounts: () => ["accounts", "list"] as const,
   account: (id: string) => ["accounts", "one", id] as const,
   platformSession: () => ["platform_session"] as const,
+  recordingSummary: () => ["recordings", "summary"] as const,
+  // The devices have no `data_changed`: they are read again when a screen that shows them opens.
+  audioCapabilities: () => ["audio_capabilities"] as const,
   transcript: (callId: string) => ["transcript", callId] as const,
   logs: (query: LogQuery) => ["logs", query] as const,
   // The account's live state is part of the key: a change of state starts a fresh read and poll.

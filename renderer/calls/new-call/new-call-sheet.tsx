@@ -8,6 +8,7 @@ import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../li
 import { dialCall, useDaemon } from "../../daemon/index.ts";
 import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";
+import { PreCallCheck } from "../pre-call-check/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export type NewCallSheetProps = { open: boolean; onOpenChange: (next: boolean) => void; prefillTo: string | null };
@@ -187,6 +188,8 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
             {submitting ? <Loader2 className="animate-spin" aria-hidden /> : <Phone aria-hidden />}
             {submitting ? "Calling…" : "Call"}
           </Button>
+
+          {noAccount ? null : <PreCallCheck />}
         </form>
       </SheetContent>
     </Sheet>
