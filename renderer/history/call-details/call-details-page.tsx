@@ -28,6 +28,7 @@ export interface BackTarget {
 }
 
 const redactedText = "blur-sm select-none";
+const UNMUTED = { you: false, caller: false };
 
 export function useBackTarget(): BackTarget {
   const { state } = useLocation() as { state: unknown };
@@ -187,10 +188,17 @@ function CallDetails({
 }) {
   const { accounts } = useDaemon();
   const [redacted, setRedacted] = useState(false);
-  const [mutes, setMutes] = useState({ you: false, caller: false });
+  const [mutes, setMutes] = useState(UNMUTED);
   const names = partyNames(record.party);
   const accountName = accounts?.find((a) => a.id === record.account_id)?.display_name;
   const onMuteChange = useCallback((you: boolean, caller: boolean) => setMutes({ you, caller }), []);
+  // The mutes belong to the player: however the recording goes (deleted here, or gone from a reload), they start afresh.
+  const hasRecording = Boolean(record.recording);
+  const [mutesOfRecording, setMutesOfRecording] = useState(hasRecording);
+  if (mutesOfRecording !== hasRecording) {
+    setMutesOfRecording(hasRecording);
+    setMutes(UNMUTED);
+  }
 
   return (
     <PageFrame
@@ -234,10 +242,7 @@ function CallDetails({
           meta={record.recording}
           downloadName={buildDownloadName(names.display, record.end_at)}
           onMuteChange={onMuteChange}
-          onDeleted={() => {
-            onRecordingDeleted();
-            setMutes({ you: false, caller: false });
-          }}
+          onDeleted={onRecordingDeleted}
         />
       ) : null}
       <TranscriptHistory
