@@ -160,6 +160,10 @@ describe("CallDetailsPage summary", () => {
     expect(summaryValue("Party")).toHaveTextContent(record.party);
     expect(summaryValue("Call ID")).toHaveTextContent("c1");
     expect(summaryValue("Error")?.textContent ?? null).toBe(record.error ?? null);
+    const labels = within(screen.getByRole("region", { name: "Call summary" }))
+      .getAllByRole("term")
+      .map((term) => term.textContent);
+    expect(labels).toEqual(["Started", "Answered", "Ended", "Duration", "Outcome", ...(record.error ? ["Error"] : []), "Party", "Call ID"]);
     expect(screen.queryByRole("region", { name: "Recording" })).not.toBeInTheDocument();
   });
 

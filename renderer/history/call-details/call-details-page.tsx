@@ -4,7 +4,6 @@ import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCall, useDaemon } from "../../daemon/index.ts";
-import { SyncIndicator } from "../../ui/call-list/index.ts";
 import {
   Button,
   DirectionIcon,
@@ -130,7 +129,6 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
         {record.error ? <Row label="Error" value={record.error} mono small blur={redacted} /> : null}
         <Row label="Party" value={record.party} mono small blur={redacted} />
         <Row label="Call ID" value={record.id} mono small />
-        <Row label="Sync" value={<SyncIndicator syncedAt={record.synced_at} />} />
       </dl>
     </section>
   );
