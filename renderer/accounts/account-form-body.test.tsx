@@ -240,6 +240,46 @@ describe("the provider picker", () => {
     expect(screen.getByRole("button", { name: "Advanced (optional)" })).toHaveAttribute("aria-expanded", "false");
   });
 
+  it("a live directory with unusable entries offers the rest", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const served = {
+      ...directory([], "nz"),
+      providers: [
+        { ...PLAIN, id: "" },
+        { ...REGIONAL, domain_regions: [{ value: "", label: "Nowhere" }, ...(REGIONAL.domain_regions ?? [])] },
+        { ...PLAIN, id: "textport", label: "Text Port", port: "5060" },
+        PLAIN,
+        MANUAL,
+      ],
+    };
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(served) });
+    await user.click(await screen.findByRole("combobox", { name: "Provider" }));
+    expect(
+      within(await screen.findByRole("listbox"))
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Regional Voice", "Plain Phone", "Enter details manually"]);
+    await user.keyboard("{Escape}");
+    await choose(user, "Provider", "Regional Voice");
+    await user.click(screen.getByRole("combobox", { name: "Region" }));
+    expect(
+      within(await screen.findByRole("listbox"))
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["London", "Auckland"]);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it("a live directory with no provider at all still opens on manual entry", async () => {
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(directory([], "nz")) });
+    await screen.findByLabelText("Account name", { selector: "input" });
+    expect(screen.queryByRole("combobox", { name: "Provider" })).not.toBeInTheDocument();
+    expect(field("Port")).toHaveValue(5060);
+    expect(screen.getByRole("button", { name: "Advanced (optional)" })).toHaveAttribute("aria-expanded", "true");
+    await fillRequired(user);
+    expect(screen.getByRole("button", { name: "Save and sign in" })).toBeEnabled();
+  });
+
   it("an invalid field in the closed advanced section opens it", async () => {
     const { seen, user } = renderNew(LIVE);
     await choose(user, "Provider", "Plain Phone");

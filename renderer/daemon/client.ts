@@ -42,7 +42,7 @@ import {
   ClearHistoryCountsSchema,
   DeletedCountSchema,
   FactoryResetCountsSchema,
-  ProviderDirectorySchema,
+  readProviderDirectory,
   ReconnectResultSchema,
   RecordingSummarySchema,
   RecordingsDeletionSchema,
@@ -466,9 +466,10 @@ export async function fetchLive(country?: string | null, options: { signal?: Abo
   try {
     const response = await send(path, { method: "GET", headers: { Accept: "application/json" }, signal: controller.signal }, "status");
     const value: unknown = JSON.parse(await response.text());
-    const parsed = ProviderDirectorySchema.safeParse(value);
-    if (!parsed.success) throw new Error("Malformed providers response");
-    return parsed.data;
+    const read = readProviderDirectory(value);
+    if (read === null) throw new Error("Malformed providers response");
+    for (const problem of read.dropped) console.error("providers response: left out", problem);
+    return read.directory;
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener("abort", onCallerAbort);
