@@ -37,6 +37,7 @@ import {
   type TranscriptRow,
 } from "../../protocol/index.ts";
 import { getBridge } from "../lib/bridge.ts";
+import { errorMessage } from "../lib/error-message.ts";
 import { getDaemonConfig } from "./config.ts";
 import {
   ClearHistoryCountsSchema,
@@ -393,10 +394,24 @@ function cleanPassword(password: string | undefined): string | undefined {
   return typeof password === "string" && password.trim() !== "" ? password : undefined;
 }
 
+/** The daemon saved the account, but the host's vault refused its password; `saved` is the daemon's answer. */
+export class AccountSecretError extends Error {
+  readonly saved: AccountSaveResult;
+  constructor(saved: AccountSaveResult, cause: unknown) {
+    super(errorMessage(cause), { cause });
+    this.name = "AccountSecretError";
+    this.saved = saved;
+  }
+}
+
 export async function createAccount(input: AccountInput): Promise<AccountSaveResult> {
   const response = await send("/settings/accounts", json("POST", accountBody(input, undefined)), "body");
   const result = await readJson(response, AccountSaveResultSchema, "POST /settings/accounts");
-  await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
+  try {
+    await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
+  } catch (error) {
+    throw new AccountSecretError(result, error);
+  }
   return result;
 }
 
