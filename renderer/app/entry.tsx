@@ -1,5 +1,6 @@
 import { App } from "./app.tsx";
 import { RingApp } from "../calls/incoming/index.ts";
+import { ErrorBoundary } from "../ui/index.ts";
 import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
@@ -20,14 +21,18 @@ export function PageRoot({ surface }: { surface: Surface }) {
   if (surface === "ring") {
     return (
       <ThemeProvider>
-        <RingApp />
+        <ErrorBoundary scope="app">
+          <RingApp />
+        </ErrorBoundary>
       </ThemeProvider>
     );
   }
   return (
     <ThemeProvider>
       <Toaster />
-      <App />
+      <ErrorBoundary scope="app">
+        <App />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

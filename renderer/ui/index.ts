@@ -92,3 +92,4 @@ export {
   type DispositionLook,
 } from "./call-outcome.tsx";
 export { DevBadge } from "./dev-badge.tsx";
+export { CrashFallback, ErrorBoundary, type CrashFallbackProps, type ErrorBoundaryProps } from "./error-boundary.tsx";
