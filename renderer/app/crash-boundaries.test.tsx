@@ -19,6 +19,9 @@ vi.mock("./app.tsx", async (importOriginal) => {
   };
 });
 
+const crash = vi.hoisted(() => ({ reportPageError: vi.fn() }));
+vi.mock("./crash-client.ts", () => crash);
+
 function Broken(): never {
   throw new Error("Cannot read properties of null (reading 'items')");
 }
@@ -27,6 +30,7 @@ beforeEach(() => {
   installMatchMedia(false);
   vi.spyOn(console, "error").mockImplementation(() => {});
   app.fails = false;
+  crash.reportPageError.mockClear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -57,19 +61,22 @@ describe("crash boundaries", () => {
     expect(screen.getByRole("heading", { name: "Something went wrong on this screen" })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent("Cannot read properties of null (reading 'items')");
     expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
-    expect(console.error).toHaveBeenCalledWith("render failure (screen)", expect.any(Error), expect.any(String));
+    expect(console.error).toHaveBeenCalledWith("render failure (screen)", expect.any(Error), expect.stringContaining("Broken"));
+    expect(crash.reportPageError).toHaveBeenCalledTimes(1);
+    expect(crash.reportPageError).toHaveBeenCalledWith(new Error("Cannot read properties of null (reading 'items')"));
 
     await userEvent.click(within(landmark()).getByRole("link", { name: other }));
     expect(screen.getByRole("heading", { name: other })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Something went wrong on this screen" })).not.toBeInTheDocument();
   });
 
-  it("a failure above every screen shows the page's own fallback instead of a blank window", () => {
+  it("a failure above every screen shows the page's own fallback instead of a blank window, and is reported", () => {
     app.fails = true;
     render(<PageRoot surface="main" />);
     expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent("the live state could not start");
     expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
     expect(console.error).toHaveBeenCalledWith("render failure (app)", expect.any(Error), expect.any(String));
+    expect(crash.reportPageError).toHaveBeenCalledWith(new Error("the live state could not start"));
   });
 });

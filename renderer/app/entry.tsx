@@ -1,6 +1,6 @@
 import { App } from "./app.tsx";
 import { RingApp } from "../calls/incoming/index.ts";
-import { ErrorBoundary } from "../ui/index.ts";
+import { CrashBoundary } from "./crash-boundary.tsx";
 import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
@@ -21,18 +21,18 @@ export function PageRoot({ surface }: { surface: Surface }) {
   if (surface === "ring") {
     return (
       <ThemeProvider>
-        <ErrorBoundary scope="app">
+        <CrashBoundary scope="app">
           <RingApp />
-        </ErrorBoundary>
+        </CrashBoundary>
       </ThemeProvider>
     );
   }
   return (
     <ThemeProvider>
       <Toaster />
-      <ErrorBoundary scope="app">
+      <CrashBoundary scope="app">
         <App />
-      </ErrorBoundary>
+      </CrashBoundary>
     </ThemeProvider>
   );
 }

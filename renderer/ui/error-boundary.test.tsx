@@ -3,8 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./error-boundary.tsx";
 
-const report = vi.hoisted(() => vi.fn());
-vi.mock("../lib/crash-report.ts", () => ({ reportRenderError: report }));
+const report = vi.fn();
 
 let failure: unknown = null;
 function Screen() {
@@ -25,11 +24,11 @@ describe("ErrorBoundary", () => {
     { scope: "app" as const, thrown: new Error("Cannot read properties of undefined (reading 'party')"), heading: "Something went wrong" },
     { scope: "screen" as const, thrown: "no such call", heading: "Something went wrong on this screen" },
     { scope: "screen" as const, thrown: { message: "from another realm" }, heading: "Something went wrong on this screen" },
-  ])("a $scope failure shows a short text, the message to copy and a reload, and reports it once", async ({ scope, thrown, heading }) => {
+  ])("a $scope failure shows a short text, the message to copy and a reload, and is passed on once", async ({ scope, thrown, heading }) => {
     failure = thrown;
     const reload = vi.fn();
     render(
-      <ErrorBoundary scope={scope} reload={reload}>
+      <ErrorBoundary scope={scope} reload={reload} onError={report}>
         <Screen />
       </ErrorBoundary>,
     );
@@ -47,19 +46,19 @@ describe("ErrorBoundary", () => {
   it("draws the children again when its reset key changes, and not before", () => {
     failure = new Error("bad record");
     const view = render(
-      <ErrorBoundary scope="screen" resetKey="/history/c1">
+      <ErrorBoundary scope="screen" resetKey="/history/c1" onError={report}>
         <Screen />
       </ErrorBoundary>,
     );
     failure = null;
     view.rerender(
-      <ErrorBoundary scope="screen" resetKey="/history/c1">
+      <ErrorBoundary scope="screen" resetKey="/history/c1" onError={report}>
         <Screen />
       </ErrorBoundary>,
     );
     expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
     view.rerender(
-      <ErrorBoundary scope="screen" resetKey="/history">
+      <ErrorBoundary scope="screen" resetKey="/history" onError={report}>
         <Screen />
       </ErrorBoundary>,
     );

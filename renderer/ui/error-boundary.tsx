@@ -1,9 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { RotateCw } from "lucide-react";
-import { reportRenderError, type CrashScope } from "../lib/crash-report.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { Button } from "./button.tsx";
 import { ErrorNote } from "./error-note.tsx";
+
+/** Where a render failure was caught: the whole page, or one routed screen inside its frame. */
+export type CrashScope = "app" | "screen";
+
+export interface RenderFailure {
+  scope: CrashScope;
+  /** The components the failure passed through, as React gives them. */
+  componentStack?: string | null;
+}
 
 const HEADING: Record<CrashScope, string> = {
   app: "Something went wrong",
@@ -45,6 +53,8 @@ export interface ErrorBoundaryProps {
   scope: CrashScope;
   /** A new value tries the children again: the route's path, so that leaving a failed screen leaves its failure too. */
   resetKey?: unknown;
+  /** Told of each failure once, as it is caught. */
+  onError: (error: unknown, failure: RenderFailure) => void;
   /** For tests; the window reloads by default. */
   reload?: () => void;
   children: ReactNode;
@@ -52,7 +62,7 @@ export interface ErrorBoundaryProps {
 
 type ErrorBoundaryState = { failed: false } | { failed: true; error: unknown };
 
-/** Keeps a render failure inside the part of the page that failed, reports it once, and offers a reload. */
+/** Keeps a render failure inside the part of the page that failed, passes it on once, and offers a reload. */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
@@ -61,7 +71,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportRenderError(error, { scope: this.props.scope, componentStack: info.componentStack });
+    this.props.onError(error, { scope: this.props.scope, componentStack: info.componentStack });
   }
 
   override componentDidUpdate(previous: ErrorBoundaryProps): void {
