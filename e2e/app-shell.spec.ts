@@ -94,3 +94,34 @@ test("#/settings lands on the account list inside the settings shell with its se
     await expect.poll(() => hash(page)).toBe("#/");
   }
 });
+
+test("the disabled New call says why on hover and on keyboard focus, expanded and collapsed", async ({ app }) => {
+  const page = await app.mainPage();
+  const newCall = page.getByRole("button", { name: "New call" });
+  await expect(newCall).toHaveAttribute("aria-disabled", "true");
+  await expect(page.locator('[data-slot="header-status-dot"]')).toHaveAccessibleName("No account");
+  const tooltip = page.locator('[data-slot="tooltip-content"]', { hasText: "Sign in to a SIP account first" });
+
+  for (const state of ["expanded", "collapsed"] as const) {
+    await sidebarSettled(page, state);
+    await newCall.hover();
+    await expect(tooltip).toBeVisible();
+    await expect(newCall).toHaveAccessibleDescription("Sign in to a SIP account first");
+    // A pointer that moves away, as a hand does, in several steps.
+    await page.mouse.move(600, 300, { steps: 8 });
+    await expect(tooltip).toBeHidden();
+
+    await page.getByRole("button", { name: "Welcome guide" }).focus();
+    await page.keyboard.press("Tab");
+    await expect(newCall).toBeFocused();
+    await expect(tooltip).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(tooltip).toBeHidden();
+    // Still disabled: the key that would open the sheet does nothing.
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "New call" })).toHaveCount(0);
+    await newCall.blur();
+
+    if (state === "expanded") await page.keyboard.press("Control+b");
+  }
+});

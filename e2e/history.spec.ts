@@ -134,3 +134,47 @@ test("the history lists ended calls with their outcome, filters them in the addr
   await expect(rows(page).last()).toHaveAttribute("data-call-id", answered);
   await expect(page.getByRole("button", { name: "Load more" })).toHaveCount(0);
 });
+
+test("a history scoped to one account settles: another account's ended call and unrelated events read nothing more", async ({ app }) => {
+  test.setTimeout(120_000);
+  const page = await app.mainPage();
+  const work = await addAccount(app, { display_name: "Work line" });
+  // Left disabled, so that no failed sign-in of its own takes over the header dot.
+  const home = await addAccount(app, { display_name: "Home line", username: "bob", enabled: false });
+  const own = await ring(app, work, "<sip:1001@example.test>");
+  await remoteHangup(app, own);
+  await storedCall(app, own);
+
+  const reads: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (request.method() === "GET" && url.pathname === "/calls") reads.push(url.searchParams);
+  });
+  await page.evaluate((id) => (window.location.hash = `#/history?account_id=${id}`), work);
+  await expect(rows(page)).toHaveCount(1);
+
+  // Events reach the page in order: once the header dot shows an account state, every earlier event has arrived.
+  const dot = page.locator('[data-slot="header-status-dot"]');
+  const accountState = async (state: "registered" | "connecting") => {
+    expect((await app.sim("account-state", { account_id: work, state })).status).toBe(200);
+    await expect(dot).toHaveAccessibleName(state === "registered" ? "Online" : "Signing in…");
+  };
+
+  const other = await ring(app, home, "<sip:2002@example.test>");
+  await remoteHangup(app, other);
+  await storedCall(app, other);
+  await accountState("registered");
+  await page.waitForTimeout(500);
+  const settled = reads.length;
+
+  for (let i = 0; i < 10; i += 1) await accountState(i % 2 === 0 ? "connecting" : "registered");
+  await page.waitForTimeout(500);
+  expect(reads.length).toBe(settled);
+  await expect(rows(page)).toHaveCount(1);
+
+  // A call of the account in view still shows up.
+  const late = await ring(app, work, "<sip:3003@example.test>");
+  await remoteHangup(app, late);
+  await expect(rows(page).first()).toHaveAttribute("data-call-id", late);
+  expect(reads.every((query) => query.get("account_id") === work)).toBe(true);
+});

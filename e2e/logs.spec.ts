@@ -16,7 +16,7 @@ async function daemonLog(app: App, query = ""): Promise<LogPage["entries"]> {
   return (await json<LogPage>(await app.daemonFetch(`/logs?limit=300${query}`))).entries;
 }
 
-test("the logs page shows the daemon's activity, filters it by account and kind in the address, follows new events and clears", async ({
+test("the logs page shows the daemon's activity, filters it by account (in the address) and kind, follows new events and clears", async ({
   app,
 }) => {
   test.setTimeout(120_000);
@@ -64,7 +64,8 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   await accountSelect.selectOption(work);
   const kinds = page.getByRole("group", { name: "Filter by kind" });
   await kinds.getByRole("radio", { name: "Calls" }).click();
-  expect(await hash(page)).toBe(`#/logs?account_id=${work}&kind=calls`);
+  await expect(kinds.getByRole("radio", { name: "Calls" })).toHaveAttribute("data-state", "on");
+  expect(await hash(page)).toBe(`#/logs?account_id=${work}`);
   const workCalls = (await daemonLog(app, `&account_id=${work}`)).filter((e) => CALL_KINDS.has(e.kind));
   expect(workCalls.length).toBeGreaterThan(0);
   await expect(rows(page)).toHaveCount(workCalls.length);
@@ -76,13 +77,12 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   expect((await app.sim("account-state", { account_id: work, state: "failed", error: "403 Forbidden" })).status).toBe(200);
   await expect(rows(page)).toHaveCount(before + 1);
 
-  // The address survives a reload of the window.
+  // The account survives a reload of the window; the kind filter starts again at All.
   await page.reload();
   await expect(page.getByRole("combobox", { name: "Account" })).toHaveValue(work);
-  await expect(page.getByRole("group", { name: "Filter by kind" }).getByRole("radio", { name: "Registration" })).toHaveAttribute(
-    "data-state",
-    "on",
-  );
+  await expect(kinds.getByRole("radio", { name: "All", exact: true })).toHaveAttribute("data-state", "on");
+  await kinds.getByRole("radio", { name: "Registration" }).click();
+  await expect(rows(page)).toHaveCount(before + 1);
 
   // A long list scrolls below the filters, with its header row kept at the top.
   for (let i = 0; i < 30; i += 1) {
@@ -110,5 +110,5 @@ test("the logs page shows the daemon's activity, filters it by account and kind 
   expect((await daemonLog(app, `&account_id=${home}`)).length).toBe(homeEntries.length);
 
   await accountSelect.selectOption("all");
-  expect(await hash(page)).toBe("#/logs?kind=registration");
+  expect(await hash(page)).toBe("#/logs");
 });

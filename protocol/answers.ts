@@ -57,11 +57,12 @@ export type ReconnectResult = z.infer<typeof ReconnectResultSchema>;
 
 export const DeletedCountSchema = z.looseObject({ deleted: z.number() });
 
-export const DomainRegionSchema = z.object({ value: z.string(), label: z.string() });
+// The keys of the account form's selects: an empty one cannot be chosen (nor drawn).
+export const DomainRegionSchema = z.object({ value: z.string().min(1), label: z.string() });
 export type DomainRegion = z.infer<typeof DomainRegionSchema>;
 
 export const ProviderPresetSchema = z.looseObject({
-  id: z.string(),
+  id: z.string().min(1),
   label: z.string(),
   countries: z.array(z.string()).nullish(),
   domain: z.string().nullish(),
@@ -84,3 +85,44 @@ export const ProviderDirectorySchema = z.looseObject({
   providers: z.array(ProviderPresetSchema),
 });
 export type ProviderDirectory = z.infer<typeof ProviderDirectorySchema>;
+
+// As served: each preset, and each region of a preset, is judged on its own.
+const ServedDirectorySchema = ProviderDirectorySchema.extend({ providers: z.array(z.unknown()) });
+const ServedPresetSchema = ProviderPresetSchema.extend({ domain_regions: z.array(z.unknown()).nullish() });
+
+export interface ProviderDirectoryReading {
+  directory: ProviderDirectory;
+  /** One line for each preset or region left out, saying which and why. */
+  dropped: string[];
+}
+
+const why = (error: z.ZodError) => error.issues.map((issue) => `${issue.path.join(".") || "entry"}: ${issue.message}`).join("; ");
+
+/**
+ * The provider directory of a daemon answer, without the presets and regions that cannot be used
+ * (a missing or empty id or value, a field of the wrong type), so that one bad
+ * entry costs only itself. Null when the answer is no directory at all.
+ */
+export function readProviderDirectory(value: unknown): ProviderDirectoryReading | null {
+  const served = ServedDirectorySchema.safeParse(value);
+  if (!served.success) return null;
+  const dropped: string[] = [];
+  const providers: ProviderPreset[] = [];
+  served.data.providers.forEach((entry, index) => {
+    const preset = ServedPresetSchema.safeParse(entry);
+    if (!preset.success) {
+      dropped.push(`preset ${index}: ${why(preset.error)}`);
+      return;
+    }
+    const { id } = preset.data;
+    const { domain_regions: servedRegions, ...fields } = preset.data;
+    const regions = servedRegions?.flatMap((region, at) => {
+      const parsed = DomainRegionSchema.safeParse(region);
+      if (parsed.success) return [parsed.data];
+      dropped.push(`preset "${id}", region ${at}: ${why(parsed.error)}`);
+      return [];
+    });
+    providers.push({ ...fields, ...(servedRegions === undefined ? {} : { domain_regions: regions ?? null }) });
+  });
+  return { directory: { ...served.data, providers }, dropped };
+}

@@ -102,31 +102,72 @@ describe("adding an account", () => {
     expect(toast.success).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      "a refused request",
-      { "POST /settings/accounts": () => new Response("domain is not valid", { status: 422 }) },
-      null,
-      "domain is not valid",
-    ],
-    [
-      "a vault that cannot store",
-      { "POST /settings/accounts": () => jsonAnswer({ id: "acc-9" }) },
-      new Error("vault locked"),
-      "vault locked",
-    ],
-  ])("%s fails the save and keeps the form as typed", async (_name, routes, vaultFailure, message) => {
-    const { bridge, onSaved, user } = renderNew({ ...OFFLINE, ...routes });
-    if (vaultFailure) bridge.failures.storeSecret = vaultFailure;
+  it("a refused request fails the save and keeps the form as typed", async () => {
+    const { seen, onSaved, user } = renderNew({
+      ...OFFLINE,
+      "POST /settings/accounts": () => new Response("domain is not valid", { status: 422 }),
+    });
     await screen.findByLabelText("Account name", { selector: "input" });
     await fillRequired(user);
     await user.click(screen.getByRole("button", { name: "Save and sign in" }));
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(`Failed to save: ${message}`));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Failed to save: domain is not valid"));
     expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(field("Account name")).toHaveValue(" Work ");
     expect(field("Password")).toHaveValue("s3cret");
     expect(screen.getByRole("button", { name: "Save and sign in" })).toBeEnabled();
+    // Nothing was created, so the next Save asks to create again.
+    await user.click(screen.getByRole("button", { name: "Save and sign in" }));
+    await waitFor(() => expect(posts(seen).map((request) => request.path)).toEqual(["/settings/accounts", "/settings/accounts"]));
   });
+
+  it.each([
+    { name: "unchanged stores only the password", password: null, refusedAgain: false },
+    { name: "with another password updates the created account", password: "n3w pass", refusedAgain: false },
+    { name: "that the vault refuses again keeps the form and says so", password: null, refusedAgain: true },
+  ])(
+    "after the vault refused the password of a created account, saving again $name, never adding a second one",
+    async ({ password, refusedAgain }) => {
+      const { seen, bridge, onSaved, user } = renderNew({
+        ...OFFLINE,
+        "POST /settings/accounts": () => jsonAnswer({ id: "acc-9", error: null }),
+        "PUT /settings/accounts/acc-9": () => jsonAnswer({ id: "acc-9", error: null }),
+      });
+      bridge.failures.storeSecret = new Error("vault locked");
+      await screen.findByLabelText("Account name", { selector: "input" });
+      await fillRequired(user);
+      await user.click(screen.getByRole("button", { name: "Save and sign in" }));
+      await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Account added, but its password wasn't stored: vault locked"));
+      const note = () => screen.getByRole("alert");
+      expect(note()).toHaveTextContent(
+        "Account added, but its password wasn't stored on this device: vault locked. Save again to store it.",
+      );
+      expect(note()).toHaveAttribute("data-selectable");
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(field("Account name")).toHaveValue(" Work ");
+      expect(field("Password")).toHaveValue("s3cret");
+
+      if (refusedAgain) bridge.failures.storeSecret = new Error("vault still locked");
+      else delete bridge.failures.storeSecret;
+      if (password !== null) {
+        await user.clear(field("Password"));
+        await user.type(field("Password"), password);
+      }
+      await user.click(screen.getByRole("button", { name: "Save and sign in" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Save and sign in" })).toBeEnabled());
+      const writes = posts(seen).map((request) => `${request.method} ${request.path}`);
+      expect(writes).toEqual(password === null ? ["POST /settings/accounts"] : ["POST /settings/accounts", "PUT /settings/accounts/acc-9"]);
+      if (refusedAgain) {
+        expect(toast.error).toHaveBeenLastCalledWith("Failed to save: vault still locked");
+        expect(note()).toHaveTextContent("vault still locked");
+        expect(onSaved).not.toHaveBeenCalled();
+      } else {
+        expect(bridge.secrets.get("acc-9")).toBe(password ?? "s3cret");
+        expect(toast.success).toHaveBeenCalledWith("Account added");
+        expect(onSaved).toHaveBeenCalledWith("acc-9");
+      }
+    },
+  );
 
   it("disables the submit button while the save runs", async () => {
     let finish: (response: Response) => void = () => {};
@@ -238,6 +279,46 @@ describe("the provider picker", () => {
     expect(field("Password")).toHaveValue("s3cret");
     expect(screen.queryByRole("button", { name: "Enter details manually →" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Advanced (optional)" })).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("a live directory with unusable entries offers the rest", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const served = {
+      ...directory([], "nz"),
+      providers: [
+        { ...PLAIN, id: "" },
+        { ...REGIONAL, domain_regions: [{ value: "", label: "Nowhere" }, ...(REGIONAL.domain_regions ?? [])] },
+        { ...PLAIN, id: "textport", label: "Text Port", port: "5060" },
+        PLAIN,
+        MANUAL,
+      ],
+    };
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(served) });
+    await user.click(await screen.findByRole("combobox", { name: "Provider" }));
+    expect(
+      within(await screen.findByRole("listbox"))
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Regional Voice", "Plain Phone", "Enter details manually"]);
+    await user.keyboard("{Escape}");
+    await choose(user, "Provider", "Regional Voice");
+    await user.click(screen.getByRole("combobox", { name: "Region" }));
+    expect(
+      within(await screen.findByRole("listbox"))
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["London", "Auckland"]);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it("a live directory with no provider at all still opens on manual entry", async () => {
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(directory([], "nz")) });
+    await screen.findByLabelText("Account name", { selector: "input" });
+    expect(screen.queryByRole("combobox", { name: "Provider" })).not.toBeInTheDocument();
+    expect(field("Port")).toHaveValue(5060);
+    expect(screen.getByRole("button", { name: "Advanced (optional)" })).toHaveAttribute("aria-expanded", "true");
+    await fillRequired(user);
+    expect(screen.getByRole("button", { name: "Save and sign in" })).toBeEnabled();
   });
 
   it("an invalid field in the closed advanced section opens it", async () => {

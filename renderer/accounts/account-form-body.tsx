@@ -2,14 +2,15 @@ import { useCallback, useRef, useState, type FormEvent } from "react";
 import { flushSync } from "react-dom";
 import { ChevronRight, Eye, EyeOff, LoaderCircle } from "lucide-react";
 import { toast } from "sonner";
-import type { SipAccount } from "../../protocol/index.ts";
-import { createAccount, updateAccount } from "../daemon/index.ts";
+import type { AccountInput, SipAccount } from "../../protocol/index.ts";
+import { AccountSecretError, createAccount, persistAccountSecret, updateAccount } from "../daemon/index.ts";
 import {
   Button,
   Checkbox,
   Collapsible,
   CollapsibleContent,
   CollapsibleTrigger,
+  ErrorNote,
   Input,
   Select,
   SelectContent,
@@ -29,6 +30,15 @@ export type AccountFormBodyProps =
 
 type TextField = Exclude<keyof AccountForm, "enabled" | "disclosure_enabled">;
 
+/** An account the daemon created while the vault refused its password: what was sent, and why it failed. */
+interface CreatedWithoutPassword {
+  id: string;
+  sent: AccountInput;
+  problem: string;
+}
+
+const sameInput = (a: AccountInput, b: AccountInput) => JSON.stringify(a) === JSON.stringify(b);
+
 const plain = { autoCapitalize: "off", autoCorrect: "off", spellCheck: false } as const;
 
 /** The one form that adds an account (with a provider picker) or changes one. */
@@ -39,6 +49,8 @@ export function AccountFormBody(props: AccountFormBodyProps) {
   const [advancedOpen, setAdvancedOpen] = useState(editing);
   const [showPassword, setShowPassword] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Once created, a further Save edits that account instead of adding a second one.
+  const [created, setCreated] = useState<CreatedWithoutPassword | null>(null);
   const bodyShown = useRef(editing);
   const advancedRef = useRef<HTMLDivElement>(null);
 
@@ -77,7 +89,20 @@ export function AccountFormBody(props: AccountFormBodyProps) {
           toast.error("Password is required");
           return;
         }
-        const result = await createAccount(body);
+        if (created !== null) {
+          await saveCreated(created, body);
+          return;
+        }
+        let result;
+        try {
+          result = await createAccount(body);
+        } catch (error) {
+          if (!(error instanceof AccountSecretError)) throw error;
+          const problem = errorMessage(error);
+          setCreated({ id: error.saved.id, sent: body, problem });
+          toast.error(`Account added, but its password wasn't stored: ${problem}`);
+          return;
+        }
         if (result.error) toast.error(`Saved with error: ${result.error}`);
         else toast.success("Account added");
         props.onSaved(result.id);
@@ -92,6 +117,24 @@ export function AccountFormBody(props: AccountFormBodyProps) {
     } finally {
       setSaving(false);
     }
+  };
+
+  // Unchanged since the create, only the password is still to store; changed, the account takes the new values too.
+  const saveCreated = async (account: CreatedWithoutPassword, body: AccountInput) => {
+    if (props.mode !== "new") return;
+    let error: string | null | undefined = null;
+    try {
+      if (sameInput(body, account.sent)) await persistAccountSecret(account.id, body.password);
+      else error = (await updateAccount(account.id, inputFromForm(form, account.id))).error;
+    } catch (failure) {
+      const problem = errorMessage(failure);
+      setCreated({ ...account, problem });
+      toast.error(`Failed to save: ${problem}`);
+      return;
+    }
+    if (error) toast.error(`Saved with error: ${error}`);
+    else toast.success("Account added");
+    props.onSaved(account.id);
   };
 
   const showBody = editing || pick !== null;
@@ -207,6 +250,11 @@ export function AccountFormBody(props: AccountFormBodyProps) {
               </div>
             </CollapsibleContent>
           </Collapsible>
+          {created !== null && (
+            <ErrorNote data-slot="password-not-stored">
+              Account added, but its password wasn't stored on this device: {created.problem}. Save again to store it.
+            </ErrorNote>
+          )}
           <Button type="submit" disabled={saving} className="self-start">
             {saving && <LoaderCircle className="animate-spin" aria-hidden />}
             {editing ? "Save changes" : "Save and sign in"}

@@ -12,7 +12,7 @@ import {
   Separator,
 } from "../ui/index.ts";
 import { Field } from "./field.tsx";
-import { groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "../daemon/providers.ts";
+import { formPresets, groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "../daemon/providers.ts";
 import { useProviders } from "../daemon/use-providers.ts";
 
 export interface ProviderPickerProps {
@@ -26,7 +26,7 @@ const firstRegion = (preset: ProviderPreset) => preset.domain_regions?.[0]?.valu
 
 export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: ProviderPickerProps) {
   const { response, effectiveCountry, loading } = useProviders();
-  const providers = response.providers;
+  const providers = formPresets(response.providers);
   const { recommended, others, fallback } = groupProviders(providers, effectiveCountry);
   const picked = pickedId === null ? null : (providers.find((preset) => preset.id === pickedId) ?? null);
   const manualOnly = !loading && providers.length > 0 && providers.every((preset) => preset.id === OTHER_PROVIDER_ID);

@@ -1,5 +1,6 @@
 import { App } from "./app.tsx";
 import { RingApp } from "../calls/incoming/index.ts";
+import { CrashBoundary } from "./crash-boundary.tsx";
 import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
@@ -20,14 +21,18 @@ export function PageRoot({ surface }: { surface: Surface }) {
   if (surface === "ring") {
     return (
       <ThemeProvider>
-        <RingApp />
+        <CrashBoundary scope="app">
+          <RingApp />
+        </CrashBoundary>
       </ThemeProvider>
     );
   }
   return (
     <ThemeProvider>
       <Toaster />
-      <App />
+      <CrashBoundary scope="app">
+        <App />
+      </CrashBoundary>
     </ThemeProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import html from "../index.html?raw";
 import { installMatchMedia } from "../test/live-state.tsx";
 import { THEME_KEY } from "../lib/theme.ts";
@@ -79,9 +79,38 @@ describe("ThemeProvider", () => {
     expect(root()).not.toHaveClass("dark");
   });
 
-  it("starts from the stored choice and treats an unknown value as system", () => {
+  it.each([
+    { stored: null, systemDark: true, choice: "system" },
+    { stored: null, systemDark: false, choice: "system" },
+    { stored: "system", systemDark: true, choice: "system" },
+    { stored: "dark", systemDark: false, choice: "dark" },
+    { stored: "light", systemDark: true, choice: "light" },
+    { stored: "sepia", systemDark: true, choice: "light" },
+    { stored: "", systemDark: true, choice: "light" },
+  ])(
+    "stored $stored with a dark system $systemDark: starts from $choice, painted as the pre-paint script painted it",
+    ({ stored, systemDark, choice }) => {
+      installMatchMedia(systemDark);
+      if (stored !== null) localStorage.setItem(THEME_KEY, stored);
+      runBootstrap();
+      const prePaint = root().classList.contains("dark");
+      render(
+        <ThemeProvider>
+          <Switcher />
+        </ThemeProvider>,
+      );
+      expect(screen.getByTestId("choice")).toHaveTextContent(choice);
+      expect(root().classList.contains("dark")).toBe(prePaint);
+    },
+  );
+
+  it("a storage that cannot be read gives system, in the pre-paint script and the provider alike", () => {
     installMatchMedia(true);
-    localStorage.setItem(THEME_KEY, "sepia");
+    const getItem = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("denied");
+    });
+    runBootstrap();
+    expect(root()).toHaveClass("dark");
     render(
       <ThemeProvider>
         <Switcher />
@@ -89,5 +118,6 @@ describe("ThemeProvider", () => {
     );
     expect(screen.getByTestId("choice")).toHaveTextContent("system");
     expect(root()).toHaveClass("dark");
+    getItem.mockRestore();
   });
 });

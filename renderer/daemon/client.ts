@@ -37,12 +37,13 @@ import {
   type TranscriptRow,
 } from "../../protocol/index.ts";
 import { getBridge } from "../lib/bridge.ts";
+import { errorMessage } from "../lib/error-message.ts";
 import { getDaemonConfig } from "./config.ts";
 import {
   ClearHistoryCountsSchema,
   DeletedCountSchema,
   FactoryResetCountsSchema,
-  ProviderDirectorySchema,
+  readProviderDirectory,
   ReconnectResultSchema,
   RecordingSummarySchema,
   RecordingsDeletionSchema,
@@ -393,10 +394,24 @@ function cleanPassword(password: string | undefined): string | undefined {
   return typeof password === "string" && password.trim() !== "" ? password : undefined;
 }
 
+/** The daemon saved the account, but the host's vault refused its password; `saved` is the daemon's answer. */
+export class AccountSecretError extends Error {
+  readonly saved: AccountSaveResult;
+  constructor(saved: AccountSaveResult, cause: unknown) {
+    super(errorMessage(cause), { cause });
+    this.name = "AccountSecretError";
+    this.saved = saved;
+  }
+}
+
 export async function createAccount(input: AccountInput): Promise<AccountSaveResult> {
   const response = await send("/settings/accounts", json("POST", accountBody(input, undefined)), "body");
   const result = await readJson(response, AccountSaveResultSchema, "POST /settings/accounts");
-  await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
+  try {
+    await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
+  } catch (error) {
+    throw new AccountSecretError(result, error);
+  }
   return result;
 }
 
@@ -466,9 +481,10 @@ export async function fetchLive(country?: string | null, options: { signal?: Abo
   try {
     const response = await send(path, { method: "GET", headers: { Accept: "application/json" }, signal: controller.signal }, "status");
     const value: unknown = JSON.parse(await response.text());
-    const parsed = ProviderDirectorySchema.safeParse(value);
-    if (!parsed.success) throw new Error("Malformed providers response");
-    return parsed.data;
+    const read = readProviderDirectory(value);
+    if (read === null) throw new Error("Malformed providers response");
+    for (const problem of read.dropped) console.error("providers response: left out", problem);
+    return read.directory;
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener("abort", onCallerAbort);

@@ -160,6 +160,41 @@ describe("useProviders", () => {
     expect(result.current.response).toMatchObject({ ...BUNDLED, detected_country: "NZ", country_source: "override" });
   });
 
+  it.each([
+    ["an empty id", { ...preset({ id: "x" }), id: "" }],
+    ["no id", (({ id: _id, ...rest }) => rest)(preset({ id: "x" }))],
+    ["a port as text", { ...preset({ id: "textport" }), port: "5060" }],
+    ["no label", { ...preset({ id: "nolabel" }), label: undefined }],
+  ])("leaves out a preset with %s and keeps the rest of the live directory, logged", async (_name, bad) => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    const good = preset({ id: "live", countries: ["US"] });
+    stubDaemon({ "GET /platform/sip-providers": jsonAnswer({ ...directory([good], "US"), providers: [good, bad, MANUAL] }) });
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
+    await waitFor(() => expect(result.current.source).toBe("live"));
+    expect(result.current.response.providers).toEqual([good, MANUAL]);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith("providers response: left out", expect.stringMatching(/^preset 1: /));
+    consoleError.mockRestore();
+  });
+
+  it("leaves out a region with an empty or missing value and keeps its preset", async () => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    const served = {
+      ...preset({ id: "regional", domain_template: "${region}.regional.test" }),
+      domain_regions: [{ value: "lon", label: "London" }, { value: "", label: "Nowhere" }, { label: "No value" }, "akl"],
+    };
+    stubDaemon({ "GET /platform/sip-providers": jsonAnswer({ ...directory([], "US"), providers: [served] }) });
+    const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
+    await waitFor(() => expect(result.current.source).toBe("live"));
+    expect(result.current.response.providers).toEqual([{ ...served, domain_regions: [{ value: "lon", label: "London" }] }]);
+    expect(consoleError.mock.calls.map(([, problem]) => String(problem).slice(0, 25))).toEqual([
+      'preset "regional", region',
+      'preset "regional", region',
+      'preset "regional", region',
+    ]);
+    consoleError.mockRestore();
+  });
+
   it("an empty provider list from the daemon is accepted", async () => {
     stubDaemon({ "GET /platform/sip-providers": jsonAnswer(directory([], null)) });
     const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });

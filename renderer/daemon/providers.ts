@@ -54,6 +54,11 @@ export function buildFetchPath(country: string | null | undefined): string {
   return country ? `${DAEMON_PROVIDERS_PATH}?country=${encodeURIComponent(country.toUpperCase())}` : DAEMON_PROVIDERS_PATH;
 }
 
+/** The presets that the account form offers: a directory that holds none still leaves manual entry. */
+export function formPresets(providers: readonly ProviderPreset[]): readonly ProviderPreset[] {
+  return providers.length > 0 ? providers : BUNDLED.providers;
+}
+
 export interface ProviderGroups {
   recommended: ProviderPreset[];
   others: ProviderPreset[];

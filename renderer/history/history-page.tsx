@@ -180,7 +180,7 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
   const history = useCallHistory(accountId, loadCalls);
   const { calls, cursor, loading, error, loadFirst, loadMore } = history;
   const loadedIds = useMemo(() => new Set((calls ?? []).map((call) => call.id)), [calls]);
-  useReloadOnUnseenEnd(loadedIds, loadFirst);
+  useReloadOnUnseenEnd(accountId, loadedIds, loadFirst);
 
   const visible = useMemo(
     () => (calls === null || !filtersActive ? calls : calls.filter((call) => matchesFilters(call, direction, status))),

@@ -69,14 +69,14 @@ describe("LogsPage filters and the address", () => {
     ).toEqual(["All accounts", "Office", "Home"]);
   });
 
-  it("writes account and kind to the address, replacing the entry, and asks the daemon accordingly", async () => {
+  it("writes the account to the address, replacing the entry, keeps the kind on the page, and asks the daemon accordingly", async () => {
     const { loadLogs } = show({ path: "/logs?x=1" });
     await screen.findByRole("option", { name: "Office" });
 
     await userEvent.selectOptions(select(), "a1");
     expect(search().get("account_id")).toBe("a1");
     await userEvent.click(screen.getByRole("radio", { name: "Calls" }));
-    expect(search().get("kind")).toBe("calls");
+    expect(search().has("kind")).toBe(false);
     expect(search().get("x")).toBe("1");
     await waitFor(() =>
       expect(loadLogs).toHaveBeenLastCalledWith({
@@ -90,6 +90,8 @@ describe("LogsPage filters and the address", () => {
     await waitFor(() => expect(loadLogs).toHaveBeenLastCalledWith({ account_id: "a1", kind: ["account_state_changed"], limit: 300 }));
     // Pressing the chosen filter again goes back to All.
     await userEvent.click(screen.getByRole("radio", { name: "Registration" }));
+    expect(screen.getByRole("radio", { name: "All" })).toHaveAttribute("aria-checked", "true");
+    await waitFor(() => expect(loadLogs).toHaveBeenLastCalledWith({ account_id: "a1", limit: 300 }));
     expect(search().has("kind")).toBe(false);
 
     await userEvent.selectOptions(select(), "all");
@@ -100,8 +102,8 @@ describe("LogsPage filters and the address", () => {
     expect(screen.getByTestId("address")).toHaveTextContent(/^\/$/);
   });
 
-  it("a failed account list leaves only All accounts; an unknown kind in the address reads as All", async () => {
-    const { loadLogs } = show({ path: "/logs?kind=bogus", accounts: async () => Promise.reject(new Error("HTTP 503")) });
+  it("a failed account list leaves only All accounts; a kind in the address is not read", async () => {
+    const { loadLogs } = show({ path: "/logs?kind=calls", accounts: async () => Promise.reject(new Error("HTTP 503")) });
     await waitFor(() => expect(loadLogs).toHaveBeenCalled());
     expect(loadLogs).toHaveBeenCalledWith({ limit: 300 });
     expect(
@@ -154,12 +156,16 @@ describe("LogsPage list", () => {
 
 describe("LogsPage clear", () => {
   it.each([
-    ["/logs?kind=calls", "Clear all log entries?", undefined],
-    ["/logs?account_id=a1&kind=calls", "Clear log entries for Office?", "a1"],
-    ["/logs?account_id=zz9", "Clear log entries for this account?", "zz9"],
-  ])("from %s asks %j and clears the whole scope", async (path, title, scope) => {
+    ["/logs", "Calls", "Clear all log entries?", undefined],
+    ["/logs?account_id=a1", "Calls", "Clear log entries for Office?", "a1"],
+    ["/logs?account_id=zz9", null, "Clear log entries for this account?", "zz9"],
+  ])("from %s with the kind filter on %s asks %j and clears the whole scope", async (path, kind, title, scope) => {
     const { clearLogs, loadLogs } = show({ path });
     await screen.findByRole("option", { name: "Office" });
+    if (kind !== null) {
+      await userEvent.click(screen.getByRole("radio", { name: kind }));
+      await waitFor(() => expect(loadLogs).toHaveBeenLastCalledWith(expect.objectContaining({ kind: expect.any(Array) })));
+    }
     await waitFor(() => expect(clearButton()).toBeEnabled());
     await userEvent.click(clearButton());
     const dialog = await screen.findByRole("alertdialog");

@@ -20,10 +20,6 @@ export const KIND_FILTERS: readonly (FilterOption<KindFilter> & { kinds: readonl
 
 export const LOGS_LIMIT = 300;
 
-export function parseKindFilter(raw: string | null | undefined): KindFilter {
-  return raw === "registration" || raw === "calls" ? raw : "all";
-}
-
 /** "1 entry", "0 entries", "3 entries". */
 export const entriesText = (n: number) => `${n} entr${n === 1 ? "y" : "ies"}`;
 
@@ -42,11 +38,11 @@ export interface LogsPageProps {
   clear?: (accountId?: string | null) => Promise<number>;
 }
 
-/** The daemon's activity log, of all accounts or one; scope and kind live in the address. */
+/** The daemon's activity log, of all accounts or one; the account lives in the address, the kind filter only on the page. */
 export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, clear = clearLogs }: LogsPageProps) {
   const [params, setParams] = useSearchParams();
   const accountId = params.get("account_id") || null;
-  const kind = parseKindFilter(params.get("kind"));
+  const [kind, setKind] = useState<KindFilter>("all");
 
   // A failed read leaves the drop-down with "All accounts" only.
   const accounts = useQuery({ queryKey: daemonKeys.accounts(), queryFn: loadAccounts }).data ?? null;
@@ -58,12 +54,12 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   const [clearing, setClearing] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
-  const setKey = (key: "account_id" | "kind", value: string | null) => {
+  const setAccount = (value: string | null) => {
     setParams(
       (previous) => {
         const next = new URLSearchParams(previous);
-        if (value === null) next.delete(key);
-        else next.set(key, value);
+        if (value === null) next.delete("account_id");
+        else next.set("account_id", value);
         return next;
       },
       { replace: true },
@@ -115,7 +111,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
           <select
             aria-label="Account"
             value={accountId ?? "all"}
-            onChange={(event) => setKey("account_id", event.target.value === "all" ? null : event.target.value)}
+            onChange={(event) => setAccount(event.target.value === "all" ? null : event.target.value)}
             className="h-8 max-w-56 rounded-md border border-input bg-background px-2 text-[13px] shadow-xs outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/50 dark:bg-input/20"
           >
             <option value="all">All accounts</option>
@@ -126,14 +122,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
             ))}
             {unlisted && <option value={accountId}>{`Unknown account (${shortId(accountId)})`}</option>}
           </select>
-          <FilterToggleGroup
-            ariaLabel="Filter by kind"
-            options={KIND_FILTERS}
-            value={kind}
-            onChange={(value) => {
-              if (value !== kind) setKey("kind", value === "all" ? null : value);
-            }}
-          />
+          <FilterToggleGroup ariaLabel="Filter by kind" options={KIND_FILTERS} value={kind} onChange={setKind} />
           <span data-slot="logs-count" className="ml-auto text-xs text-muted-foreground tabular-nums">
             {entriesText(entries.length)}
           </span>

@@ -10,10 +10,15 @@ function isChoice(value: unknown): value is ThemeChoice {
   return value === "light" || value === "dark" || value === "system";
 }
 
-/** The stored choice; "system" when nothing usable is stored or the storage cannot be read. */
+/**
+ * The stored choice, by the same rule as the pre-paint script in index.html, so that the first
+ * frame and the mounted page agree: "system" when nothing is stored or the storage cannot be read,
+ * "light" for any other text.
+ */
 export function readStoredTheme(): ThemeChoice {
   const stored = readPageKey("theme");
-  return isChoice(stored) ? stored : "system";
+  if (stored === null) return "system";
+  return isChoice(stored) ? stored : "light";
 }
 
 /** A storage that refuses leaves the choice applied for this page's life. */

@@ -1,6 +1,6 @@
 import type * as Sonner from "sonner";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { formatSize } from "./format.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
 import { bufferOf, fakePlayback, pcm16, stereoWav, wavFile } from "./testing.ts";
@@ -134,19 +134,64 @@ describe("RecordingPlayer", () => {
     expect(fake.ctx.sources).toHaveLength(2);
   });
 
-  it("leaves keys aimed at text fields alone", async () => {
+  /** Puts an element on the page, outside the player, for this test. */
+  const place = (html: string) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    document.body.append(holder);
+    onTestFinished(() => holder.remove());
+    const element = holder.firstElementChild as HTMLElement;
+    if (element.hasAttribute("contenteditable")) Object.defineProperty(element, "isContentEditable", { value: true });
+    return element;
+  };
+
+  it.each([
+    { name: "a text input has the focus", html: "<input />", focused: true },
+    { name: "an editable element has the focus", html: '<div contenteditable="true"></div>', focused: true },
+    {
+      name: "another button has the focus",
+      html: '<button type="button" aria-pressed="false">Hide sensitive content</button>',
+      focused: true,
+    },
+    { name: "a link has the focus", html: '<a href="#/history">Back to history</a>', focused: true },
+    { name: "a switch has the focus", html: '<span role="switch" tabindex="0" aria-checked="false"></span>', focused: true },
+    { name: "a menu item has the focus", html: '<div role="menuitem" tabindex="-1">Settings</div>', focused: true },
+    { name: "a native select has the focus", html: "<select><option>All accounts</option></select>", focused: true },
+    { name: "a menu is open", html: '<div role="menu" data-state="open"></div>', focused: false },
+    { name: "a dialog is open", html: '<div role="dialog" data-state="open"></div>', focused: false },
+    { name: "a select's list is open", html: '<div role="listbox"></div>', focused: false },
+  ])("leaves the keys alone while $name", async ({ html, focused }) => {
+    setup(stereoWav(40000));
+    await screen.findByRole("button", { name: "Play" });
+    const element = place(html);
+    const target = focused ? element : document.body;
+    for (const name of [" ", "k", "ArrowRight", "1", "2"]) expect(key({ key: name }, target)).toBe(false);
+    expect(button("Play")).toBeInTheDocument();
+    expect(readout()).toBe("0:00 / 0:05");
+    expect(button("Mute you")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("takes the keys with the focus on the page or on plain content, and past a layer that is closing", async () => {
     setup();
     await screen.findByRole("button", { name: "Play" });
-    const input = document.createElement("input");
-    const editable = document.createElement("div");
-    editable.contentEditable = "true";
-    Object.defineProperty(editable, "isContentEditable", { value: true });
-    document.body.append(input, editable);
-    expect(key({ key: " " }, input)).toBe(false);
-    expect(key({ key: "k" }, editable)).toBe(false);
+    const plain = place('<p tabindex="-1">Call summary</p>');
+    place('<div role="dialog" data-state="closed"></div>');
+    expect(key({ key: " " }, plain)).toBe(true);
+    expect(button("Pause")).toBeInTheDocument();
+    expect(key({ key: " " })).toBe(true);
     expect(button("Play")).toBeInTheDocument();
-    input.remove();
-    editable.remove();
+  });
+
+  it("leaves a key that an earlier handler took", async () => {
+    setup();
+    await screen.findByRole("button", { name: "Play" });
+    const takeSpace = (event: KeyboardEvent) => event.preventDefault();
+    document.body.addEventListener("keydown", takeSpace);
+    key({ key: " " });
+    key({ key: "1" });
+    document.body.removeEventListener("keydown", takeSpace);
+    expect(button("Play")).toBeInTheDocument();
+    expect(button("Mute you")).toHaveAttribute("aria-pressed", "false");
   });
 
   it("shows one unlabelled lane for a one-channel recording and leaves the mute keys alone", async () => {

@@ -11,17 +11,55 @@ export interface PlayerShortcuts {
 
 const SEEK_STEP_SEC = 2;
 
-function typingInto(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable) return true;
-  // Keys inside an open dialog belong to the dialog.
-  return target.closest('[role="dialog"], [role="alertdialog"]') !== null;
+const INTERACTIVE_ROLES = [
+  "button",
+  "link",
+  "checkbox",
+  "switch",
+  "radio",
+  "tab",
+  "slider",
+  "spinbutton",
+  "combobox",
+  "listbox",
+  "option",
+  "textbox",
+  "searchbox",
+  "menu",
+  "menubar",
+  "menuitem",
+  "menuitemcheckbox",
+  "menuitemradio",
+];
+
+/** Elements whose own keys Space and the arrows are: controls, links, fields, and anything that says it is one. */
+const INTERACTIVE = [
+  "a[href]",
+  "button",
+  "input",
+  "select",
+  "textarea",
+  "summary",
+  '[contenteditable]:not([contenteditable="false"])',
+  ...INTERACTIVE_ROLES.map((role) => `[role="${role}"]`),
+].join(", ");
+
+/** Layers that own the keyboard while they are open: dialogs (popovers among them), menus and the lists of selects. */
+const OVERLAY = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]';
+
+function onInteractive(target: EventTarget | null): boolean {
+  return target instanceof Element && (target.closest(INTERACTIVE) !== null || (target instanceof HTMLElement && target.isContentEditable));
 }
 
-/** What a key does to the player, or none when the player leaves it alone. */
-export function shortcutAction(event: Pick<KeyboardEvent, "key" | "metaKey" | "ctrlKey" | "altKey" | "target">, oneChannel: boolean) {
-  if (event.metaKey || event.ctrlKey || event.altKey || typingInto(event.target)) return null;
-  switch (event.key) {
+function overlayOpen(doc: Document): boolean {
+  // A closing layer may linger for its animation; it no longer holds the keys.
+  return Array.from(doc.querySelectorAll(OVERLAY)).some((layer) => layer.getAttribute("data-state") !== "closed");
+}
+
+type ShortcutEvent = Pick<KeyboardEvent, "key" | "metaKey" | "ctrlKey" | "altKey" | "target" | "defaultPrevented">;
+
+function actionOf(key: string, oneChannel: boolean) {
+  switch (key) {
     case " ":
     case "k":
       return { kind: "toggle" } as const;
@@ -36,6 +74,18 @@ export function shortcutAction(event: Pick<KeyboardEvent, "key" | "metaKey" | "c
     default:
       return null;
   }
+}
+
+/**
+ * What a key does to the player, or none when the player leaves it alone: the keys are the page's
+ * only while the focus is on no control and no menu, dialog or popover is open, and nobody before
+ * the player has handled the key.
+ */
+export function shortcutAction(event: ShortcutEvent, oneChannel: boolean, doc: Document = document) {
+  if (event.defaultPrevented || event.metaKey || event.ctrlKey || event.altKey) return null;
+  const action = actionOf(event.key, oneChannel);
+  if (action === null || onInteractive(event.target) || overlayOpen(doc)) return null;
+  return action;
 }
 
 /** Page-wide keys of the recording player. */

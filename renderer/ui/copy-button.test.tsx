@@ -46,15 +46,31 @@ describe("CopyButton", () => {
     expect(button).toHaveAccessibleName("Copy connection details");
   });
 
-  it("a refused write gives one error toast, logs, and never shows Copied", async () => {
+  it.each([
+    { name: "on a first press", before: 0 },
+    { name: "while an earlier copy still shows Copied", before: 1 },
+  ])("a refused write $name gives one error toast, logs, and leaves the normal state", async ({ before }) => {
     const console_ = vi.spyOn(console, "error").mockImplementation(() => {});
-    writeText.mockRejectedValueOnce(new Error("denied"));
     render(<CopyButton text="x" errorMessage="Couldn't copy the transcript." />);
     const button = screen.getByRole("button", { name: "Copy" });
+    for (let i = 0; i < before; i += 1) await press(button);
+    expect(button).toHaveAccessibleName(before > 0 ? "Copied" : "Copy");
+
+    writeText.mockRejectedValueOnce(new Error("denied"));
     await press(button);
     expect(toast.error).toHaveBeenCalledTimes(1);
     expect(toast.error).toHaveBeenCalledWith("Couldn't copy the transcript.");
     expect(console_).toHaveBeenCalledWith("clipboard write failed", expect.any(Error));
+    expect(button).toHaveAccessibleName("Copy");
+    expect(button).toHaveAttribute("title", "Copy");
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The next success starts its own 1500 ms.
+    await press(button);
+    expect(button).toHaveAccessibleName("Copied");
+    act(() => vi.advanceTimersByTime(1499));
+    expect(button).toHaveAccessibleName("Copied");
+    act(() => vi.advanceTimersByTime(1));
     expect(button).toHaveAccessibleName("Copy");
   });
 

@@ -33,6 +33,10 @@ export function CopyButton({ text, label = "Copy", errorMessage = COPY_ERROR_MES
     } catch (error) {
       console.error("clipboard write failed", error);
       toast.error(errorMessage);
+      // A refusal also ends the copied state that an earlier press left.
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      setCopied(false);
       return;
     }
     setCopied(true);

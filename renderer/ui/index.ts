@@ -92,3 +92,11 @@ export {
   type DispositionLook,
 } from "./call-outcome.tsx";
 export { DevBadge } from "./dev-badge.tsx";
+export {
+  CrashFallback,
+  ErrorBoundary,
+  type CrashFallbackProps,
+  type CrashScope,
+  type ErrorBoundaryProps,
+  type RenderFailure,
+} from "./error-boundary.tsx";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Link, Outlet, useLocation } from "react-router";
+import { Link, useLocation } from "react-router";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { useDaemon } from "../../daemon/index.ts";
 import {
@@ -31,6 +31,7 @@ import { HeaderStatusDot } from "./header-status-dot.tsx";
 import { NAV } from "./nav.ts";
 import { NavRow } from "./nav-row.tsx";
 import { NewCallAction } from "./new-call-action.tsx";
+import { RouteOutlet } from "./route-outlet.tsx";
 import { WelcomeGuideRow } from "./welcome-guide-row.tsx";
 
 export function canDialWith(accounts: readonly SipAccount[] | null): boolean {
@@ -125,7 +126,7 @@ export function AppShell() {
         <NarrowTopBar />
         <IncomingCallBanner />
         <div className="min-h-0 flex-1 overflow-auto">
-          <Outlet />
+          <RouteOutlet />
         </div>
       </SidebarInset>
       <NewCallSheet

@@ -1,8 +1,9 @@
 import { ArrowLeft } from "lucide-react";
-import { Outlet, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { Button, TooltipProvider } from "../../ui/index.ts";
 import { IncomingCallBanner } from "../../calls/incoming/index.ts";
 import { StatusCenterPill } from "./status-center.tsx";
+import { RouteOutlet } from "./route-outlet.tsx";
 import { SubNav } from "./sub-nav.tsx";
 
 export function SettingsShell() {
@@ -22,7 +23,7 @@ export function SettingsShell() {
           <div className="flex min-w-0 flex-1 flex-col">
             <IncomingCallBanner />
             <main className="min-h-0 flex-1 overflow-y-auto">
-              <Outlet />
+              <RouteOutlet />
             </main>
           </div>
         </div>

@@ -160,6 +160,10 @@ describe("CallDetailsPage summary", () => {
     expect(summaryValue("Party")).toHaveTextContent(record.party);
     expect(summaryValue("Call ID")).toHaveTextContent("c1");
     expect(summaryValue("Error")?.textContent ?? null).toBe(record.error ?? null);
+    const labels = within(screen.getByRole("region", { name: "Call summary" }))
+      .getAllByRole("term")
+      .map((term) => term.textContent);
+    expect(labels).toEqual(["Started", "Answered", "Ended", "Duration", "Outcome", ...(record.error ? ["Error"] : []), "Party", "Call ID"]);
     expect(screen.queryByRole("region", { name: "Recording" })).not.toBeInTheDocument();
   });
 
@@ -327,9 +331,25 @@ describe("CallDetailsPage transcript", () => {
     expect(await screen.findByText("Live transcription wasn't on for this call.")).toBeInTheDocument();
   });
 
-  it("dims the muted party's rows and un-dims them when the recording is deleted", async () => {
+  it.each([
+    {
+      name: "the recording is deleted",
+      drop: async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Delete recording" }));
+        fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+      },
+    },
+    {
+      name: "a reload answers without the recording",
+      drop: (view: ReturnType<typeof page>, stored: { record: CallRecord }) => {
+        stored.record = call({ recording: null });
+        view.update(liveState({ events: [ev.data("calls")] }));
+      },
+    },
+  ])("dims the muted party's rows and un-dims them when $name", async ({ drop }) => {
+    const stored = { record: call({ recording: { duration_ms: 2000, size_bytes: 64044 } }) };
     daemon({
-      record: call({ recording: { duration_ms: 2000, size_bytes: 64044 } }),
+      record: () => jsonAnswer(stored.record),
       transcript: [turn(1, "local", "a"), turn(2, "remote", "b"), turn(3, "remote", "c")],
     });
     const fake = fakePlayback();
@@ -338,14 +358,13 @@ describe("CallDetailsPage transcript", () => {
       deleteRecording: vi.fn(async () => ({})),
       playback: fake.deps,
     };
-    page({ services });
+    const view = page({ services });
     await screen.findByRole("button", { name: "Play" });
     const dimmed = () => Array.from(document.querySelectorAll('[data-slot="stored-turn"]')).map((row) => row.hasAttribute("data-dim"));
     await vi.waitFor(() => expect(dimmed()).toHaveLength(3));
     fireEvent.click(screen.getByRole("button", { name: "Mute caller" }));
     expect(dimmed()).toEqual([false, true, true]);
-    fireEvent.click(screen.getByRole("button", { name: "Delete recording" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    await drop(view, stored);
     // hidden: the confirmation stays open over the page until the delete is done.
     await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
     expect(dimmed()).toEqual([false, false, false]);

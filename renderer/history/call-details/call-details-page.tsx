@@ -4,7 +4,6 @@ import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCall, useDaemon } from "../../daemon/index.ts";
-import { SyncIndicator } from "../../ui/call-list/index.ts";
 import {
   Button,
   DirectionIcon,
@@ -28,6 +27,7 @@ export interface BackTarget {
 }
 
 const redactedText = "blur-sm select-none";
+const UNMUTED = { you: false, caller: false };
 
 export function useBackTarget(): BackTarget {
   const { state } = useLocation() as { state: unknown };
@@ -129,7 +129,6 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
         {record.error ? <Row label="Error" value={record.error} mono small blur={redacted} /> : null}
         <Row label="Party" value={record.party} mono small blur={redacted} />
         <Row label="Call ID" value={record.id} mono small />
-        <Row label="Sync" value={<SyncIndicator syncedAt={record.synced_at} />} />
       </dl>
     </section>
   );
@@ -187,10 +186,17 @@ function CallDetails({
 }) {
   const { accounts } = useDaemon();
   const [redacted, setRedacted] = useState(false);
-  const [mutes, setMutes] = useState({ you: false, caller: false });
+  const [mutes, setMutes] = useState(UNMUTED);
   const names = partyNames(record.party);
   const accountName = accounts?.find((a) => a.id === record.account_id)?.display_name;
   const onMuteChange = useCallback((you: boolean, caller: boolean) => setMutes({ you, caller }), []);
+  // The mutes belong to the player: however the recording goes (deleted here, or gone from a reload), they start afresh.
+  const hasRecording = Boolean(record.recording);
+  const [mutesOfRecording, setMutesOfRecording] = useState(hasRecording);
+  if (mutesOfRecording !== hasRecording) {
+    setMutesOfRecording(hasRecording);
+    setMutes(UNMUTED);
+  }
 
   return (
     <PageFrame
@@ -234,10 +240,7 @@ function CallDetails({
           meta={record.recording}
           downloadName={buildDownloadName(names.display, record.end_at)}
           onMuteChange={onMuteChange}
-          onDeleted={() => {
-            onRecordingDeleted();
-            setMutes({ you: false, caller: false });
-          }}
+          onDeleted={onRecordingDeleted}
         />
       ) : null}
       <TranscriptHistory

@@ -11,9 +11,9 @@ function Probe({ accountId, limit, load }: { accountId?: string; limit: number; 
   return <output data-testid="recent">{list === null ? "not loaded" : list.map((call) => call.id).join(",") || "empty"}</output>;
 }
 
-function setup(accountId?: string) {
+function setup(accountId?: string, initial: DaemonEvent[] = []) {
   const loader = fakeCallLoader();
-  let events: DaemonEvent[] = [];
+  let events: DaemonEvent[] = initial;
   const ui = (id: string | undefined) => (
     <Frame daemon={liveState({ events })}>
       <Probe accountId={id} limit={5} load={loader.load} />
@@ -54,7 +54,7 @@ describe("useRecentCalls", () => {
     expect(t.shown()).toBe("all1");
   });
 
-  it("reloads on each event-log change while the newest ended call is not in the list, and not once it is", async () => {
+  it("reloads once for each newest ended call that the list lacks, however many events follow", async () => {
     const t = setup();
     await act(async () => t.loader.last().resolve(page("c1")));
     expect(t.loader.requests).toHaveLength(1);
@@ -64,17 +64,50 @@ describe("useRecentCalls", () => {
     t.push(ev.mute("x", true), ev.dtmf());
     expect(t.loader.requests).toHaveLength(1);
 
-    // An older ended call not in the list is not looked at; a newer one is.
+    // An older ended call not in the list is not looked at; a newer one is, once.
     t.push(ev.state("c9", "active"));
     expect(t.loader.requests).toHaveLength(1);
     t.push(ev.state("c2", "ended"));
     expect(t.loader.requests).toHaveLength(2);
     t.push(ev.dtmf());
+    expect(t.loader.requests).toHaveLength(2);
+
+    // The daemon never stored c2 (it was lost with its daemon): the list settles all the same.
+    await act(async () => t.loader.last().resolve(page("c1")));
+    for (let i = 0; i < 10; i += 1) t.push(ev.account("a1", i % 2 === 0 ? "registered" : "connecting"));
+    expect(t.loader.requests).toHaveLength(2);
+
+    t.push(ev.state("c3", "ended"));
     expect(t.loader.requests).toHaveLength(3);
-    await act(async () => t.loader.last().resolve(page("c2", "c1")));
-    expect(t.shown()).toBe("c2,c1");
+    await act(async () => t.loader.last().resolve(page("c3", "c1")));
+    expect(t.shown()).toBe("c3,c1");
     t.push(ev.dtmf());
     expect(t.loader.requests).toHaveLength(3);
+  });
+
+  it("a call that ended before the list mounted is left to the list's first load", async () => {
+    const t = setup(undefined, [ev.incoming("c5"), ev.state("c5", "ended")]);
+    await act(async () => t.loader.last().resolve(page("c1")));
+    t.push(ev.dtmf());
+    t.push(ev.dtmf());
+    expect(t.loader.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["another account's incoming call", 1, [ev.incoming("x", undefined, "a2")]],
+    ["another account's outgoing call", 1, [ev.outgoing("x", undefined, "a2")]],
+    ["its own account's incoming call", 2, [ev.incoming("x", undefined, "a1")]],
+    ["its own account's outgoing call", 2, [ev.outgoing("x", undefined, "a1")]],
+    ["a call whose start the log no longer holds", 2, []],
+  ])("a list of one account, at the end of %s, loads %i times in all", async (_name, loads, start) => {
+    const t = setup("a1");
+    await act(async () => t.loader.last().resolve(page("c1")));
+    t.push(...start);
+    t.push(ev.state("x", "active"));
+    t.push(ev.state("x", "ended"));
+    for (let i = 0; i < 10; i += 1) t.push(ev.account("a2", i % 2 === 0 ? "registered" : "connecting"));
+    expect(t.loader.requests).toHaveLength(loads);
+    expect(t.loader.requests.every((request) => request.query.account_id === "a1")).toBe(true);
   });
 
   it("a failed first load stays not loaded until a data change for calls; a later failure keeps the rows", async () => {
