@@ -5,9 +5,9 @@ import { SettingsShell } from "./shell/settings-shell.tsx";
 import { HistoryPage } from "../history/index.ts";
 import { ActiveCallPage } from "../calls/active/index.ts";
 import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
+import { HomePage } from "../home/index.ts";
 
 // Screens of later work stand as placeholders until they land.
-const HomePage = () => <ScreenPlaceholder title="Home" />;
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 import { CallDetailsPage } from "../history/call-details/index.ts";
 import { RecordingPlayer } from "../playback/index.ts";
