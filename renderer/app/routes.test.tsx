@@ -44,6 +44,7 @@ describe("route table", () => {
   });
 
   it.each([
+    ["/", "Home"],
     ["/settings/accounts/new", "Add SIP account"],
     ["/settings/developer", "Developer"],
   ])("%s shows %s", (path, heading) => {

@@ -1,13 +1,11 @@
 import { Navigate, Route, Routes } from "react-router";
-import { ScreenPlaceholder } from "./placeholder.tsx";
 import { AppShell } from "./shell/app-shell.tsx";
 import { SettingsShell } from "./shell/settings-shell.tsx";
 import { HistoryPage } from "../history/index.ts";
 import { ActiveCallPage } from "../calls/active/index.ts";
 import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
-
-// Screens of later work stand as placeholders until they land.
-const HomePage = () => <ScreenPlaceholder title="Home" />;
+import { HomePage } from "../home/index.ts";
+import { PreCallCheck } from "../calls/pre-call-check/index.ts";
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 import { CallDetailsPage } from "../history/call-details/index.ts";
 import { RecordingPlayer } from "../playback/index.ts";
@@ -26,7 +24,7 @@ export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<AppShell />}>
-        <Route index element={<HomePage />} />
+        <Route index element={<HomePage preCallCheck={PreCallCheck} />} />
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="call/:id" element={<ActiveCallPage />} />
         <Route path="history" element={<HistoryPage />} />

@@ -70,7 +70,8 @@ describe("welcome guide row", () => {
   it("asks for the onboarding and goes home", async () => {
     const heard = vi.fn();
     window.addEventListener(SHOW_WELCOME_EVENT, heard);
-    renderShell({ path: "/history" });
+    // Before the account list arrives the home page leaves the request for its decision.
+    renderShell({ path: "/history", daemon: liveState({ accounts: null }) });
     await userEvent.click(screen.getByRole("button", { name: "Welcome guide" }));
     expect(sessionStorage.getItem(FORCE_SHOW_KEY)).toBe("1");
     expect(heard).toHaveBeenCalledTimes(1);

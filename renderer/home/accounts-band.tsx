@@ -1,0 +1,184 @@
+import { useRef, useState } from "react";
+import { Link } from "react-router";
+import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
+import { toast } from "sonner";
+import type { SipAccount } from "../../protocol/index.ts";
+import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
+import { Button, cn } from "../ui/index.ts";
+import { errorMessage } from "../lib/error-message.ts";
+
+export const ADD_ACCOUNT_PATH = "/settings/accounts/new";
+
+export type Reconnect = (id: string) => Promise<ReconnectResult>;
+
+/** The chip's state: the account's own while it is enabled. */
+export function visualState(account: Pick<SipAccount, "enabled" | "state">): string {
+  return account.enabled ? account.state : "disabled";
+}
+
+const DOT: Record<string, string> = {
+  registered: "bg-emerald-500",
+  connecting: "bg-amber-500",
+  failed: "bg-destructive",
+  stopped: "bg-muted-foreground",
+  disabled: "bg-muted-foreground/40",
+};
+
+export function StateDot({ state }: { state: string }) {
+  return (
+    <span data-slot="state-dot" data-state={state} aria-hidden className={cn("size-2 shrink-0 rounded-full", DOT[state] ?? DOT.stopped)} />
+  );
+}
+
+export function StatePillIcon({ state }: { state: string }) {
+  const common = "size-4 shrink-0";
+  switch (state) {
+    case "registered":
+      return (
+        <CircleCheck
+          data-slot="state-pill-icon"
+          data-state={state}
+          aria-hidden
+          className={cn(common, "text-emerald-600 dark:text-emerald-400")}
+        />
+      );
+    case "connecting":
+      return (
+        <LoaderCircle
+          data-slot="state-pill-icon"
+          data-state={state}
+          aria-hidden
+          className={cn(common, "animate-spin text-muted-foreground")}
+        />
+      );
+    case "failed":
+      return <TriangleAlert data-slot="state-pill-icon" data-state={state} aria-hidden className={cn(common, "text-destructive")} />;
+    default:
+      return <CircleDashed data-slot="state-pill-icon" data-state={state} aria-hidden className={cn(common, "text-muted-foreground")} />;
+  }
+}
+
+export function RetryLink({ accountId, reconnect = reconnectAccount }: { accountId: string; reconnect?: Reconnect }) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const retry = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const result = await reconnect(accountId);
+      if (result.error) toast.error(`Couldn't sign in. ${result.error}`);
+      else toast.success("Signing in…");
+    } catch (error) {
+      toast.error(`Couldn't sign in. ${errorMessage(error)}`);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Button
+      variant="ghost"
+      size="sm"
+      data-slot="retry-link"
+      // Above the chip's link, which covers the whole chip.
+      className="relative z-10 h-6 px-1.5 text-xs"
+      disabled={busy}
+      aria-busy={busy}
+      onClick={() => void retry()}
+    >
+      {busy ? <LoaderCircle className="size-3.5 animate-spin" aria-hidden /> : <RefreshCw className="size-3.5" aria-hidden />}
+      Try again
+    </Button>
+  );
+}
+
+/**
+ * The chip's link and its retry button are siblings: the link's overlay makes the whole chip
+ * follow it, and the button sits above the overlay.
+ */
+export function AccountChip({ account, reconnect }: { account: SipAccount; reconnect?: Reconnect }) {
+  const state = visualState(account);
+  const showError = account.state === "failed" && Boolean(account.last_error);
+  return (
+    <li
+      data-slot="account-chip"
+      data-state={state}
+      className="relative flex min-w-0 items-center gap-2.5 rounded-lg border bg-card px-3 py-2 transition-colors hover:bg-accent/50"
+    >
+      <StateDot state={state} />
+      <div className="flex min-w-0 flex-1 flex-col">
+        <Link
+          to={`/accounts/${encodeURIComponent(account.id)}`}
+          className="truncate text-[13px] font-medium outline-none after:absolute after:inset-0 after:rounded-lg after:content-[''] focus-visible:after:ring-[3px] focus-visible:after:ring-ring/50"
+        >
+          {account.display_name}
+        </Link>
+        <span className="truncate font-mono text-[11px] text-muted-foreground">
+          {account.username}@{account.domain}
+        </span>
+        {showError ? (
+          <span data-slot="account-chip-error" className="truncate text-[11px] text-destructive" title={account.last_error ?? undefined}>
+            {account.last_error}
+          </span>
+        ) : null}
+      </div>
+      {account.enabled && account.state === "failed" ? <RetryLink accountId={account.id} reconnect={reconnect} /> : null}
+      <StatePillIcon state={state} />
+    </li>
+  );
+}
+
+export function AccountsSkeleton() {
+  return (
+    <div data-slot="accounts-skeleton" aria-hidden className="grid gap-2 sm:grid-cols-2">
+      {[0, 1].map((i) => (
+        <div key={i} className="h-14 animate-pulse rounded-lg border bg-muted/60" />
+      ))}
+    </div>
+  );
+}
+
+export function NoAccountsPrompt() {
+  return (
+    <div data-slot="no-accounts-prompt" className="flex flex-col items-center gap-2 rounded-lg border border-dashed px-4 py-6 text-center">
+      <p className="text-[13px] font-medium">No SIP accounts configured</p>
+      <p className="text-[13px] text-muted-foreground">Add one to register a line and start receiving calls.</p>
+      <Button asChild size="sm" className="mt-1">
+        <Link to={ADD_ACCOUNT_PATH}>
+          <Plus aria-hidden />
+          Add account
+        </Link>
+      </Button>
+    </div>
+  );
+}
+
+export function AccountsBand({ accounts, reconnect }: { accounts: readonly SipAccount[] | null; reconnect?: Reconnect }) {
+  return (
+    <section data-slot="accounts-band" aria-label="Accounts">
+      {accounts === null ? (
+        <AccountsSkeleton />
+      ) : accounts.length === 0 ? (
+        <NoAccountsPrompt />
+      ) : (
+        <ul className="grid gap-2 sm:grid-cols-2">
+          {accounts.map((account) => (
+            <AccountChip key={account.id} account={account} reconnect={reconnect} />
+          ))}
+          <li className="flex">
+            <Link
+              to={ADD_ACCOUNT_PATH}
+              className="flex min-h-14 flex-1 items-center justify-center gap-1.5 rounded-lg border border-dashed text-[13px] text-muted-foreground transition-colors hover:bg-accent/50 hover:text-foreground"
+            >
+              <Plus className="size-4" aria-hidden />
+              Add account
+            </Link>
+          </li>
+        </ul>
+      )}
+    </section>
+  );
+}
