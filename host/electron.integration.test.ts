@@ -14,6 +14,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { createRequire } from "node:module";
@@ -369,6 +370,11 @@ function stageProject(): { project: string; electronDist: string; output: string
   cpSync(join(ROOT, "dist", "renderer"), join(project, "dist", "renderer"), { recursive: true });
   symlinkSync(join(ROOT, "build"), join(project, "build"));
   symlinkSync(join(ROOT, "node_modules"), join(project, "node_modules"));
+  // electron-builder asks npm which packages are the production ones. Through the link npm can tell
+  // only from its record of the installed tree, which it trusts only while nothing in node_modules
+  // is newer; the page builds write their caches there, so the record is marked current again.
+  const record = join(ROOT, "node_modules", ".package-lock.json");
+  if (existsSync(record)) utimesSync(record, new Date(), new Date());
   // The development launcher lies in resources/ too: it must not ship.
   cpSync(join(ROOT, "resources", "corvane-voice"), join(project, "resources", "corvane-voice"));
   writeFileSync(join(project, "resources", `linux-${ARCH}`, "corvane-voice"), DAEMON_LAUNCHER, { mode: 0o755 });
