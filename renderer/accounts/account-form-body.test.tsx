@@ -266,6 +266,22 @@ describe("the provider picker", () => {
     expect(field("Account name")).toHaveValue("Home");
   });
 
+  it("a help address that is not a web page gets no help link", async () => {
+    const scripted = preset({
+      id: "scripted",
+      label: "Scripted",
+      countries: ["NZ"],
+      domain: "sip.scripted.test",
+      help_url: "javascript:alert(1)",
+    });
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(directory([scripted, REGIONAL, MANUAL], "nz")) });
+    await choose(user, "Provider", "Scripted");
+    expect(field("Domain")).toHaveValue("sip.scripted.test");
+    expect(screen.queryByRole("link", { name: /Need help/ })).toBeNull();
+    await choose(user, "Provider", "Regional Voice");
+    expect(screen.getByRole("link", { name: "Need help with Regional Voice? →" })).toBeInTheDocument();
+  });
+
   it("manual entry after a pick empties the domain, restores the port and keeps what was typed", async () => {
     const { user } = renderNew(LIVE);
     await choose(user, "Provider", "Plain Phone");

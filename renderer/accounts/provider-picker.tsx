@@ -14,6 +14,7 @@ import {
 import { Field } from "./field.tsx";
 import { formPresets, groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "../daemon/providers.ts";
 import { useProviders } from "../daemon/use-providers.ts";
+import { isWebAddress } from "../lib/external-link.ts";
 
 export interface ProviderPickerProps {
   pickedId: string | null;
@@ -112,7 +113,7 @@ export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: Pro
           </Select>
         </Field>
       )}
-      {picked?.help_url && (
+      {picked?.help_url && isWebAddress(picked.help_url) && (
         <a
           href={picked.help_url}
           target="_blank"

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fakeBridge.ts";
-import { openExternalLink } from "./external-link.ts";
+import { isWebAddress, openExternalLink } from "./external-link.ts";
 
 let open: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -46,4 +46,15 @@ describe("openExternalLink", () => {
       ["mailto:help@corvane.example", "_blank", "noopener,noreferrer"],
     ]);
   });
+});
+
+describe("isWebAddress", () => {
+  it.each([
+    ["https://echoey.test/setup", true],
+    ["HTTP://example.com/", true],
+    ["mailto:help@corvane.example", false],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["not an address", false],
+  ])("%s → %s", (address, web) => expect(isWebAddress(address)).toBe(web));
 });

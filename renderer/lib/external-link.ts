@@ -7,6 +7,16 @@ export function isExternalAddress(address: string): boolean {
   return EXTERNAL_SCHEME.test(address);
 }
 
+/** A web page's address: http or https, nothing else a page could be made to follow. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens an outside web page or mail address without leaving the page: through the host, or, when
  * there is no host or it fails, in a new browser window with neither opener nor referrer (which
