@@ -16,6 +16,8 @@ const strip = (page: Page) => page.locator("[data-slot=on-call-strip]");
 test("home shows the account chip, the last calls and the call in progress, which End hangs up", async ({ app }) => {
   const page = await app.mainPage();
   const accountId = await addRegisteredAccount(app, "Work line");
+  // A fresh app opens on the onboarding; with an account home opens on its content.
+  await page.reload({ waitUntil: "load" });
   await pageOnline(page);
   await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeVisible();
   await expect(chip(page)).toHaveAttribute("data-state", "registered");
@@ -58,6 +60,7 @@ test("with a daemon that keeps exiting until the host gives up, home says Calls 
   try {
     const page = await app.mainPage();
     await addRegisteredAccount(app, "Work line");
+    await page.reload({ waitUntil: "load" });
     await pageOnline(page);
     chmodSync(wrapper, 0o644);
     await app.sim("exit", { code: 1 });

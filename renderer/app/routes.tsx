@@ -6,6 +6,7 @@ import { ActiveCallPage } from "../calls/active/index.ts";
 import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 import { HomePage } from "../home/index.ts";
 import { PreCallCheck } from "../calls/pre-call-check/index.ts";
+import { FirstRunCard } from "./first-run-card.tsx";
 import { AccountDetailsPage } from "../accounts/account-details/index.ts";
 import { CallDetailsPage } from "../history/call-details/index.ts";
 import { RecordingPlayer } from "../playback/index.ts";
@@ -24,7 +25,7 @@ export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<AppShell />}>
-        <Route index element={<HomePage preCallCheck={PreCallCheck} />} />
+        <Route index element={<HomePage firstRun={FirstRunCard} preCallCheck={PreCallCheck} />} />
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="call/:id" element={<ActiveCallPage />} />
         <Route path="history" element={<HistoryPage />} />

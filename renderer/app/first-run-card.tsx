@@ -1,0 +1,14 @@
+import { AccountFormBody } from "../accounts/index.ts";
+import { MicTestModal } from "../calls/mic-test/index.ts";
+import type { FirstRunSlotProps } from "../home/index.ts";
+import { FirstRun } from "../onboarding/index.ts";
+import { AiSettingsBody } from "../settings/index.ts";
+
+function NewAccountForm({ onSaved }: { onSaved: (id: string) => void }) {
+  return <AccountFormBody mode="new" onSaved={onSaved} />;
+}
+
+/** The onboarding card with the account form, the speech-recognition settings and the microphone test it leads through. */
+export function FirstRunCard(props: FirstRunSlotProps) {
+  return <FirstRun {...props} accountForm={NewAccountForm} aiSettings={AiSettingsBody} micTest={MicTestModal} />;
+}
