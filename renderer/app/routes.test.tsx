@@ -44,7 +44,8 @@ describe("route table", () => {
   });
 
   it.each([
-    ["/", "Home"],
+    // No account yet: the onboarding takes home's place.
+    ["/", "Welcome"],
     ["/settings/accounts/new", "Add SIP account"],
     ["/settings/developer", "Developer"],
   ])("%s shows %s", (path, heading) => {
