@@ -1,11 +1,9 @@
-import { useRef, useState } from "react";
 import { Link } from "react-router";
 import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
-import { toast } from "sonner";
 import type { SipAccount } from "../../protocol/index.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
 import { Button, cn } from "../ui/index.ts";
-import { errorMessage } from "../lib/error-message.ts";
+import { useAccountRetry } from "../ui/use-account-retry.ts";
 
 export const ADD_ACCOUNT_PATH = "/settings/accounts/new";
 
@@ -59,24 +57,7 @@ export function StatePillIcon({ state }: { state: string }) {
 }
 
 export function RetryLink({ accountId, reconnect = reconnectAccount }: { accountId: string; reconnect?: Reconnect }) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await reconnect(accountId);
-      if (result.error) toast.error(`Couldn't sign in. ${result.error}`);
-      else toast.success("Signing in…");
-    } catch (error) {
-      toast.error(`Couldn't sign in. ${errorMessage(error)}`);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, retry } = useAccountRetry(accountId, reconnect);
 
   return (
     <Button

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import {
   ArrowRight,
   Check,
@@ -14,7 +14,6 @@ import {
   WandSparkles,
   type LucideIcon,
 } from "lucide-react";
-import { toast } from "sonner";
 import type { SipAccount } from "../../protocol/index.ts";
 import { inferPreset, reconnectAccount, useProviders, type ReconnectResult } from "../daemon/index.ts";
 import {
@@ -29,7 +28,7 @@ import {
   SheetTitle,
   cn,
 } from "../ui/index.ts";
-import { errorMessage } from "../lib/error-message.ts";
+import { useAccountRetry } from "../ui/use-account-retry.ts";
 import { isWebAddress } from "../lib/external-link.ts";
 import { fireNewCall } from "../lib/new-call-trigger.ts";
 import { MIN_SPINNER_MS } from "../lib/spinner.ts";
@@ -173,24 +172,7 @@ export function Failed({
   const explanation = mapLastError(account.last_error);
   const preset = inferPreset(account, response.providers);
   const helpUrl = preset?.help_url && isWebAddress(preset.help_url) ? preset.help_url : null;
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await reconnect(account.id);
-      if (result.error) toast.error(`Couldn't sign in. ${result.error}`);
-      else toast.success("Signing in…");
-    } catch (error) {
-      toast.error(`Couldn't sign in. ${errorMessage(error)}`);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, retry } = useAccountRetry(account.id, reconnect);
 
   return (
     <Screen
