@@ -1,23 +1,9 @@
 import { Link } from "react-router";
 import { PhoneOff } from "lucide-react";
 import { fetchCalls } from "../daemon/index.ts";
-import { CallList, useRecentCalls, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
+import { CallList, RecentCallsSkeleton, useRecentCalls, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
 
 export const HOME_RECENT_LIMIT = 5;
-
-export function RecentCallsSkeleton() {
-  return (
-    <div data-slot="recent-calls-skeleton" aria-hidden className="overflow-hidden rounded-lg border bg-card">
-      {[0, 1, 2].map((i) => (
-        <div key={i} className="flex items-center gap-3 border-b px-3 py-2 last:border-b-0">
-          <span className="size-4 shrink-0 animate-pulse rounded-full bg-muted" />
-          <span className="h-3 w-40 animate-pulse rounded bg-muted" />
-          <span className="ml-auto h-3 w-12 animate-pulse rounded bg-muted" />
-        </div>
-      ))}
-    </div>
-  );
-}
 
 export function EmptyState() {
   return (

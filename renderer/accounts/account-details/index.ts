@@ -3,7 +3,7 @@ export { ConnectionDetails, DiagFields, DiagRow, POLL_INTERVAL_MS, type LoadDiag
 export { AccountOverflowMenu } from "./overflow-menu.tsx";
 export { EditSheet } from "./edit-sheet.tsx";
 export { RetryButton } from "./retry-button.tsx";
-export { ACCOUNT_RECENT_LIMIT, RecentCalls, RecentCallsSkeleton } from "./recent-calls.tsx";
+export { ACCOUNT_RECENT_LIMIT, RecentCalls } from "./recent-calls.tsx";
 export { ACCOUNT_ACTIVITY_LIMIT, RecentActivity } from "./recent-activity.tsx";
 export { Pill, StatePill, type PillTone } from "./state-pill.tsx";
 export { useLiveAccount, type LiveAccount } from "./use-live-account.ts";

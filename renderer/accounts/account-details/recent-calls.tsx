@@ -1,5 +1,5 @@
 import { Link } from "react-router";
-import { CallList, useRecentCalls, type AccountNames, type LoadCalls } from "../../ui/call-list/index.ts";
+import { CallList, RecentCallsSkeleton, useRecentCalls, type AccountNames, type LoadCalls } from "../../ui/call-list/index.ts";
 import { fetchCalls } from "../../daemon/index.ts";
 
 export const ACCOUNT_RECENT_LIMIT = 5;
@@ -16,20 +16,6 @@ export function SectionHeading({ id, title, viewAll }: { id: string; title: stri
       <Link to={viewAll} className="text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline">
         View all →
       </Link>
-    </div>
-  );
-}
-
-export function RecentCallsSkeleton() {
-  return (
-    <div data-slot="recent-calls-skeleton" aria-hidden className="overflow-hidden rounded-lg border bg-card">
-      {[0, 1, 2].map((i) => (
-        <div key={i} className="flex items-center gap-3 border-b px-3 py-2 last:border-b-0">
-          <span className="size-4 shrink-0 animate-pulse rounded-full bg-muted" />
-          <span className="h-3 w-40 animate-pulse rounded bg-muted" />
-          <span className="ml-auto h-3 w-12 animate-pulse rounded bg-muted" />
-        </div>
-      ))}
     </div>
   );
 }
