@@ -16,6 +16,7 @@ import type { Db } from "./database.ts";
 import { badRequest, notFound, pathId, readJson } from "./http.ts";
 import { newId } from "./ids.ts";
 import type { Publisher } from "./publisher.ts";
+import { registrationFailure } from "./registration-outcome.ts";
 import type { SecretStore } from "./secrets.ts";
 
 export const DEFAULT_REGISTER_DELAY_MS = 150;
@@ -265,14 +266,15 @@ export class AccountService {
     const row = this.db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE id = ?").get(id);
     const registration = this.registrations.get(id);
     if (!row || !registration || !row.enabled) return;
-    const host = row.server ?? row.domain;
-    const aor = addressOfRecord(row);
-    let failure: { status: number | null; error: string } | null = null;
-    if (row.domain.toLowerCase().endsWith(".invalid") || host.toLowerCase().endsWith(".invalid")) {
-      failure = { status: null, error: `Could not reach ${host}: the name does not resolve` };
-    } else if (!this.secrets.has(aor)) {
-      failure = { status: 401, error: `No password for ${aor}: the server asked for authentication` };
-    }
+    const failure = registrationFailure({
+      username: row.username,
+      domain: row.domain,
+      host: row.server ?? row.domain,
+      port: row.port ?? 5060,
+      transport: row.transport,
+      aor: addressOfRecord(row),
+      password: this.secrets.get(addressOfRecord(row)),
+    });
     registration.lastStatus = failure ? failure.status : 200;
     if (failure) {
       registration.failureCount += 1;

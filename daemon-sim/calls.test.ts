@@ -179,6 +179,34 @@ describe("dialled party", () => {
   });
 });
 
+describe("a provider's echo test", () => {
+  const active = (id: string) => (e: DaemonEvent) => e.kind === "call_state_changed" && e.id === id && e.state === "active";
+
+  it("answers by itself, while other numbers and other providers' echo numbers keep ringing", async () => {
+    const lumen = await daemon.addAccount({ display_name: "Lumen", username: "1001", domain: "sip.lumen-line.test" });
+    const harbour = await daemon.addAccount({ display_name: "Harbour", username: "1002", domain: "akl.harbour-voip.test" });
+    const dialFrom = async (account: string, to: string) =>
+      ((await (await post("/calls/dial", { account_id: account, to })).json()) as { id: string }).id;
+    const other = await dialFrom(lumen, "9197");
+    const foreign = await dialFrom(lumen, "*43");
+    const elsewhere = await dialFrom(lumen, "9196@sip.other.test");
+    const echo = await dialFrom(lumen, "9196");
+    const regional = await dialFrom(harbour, "*43");
+    await daemon.waitForEvent(active(echo));
+    await daemon.waitForEvent(active(regional));
+    for (const id of [other, foreign, elsewhere]) expect(daemon.received.filter(active(id))).toEqual([]);
+
+    // Hung up while it rings, it stays ended.
+    const cancelled = await dialFrom(lumen, "9196");
+    await ok(post(`/calls/${cancelled}/hangup`));
+    for (const id of [other, foreign, elsewhere, echo, regional]) await ok(post(`/calls/${id}/hangup`));
+    await daemon.waitForEvent(ended(regional));
+    const record = (await (await daemon.request(`/calls/${cancelled}`)).json()) as CallRecord;
+    expect(record).toMatchObject({ disposition: "cancelled" });
+    expect(daemon.received.filter(active(cancelled))).toEqual([]);
+  });
+});
+
 describe("call list", () => {
   it("pages newest first with the before cursor", async () => {
     const other = await startSimDaemon();

@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { CallDirection, CallDisposition, CallPage, CallRecord, EndReason, RecordingMeta, TranscriptRow } from "../protocol/records.ts";
 import type { AccountService } from "./accounts.ts";
+import type { Timers } from "./clock.ts";
 import type { Db } from "./database.ts";
 import { dialTarget } from "./dial-target.ts";
 import { badRequest, conflict, notFound, pathId, readJson } from "./http.ts";
@@ -26,6 +27,12 @@ export interface LiveCall {
 
 /** Writes the recording of an answered call when recording is on; answers its meta, or null. */
 export type CallRecorder = (call: LiveCall, endMs: number) => { file: string; meta: RecordingMeta } | null;
+
+/**
+ * Whether a dialled call answers by itself, as a provider's echo test does: how long it rings
+ * first, or null when a person (or the control namespace) must answer it.
+ */
+export type SelfAnswering = (call: LiveCall) => number | null;
 
 /** What an ended call is stored with. */
 interface StoredCall {
@@ -96,6 +103,7 @@ export class CallService {
     private readonly recorder: CallRecorder = () => null,
     /** Why the call's speech is not transcribed, or null when it is. */
     private readonly whyNoTranscript: (callId: string) => string | null = () => null,
+    private readonly selfAnswering: { answersAfter: SelfAnswering; timers: Timers } | null = null,
   ) {}
 
   private get clock() {
@@ -112,6 +120,12 @@ export class CallService {
       { account_id: accountId },
     );
     this.emitState(call, "ringing");
+    const ringsMs = this.selfAnswering?.answersAfter(call) ?? null;
+    if (ringsMs !== null) {
+      this.selfAnswering?.timers.setTimeout(() => {
+        if (this.live.get(call.id)?.state === "ringing") this.activate(call);
+      }, ringsMs);
+    }
     return call;
   }
 

@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { ActivityLog } from "./activity-log.ts";
 import { AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountRoutes } from "./accounts.ts";
 import { createApp } from "./app.ts";
-import { CallService, registerCallRoutes, type CallRecorder } from "./calls.ts";
+import { CallService, registerCallRoutes, type CallRecorder, type LiveCall } from "./calls.ts";
 import type { Clock, Timers } from "./clock.ts";
 import { CloudSync, DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
 import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
@@ -11,7 +11,7 @@ import { EventHub } from "./event-hub.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
 import { registerLogRoutes } from "./log-routes.ts";
 import { PlatformService, registerPlatformRoutes } from "./platform.ts";
-import { registerProviderRoutes } from "./providers.ts";
+import { dialsEchoTest, registerProviderRoutes } from "./providers.ts";
 import { Publisher } from "./publisher.ts";
 import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
@@ -25,6 +25,9 @@ import {
   SETTINGS,
   SettingsService,
 } from "./settings.ts";
+
+/** How long a provider's echo test rings before it answers by itself. */
+export const ECHO_TEST_RINGS_MS = 800;
 
 export interface SimDaemonSetup {
   dataDir: string;
@@ -64,12 +67,16 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const platform = new PlatformService(store, publisher, secrets, setup.siteUrl);
 
   const features = new CallFeatures(hub, settings, models);
+  const echoTest = (call: LiveCall) => accounts.exists(call.account_id) && dialsEchoTest(call.party, accounts.get(call.account_id).domain);
   const recorder: CallRecorder = (call, endMs) => {
     if (!features.recording(call.id) || call.answerMs === null) return null;
     const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
-    return files.write(call.id, endMs - call.answerMs, noticeBeep);
+    return files.write(call.id, endMs - call.answerMs, noticeBeep, echoTest(call));
   };
-  const calls = new CallService(db, publisher, accounts, recorder, (callId) => features.whyNoTranscript(callId));
+  const calls = new CallService(db, publisher, accounts, recorder, (callId) => features.whyNoTranscript(callId), {
+    answersAfter: (call) => (call.direction === "outbound" && echoTest(call) ? ECHO_TEST_RINGS_MS : null),
+    timers: setup.timers,
+  });
   const sync = new CloudSync({
     db,
     hub,

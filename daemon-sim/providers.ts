@@ -49,6 +49,32 @@ const PROVIDERS = [
   },
 ];
 
+/** The echo-test number of the provider that serves `domain`, or null when it has none. */
+export function echoNumberFor(domain: string): string | null {
+  const target = domain.trim().toLowerCase();
+  const provider = PROVIDERS.find(
+    (candidate) =>
+      candidate.domain?.toLowerCase() === target ||
+      candidate.domain_regions?.some((region) => candidate.domain_template?.replace("${region}", region.value).toLowerCase() === target),
+  );
+  return provider?.echo_number ?? null;
+}
+
+/** Whether a call to `party` (a To header as dialled) reaches the echo test of the provider serving `domain`. */
+export function dialsEchoTest(party: string, domain: string): boolean {
+  const echo = echoNumberFor(domain);
+  if (echo === null) return false;
+  const address =
+    party
+      .replace(/^<|>$/g, "")
+      .replace(/^(sips?|tel):/i, "")
+      .split(";")[0] ?? "";
+  const at = address.lastIndexOf("@");
+  const user = at < 0 ? address : address.slice(0, at);
+  const host = at < 0 ? domain : address.slice(at + 1);
+  return user === echo && host.toLowerCase() === domain.trim().toLowerCase();
+}
+
 export function registerProviderRoutes(app: Hono): void {
   app.get("/platform/sip-providers", (c) => {
     const country = c.req.query("country");

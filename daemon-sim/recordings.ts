@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import type { RecordingMeta } from "../protocol/records.ts";
-import { encodeStereoWav, synthesizeConversation } from "./wav.ts";
+import { encodeStereoWav, synthesizeConversation, synthesizeEcho } from "./wav.ts";
 
 export const RECORDING_SAMPLE_RATE = 16000;
 /** Longer calls keep only their first ten minutes of stand-in audio. */
@@ -21,9 +21,10 @@ export class RecordingFiles {
     return this.dir;
   }
 
-  write(callId: string, durationMs: number, noticeBeep: boolean): { file: string; meta: RecordingMeta } {
+  /** `echo`: the other side plays back what the caller said, as an echo test does. */
+  write(callId: string, durationMs: number, noticeBeep: boolean, echo = false): { file: string; meta: RecordingMeta } {
     const lengthMs = Math.max(0, Math.min(durationMs, MAX_RECORDING_MS));
-    const { left, right } = synthesizeConversation(lengthMs, RECORDING_SAMPLE_RATE, noticeBeep);
+    const { left, right } = (echo ? synthesizeEcho : synthesizeConversation)(lengthMs, RECORDING_SAMPLE_RATE, noticeBeep);
     const bytes = encodeStereoWav(left, right, RECORDING_SAMPLE_RATE);
     mkdirSync(this.dir, { recursive: true });
     const file = `${callId}.wav`;

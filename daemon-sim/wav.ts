@@ -52,6 +52,18 @@ export function synthesizeConversation(durationMs: number, sampleRate: number, n
   return { left, right };
 }
 
+/**
+ * Stand-in audio of an echo test: the caller's turns come back on the other channel one turn
+ * later, a little softer, filling the caller's pauses.
+ */
+export function synthesizeEcho(durationMs: number, sampleRate: number, noticeBeep: boolean) {
+  const { left } = synthesizeConversation(durationMs, sampleRate, noticeBeep);
+  const right = new Int16Array(left.length);
+  const delay = Math.round((TURN_MS * sampleRate) / 1000);
+  for (let i = delay; i < left.length; i++) right[i] = Math.round((left[i - delay] ?? 0) * 0.7);
+  return { left, right };
+}
+
 export interface WavInfo {
   channels: number;
   sampleRate: number;

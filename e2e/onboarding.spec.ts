@@ -9,7 +9,7 @@ import { themedScreenshots } from "./themed-screenshots.ts";
 const card = (page: Page) => page.locator("[data-slot=first-run]");
 const heading = (page: Page, name: string) => card(page).getByRole("heading", { name });
 
-test("a new user is led from the welcome through a failed sign-in, the AI invite and the echo test; home shows both after a restart", async () => {
+test("a new user is led from the welcome through a failed sign-in and its fix, the AI invite and the echo test; home shows both after a restart", async () => {
   const app = await App.launch();
   let again: App | null = null;
   try {
@@ -25,23 +25,31 @@ test("a new user is led from the welcome through a failed sign-in, the AI invite
     await page.getByLabel("Account name", { exact: true }).fill("Desk");
     await page.getByLabel("Username", { exact: true }).fill("1001");
     await page.getByLabel("Domain", { exact: true }).fill("sip.lumen-line.test");
-    await page.getByLabel("Password", { exact: true }).fill("s3cret");
+    await page.getByLabel("Password", { exact: true }).fill("wrong-password");
     await page.getByRole("button", { name: "Save and sign in" }).click();
-    const accounts = async () => json<SipAccount[]>(await app.daemonFetch("/settings/accounts"));
-    await expect.poll(async () => (await accounts()).length).toBe(1);
-    const [{ id }] = (await accounts()) as [SipAccount];
-    await expect.poll(async () => (await accounts())[0]?.state).toBe("registered");
 
-    // The provider turns the sign-in down; the card explains it and Try again signs in anew.
-    await json(await app.sim("account-state", { account_id: id, state: "failed", error: "SIP/2.0 401 Unauthorized" }));
+    // The provider turns the mistyped password down; the card explains it in plain words.
     await expect(heading(page, "Couldn't sign in to Desk")).toBeVisible();
     await expect(card(page)).toContainText("Your provider didn't recognize the username or password.");
     await expect(card(page)).toContainText("The username is often your full phone number in international format.");
     await card(page).getByRole("button", { name: "Show technical details" }).click();
     await expect(card(page)).toContainText("SIP/2.0 401 Unauthorized");
     await themedScreenshots(page, "onboarding-failed");
-    await card(page).getByRole("button", { name: "Try again" }).click();
 
+    // Editing the account leaves the guide for the account's page, where the right password signs in.
+    await card(page).getByRole("button", { name: "Edit account" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    const edit = page.getByRole("dialog", { name: "Edit account" });
+    await edit.getByLabel("Password", { exact: true }).fill("s3cret");
+    await edit.getByRole("button", { name: "Save changes" }).click();
+    await expect(edit).toBeHidden();
+    const accounts = async () => json<SipAccount[]>(await app.daemonFetch("/settings/accounts"));
+    await expect.poll(async () => (await accounts())[0]?.state).toBe("registered");
+
+    // The sidebar's Welcome guide picks the guide up again where the account now stands.
+    await page.getByRole("button", { name: "Welcome guide" }).click();
+    await expect(heading(page, "Welcome to Corvane Voice")).toBeVisible();
+    await card(page).getByRole("button", { name: "Continue" }).click();
     await expect(heading(page, "You're online")).toBeVisible();
     await themedScreenshots(page, "onboarding-online");
     await card(page).getByRole("button", { name: "Continue" }).click();
@@ -60,17 +68,20 @@ test("a new user is led from the welcome through a failed sign-in, the AI invite
     await expect(sheet).toBeHidden();
     await expect(heading(page, "You're all set")).toBeVisible();
     await themedScreenshots(page, "onboarding-done");
-    await card(page).getByRole("button", { name: "Got it" }).click();
 
-    await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeVisible();
-    await page.getByRole("button", { name: "Start a call" }).click();
-    await sheet.getByLabel("To").fill("9196");
+    // Back to the test call by its dot: the echo test answers by itself and the call goes live.
+    await page
+      .locator("[data-slot=first-run]")
+      .getByRole("button", { name: /Test call/ })
+      .click();
+    await card(page).getByRole("button", { name: "Call the echo test" }).click();
     await sheet.getByRole("button", { name: "Call", exact: true }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/call\/[^/]+$/);
-    const callId = decodeURIComponent((await page.evaluate(() => window.location.hash)).split("/").pop()!);
-    await json(await app.sim("remote-answer", { id: callId }));
+    const view = page.locator("[data-slot=active-call-page]");
+    await expect(view).toHaveAttribute("data-state", "active");
     await page.getByRole("button", { name: "End call" }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/");
+    await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeVisible();
     await expect(page.locator("[data-slot=recent-calls-band] [data-slot=call-row]")).toHaveCount(1);
     await app.quit();
 
