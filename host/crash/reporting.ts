@@ -30,6 +30,28 @@ export interface CrashClientSettings {
   tags: Record<string, string>;
 }
 
+/** Integrations whose handlers would show a dialog or exit; the host catches those errors itself. */
+const EXITING_INTEGRATIONS = new Set(["OnUncaughtException", "OnUnhandledRejection"]);
+
+/** The default integrations a client keeps. */
+export function withoutExitingHandlers<I extends { name: string }>(defaults: readonly I[]): I[] {
+  return defaults.filter((integration) => !EXITING_INTEGRATIONS.has(integration.name));
+}
+
+/** What every client is set up with, apart from its integrations: fixed settings and our filters. */
+export function clientOptions(settings: CrashClientSettings) {
+  return {
+    dsn: settings.endpoint,
+    release: settings.release,
+    environment: settings.environment,
+    dataCollection: NO_PERSONAL_DATA,
+    attachStacktrace: true,
+    maxBreadcrumbs: settings.maxBreadcrumbs,
+    beforeSend: <E extends object>(event: E) => settings.scrubbers.scrubEvent(event),
+    beforeBreadcrumb: <B extends object>(crumb: B) => settings.scrubbers.scrubBreadcrumb(crumb),
+  };
+}
+
 /** One crash-report SDK, behind the few calls the host makes. */
 export interface CrashClient {
   init(settings: CrashClientSettings): void;
