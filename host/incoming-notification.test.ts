@@ -30,6 +30,13 @@ describe("incoming-call notification", () => {
     ["a name alone", { display_name: "Ada" }, "Ada", undefined],
     ["nothing known", {}, "Unknown caller", undefined],
     ["empty texts", { display_name: "", number: "" }, "Unknown caller", undefined],
+    [
+      "texts with a bidi override, line breaks and no end",
+      { display_name: `\u202eexe.elif\n${"A".repeat(20_000)}`, number: "1\u202e00\n", account_label: "Work\u0007" },
+      `exe.elif ${"A".repeat(54)}…`,
+      "100 · via Work",
+    ],
+    ["a name of control characters only", { display_name: "\u202e\u0000", number: "100" }, "100", undefined],
   ])("%s", (_, fields, body, subtitle) => {
     const { notify, shell } = setup();
     notify(notice(fields));

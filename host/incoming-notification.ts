@@ -1,6 +1,7 @@
 import type { CallAction, IncomingCallNotice } from "../protocol/index.ts";
 import type { Shell, ShellNotification } from "./shell/shell.ts";
-import { callerLabel } from "./tray.ts";
+import { callerLabel, callerText } from "./tray.ts";
+import { desktopText } from "./common/desktop-text.ts";
 
 export const INCOMING_CALL_TITLE = "Incoming call";
 export const INCOMING_CALL_ACTIONS = ["Answer", "Decline"] as const;
@@ -14,9 +15,11 @@ export interface IncomingNotificationDeps {
 /** The number (only beside a name) and the ringing account; none when neither is known. */
 export function incomingCallSubtitle(notice: IncomingCallNotice): string | undefined {
   const parts: string[] = [];
-  if (notice.display_name && notice.number) parts.push(notice.number);
-  if (notice.account_label) parts.push(`via ${notice.account_label}`);
-  return parts.length > 0 ? parts.join(" · ") : undefined;
+  const number = callerText(notice.number);
+  const account = callerText(notice.account_label);
+  if (callerText(notice.display_name) && number) parts.push(number);
+  if (account) parts.push(`via ${account}`);
+  return parts.length > 0 ? desktopText(parts.join(" · ")) : undefined;
 }
 
 /**

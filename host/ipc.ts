@@ -1,8 +1,7 @@
-import { statSync } from "node:fs";
-import { isAbsolute } from "node:path";
 import type { CallAction, DaemonConfig, IncomingCallNotice, Preferences, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { isExternalLink } from "./links.ts";
+import { folderRefusal } from "./open-folder.ts";
 
 export interface IpcDeps {
   shell: Shell;
@@ -48,7 +47,7 @@ export function registerIpc(deps: IpcDeps): void {
     if (!isExternalLink(url)) throw new Error("open-external: only http:, https: and mailto: URLs can be opened");
     await shell.os.openExternal(url);
   });
-  ipc.handle("open-path", (_sender, path) => openDirectory(shell, path));
+  ipc.handle("open-path", async (_sender, path) => folderRefusal(path, shell.platform) ?? shell.os.openPath(path));
   ipc.handle("open-log", async () => {
     const file = deps.logFilePath();
     const error = await shell.os.openPath(file);
@@ -78,15 +77,4 @@ export function registerIpc(deps: IpcDeps): void {
   ipc.on("set-ringing-calls", (_sender, calls) => deps.notices.setRingingCalls(calls));
   ipc.on("notify-ring-call-action", (_sender, action) => deps.notices.notifyRingCallAction(action));
   ipc.on("notify-ring-content-height", (_sender, height) => deps.notices.notifyRingContentHeight(height));
-}
-
-/** Only directories: a page must not be able to start a program by opening its file. */
-async function openDirectory(shell: Shell, path: string): Promise<string> {
-  if (!isAbsolute(path)) return "open-path: not an absolute path";
-  try {
-    if (!statSync(path).isDirectory()) return "open-path: not a directory";
-  } catch {
-    return "open-path: no such directory";
-  }
-  return shell.os.openPath(path);
 }

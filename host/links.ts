@@ -1,4 +1,5 @@
 import type { ShellWindow } from "./shell/shell.ts";
+import { logValue } from "./common/log-value.ts";
 
 const EXTERNAL_SCHEME = /^(https?|mailto):/i;
 
@@ -17,7 +18,7 @@ export function routeExternalLinks(window: ShellWindow, deps: LinkDeps): void {
   window.setWindowOpenHandler((url) => {
     if (!isExternalLink(url)) return;
     deps.openExternal(url).catch((error: unknown) => {
-      deps.log.error(`openExternal failed: ${error instanceof Error ? error.message : String(error)}`);
+      deps.log.error(`openExternal failed: ${logValue(error)}`);
     });
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryLog } from "./common/log.ts";
+import { LOG_VALUE_MAX_CHARS } from "./common/log-value.ts";
 import { createMemoryShell, type MemoryWindow } from "./shell/memory.ts";
 import { createMainWindowController } from "./main-window.ts";
 import { isExternalLink } from "./links.ts";
@@ -115,6 +116,17 @@ describe("main window", () => {
       'setBackgroundColor failed: not a #rrggbb colour: "red; injected"',
       "setBackgroundColor failed: window gone",
     ]);
+  });
+
+  it("a page's huge or multi-line colour is logged on one line, cut short", () => {
+    const { create, controller, log } = setup();
+    create();
+    controller.setWindowBackground(`#${"0".repeat(3 * 1024 * 1024)}\n[error] forged`);
+    controller.setWindowBackground("#00\n[error] forged");
+    const [huge, forged] = log.lines("error");
+    expect(huge).toMatch(/^setBackgroundColor failed: not a #rrggbb colour: "#0+… \(\d+ more characters\)"$/);
+    expect(huge!.length).toBeLessThan(LOG_VALUE_MAX_CHARS + 100);
+    expect(forged).toBe('setBackgroundColor failed: not a #rrggbb colour: "#00\\n[error] forged"');
   });
 
   it("new windows are refused; only web and mail links go to the system", () => {

@@ -1,6 +1,7 @@
 import type { BridgePushes, PushChannel } from "../protocol/index.ts";
 import type { Shell, ShellWindow } from "./shell/shell.ts";
 import { routeExternalLinks } from "./links.ts";
+import { logValue } from "./common/log-value.ts";
 
 export const APP_NAME = "Corvane Voice";
 
@@ -91,10 +92,10 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
       const window = live();
       if (!window) return;
       try {
-        if (typeof color !== "string" || !HEX_COLOUR.test(color)) throw new Error(`not a #rrggbb colour: ${JSON.stringify(color)}`);
+        if (typeof color !== "string" || !HEX_COLOUR.test(color)) throw new Error(`not a #rrggbb colour: "${logValue(color)}"`);
         window.setBackgroundColor(color);
       } catch (error) {
-        deps.log.error(`setBackgroundColor failed: ${error instanceof Error ? error.message : String(error)}`);
+        deps.log.error(`setBackgroundColor failed: ${logValue(error, Number.POSITIVE_INFINITY)}`);
       }
     },
     send(channel, payload) {

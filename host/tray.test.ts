@@ -4,6 +4,7 @@ import type { MenuItem } from "./shell/shell.ts";
 import { createMemoryShell, findByPath } from "./shell/memory.ts";
 import { createTrayController } from "./tray.ts";
 import { buildAppMenu } from "./menus.ts";
+import { CALLER_TEXT_MAX_CHARS } from "./common/desktop-text.ts";
 
 function setup(platform: NodeJS.Platform = "linux", calls: RingingCallPayload[] = []) {
   const shell = createMemoryShell({ platform, version: "1.4.0" });
@@ -78,5 +79,19 @@ describe("application menu", () => {
     const roles = (menu: MenuItem[]) => findByPath(menu, ["View"])!.submenu!.map((item) => item.role ?? item.type);
     expect(roles(build("linux", false))).toContain("toggleDevTools");
     expect(roles(build("linux", true))).toEqual(["resetZoom", "zoomIn", "zoomOut", "separator", "togglefullscreen"]);
+  });
+
+  it("shows caller names without bidi overrides or control characters, cut short", () => {
+    const calls: RingingCallPayload[] = [
+      { id: "c1", display_name: `\u202eexe.elif\n${"A".repeat(20_000)}`, number: "100", account_label: "Work\u202e" },
+      { id: "c2", display_name: "\u202e\u0000", number: "\u202e200", account_label: null },
+    ];
+    const { tray, shell } = setup("linux", calls);
+    tray.buildTray();
+    tray.refreshTrayForRinging();
+    expect(labels(shell.tray.trays[0]!.menu).slice(0, 2)).toEqual([
+      `Incoming: exe.elif ${"A".repeat(CALLER_TEXT_MAX_CHARS - 10)}… · via Work`,
+      "Incoming: 200",
+    ]);
   });
 });

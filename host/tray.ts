@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { CallAction, RingingCallPayload } from "../protocol/index.ts";
 import type { MenuItem, Shell, ShellTray } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
+import { CALLER_TEXT_MAX_CHARS, desktopText } from "./common/desktop-text.ts";
 
 export interface TrayDeps {
   shell: Shell;
@@ -26,10 +27,13 @@ export interface TrayController {
   current(): ShellTray | undefined;
 }
 
+/** One caller or account text from a SIP header or a page, fit for the desktop; "" when nothing is left of it. */
+export function callerText(text: string | null | undefined): string {
+  return text ? desktopText(text, CALLER_TEXT_MAX_CHARS) : "";
+}
+
 export function callerLabel(call: { display_name?: string | undefined; number?: string | undefined }): string {
-  if (call.display_name) return call.display_name;
-  if (call.number) return call.number;
-  return "Unknown caller";
+  return callerText(call.display_name) || callerText(call.number) || "Unknown caller";
 }
 
 export function trayIconPath(shell: Shell, iconDir: string): string {
@@ -49,13 +53,16 @@ export function createTrayController(deps: TrayDeps): TrayController {
 
   function buildTrayMenu(): MenuItem[] {
     const calls = deps.ringingCalls();
-    const items: MenuItem[] = calls.map((call) => ({
-      label: `Incoming: ${callerLabel(call)}${call.account_label ? ` · via ${call.account_label}` : ""}`,
-      submenu: [
-        { label: "Answer", click: () => deps.sendCallAction({ id: call.id, kind: "answer" }) },
-        { label: "Decline", click: () => deps.sendCallAction({ id: call.id, kind: "reject" }) },
-      ],
-    }));
+    const items: MenuItem[] = calls.map((call) => {
+      const account = callerText(call.account_label);
+      return {
+        label: desktopText(`Incoming: ${callerLabel(call)}${account ? ` · via ${account}` : ""}`),
+        submenu: [
+          { label: "Answer", click: () => deps.sendCallAction({ id: call.id, kind: "answer" }) },
+          { label: "Decline", click: () => deps.sendCallAction({ id: call.id, kind: "reject" }) },
+        ],
+      };
+    });
     if (items.length > 0) items.push({ type: "separator" });
     items.push(
       { label: deps.isMainWindowActive() ? "Hide" : "Show", click: () => deps.toggleMainWindow() },
@@ -77,7 +84,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
         // A missing file gives an empty image; the menu still works.
         iconPath: existsSync(file) ? file : "",
         template: mac && existsSync(file),
-        toolTip: ringingToolTip(0, shell.app.getVersion()),
+        toolTip: desktopText(ringingToolTip(0, shell.app.getVersion())),
         menu: buildTrayMenu(),
       });
     },
@@ -91,7 +98,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
       const count = deps.ringingCalls().length;
       current.setContextMenu(buildTrayMenu());
       if (mac) current.setTitle(count > 0 ? " •" : "");
-      current.setToolTip(ringingToolTip(count, shell.app.getVersion()));
+      current.setToolTip(desktopText(ringingToolTip(count, shell.app.getVersion())));
     },
     destroyTray() {
       live()?.destroy();

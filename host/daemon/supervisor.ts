@@ -34,6 +34,7 @@ import {
 } from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
+import { DAEMON_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
 
 /** The part of a child process the supervisor uses; `node:child_process` gives one. */
 export interface DaemonChild {
@@ -174,7 +175,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   function logDaemonOutput(text: string): void {
     const body = text.replace(/[\r\n]+$/, "");
     if (body === "") return;
-    for (const piece of body.split(/\r?\n/)) log.info(`[daemon] ${piece}`);
+    for (const piece of body.split(/\r?\n/)) log.info(`[daemon] ${logValue(piece, DAEMON_LINE_MAX_CHARS)}`);
   }
 
   function spawnDaemon(): void {
@@ -234,7 +235,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       if (config) {
         acceptHandshake(config);
       } else {
-        const message = `daemon stdout did not start with a handshake line: ${redactHandshakeLine(firstLine)}`;
+        const message = `daemon stdout did not start with a handshake line: ${logValue(redactHandshakeLine(firstLine))}`;
         log.error(message);
         failPendingHandshakes(new Error(message));
       }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createMemoryLog } from "../common/log.ts";
 import { BridgeDispatcher, NOT_AN_APP_PAGE } from "./bridge-dispatch.ts";
 import type { BridgeSender } from "./shell.ts";
+import { MemoryOs } from "./memory.ts";
 
 const APP = "http://app.test/index.html";
 const page = (fields: Partial<BridgeSender> = {}): BridgeSender => ({ url: APP, topFrame: true, window: undefined, ...fields });
@@ -87,5 +88,18 @@ describe("bridge dispatcher", () => {
     ipc.notice(page(), "set-ringing-calls", ["c1"]);
     ipc.notice(page(), "set-ringing-calls", [[{ id: "c1", account_label: null }]]);
     expect(lists).toEqual([[], [{ id: "c1", account_label: null }]]);
+  });
+
+  it("logs what a page sent on one escaped line", async () => {
+    const { ipc, log } = setup();
+    await ipc.request(page({ url: "http://elsewhere.test/\n[error] forged" }), "store-secret", ["k", "v"]);
+    ipc.notice(page(), "no-such\n[error] forged", []);
+    expect(log.lines("warn")).toEqual([
+      "bridge message refused from http://elsewhere.test/\\n[error] forged",
+      "bridge: no-such\\n[error] forged is not a notice",
+    ]);
+    const lines: string[] = [];
+    await new MemoryOs((line) => lines.push(line)).openExternal("https://x/\n[error] forged");
+    expect(lines).toEqual(["open external: https://x/\\n[error] forged"]);
   });
 });

@@ -13,6 +13,7 @@ import { z } from "zod";
 import { BRIDGE_OPERATIONS, type NoticeChannel, type RequestChannel } from "../../protocol/bridge-api.ts";
 import { errorMessage, replyOf, type BridgeReply } from "../../protocol/reply.ts";
 import type { BridgeLog, BridgeSender, NoticeListener, RequestHandler, ShellIpc } from "./shell.ts";
+import { logValue } from "../common/log-value.ts";
 
 export const NOT_AN_APP_PAGE = "bridge: not an app page";
 
@@ -61,7 +62,7 @@ export class BridgeDispatcher implements ShellIpc {
   /** Whether a message from `sender` may pass; a refusal is logged. */
   accepts(sender: BridgeSender): boolean {
     if (sender.topFrame && this.isAppUrl(sender.url)) return true;
-    this.log?.warn(`bridge message refused from ${sender.url}${sender.topFrame ? "" : " (not the top frame)"}`);
+    this.log?.warn(`bridge message refused from ${logValue(sender.url)}${sender.topFrame ? "" : " (not the top frame)"}`);
     return false;
   }
 
@@ -83,16 +84,16 @@ export class BridgeDispatcher implements ShellIpc {
     if (!this.accepts(sender)) return;
     const operation = OPERATIONS_BY_CHANNEL.get(channel);
     if (operation?.kind !== "notice") {
-      this.log?.warn(`bridge: ${channel} is not a notice`);
+      this.log?.warn(`bridge: ${logValue(channel)} is not a notice`);
       return;
     }
     const parsed = parseArgs(operation.args, args);
     if (!parsed.success) {
-      this.log?.error(`${channel}: malformed notice: ${z.prettifyError(parsed.error)}`);
+      this.log?.error(`${channel}: malformed notice: ${logValue(z.prettifyError(parsed.error))}`);
       return;
     }
     for (const listener of [...(this.listeners.get(channel) ?? [])]) {
-      const failed = (error: unknown) => this.log?.error(`${channel} failed: ${errorMessage(error)}`);
+      const failed = (error: unknown) => this.log?.error(`${channel} failed: ${logValue(errorMessage(error))}`);
       try {
         const result = listener(sender, ...parsed.data);
         if (result instanceof Promise) result.catch(failed);

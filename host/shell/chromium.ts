@@ -36,6 +36,7 @@ import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
 import { FeedUpdater } from "./chromium/feed-updater.ts";
 import { UPDATE_FEED_URL } from "../../protocol/release.ts";
+import { logValue } from "../common/log-value.ts";
 
 export const CHROMIUM_BASE_ARGS = [
   "--disable-background-networking",
@@ -128,7 +129,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.backgroundColor = options.backgroundColor;
     this.pageReady = makePage().then((page) => this.adopt(page));
-    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${String(error)}`));
+    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${logValue(String(error))}`));
     if (options.show) this.show();
   }
 
@@ -167,7 +168,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   openWindowRequested(url: string): void {
-    this.shell.log(`window ${this.id}: new window refused: ${url}`);
+    this.shell.log(`window ${this.id}: new window refused: ${logValue(url)}`);
     this.openHandler?.(url);
   }
 

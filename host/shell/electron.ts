@@ -25,6 +25,7 @@ import { APP_ID, TOAST_ACTIVATOR_CLSID } from "./electron-app-id.ts";
 import { createElectronUpdater } from "./electron-updater.ts";
 import { isAppPageUrl, permissionAllowed } from "./electron-policy.ts";
 import type { BridgeSender, MenuItem, Shell, ShellWindow, WindowOptions } from "./shell.ts";
+import { logValue } from "../common/log-value.ts";
 
 export interface ElectronShellOptions {
   /** The built pages' entry file. */
@@ -118,7 +119,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     const stayOnAppPages = (event: { url: string; preventDefault(): void }) => {
       if (isAppUrl(event.url)) return;
       event.preventDefault();
-      ipc.warn(`window ${id}: navigation refused: ${event.url}`);
+      ipc.warn(`window ${id}: navigation refused: ${logValue(event.url)}`);
     };
     contents.on("will-navigate", stayOnAppPages);
     contents.on("will-redirect", stayOnAppPages);

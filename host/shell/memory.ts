@@ -52,6 +52,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from "./shell.ts";
+import { logValue } from "../common/log-value.ts";
 
 /** Where the model tells what happens on its desktop (the Chromium shell: the host log). */
 export type ModelLog = (line: string) => void;
@@ -346,7 +347,7 @@ export class MemoryTray implements ShellTray {
   ) {
     this.toolTip = options.toolTip;
     this.menu = options.menu;
-    log(`tray: created (${options.toolTip})`);
+    log(`tray: created (${logValue(options.toolTip)})`);
   }
   setToolTip(text: string): void {
     this.toolTip = text;
@@ -464,7 +465,7 @@ export class MemoryNotifications implements ShellNotifications {
   show(options: NotificationOptions): MemoryNotification {
     const notification = new MemoryNotification(this.shown.length + 1, options);
     this.shown.push(notification);
-    this.log(`notification: ${options.title} — ${options.body}`);
+    this.log(`notification: ${logValue(options.title)} — ${logValue(options.body)}`);
     return notification;
   }
   find(id: number): MemoryNotification {
@@ -553,16 +554,16 @@ export class MemoryOs implements ShellOs {
   constructor(private readonly log: ModelLog = silent) {}
   async openExternal(url: string): Promise<void> {
     this.opened.push({ kind: "external", target: url });
-    this.log(`open external: ${url}`);
+    this.log(`open external: ${logValue(url)}`);
   }
   async openPath(path: string): Promise<string> {
     this.opened.push({ kind: "path", target: path });
-    this.log(`open path: ${path}`);
+    this.log(`open path: ${logValue(path)}`);
     return this.openPathResult;
   }
   showItemInFolder(path: string): void {
     this.opened.push({ kind: "reveal", target: path });
-    this.log(`show in folder: ${path}`);
+    this.log(`show in folder: ${logValue(path)}`);
   }
 }
 

@@ -12,6 +12,7 @@ import { IDLE_UPDATE_STATE, type UpdateState } from "../../protocol/index.ts";
 import type { Shell } from "../shell/shell.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 import { availableState, checkingState, downloadedState, downloadingState, errorState, notAvailableState } from "./update-state.ts";
+import { logValue } from "../common/log-value.ts";
 
 /** From set-up to the first check. */
 export const INITIAL_DELAY_MS = 12_000;
@@ -39,7 +40,7 @@ export interface AutoUpdate {
   stopAutoUpdate(): void;
 }
 
-const describe = (error: unknown) => String(error);
+const describe = (error: unknown) => logValue(String(error));
 
 export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
   const { shell, log } = deps;

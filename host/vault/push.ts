@@ -18,6 +18,7 @@ import { daemonFetch as realDaemonFetch } from "../common/fetch.ts";
 import { realTimers, type HostTimers } from "../common/timers.ts";
 import type { HostLog } from "../common/log.ts";
 import type { Vault } from "./vault.ts";
+import { logValue } from "../common/log-value.ts";
 
 export const SECRET_PUSH_DELAYS_MS: readonly number[] = [0, 500, 1500];
 
@@ -63,7 +64,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
         else log.error(`secret push: skipping malformed account at index ${index}${idOf(record)}`);
       });
     } catch (error) {
-      log.error(`secret push: could not list accounts: ${errorText(error)}`);
+      log.error(`secret push: could not list accounts: ${logValue(error)}`);
       addresses.clear();
     }
     return addresses;
@@ -102,7 +103,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
         await pushSecretsToDaemon(config);
         return;
       } catch (error) {
-        log.error(`secret push attempt ${index + 1} failed: ${errorText(error)}`);
+        log.error(`secret push attempt ${index + 1} failed: ${logValue(error)}`);
       }
     }
     log.error("secret push: giving up after retries — accounts may stay offline");
@@ -157,7 +158,7 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
       if (typeof token === "string" && token !== "") vault.setSecret(PLATFORM_TOKEN_KEY, token);
       else vault.deleteSecret(PLATFORM_TOKEN_KEY);
     } catch (error) {
-      log.error(`sync-platform-token failed: ${errorText(error)}`);
+      log.error(`sync-platform-token failed: ${logValue(error)}`);
     }
   }
 
@@ -166,9 +167,5 @@ export function createSecretPush(deps: SecretPushDeps): SecretPush {
 
 function idOf(record: unknown): string {
   const id = typeof record === "object" && record !== null ? (record as { id?: unknown }).id : undefined;
-  return typeof id === "string" ? ` (id ${id})` : "";
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return typeof id === "string" ? ` (id ${logValue(id)})` : "";
 }

@@ -17,6 +17,7 @@ import { PLATFORM_TOKEN_KEY } from "../../protocol/index.ts";
 import type { HostLog } from "../common/log.ts";
 import type { ShellSafeStorage } from "../shell/shell.ts";
 import { writeFileAtomic, type AtomicFs } from "../common/atomic-file.ts";
+import { logValue } from "../common/log-value.ts";
 
 export { PLATFORM_TOKEN_KEY };
 export const VAULT_FILE_NAME = "secrets.json";
@@ -73,7 +74,7 @@ export function createVault(deps: VaultDeps): Vault {
     try {
       parsed = JSON.parse(readFileSync(filePath, "utf8"));
     } catch (error) {
-      log.error(`secrets vault unreadable — starting empty: ${errorText(error)}`);
+      log.error(`secrets vault unreadable — starting empty: ${logValue(error)}`);
       return emptyVault();
     }
     const shape = VaultFileSchema.safeParse(parsed);

@@ -16,6 +16,7 @@ import { createRequire } from "node:module";
 import { basename, join } from "node:path";
 import { z } from "zod";
 import type { ShellUpdater, UpdaterEvent, UpdaterListeners, UpdaterLogger, UpdaterSettings } from "../shell.ts";
+import { logValue } from "../../common/log-value.ts";
 
 // Two packages without types of their own, taken with the little of them used here.
 const require = createRequire(import.meta.url);
@@ -130,12 +131,12 @@ export class FeedUpdater implements ShellUpdater {
       const info = await this.readFeed();
       if (!semver.valid(info.version)) throw new Error(`The update feed names no valid version: "${info.version}"`);
       if (!semver.gt(info.version, this.options.currentVersion)) {
-        this.log.info(`Update for version ${this.options.currentVersion} is not available (latest version: ${info.version})`);
+        this.log.info(`Update for version ${this.options.currentVersion} is not available (latest version: ${logValue(info.version)})`);
         this.emit("update-not-available", info);
         return;
       }
       const file = installerFile(info, this.options.platform);
-      this.log.info(`Found version ${info.version} (url: ${file.url})`);
+      this.log.info(`Found version ${logValue(info.version)} (url: ${logValue(file.url)})`);
       this.emit("update-available", info);
       if (this.settings.autoDownload) void this.downloadUpdate(info, file);
     } catch (error) {
@@ -184,7 +185,7 @@ export class FeedUpdater implements ShellUpdater {
     const url = new URL(file.url, feedBase(this.options.feedUrl));
     const target = join(this.options.cacheDir, basename(decodeURIComponent(url.pathname)) || "update");
     const partial = `${target}.part`;
-    this.log.info(`Downloading update from ${url}`);
+    this.log.info(`Downloading update from ${logValue(url)}`);
     try {
       await mkdir(this.options.cacheDir, { recursive: true });
       const response = await this.fetch(url, { signal });
@@ -225,7 +226,7 @@ export class FeedUpdater implements ShellUpdater {
     } catch (error) {
       await rm(partial, { force: true }).catch(() => undefined);
       if (signal.aborted) {
-        this.log.info(`Download of ${url} abandoned`);
+        this.log.info(`Download of ${logValue(url)} abandoned`);
         return;
       }
       this.emit("error", error);
