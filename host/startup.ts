@@ -3,7 +3,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type { CallAction, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
-import { createHostLog, type HostLog } from "./common/log.ts";
+import { createEarlyLog, createHostLog, type HostLog } from "./common/log.ts";
 import { DAEMON_PATH_ENV, daemonBinaryPath } from "./daemon/binary-path.ts";
 import { createDaemonSupervisor } from "./daemon/supervisor.ts";
 import { createVault, VAULT_FILE_NAME } from "./vault/vault.ts";
@@ -65,7 +65,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   const env = options.env ?? process.env;
   const dataDir = shell.app.getPath("userData");
 
-  const preferences = createPreferences({ filePath: join(dataDir, PREFERENCES_FILE_NAME) });
+  const earlyLog = createEarlyLog();
+  const preferences = createPreferences({ filePath: join(dataDir, PREFERENCES_FILE_NAME), log: earlyLog });
   preferences.readPreferences();
   const crash = await startCrashReporting({
     env,
@@ -79,6 +80,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
   options.onLog?.(log);
+  earlyLog.attach(log);
   if (options.processEvents) catchUncaught(options.processEvents, log, crash.report);
   log.info(crash.decision.report ? "crash reporting: on" : `crash reporting: off (${crash.decision.reason})`);
   shell.app.setName(APP_NAME);

@@ -5,6 +5,8 @@
  *   const log = createHostLog({ filePath });     // tests: a file of their own
  *   log.info(msg); log.warn(msg); log.error(msg); log.logFilePath();
  *
+ *   const early = createEarlyLog();              // before the host log exists; early.attach(log) writes what it held
+ *
  *   const log = createMemoryLog();               // tests: entries kept in memory
  *   log.entries / log.lines("error") / log.text()
  *
@@ -49,6 +51,33 @@ export function createHostLog(options: HostLogOptions = {}): HostLog {
     warn: (message) => logger.warn(message),
     error: (message) => logger.error(message),
     logFilePath: () => file.getFile().path,
+  };
+}
+
+export interface EarlyLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+  /** Writes the held lines to `log`, and every later one straight to it. */
+  attach(log: HostLog): void;
+}
+
+/** For what the host reads before its log is started (the preferences). */
+export function createEarlyLog(): EarlyLog {
+  const held: LogEntry[] = [];
+  let target: HostLog | undefined;
+  const add = (level: LogLevel) => (message: string) => {
+    if (target) target[level](message);
+    else held.push({ level, message });
+  };
+  return {
+    info: add("info"),
+    warn: add("warn"),
+    error: add("error"),
+    attach(log) {
+      target = log;
+      for (const { level, message } of held.splice(0)) log[level](message);
+    },
   };
 }
 

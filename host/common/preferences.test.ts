@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createPreferences } from "./preferences.ts";
+import { createPreferences, PREFERENCES_TOO_LARGE } from "./preferences.ts";
+import { createMemoryLog } from "./log.ts";
 import type { AtomicFs } from "./atomic-file.ts";
 
 function setup(content?: string, atomicFs?: AtomicFs) {
@@ -71,5 +72,59 @@ describe("preferences", () => {
     expect(readFileSync(filePath, "utf8")).toBe('{"telemetry_enabled":true}');
     expect(readdirSync(path.dirname(filePath))).toEqual(["preferences.json"]);
     expect(preferences.getBoolean("telemetry_enabled", true)).toBe(false);
+  });
+});
+
+describe("a damaged preferences file", () => {
+  const NOW = Date.UTC(2026, 11, 31, 14, 5, 6, 789);
+  const KEPT = "preferences.json.damaged-2026-12-31T14-05-06-789Z";
+
+  function damaged(content: string) {
+    const dir = mkdtempSync(path.join(tmpdir(), "corvane-prefs-"));
+    const filePath = path.join(dir, "preferences.json");
+    writeFileSync(filePath, content);
+    const log = createMemoryLog();
+    return { dir, filePath, log, preferences: createPreferences({ filePath, log, now: () => NOW }) };
+  }
+
+  it.each([
+    ["broken JSON", '{"launch_on_login": true, "theme": "da', "preferences file unreadable — starting empty: "],
+    ["a JSON list", '["launch_on_login"]', "preferences file has unexpected shape — starting empty"],
+    [
+      "over 1 MiB",
+      JSON.stringify({ launch_on_login: true, blob: "x".repeat(1024 * 1024) }),
+      "preferences file unreadable — starting empty: larger than",
+    ],
+  ])("%s is logged, read as empty, and kept beside the first file written over it", (_what, content, logged) => {
+    const { dir, filePath, log, preferences } = damaged(content);
+    expect(preferences.readPreferences()).toEqual({});
+    expect(log.lines("error")).toHaveLength(1);
+    expect(log.lines("error")[0]).toContain(logged);
+    expect(readdirSync(dir)).toEqual(["preferences.json"]);
+
+    preferences.setPreference("background_hint_shown", true);
+    expect(readdirSync(dir).sort()).toEqual(["preferences.json", KEPT]);
+    expect(readFileSync(path.join(dir, KEPT), "utf8")).toBe(content);
+    expect(log.lines("warn")).toEqual([`preferences file: kept the damaged file as ${path.join(dir, KEPT)}`]);
+    expect(JSON.parse(readFileSync(filePath, "utf8"))).toEqual({ background_hint_shown: true });
+
+    // Only the first write: the file is whole again.
+    preferences.setPreference("launch_on_login", false);
+    expect(readdirSync(dir)).toHaveLength(2);
+  });
+
+  it("a file that is read whole is never copied", () => {
+    const { dir, preferences, log } = damaged('{"launch_on_login":true}');
+    preferences.setPreference("theme", "dark");
+    expect(readdirSync(dir)).toEqual(["preferences.json"]);
+    expect(log.entries).toEqual([]);
+  });
+
+  it("refuses a value that would grow the file past 1 MiB, keeping the file and the cache as they were", () => {
+    const { filePath, preferences } = damaged('{"launch_on_login":true}');
+    expect(() => preferences.setPreference("blob", "x".repeat(1024 * 1024))).toThrow(PREFERENCES_TOO_LARGE);
+    expect(() => preferences.setPreference("launch_on_login", "x".repeat(1024 * 1024))).toThrow(PREFERENCES_TOO_LARGE);
+    expect(preferences.readPreferences()).toEqual({ launch_on_login: true });
+    expect(readFileSync(filePath, "utf8")).toBe('{"launch_on_login":true}');
   });
 });

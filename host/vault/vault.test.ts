@@ -8,6 +8,9 @@ import { MemorySafeStorage } from "../shell/memory.ts";
 import type { AtomicFs } from "../common/atomic-file.ts";
 import { createVault } from "./vault.ts";
 
+const NOW = Date.UTC(2026, 11, 31, 14, 5, 6, 789);
+const KEPT = "secrets.json.damaged-2026-12-31T14-05-06-789Z";
+
 function setup(options: { encryption?: boolean; content?: string; fs?: AtomicFs } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), "corvane-vault-"));
   const filePath = path.join(dir, "nested", "secrets.json");
@@ -17,7 +20,7 @@ function setup(options: { encryption?: boolean; content?: string; fs?: AtomicFs 
   }
   const log = createMemoryLog();
   const safeStorage = new MemorySafeStorage(options.encryption ?? false);
-  const vault = createVault({ filePath, safeStorage, log, ...(options.fs ? { fs: options.fs } : {}) });
+  const vault = createVault({ filePath, safeStorage, log, now: () => NOW, ...(options.fs ? { fs: options.fs } : {}) });
   const onDisk = () => JSON.parse(readFileSync(filePath, "utf8")) as { scheme: string; secrets: Record<string, string> };
   return { dir, filePath, log, safeStorage, vault, onDisk };
 }
@@ -142,5 +145,51 @@ describe("writing the vault file", () => {
     expect(readFileSync(filePath, "utf8")).toBe(before);
     expect(readdirSync(path.join(dir, "nested"))).toEqual(["secrets.json"]);
     expect(vault.getAllSecrets()).toEqual({ "acc-1": "before" });
+  });
+});
+
+describe("a damaged vault file", () => {
+  const kept = (dir: string) => path.join(dir, "nested", KEPT);
+
+  it.each([
+    ["broken JSON", '{"scheme":"plain","secrets":{"acc-1":"one"', {}],
+    ["an unknown scheme", '{"scheme":"rot13","secrets":{"acc-1":"bar"}}', {}],
+    ["over 1 MiB", JSON.stringify({ scheme: "plain", secrets: { "acc-1": "one", pad: "x".repeat(1024 * 1024) } }), {}],
+    ["an entry that is not text", '{"scheme":"plain","secrets":{"acc-1":"one","acc-2":{"pw":"two"}}}', { "acc-1": "one" }],
+  ])("%s is kept beside, owner-only, before the next store, which keeps what could be read", (_what, content, readable) => {
+    const { vault, dir, log, onDisk } = setup({ content });
+    vault.setSecret("acc-3", "three");
+    expect(readFileSync(kept(dir), "utf8")).toBe(content);
+    expect(statSync(kept(dir)).mode & 0o777).toBe(0o600);
+    expect(log.lines("warn")).toEqual([`secrets vault: kept the damaged file as ${kept(dir)}`]);
+    expect(onDisk().secrets).toEqual({ ...readable, "acc-3": "three" });
+    vault.setSecret("acc-4", "four");
+    expect(readdirSync(path.join(dir, "nested")).sort()).toEqual(["secrets.json", KEPT]);
+  });
+
+  it("a delete over a damaged file keeps it too; a delete of an absent key writes nothing", () => {
+    const content = '{"scheme":"plain","secrets":{"acc-1":"one","acc-2":2}}';
+    const { vault, dir, filePath } = setup({ content });
+    vault.deleteSecret("acc-9");
+    expect(readFileSync(filePath, "utf8")).toBe(content);
+    vault.deleteSecret("acc-1");
+    expect(readFileSync(kept(dir), "utf8")).toBe(content);
+  });
+
+  it("a store that can't decrypt the old entries keeps them in the file beside", () => {
+    const safeStorage = new MemorySafeStorage(true);
+    const content = JSON.stringify({ scheme: "encrypted", secrets: { "acc-1": safeStorage.encryptString("one").toString("base64") } });
+    const { vault, dir, onDisk } = setup({ content, encryption: false });
+    vault.setSecret("acc-2", "two");
+    expect(onDisk()).toEqual({ scheme: "plain", secrets: { "acc-2": "two" } });
+    expect(readFileSync(kept(dir), "utf8")).toBe(content);
+  });
+
+  it("the user's wipe takes the kept copies with it", () => {
+    const { vault, dir, onDisk } = setup({ content: "{broken" });
+    vault.setSecret("acc-1", "one");
+    vault.clearAllSecrets();
+    expect(readdirSync(path.join(dir, "nested"))).toEqual(["secrets.json"]);
+    expect(onDisk().secrets).toEqual({});
   });
 });

@@ -9,15 +9,19 @@
  *
  * Entries are sealed by the OS string-encryption service when it is available ("encrypted");
  * otherwise they are stored as given ("plain"), relying on the file's owner-only mode.
+ * A file that can't be read whole (broken, oversized, of another shape, or with entries that a
+ * rewrite would drop) is kept beside the vault before the first write over it, owner-only.
  * Secret values never reach the log.
  */
-import { existsSync, readFileSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
+import path from "node:path";
 import { z } from "zod";
 import { PLATFORM_TOKEN_KEY } from "../../protocol/index.ts";
 import type { HostLog } from "../common/log.ts";
 import type { ShellSafeStorage } from "../shell/shell.ts";
 import { writeFileAtomic, type AtomicFs } from "../common/atomic-file.ts";
 import { logValue } from "../common/log-value.ts";
+import { keepDamagedFile, readJsonFile } from "../common/damaged-file.ts";
 
 export { PLATFORM_TOKEN_KEY };
 export const VAULT_FILE_NAME = "secrets.json";
@@ -44,6 +48,7 @@ export interface VaultDeps {
   log: HostLog;
   /** For tests that fail a write part way. */
   fs?: AtomicFs;
+  now?: () => number;
 }
 
 export interface Vault {
@@ -68,26 +73,42 @@ export function createVault(deps: VaultDeps): Vault {
   const currentScheme = (): VaultScheme => (safeStorage.isAvailable() ? ENCRYPTED_SCHEME : PLAIN_SCHEME);
   const emptyVault = (): VaultRecord => ({ scheme: currentScheme(), secrets: dictionary() });
 
-  function load(): VaultRecord {
-    if (!existsSync(filePath)) return emptyVault();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(filePath, "utf8"));
-    } catch (error) {
-      log.error(`secrets vault unreadable — starting empty: ${logValue(error)}`);
-      return emptyVault();
+  /** The vault, and whether the file holds anything that a rewrite of that vault would lose. */
+  function read(): { vault: VaultRecord; damaged: boolean } {
+    const file = readJsonFile(filePath);
+    if (file.kind === "missing") return { vault: emptyVault(), damaged: false };
+    if (file.kind === "damaged") {
+      log.error(`secrets vault unreadable — starting empty: ${logValue(file.reason)}`);
+      return { vault: emptyVault(), damaged: true };
     }
-    const shape = VaultFileSchema.safeParse(parsed);
+    const shape = VaultFileSchema.safeParse(file.value);
     if (!shape.success) {
       log.error("secrets vault has unexpected shape — starting empty");
-      return emptyVault();
+      return { vault: emptyVault(), damaged: true };
     }
     const secrets = dictionary();
+    let damaged = false;
     for (const [key, entry] of Object.entries(shape.data.secrets)) {
       // An entry that is not text can't be decoded; it is treated as absent.
       if (typeof entry === "string") secrets[key] = entry;
+      else damaged = true;
     }
-    return { scheme: shape.data.scheme, secrets };
+    return { vault: { scheme: shape.data.scheme, secrets }, damaged };
+  }
+
+  function load(): VaultRecord {
+    return read().vault;
+  }
+
+  /** Before a write that would lose something of the file on disk: that file is kept beside it. */
+  function keepDamaged(): void {
+    try {
+      const kept = keepDamagedFile(filePath, { mode: 0o600, ...(deps.now ? { now: deps.now } : {}) });
+      log.warn(`secrets vault: kept the damaged file as ${kept}`);
+    } catch (error) {
+      log.error(`secrets vault: could not keep the damaged file — not writing over it: ${logValue(error)}`);
+      throw error;
+    }
   }
 
   function save(vault: VaultRecord): void {
@@ -124,20 +145,34 @@ export function createVault(deps: VaultDeps): Vault {
   }
 
   function setSecret(key: string, value: string): void {
-    const vault = migrateScheme(load());
+    const { vault: stored, damaged } = read();
+    const vault = migrateScheme(stored);
+    // A migration drops the entries it can't decrypt; the file keeps them.
+    if (damaged || Object.keys(vault.secrets).length < Object.keys(stored.secrets).length) keepDamaged();
     vault.secrets[key] = encode(value, vault.scheme);
     save(vault);
   }
 
   function deleteSecret(key: string): void {
-    const vault = load();
+    const { vault, damaged } = read();
     if (!Object.hasOwn(vault.secrets, key)) return;
+    if (damaged) keepDamaged();
     delete vault.secrets[key];
     save(vault);
   }
 
+  /** The user's wipe: the vault is emptied, and copies kept of damaged vaults go with it. */
   function clearAllSecrets(): void {
     save(emptyVault());
+    const dir = path.dirname(filePath);
+    const prefix = `${path.basename(filePath)}.damaged-`;
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir).filter((name) => name.startsWith(prefix));
+    } catch {
+      // The vault was just written there; nothing else to clear.
+    }
+    for (const name of names) rmSync(path.join(dir, name), { force: true });
   }
 
   function getAllSecrets(): Record<string, string> {
