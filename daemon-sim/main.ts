@@ -102,6 +102,18 @@ function main(argv: string[]): void {
       core.start();
     });
 
+  // The host holds our standard input open for as long as it runs: its end means the host is gone,
+  // however it ended, and a daemon without its host must not live on. A test may act out a daemon
+  // that does not watch it.
+  if (process.env.CORVANE_SIM_IGNORE_STDIN !== "1") {
+    process.stdin.on("end", () => {
+      console.log("standard input closed: shutting down");
+      shutdown(0);
+    });
+    process.stdin.on("error", () => shutdown(0));
+    process.stdin.resume();
+  }
+
   process.on("SIGTERM", () => {
     console.log("SIGTERM: shutting down");
     shutdown(0);

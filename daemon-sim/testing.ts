@@ -94,7 +94,8 @@ export async function startSimDaemon(options: SimDaemonOptions = {}): Promise<Si
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-sim-"));
   const child = spawn(LAUNCHER, ["serve", "--token-stdout"], {
     env: { ...process.env, ...options.env, CORVANE_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
+    // Held open, as the host does: the daemon stops when its standard input closes.
+    stdio: ["pipe", "pipe", "pipe"],
   });
   track(child);
   const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));

@@ -5,7 +5,8 @@ import type { CallAction, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { createEarlyLog, createHostLog, type HostLog } from "./common/log.ts";
 import { DAEMON_PATH_ENV, daemonBinaryPath } from "./daemon/binary-path.ts";
-import { createDaemonSupervisor } from "./daemon/supervisor.ts";
+import { createDaemonSupervisor, DAEMON_ARGS } from "./daemon/supervisor.ts";
+import { createDaemonProcessRecord, DAEMON_RECORD_FILE_NAME, probeFor } from "./daemon/process-record.ts";
 import { createVault, VAULT_FILE_NAME } from "./vault/vault.ts";
 import { createSecretPush } from "./vault/push.ts";
 import { createPreferences, PREFERENCES_FILE_NAME } from "./common/preferences.ts";
@@ -158,6 +159,12 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     isQuitting,
     notifyRendererDaemonStatus: (status) => mainWindow.send("daemon-status", status),
     onHandshake: (config) => void secretPush.pushSecretsWithRetry(config),
+    processRecord: createDaemonProcessRecord({
+      filePath: join(dataDir, DAEMON_RECORD_FILE_NAME),
+      log,
+      daemonArgs: DAEMON_ARGS,
+      probe: probeFor(process.platform),
+    }),
   });
   currentConfig = () => daemon.currentConfig();
   const updates = createAutoUpdate({ shell, log, ...(options.timers && { timers: options.timers }) });

@@ -7,6 +7,8 @@ import { createManualTimers } from "../common/manual-timers.ts";
 import { createDaemonSupervisor, type DaemonChild, type DaemonSupervisorDeps, type SpawnDaemonFn } from "./supervisor.ts";
 
 class FakeChild extends EventEmitter {
+  static nextPid = 500;
+  readonly pid = FakeChild.nextPid++;
   readonly stdout = new PassThrough();
   readonly stderr = new PassThrough();
   killed = 0;
@@ -512,5 +514,67 @@ describe("failed starts", () => {
     expect(env.latest().killed).toBe(1);
     expect(env.statuses).toEqual([]);
     expect(env.log.lines("error")).toEqual([]);
+  });
+});
+
+describe("the process record", () => {
+  function recordOf(ending?: Promise<void>) {
+    const calls: string[] = [];
+    const processRecord = {
+      write: (pid: number | undefined) => void calls.push(`write ${pid}`),
+      remove: (pid?: number) => void calls.push(pid === undefined ? "remove" : `remove ${pid}`),
+      endLeftBehind: () => {
+        calls.push("end left behind");
+        return ending;
+      },
+    };
+    return { calls, processRecord };
+  }
+
+  it("checks for a left-behind daemon once, records each daemon, and forgets it at its exit and at the clean stop", async () => {
+    const { calls, processRecord } = recordOf();
+    const { supervisor, latest, timers } = setup({ processRecord });
+    supervisor.spawnDaemon();
+    await flush();
+    const first = latest();
+    first.exit(1);
+    timers.advance(500);
+    await flush();
+    supervisor.killDaemon();
+    expect(calls).toEqual(["end left behind", `write ${first.pid}`, `remove ${first.pid}`, `write ${latest().pid}`, "remove"]);
+  });
+
+  it("starts the first daemon only once the left-behind one is ended", async () => {
+    let ended!: () => void;
+    const { processRecord } = recordOf(new Promise((resolve) => (ended = resolve)));
+    const { supervisor, spawns } = setup({ processRecord });
+    supervisor.spawnDaemon();
+    await flush();
+    expect(spawns).toHaveLength(0);
+    ended();
+    await flush();
+    expect(spawns).toHaveLength(1);
+  });
+
+  it("a quit while the left-behind daemon is being ended starts nothing", async () => {
+    let ended!: () => void;
+    const { processRecord } = recordOf(new Promise((resolve) => (ended = resolve)));
+    const { supervisor, spawns, state } = setup({ processRecord });
+    supervisor.spawnDaemon();
+    state.quitting = true;
+    supervisor.killDaemon();
+    ended();
+    await flush();
+    expect(spawns).toHaveLength(0);
+  });
+
+  it("keeps the record of a daemon that refused to stop", async () => {
+    const { calls, processRecord } = recordOf();
+    const { supervisor, latest } = setup({ processRecord });
+    supervisor.spawnDaemon();
+    await flush();
+    latest().killRefusal = Object.assign(new Error("kill EPERM"), { code: "EPERM" });
+    supervisor.killDaemon();
+    expect(calls).not.toContain("remove");
   });
 });

@@ -18,10 +18,15 @@
  *
  * One supervisor per host: it owns `daemon`, `daemonHandshake`, the waiters, `daemonSpawnAt`
  * and `awaitingRestartHandshake`.
+ *
+ * The daemon's standard input is a pipe that the host holds open and never writes to: when the
+ * host goes away, however it ends, the pipe closes and the daemon stops. Each daemon is also
+ * recorded (`processRecord`), and the first spawn waits until a daemon that the previous run left
+ * behind has been ended.
  */
 import { spawn as nodeSpawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { Readable } from "node:stream";
+import type { Readable, Writable } from "node:stream";
 import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
 import type { HostLog } from "../common/log.ts";
 import {
@@ -34,10 +39,14 @@ import {
 } from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
+import type { DaemonProcessRecord } from "./process-record.ts";
 import { DAEMON_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
 
 /** The part of a child process the supervisor uses; `node:child_process` gives one. */
 export interface DaemonChild {
+  readonly pid?: number | undefined;
+  /** Held open for the daemon's life; nothing is written to it. */
+  readonly stdin?: Writable | null;
   readonly stdout: Readable | null;
   readonly stderr: Readable | null;
   kill(signal?: NodeJS.Signals): boolean;
@@ -49,7 +58,7 @@ export interface DaemonChild {
 export type SpawnDaemonFn = (command: string, args: readonly string[], options: { env: NodeJS.ProcessEnv }) => DaemonChild;
 
 export const defaultSpawn: SpawnDaemonFn = (command, args, { env }) =>
-  nodeSpawn(command, [...args], { env, stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
+  nodeSpawn(command, [...args], { env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
 
 export interface DaemonSupervisorDeps {
   log: HostLog;
@@ -70,6 +79,8 @@ export interface DaemonSupervisorDeps {
   spawn?: SpawnDaemonFn;
   fileExists?: (path: string) => boolean;
   handshakeTimeoutMs?: number;
+  /** Where the running daemon is recorded, for the next start of the host. */
+  processRecord?: DaemonProcessRecord;
 }
 
 export interface DaemonSupervisor {
@@ -114,6 +125,11 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   let handshakeDeadline: TimerHandle | undefined;
   /** The process being terminated right now: Node reports a refused kill as its "error" event. */
   let killing: DaemonChild | undefined;
+  let killRefused = false;
+  const processRecord = deps.processRecord;
+  let leftBehindChecked = false;
+  /** The first spawn, while a daemon of the previous run is being ended. */
+  let waitingForLeftBehind = false;
 
   function clearHandshakeDeadline(): void {
     if (handshakeDeadline === undefined) return;
@@ -179,6 +195,32 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   function spawnDaemon(): void {
+    if (!leftBehindChecked) {
+      leftBehindChecked = true;
+      const ending = endLeftBehind();
+      if (ending) {
+        waitingForLeftBehind = true;
+        void ending.then(() => {
+          if (!waitingForLeftBehind) return;
+          waitingForLeftBehind = false;
+          if (!isQuitting()) startDaemon();
+        });
+        return;
+      }
+    }
+    startDaemon();
+  }
+
+  function endLeftBehind(): Promise<void> | undefined {
+    try {
+      return processRecord?.endLeftBehind()?.catch((error: unknown) => log.error(`daemon: left-behind check failed: ${errorText(error)}`));
+    } catch (error) {
+      log.error(`daemon: left-behind check failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  function startDaemon(): void {
     const binaryPath = deps.binaryPath;
     if (!fileExists(binaryPath)) {
       const message = `daemon binary not found at ${binaryPath}`;
@@ -197,6 +239,8 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     }
     daemon = child;
     daemonSpawnAt = timers.now();
+    // Never written to; a daemon that is gone makes it fail, which is no news.
+    child.stdin?.on("error", () => undefined);
 
     let started = false;
     let failedToStart = false;
@@ -245,9 +289,11 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
 
     child.on("spawn", () => {
       started = true;
+      processRecord?.write(child.pid);
     });
     child.on("error", (error) => {
       if (killing === child) {
+        killRefused = true;
         log.error(`failed to kill daemon: ${errorText(error)}`);
         return;
       }
@@ -287,6 +333,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
+      processRecord?.remove(child.pid);
       if (abandoned) return;
       if (daemon === child) {
         daemon = undefined;
@@ -338,12 +385,16 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     }, decision.delayMs);
   }
 
-  function terminate(child: DaemonChild): void {
+  /** Whether the termination request went out. */
+  function terminate(child: DaemonChild): boolean {
     killing = child;
+    killRefused = false;
     try {
       child.kill();
+      return !killRefused;
     } catch (error) {
       log.error(`failed to kill daemon: ${errorText(error)}`);
+      return false;
     } finally {
       killing = undefined;
     }
@@ -355,9 +406,11 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       restartTimer = undefined;
     }
     clearHandshakeDeadline();
+    waitingForLeftBehind = false;
     const child = daemon;
     daemon = undefined;
-    if (child) terminate(child);
+    // A clean stop leaves the next start nothing to end; a daemon that refused to stop stays recorded.
+    if (!child || terminate(child)) processRecord?.remove();
   }
 
   return {

@@ -91,7 +91,10 @@ export function createVault(deps: VaultDeps): Vault {
     for (const [key, entry] of Object.entries(shape.data.secrets)) {
       // An entry that is not text can't be decoded; it is treated as absent.
       if (typeof entry === "string") secrets[key] = entry;
-      else damaged = true;
+      else {
+        damaged = true;
+        log.error(`secrets vault: the entry ${logValue(key)} is not text — leaving it out`);
+      }
     }
     return { vault: { scheme: shape.data.scheme, secrets }, damaged };
   }
