@@ -35,6 +35,26 @@ export interface HostLogOptions {
 
 let nextLoggerId = 0;
 
+type ConsoleTransport = ReturnType<typeof electronLog.create>["transports"]["console"];
+/** Loggers that echo to the console; they all stop once its pipe breaks. */
+const echoing = new Set<ConsoleTransport>();
+let consoleWatched = false;
+
+// When whoever reads the console is gone (a closed terminal, a parent that died), every write fails
+// with EPIPE; unheard, that error is an uncaught exception whose own log line fails again, for ever.
+function echoToConsole(transport: ConsoleTransport): void {
+  transport.level = "info";
+  echoing.add(transport);
+  if (consoleWatched) return;
+  consoleWatched = true;
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on("error", () => {
+      for (const each of echoing) each.level = false;
+      echoing.clear();
+    });
+  }
+}
+
 export function createHostLog(options: HostLogOptions = {}): HostLog {
   // A logger of its own, so tests with different files don't share one transport.
   const logger = electronLog.create({ logId: `corvane-host-${nextLoggerId++}` });
@@ -45,7 +65,8 @@ export function createHostLog(options: HostLogOptions = {}): HostLog {
     const filePath = options.filePath;
     file.resolvePathFn = () => filePath;
   }
-  logger.transports.console.level = options.console === false ? false : "info";
+  if (options.console === false) logger.transports.console.level = false;
+  else echoToConsole(logger.transports.console);
   return {
     info: (message) => logger.info(message),
     warn: (message) => logger.warn(message),
