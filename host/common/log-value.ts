@@ -4,13 +4,13 @@
  * as escapes, so it can neither flood the log nor write a line of its own.
  *
  *   log.warn(`open external: ${logValue(url)}`)
- *   log.info(`[daemon] ${logValue(line, DAEMON_LINE_MAX_CHARS)}`)
+ *   log.info(`[daemon] ${logValue(line, OTHER_PROGRAM_LINE_MAX_CHARS)}`)
  */
 
 /** How much of one outside value the log keeps. */
 export const LOG_VALUE_MAX_CHARS = 300;
-/** A daemon output line is the daemon's own diagnostics, which may run longer. */
-export const DAEMON_LINE_MAX_CHARS = 1000;
+/** A line of another program's own diagnostics (the daemon's output, the updater's lines), which may run longer. */
+export const OTHER_PROGRAM_LINE_MAX_CHARS = 1000;
 
 // C0 and C1 controls, DEL, the Unicode line and paragraph separators and the bidi controls.
 // eslint-disable-next-line no-control-regex

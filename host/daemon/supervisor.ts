@@ -40,7 +40,7 @@ import {
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 import type { DaemonProcessRecord } from "./process-record.ts";
-import { DAEMON_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
+import { OTHER_PROGRAM_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
 
 /** The part of a child process the supervisor uses; `node:child_process` gives one. */
 export interface DaemonChild {
@@ -191,7 +191,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   function logDaemonOutput(text: string): void {
     const body = text.replace(/[\r\n]+$/, "");
     if (body === "") return;
-    for (const piece of body.split(/\r?\n/)) log.info(`[daemon] ${logValue(piece, DAEMON_LINE_MAX_CHARS)}`);
+    for (const piece of body.split(/\r?\n/)) log.info(`[daemon] ${logValue(piece, OTHER_PROGRAM_LINE_MAX_CHARS)}`);
   }
 
   function spawnDaemon(): void {

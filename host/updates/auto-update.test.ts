@@ -159,3 +159,15 @@ describe("requests", () => {
     expect(shell.updater.installs).toBe(1);
   });
 });
+
+describe("the updater's own lines", () => {
+  it("reach the host log on one line each, as they carry what the update feed says", () => {
+    const { shell, log, updates } = setup();
+    updates.initAutoUpdate();
+    shell.updater.settings!.logger.info("Found version 9.9.9\n[error] forged (url: https://feed/x)");
+    shell.updater.settings!.logger.error(`bad feed: ${"y".repeat(5000)}`);
+    const [found, bad] = [log.lines("info").at(-1)!, log.lines("error").at(-1)!];
+    expect(found).toBe("Found version 9.9.9\\n[error] forged (url: https://feed/x)");
+    expect(bad.length).toBeLessThan(1100);
+  });
+});

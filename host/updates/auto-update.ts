@@ -12,7 +12,7 @@ import { IDLE_UPDATE_STATE, type UpdateState } from "../../protocol/index.ts";
 import type { Shell } from "../shell/shell.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 import { availableState, checkingState, downloadedState, downloadingState, errorState, notAvailableState } from "./update-state.ts";
-import { logValue } from "../common/log-value.ts";
+import { logValue, OTHER_PROGRAM_LINE_MAX_CHARS } from "../common/log-value.ts";
 
 /** From set-up to the first check. */
 export const INITIAL_DELAY_MS = 12_000;
@@ -97,7 +97,14 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
       }
       if (started) return;
       started = true;
-      shell.updater.configure({ logger: log, autoDownload: true, autoInstallOnAppQuit: true });
+      // The updater's lines carry what the update feed says.
+      const line = (message: string) => logValue(message, OTHER_PROGRAM_LINE_MAX_CHARS);
+      const logger = {
+        info: (m: string) => log.info(line(m)),
+        warn: (m: string) => log.warn(line(m)),
+        error: (m: string) => log.error(line(m)),
+      };
+      shell.updater.configure({ logger, autoDownload: true, autoInstallOnAppQuit: true });
       listen();
       const setUpAt = timers.now();
       after(INITIAL_DELAY_MS, check);

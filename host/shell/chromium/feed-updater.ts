@@ -221,7 +221,7 @@ export class FeedUpdater implements ShellUpdater {
       if (sha512 !== file.sha512) throw new Error(`sha512 checksum mismatch, expected ${file.sha512}, got ${sha512}`);
       await rename(partial, target);
       this.downloaded = { version: info.version, file: target };
-      this.log.info(`Downloaded ${target}; size and sha512 match`);
+      this.log.info(`Downloaded ${logValue(target)}; size and sha512 match`);
       this.emit("update-downloaded", { ...info, downloadedFile: target });
     } catch (error) {
       await rm(partial, { force: true }).catch(() => undefined);
@@ -241,7 +241,7 @@ export class FeedUpdater implements ShellUpdater {
     }
     this.installing = true;
     this.log.info(
-      `Would install ${downloaded.file} (version ${downloaded.version}); this shell can't replace the running app, so it quits`,
+      `Would install ${logValue(downloaded.file)} (version ${logValue(downloaded.version)}); this shell can't replace the running app, so it quits`,
     );
     this.options.quit();
   }
@@ -250,7 +250,7 @@ export class FeedUpdater implements ShellUpdater {
   stop(): void {
     if (this.stopped) return;
     if (this.downloaded && this.settings.autoInstallOnAppQuit && !this.installing) {
-      this.log.info(`Would install ${this.downloaded.file} (version ${this.downloaded.version}) on quit`);
+      this.log.info(`Would install ${logValue(this.downloaded.file)} (version ${logValue(this.downloaded.version)}) on quit`);
     }
     this.stopped = true;
     this.lifetime.abort();
