@@ -66,18 +66,31 @@ function setup(system = fakeSystem(), options: { canProve?: boolean } = {}) {
   const probe = options.canProve === false ? undefined : system.probe;
   const filePath = path.join(mkdtempSync(path.join(tmpdir(), "corvane-record-")), "daemon-process.json");
   const log = createMemoryLog();
-  const record = createDaemonProcessRecord({ filePath, log, daemonArgs: ARGS, probe, kill: system.kill, sleep: async () => undefined });
+  // This host, and the dead one of the previous run.
+  system.processes.set(HOST, { started: "4000", command: ["node", "host/main.ts"], stopsOn: [] });
+  const record = createDaemonProcessRecord({
+    filePath,
+    log,
+    daemonArgs: ARGS,
+    probe,
+    kill: system.kill,
+    sleep: async () => undefined,
+    hostPid: HOST,
+  });
   return { filePath, log, record, system };
 }
 
 const DAEMON = ["/opt/corvane/corvane-voice", "serve", "--token-stdout"];
+const HOST = 50;
+/** A record of pid 100 that a host, gone since, left. */
+const LEFT = JSON.stringify({ pid: 100, started: "5000", host: { pid: 40, started: "3000" } });
 
 describe("the daemon's process record", () => {
   it("records the daemon with its start time, and forgets it only for its own pid", () => {
     const { filePath, record, system } = setup();
     system.processes.set(100, { started: "5000", command: DAEMON, stopsOn: ["SIGTERM"] });
     record.write(100);
-    expect(JSON.parse(readFileSync(filePath, "utf8"))).toEqual({ pid: 100, started: "5000" });
+    expect(JSON.parse(readFileSync(filePath, "utf8"))).toEqual({ pid: 100, started: "5000", host: { pid: HOST, started: "4000" } });
     record.remove(101);
     expect(existsSync(filePath)).toBe(true);
     record.remove(100);
@@ -114,7 +127,7 @@ describe("the daemon's process record", () => {
     ["the process at the pid is a daemon-like program with other arguments", { started: "5000", command: ["corvane-voice", "serve"] }],
   ])("leaves every process alone when %s, and forgets the record", async (_what, now) => {
     const { filePath, record, system } = setup();
-    writeFileSync(filePath, JSON.stringify({ pid: 100, started: "5000" }));
+    writeFileSync(filePath, LEFT);
     if (now) system.processes.set(100, { ...now, stopsOn: ["SIGTERM", "SIGKILL"] });
     expect(record.endLeftBehind()).toBeUndefined();
     expect(system.signals).toEqual([]);
@@ -123,8 +136,9 @@ describe("the daemon's process record", () => {
 
   it.each([
     ["a damaged record", "{not json"],
-    ["a record without a start time", '{"pid":100}'],
-    ["a record of pid 0", '{"pid":0,"started":"5000"}'],
+    ["a record without a start time", '{"pid":100,"host":{"pid":40,"started":"3000"}}'],
+    ["a record of pid 0", '{"pid":0,"started":"5000","host":{"pid":40,"started":"3000"}}'],
+    ["a record without its host", '{"pid":100,"started":"5000"}'],
   ])("never ends a process on %s", (_what, content) => {
     const { filePath, record, system } = setup();
     system.processes.set(100, { started: "5000", command: DAEMON, stopsOn: ["SIGTERM"] });
@@ -139,8 +153,18 @@ describe("the daemon's process record", () => {
     system.processes.set(100, { started: "5000", command: DAEMON, stopsOn: ["SIGTERM"] });
     record.write(100);
     expect(existsSync(filePath)).toBe(false);
-    writeFileSync(filePath, JSON.stringify({ pid: 100, started: "5000" }));
+    writeFileSync(filePath, LEFT);
     expect(record.endLeftBehind()).toBeUndefined();
     expect(system.signals).toEqual([]);
+  });
+
+  it("leaves the daemon and its record alone while the host that started it still runs", () => {
+    const { filePath, record, system } = setup();
+    system.processes.set(40, { started: "3000", command: ["node", "host/main.ts"], stopsOn: [] });
+    system.processes.set(100, { started: "5000", command: DAEMON, stopsOn: ["SIGTERM"] });
+    writeFileSync(filePath, LEFT);
+    expect(record.endLeftBehind()).toBeUndefined();
+    expect(system.signals).toEqual([]);
+    expect(readFileSync(filePath, "utf8")).toBe(LEFT);
   });
 });

@@ -9,8 +9,8 @@
  *   await record.endLeftBehind()     // before the first spawn; undefined when there is nothing to wait for
  *
  * A pid alone proves nothing (the system hands it out again), so the record also holds the
- * process's start time, and a process is ended only when its start time still matches and its
- * command line ends with the daemon's arguments. Where neither can be read (Windows), nothing is
+ * process's start time, and a process is ended only when its start time still matches, its
+ * command line ends with the daemon's arguments, and the host that started it is gone. Where neither can be read (Windows), nothing is
  * ever ended: the daemon's own watch on its standard input is what stops it there.
  */
 import { execFileSync } from "node:child_process";
@@ -33,7 +33,9 @@ export interface ProcessProbe {
   commandLine(pid: number): string[] | undefined;
 }
 
-const RecordSchema = z.object({ pid: z.number().int().positive(), started: z.string().min(1) });
+const ProcessSchema = z.object({ pid: z.number().int().positive(), started: z.string().min(1) });
+/** The daemon, and the host that started it: a daemon whose host still runs was not left behind. */
+const RecordSchema = ProcessSchema.extend({ host: ProcessSchema });
 type RecordedDaemon = z.infer<typeof RecordSchema>;
 
 /** Linux: the start time in clock ticks since boot (field 22 of /proc/<pid>/stat) and the NUL-separated command line. */
@@ -97,6 +99,8 @@ export interface DaemonProcessRecordDeps {
   /** undefined: this system can't prove a process is ours, so none is ever ended. */
   probe: ProcessProbe | undefined;
   kill?: (pid: number, signal: NodeJS.Signals) => void;
+  /** This host's own pid. */
+  hostPid?: number;
   sleep?: (ms: number) => Promise<void>;
   stopWaitMs?: number;
 }
@@ -112,6 +116,7 @@ export function createDaemonProcessRecord(deps: DaemonProcessRecordDeps): Daemon
   const kill = deps.kill ?? ((pid, signal) => process.kill(pid, signal));
   const sleep = deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const stopWaitMs = deps.stopWaitMs ?? LEFT_BEHIND_STOP_MS;
+  const hostPid = deps.hostPid ?? process.pid;
 
   function recorded(): RecordedDaemon | undefined {
     const file = readJsonFile(filePath);
@@ -135,7 +140,7 @@ export function createDaemonProcessRecord(deps: DaemonProcessRecordDeps): Daemon
     return command !== undefined && daemonArgs.every((arg, index) => command[command.length - daemonArgs.length + index] === arg);
   }
 
-  const stillRunning = (record: RecordedDaemon) => probe?.startTime(record.pid) === record.started;
+  const stillRunning = (target: { pid: number; started: string }) => probe?.startTime(target.pid) === target.started;
 
   async function waitUntilGone(record: RecordedDaemon, ms: number): Promise<boolean> {
     for (let waited = 0; waited < ms; waited += 50) {
@@ -163,9 +168,10 @@ export function createDaemonProcessRecord(deps: DaemonProcessRecordDeps): Daemon
   return {
     write(pid) {
       const started = pid === undefined ? undefined : probe?.startTime(pid);
-      if (pid === undefined || started === undefined) return;
+      const hostStarted = probe?.startTime(hostPid);
+      if (pid === undefined || started === undefined || hostStarted === undefined) return;
       try {
-        writeFileAtomic(filePath, JSON.stringify({ pid, started }), { mode: 0o600 });
+        writeFileAtomic(filePath, JSON.stringify({ pid, started, host: { pid: hostPid, started: hostStarted } }), { mode: 0o600 });
       } catch (error) {
         log.error(`daemon record: could not write ${filePath}: ${logValue(error)}`);
       }
@@ -181,6 +187,8 @@ export function createDaemonProcessRecord(deps: DaemonProcessRecordDeps): Daemon
         drop();
         return undefined;
       }
+      // Its host runs on (a second launch, say): that daemon is not ours to end, nor its record.
+      if (record.host.pid !== hostPid && stillRunning(record.host)) return undefined;
       if (isOurs(record)) return end(record);
       drop();
       return undefined;
