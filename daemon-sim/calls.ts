@@ -321,6 +321,38 @@ export class CallService {
     return rows.length;
   }
 
+  /** Stores an answered inbound call that ended just now, `durationMs` long, with the recording `record` writes for it. */
+  storeRecordedCall(
+    accountId: string,
+    party: string,
+    durationMs: number,
+    record: (callId: string) => { file: string; meta: RecordingMeta },
+  ): string {
+    this.accounts.row(accountId);
+    const id = newId();
+    const endMs = this.clock.nowMs();
+    const answerMs = endMs - durationMs;
+    const recording = record(id);
+    this.insertRecord({
+      id,
+      account_id: accountId,
+      direction: "inbound",
+      party,
+      disposition: "answered",
+      ring_at: iso(answerMs - 1000),
+      answer_at: iso(answerMs),
+      end_at: iso(endMs),
+      end_reason: "hangup_remote",
+      error: null,
+      duration_ms: durationMs,
+      recording,
+      synced_at: null,
+    });
+    this.publisher.dataChanged("calls");
+    this.publisher.dataChanged("recordings");
+    return id;
+  }
+
   private open(accountId: string, direction: CallDirection, party: string): LiveCall {
     const call: LiveCall = {
       id: newId(),

@@ -1,8 +1,11 @@
+import { closeSync, createReadStream } from "node:fs";
+import { Readable } from "node:stream";
 import type { Hono } from "hono";
 import { z } from "zod";
 import { DATA_ENTITIES } from "../protocol/events.ts";
 import type { AccountService } from "./accounts.ts";
 import type { ActivityLog } from "./activity-log.ts";
+import { byteRange } from "./byte-range.ts";
 import type { CallService } from "./calls.ts";
 import type { Db } from "./database.ts";
 import { notFound, pathId, readJson } from "./http.ts";
@@ -24,18 +27,28 @@ export interface DataServices {
   publisher: Publisher;
 }
 
+/** Two hours: about 460 MB of file. */
+const MAX_SIM_RECORDING_MS = 2 * 3_600_000;
 const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
 
 /** Recording files, history clearing and the resets; each answers what it removed. */
 export class DataMaintenance {
   constructor(private readonly s: DataServices) {}
 
-  recordingOf(callId: string): Buffer {
+  /** The recording opened for reading, with its size; the caller closes it. */
+  openRecording(callId: string): { fd: number; size: number } {
     const row = this.s.calls.row(callId);
     if (!row.recording_file) throw notFound(`call "${callId}" has no recording`);
-    const bytes = this.s.files.read(row.recording_file);
-    if (!bytes) throw notFound(`the recording file of call "${callId}" is missing`);
-    return bytes;
+    const opened = this.s.files.open(row.recording_file);
+    if (!opened) throw notFound(`the recording file of call "${callId}" is missing`);
+    return opened;
+  }
+
+  /** A finished call with a recording of any length, for trying the player on long files. */
+  addRecordedCall(accountId: string, party: string, durationMs: number): string {
+    return this.s.calls.storeRecordedCall(accountId, party, durationMs, (id) =>
+      this.s.files.write(id, durationMs, false, false, durationMs),
+    );
   }
 
   deleteRecording(callId: string): void {
@@ -131,9 +144,38 @@ export class DataMaintenance {
 }
 
 export function registerDataRoutes(app: Hono, data: DataMaintenance): void {
+  // Streamed from the file, so an hour-long recording is never read into memory whole.
   app.get("/calls/:id/recording", (c) => {
-    const bytes = data.recordingOf(pathId(c));
-    return c.body(new Uint8Array(bytes), 200, { "Content-Type": "audio/wav", "Content-Length": String(bytes.length) });
+    const { fd, size } = data.openRecording(pathId(c));
+    const range = byteRange(c.req.header("Range"), size);
+    if (range === "unsatisfiable") {
+      closeSync(fd);
+      return c.text(`the recording has ${size} bytes`, 416, { "Content-Range": `bytes */${size}` });
+    }
+    const { start, end } = range === "all" ? { start: 0, end: size - 1 } : range;
+    const headers: Record<string, string> = {
+      "Content-Type": "audio/wav",
+      "Content-Length": String(end - start + 1),
+      "Accept-Ranges": "bytes",
+    };
+    if (range !== "all") headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
+    if (end < start) {
+      closeSync(fd);
+      return c.body(new Uint8Array(0), 200, headers);
+    }
+    const file = createReadStream("", { fd, start, end, highWaterMark: 1 << 20 });
+    return c.body(Readable.toWeb(file) as ReadableStream<Uint8Array>, range === "all" ? 200 : 206, headers);
+  });
+  app.post("/sim/recorded-call", async (c) => {
+    const body = await readJson(
+      c,
+      z.object({
+        account_id: z.string(),
+        from: z.string().min(1).optional(),
+        duration_ms: z.number().int().min(0).max(MAX_SIM_RECORDING_MS),
+      }),
+    );
+    return c.json({ id: data.addRecordedCall(body.account_id, body.from ?? "sip:recorded@example.test", body.duration_ms) });
   });
   app.delete("/calls/:id/recording", (c) => {
     data.deleteRecording(pathId(c));

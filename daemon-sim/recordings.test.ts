@@ -93,6 +93,46 @@ describe("call recordings", () => {
   });
 });
 
+describe("a recording of a given length", () => {
+  it("is stored with its call and served whole or by the byte range asked for", async () => {
+    const { id } = await daemon.sim<{ id: string }>("recorded-call", { account_id: accountId, duration_ms: 90_000 });
+    const record = await json<CallRecord>(`/calls/${id}`);
+    expect(record).toMatchObject({ disposition: "answered", duration_ms: 90_000, recording: { duration_ms: 90_000 } });
+    const whole = await daemon.request(`/calls/${id}/recording`);
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(bytes.length).toBe(record.recording!.size_bytes);
+    expect(readWavInfo(bytes)).toEqual({ channels: 2, sampleRate: 16000, bitsPerSample: 16, frames: 90 * 16000 });
+    // Both sides speak in turn somewhere past the first minute.
+    const minute = 44 + 4 * 16000 * 61;
+    const slice = bytes.subarray(minute, minute + 4 * 16000 * 3);
+    expect([0, 2].map((side) => slice.some((_, i) => i % 4 === side && slice.readInt16LE(i) !== 0))).toEqual([true, true]);
+
+    const size = bytes.length;
+    for (const { range, status, from, to } of [
+      { range: "bytes=0-43", status: 206, from: 0, to: 44 },
+      { range: "bytes=1000000-", status: 206, from: 1_000_000, to: size },
+      { range: "bytes=-10", status: 206, from: size - 10, to: size },
+      { range: `bytes=${size - 5}-${size + 100}`, status: 206, from: size - 5, to: size },
+      { range: "bytes=0-1,5-9", status: 200, from: 0, to: size },
+      { range: "items=0-1", status: 200, from: 0, to: size },
+    ]) {
+      const res = await daemon.request(`/calls/${id}/recording`, { headers: { Range: range } });
+      expect(res.status, range).toBe(status);
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(from, to)), range).toBe(true);
+      if (status === 206) expect(res.headers.get("content-range")).toBe(`bytes ${from}-${to - 1}/${size}`);
+    }
+    const beyond = await daemon.request(`/calls/${id}/recording`, { headers: { Range: `bytes=${size}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get("content-range")).toBe(`bytes */${size}`);
+  });
+
+  it("is refused for an unknown account", async () => {
+    const res = await daemon.request("/sim/recorded-call", { json: { account_id: "nope", duration_ms: 1000 } });
+    expect(res.status).toBe(404);
+  });
+});
+
 describe("resets", () => {
   it("factory reset removes accounts, calls and settings, keeping speech models unless asked", async () => {
     const other = await startSimDaemon();

@@ -1,11 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync, renameSync } from "node:fs";
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { RecordingMeta } from "../protocol/records.ts";
-import { encodeStereoWav, synthesizeConversation, synthesizeEcho } from "./wav.ts";
+import { recordingChunks, stereoWavHeader } from "./wav.ts";
 
 export const RECORDING_SAMPLE_RATE = 16000;
 /** Longer calls keep only their first ten minutes of stand-in audio. */
 export const MAX_RECORDING_MS = 10 * 60_000;
+
+function writeAll(fd: number, bytes: Buffer): void {
+  for (let at = 0; at < bytes.length;) at += writeSync(fd, bytes, at);
+}
 
 /** Recording files under `<data>/recordings`, named by call id. */
 export class RecordingFiles {
@@ -21,25 +25,51 @@ export class RecordingFiles {
     return this.dir;
   }
 
-  /** `echo`: the other side plays back what the caller said, as an echo test does. */
-  write(callId: string, durationMs: number, noticeBeep: boolean, echo = false): { file: string; meta: RecordingMeta } {
-    const lengthMs = Math.max(0, Math.min(durationMs, MAX_RECORDING_MS));
-    const { left, right } = (echo ? synthesizeEcho : synthesizeConversation)(lengthMs, RECORDING_SAMPLE_RATE, noticeBeep);
-    const bytes = encodeStereoWav(left, right, RECORDING_SAMPLE_RATE);
+  /**
+   * `echo`: the other side plays back what the caller said, as an echo test does. Written a slice
+   * at a time, so that a long recording never sits whole in memory.
+   */
+  write(
+    callId: string,
+    durationMs: number,
+    noticeBeep: boolean,
+    echo = false,
+    maxMs = MAX_RECORDING_MS,
+  ): { file: string; meta: RecordingMeta } {
+    const lengthMs = Math.max(0, Math.min(durationMs, maxMs));
+    const frames = Math.round((lengthMs * RECORDING_SAMPLE_RATE) / 1000);
     mkdirSync(this.dir, { recursive: true });
     const file = `${callId}.wav`;
     const temporary = join(this.dir, `${file}.part`);
-    writeFileSync(temporary, bytes);
+    const fd = openSync(temporary, "w");
+    try {
+      writeAll(fd, stereoWavHeader(frames, RECORDING_SAMPLE_RATE));
+      for (const chunk of recordingChunks(lengthMs, RECORDING_SAMPLE_RATE, noticeBeep, echo)) writeAll(fd, chunk);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(temporary, join(this.dir, file));
     return {
       file,
-      meta: { duration_ms: Math.round((left.length * 1000) / RECORDING_SAMPLE_RATE), size_bytes: bytes.length },
+      meta: { duration_ms: Math.round((frames * 1000) / RECORDING_SAMPLE_RATE), size_bytes: 44 + frames * 4 },
     };
   }
 
-  read(file: string): Buffer | null {
-    const path = this.path(file);
-    return existsSync(path) ? readFileSync(path) : null;
+  /** The file opened for reading with its size, or null when it is not there. The caller closes it. */
+  open(file: string): { fd: number; size: number } | null {
+    let fd: number;
+    try {
+      fd = openSync(this.path(file), "r");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+    try {
+      return { fd, size: fstatSync(fd).size };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 
   /** Answers false when the file was there and could not be removed. */
