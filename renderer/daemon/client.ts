@@ -214,9 +214,20 @@ export async function fetchCall(id: string): Promise<CallRecord | null> {
   return response && readJson(response, CallRecordSchema, "GET /calls/<id>");
 }
 
-export async function fetchCallRecording(id: string): Promise<ArrayBuffer | null> {
+/** A recording as it downloads: its length when the daemon told it, and its bytes as they arrive. */
+export interface RecordingDownload {
+  size: number | null;
+  stream: ReadableStream<Uint8Array>;
+}
+
+export async function fetchCallRecording(id: string): Promise<RecordingDownload | null> {
   const response = await sendOrNone(`/calls/${segment(id)}/recording`, GET);
-  return response && response.arrayBuffer();
+  if (!response) return null;
+  const length = response.headers.get("Content-Length");
+  // A compressed answer's length is not the file's.
+  const plain = (response.headers.get("Content-Encoding") ?? "identity") === "identity";
+  const size = plain && length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
+  return { size, stream: response.body ?? new Blob([]).stream() };
 }
 
 export async function deleteCallRecording(id: string): Promise<unknown> {

@@ -1,4 +1,5 @@
-import { decodePcm16, parseWavHeader, type WavInfo } from "./wav.ts";
+import { decodeWav, defaultSampleStorage, encodeWav, type ByteReader, type SampleStorage } from "./pcm-decoder.ts";
+import type { WavInfo } from "./wav.ts";
 
 /** The part of an output context a playback buffer needs. */
 export interface BufferFactory {
@@ -8,9 +9,102 @@ export interface PlaybackBuffer {
   copyToChannel(source: Float32Array, channel: number): void;
 }
 
+/** A fetched recording: its bytes whole, or as they arrive with the length told beforehand (when known). */
+export type RecordingFile = Blob | ArrayBuffer | Uint8Array | { size: number | null; stream: ReadableStream<Uint8Array> };
+
+/** Reads bytes held whole, a copy at a time. */
+function bytesReader(bytes: Uint8Array): ByteReader {
+  let at = 0;
+  return {
+    size: bytes.byteLength,
+    read: async (into) => {
+      if (at >= bytes.length) return null;
+      const n = Math.min(into.length, bytes.length - at);
+      into.set(bytes.subarray(at, at + n));
+      at += n;
+      return into.subarray(0, n);
+    },
+    cancel: async () => undefined,
+  };
+}
+
+/** Reads a blob a piece at a time rather than whole. */
+function blobReader(blob: Blob, piece = 4 << 20): ByteReader {
+  let at = 0;
+  let pending: Uint8Array = new Uint8Array(0);
+  return {
+    size: blob.size,
+    read: async (into) => {
+      if (pending.length === 0) {
+        if (at >= blob.size) return null;
+        pending = new Uint8Array(await blob.slice(at, at + piece).arrayBuffer());
+        at += piece;
+      }
+      const n = Math.min(into.length, pending.length);
+      into.set(pending.subarray(0, n));
+      pending = pending.subarray(n);
+      return into.subarray(0, n);
+    },
+    cancel: async () => undefined,
+  };
+}
+
+/** Reads a download straight into the buffers handed in where the stream can, else chunk by chunk. */
+function streamReader(stream: ReadableStream<Uint8Array>, size: number | null): ByteReader {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: "byob" });
+  } catch {
+    // Not a byte stream.
+  }
+  if (byob) {
+    const reader = byob;
+    return {
+      size,
+      read: async (into) => {
+        const { done, value } = await reader.read(into);
+        return done || !value || value.length === 0 ? null : value;
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+  const reader = stream.getReader();
+  let pending: Uint8Array = new Uint8Array(0);
+  return {
+    size,
+    read: async (into) => {
+      while (pending.length === 0) {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        pending = value;
+      }
+      const n = Math.min(into.length, pending.length);
+      into.set(pending.subarray(0, n));
+      pending = pending.subarray(n);
+      return into.subarray(0, n);
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+function readerOf(file: RecordingFile): ByteReader {
+  // Tags rather than instanceof: the bytes may come from another realm.
+  if (ArrayBuffer.isView(file)) return bytesReader(file);
+  if (Object.prototype.toString.call(file) === "[object ArrayBuffer]") return bytesReader(new Uint8Array(file as ArrayBuffer));
+  if ("slice" in file) return blobReader(file as Blob);
+  const download = file as { size: number | null; stream: ReadableStream<Uint8Array> };
+  return streamReader(download.stream, download.size);
+}
+
 export class AudioStore {
   info: WavInfo | null = null;
   channels: Float32Array[] = [];
+  /** Per channel, the loudest absolute sample of each block of frames (see `PEAK_BLOCK`). */
+  blockPeaks: Float32Array[] = [];
+  private buffer: PlaybackBuffer | null = null;
+  private around: { head: Uint8Array; tail: Uint8Array } | null = null;
+
+  constructor(private readonly storage: SampleStorage = defaultSampleStorage) {}
 
   get channelCount(): number {
     return this.info?.channels ?? 0;
@@ -22,24 +116,26 @@ export class AudioStore {
     return this.info && this.info.sampleRate > 0 ? this.info.frames / this.info.sampleRate : 0;
   }
 
-  async load(file: Blob | ArrayBuffer | Uint8Array): Promise<void> {
-    const bytes = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
-    const info = parseWavHeader(bytes);
-    if (info.bitsPerSample !== 16) {
-      throw new Error(`Unsupported WAV bit depth: ${info.bitsPerSample}-bit. Expected 16-bit PCM.`);
-    }
-    // The header parse accepts these; decoding or playing them cannot work.
-    if (info.channels === 0) throw new Error("WAV file has no audio channels.");
-    if (info.sampleRate === 0) throw new Error("WAV file has a sample rate of 0 Hz.");
-    const channels = decodePcm16(bytes, info);
-    this.info = info;
-    this.channels = channels;
+  /** Decodes the file in steps as it arrives; the file itself is not kept (see `file`). A load that `signal` gives up changes nothing. */
+  async load(file: RecordingFile, signal?: AbortSignal): Promise<void> {
+    const decoded = await decodeWav(readerOf(file), { storage: this.storage, signal });
+    if (signal?.aborted) return;
+    this.info = decoded.info;
+    this.channels = decoded.channels;
+    this.blockPeaks = decoded.blockPeaks;
+    this.buffer = decoded.buffer;
+    this.around = { head: decoded.head, tail: decoded.tail };
   }
 
-  createStereoAudioBuffer<B extends PlaybackBuffer>(ctx: {
-    createBuffer(channels: number, length: number, sampleRate: number): B;
-  }): B | null {
+  /** The loaded file, byte for byte as it was fetched, rebuilt from the samples; none before a load. */
+  file(): Blob | null {
+    return this.around && encodeWav(this.around.head, this.channels, this.around.tail);
+  }
+
+  createStereoAudioBuffer(ctx: BufferFactory): PlaybackBuffer | null {
     if (!this.info) return null;
+    // The samples were decoded into a playable buffer: play that one rather than a copy.
+    if (this.buffer) return this.buffer;
     const buffer = ctx.createBuffer(this.info.channels, Math.max(1, Math.floor(this.info.frames)), this.info.sampleRate);
     this.channels.forEach((samples, channel) => buffer.copyToChannel(samples, channel));
     return buffer;

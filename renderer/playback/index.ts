@@ -1,5 +1,5 @@
-export { parseWavHeader, decodePcm16, type WavInfo } from "./wav.ts";
-export { AudioStore } from "./audio-store.ts";
+export { parseWavHeader, type WavInfo } from "./wav.ts";
+export { AudioStore, type RecordingFile } from "./audio-store.ts";
 export { Timeline } from "./timeline.ts";
 export {
   MUTE_RAMP_SEC,

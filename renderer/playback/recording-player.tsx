@@ -5,7 +5,7 @@ import type { RecordingMeta } from "../../protocol/index.ts";
 import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
-import { AudioStore } from "./audio-store.ts";
+import { AudioStore, type RecordingFile } from "./audio-store.ts";
 import { formatLengthMinutes, formatPlaybackTime } from "../lib/clock.ts";
 import { formatSize, formatSpeed } from "./format.ts";
 import { usePlayerShortcuts } from "./shortcuts.ts";
@@ -21,7 +21,7 @@ const PARTIES: readonly { party: Party; label: string; channel: 0 | 1 }[] = [
 ];
 
 export interface RecordingPlayerServices {
-  fetchRecording(callId: string): Promise<ArrayBuffer | null>;
+  fetchRecording(callId: string): Promise<RecordingFile | null>;
   deleteRecording(callId: string): Promise<unknown>;
   playback?: PlaybackDeps;
   /** Saves a file under a name; the default goes through a link with a download name. */
@@ -61,7 +61,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
   const [load, setLoad] = useState<LoadState>({ kind: "loading" });
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
-  const file = useRef<ArrayBuffer | null>(null);
+  const file = useRef<Blob | null>(null);
   const fileUrl = useRef<string | null>(null);
   const servicesRef = useRef(services);
   servicesRef.current = services;
@@ -72,37 +72,36 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
   };
 
   useEffect(() => {
-    let current = true;
+    // Also stops the download and the decoding of a load that was overtaken.
+    const load = new AbortController();
+    const current = () => !load.signal.aborted;
     setLoad({ kind: "loading" });
     file.current = null;
     releaseUrl();
     void (async () => {
-      let bytes: ArrayBuffer | null;
+      let fetched: RecordingFile | null;
       try {
-        bytes = await servicesRef.current.fetchRecording(callId);
+        fetched = await servicesRef.current.fetchRecording(callId);
       } catch (error) {
-        if (current) setLoad({ kind: "error", message: errorMessage(error) });
+        if (current()) setLoad({ kind: "error", message: errorMessage(error) });
         return;
       }
-      if (!current) return;
-      if (!bytes) {
+      if (!current()) return;
+      if (!fetched) {
         setLoad({ kind: "missing" });
         return;
       }
-      file.current = bytes;
       try {
-        await store.load(bytes);
+        await store.load(fetched, load.signal);
       } catch (error) {
-        if (current) setLoad({ kind: "error", message: errorMessage(error) });
+        if (current()) setLoad({ kind: "error", message: errorMessage(error) });
         return;
       }
-      if (!current) return;
+      if (!current()) return;
       timeline.setDuration(store.duration);
       setLoad({ kind: "ready" });
     })();
-    return () => {
-      current = false;
-    };
+    return () => load.abort();
   }, [callId, store, timeline]);
 
   useEffect(() => releaseUrl, []);
@@ -128,8 +127,10 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
   });
 
   const download = () => {
+    // Rebuilt from the decoded samples at the first download rather than kept beside them.
+    file.current ??= ready ? store.file() : null;
     if (!file.current) return;
-    fileUrl.current ??= URL.createObjectURL(new Blob([file.current], { type: "audio/wav" }));
+    fileUrl.current ??= URL.createObjectURL(file.current);
     (services.saveFile ?? saveThroughLink)(fileUrl.current, downloadName ?? `recording-${callId}.wav`);
   };
 

@@ -17,15 +17,27 @@ function viewOf(bytes: ArrayBuffer | Uint8Array): DataView {
 }
 
 export function parseWavHeader(bytes: ArrayBuffer | Uint8Array): WavInfo {
+  return parseWavHeaderStart(bytes, true)!;
+}
+
+/**
+ * The header from the first bytes of a file. While `complete` is false the bytes may be only a
+ * start: null asks for more, and the answer never differs from the one for the whole file.
+ */
+export function parseWavHeaderStart(bytes: ArrayBuffer | Uint8Array, complete: boolean): WavInfo | null {
   const view = viewOf(bytes);
   const length = view.byteLength;
-  if (length < 44) throw new Error("WAV file too short");
+  if (length < 44) {
+    if (!complete) return null;
+    throw new Error("WAV file too short");
+  }
   if (ascii(view, 0) !== "RIFF") throw new Error("Not a RIFF file");
   if (ascii(view, 8) !== "WAVE") throw new Error("Not a WAVE file");
   const channels = view.getUint16(22, true);
   const sampleRate = view.getUint32(24, true);
   const bitsPerSample = view.getUint16(34, true);
   let offset = 12;
+  // With only a start of the file, a chunk header found here also ends before the file's end.
   while (offset < length - 8) {
     const id = ascii(view, offset);
     const size = view.getUint32(offset + 4, true);
@@ -35,27 +47,6 @@ export function parseWavHeader(bytes: ArrayBuffer | Uint8Array): WavInfo {
     offset += 8 + size;
     if (offset % 2 === 1) offset += 1;
   }
+  if (!complete) return null;
   throw new Error("No data chunk found in WAV file");
-}
-
-/** One float array per channel, values in -1 … just under 1. Reads only inside the file. */
-export function decodePcm16(bytes: ArrayBuffer | Uint8Array, info: WavInfo): Float32Array[] {
-  const view = viewOf(bytes);
-  const frames = Math.floor(info.frames);
-  const needed = info.dataOffset + frames * info.channels * 2;
-  if (needed > view.byteLength) {
-    throw new Error(
-      `WAV file is truncated: its data chunk needs ${needed - info.dataOffset} bytes but only ${Math.max(0, view.byteLength - info.dataOffset)} are present.`,
-    );
-  }
-  const out: Float32Array[] = [];
-  for (let c = 0; c < info.channels; c++) out.push(new Float32Array(frames));
-  let at = info.dataOffset;
-  for (let i = 0; i < frames; i++) {
-    for (let c = 0; c < info.channels; c++) {
-      out[c]![i] = view.getInt16(at, true) / 32768;
-      at += 2;
-    }
-  }
-  return out;
 }

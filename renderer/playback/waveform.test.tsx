@@ -101,6 +101,24 @@ describe("barPeaks", () => {
   });
 });
 
+describe("barPeaks over block peaks", () => {
+  it("gives exactly what reading every sample gives, whatever the width and view", () => {
+    const size = 16;
+    const samples = Float32Array.from({ length: 5000 }, (_, i) => (((i * 7919) % 2001) - 1000) / 1024);
+    const blocks = new Float32Array(Math.ceil(samples.length / size));
+    samples.forEach((v, i) => (blocks[Math.floor(i / size)] = Math.max(blocks[Math.floor(i / size)]!, Math.abs(v))));
+    for (const [s0, s1, w] of [
+      [0, 5000, 300],
+      [0, 5000, 31],
+      [17, 4999, 1000],
+      [0, 5000, 17_000],
+      [1234, 1300, 90],
+    ] as const) {
+      expect(barPeaks(samples, s0, s1, w, { peaks: blocks, size }), `${s0}…${s1} over ${w}`).toEqual(barPeaks(samples, s0, s1, w));
+    }
+  });
+});
+
 describe("WaveformRenderer", () => {
   it("draws every bar as not yet played at the start, and as played at the end with the cursor at the right edge", async () => {
     const { store, timeline } = await storeOf(new Array<number>(900).fill(1000));
@@ -148,6 +166,82 @@ describe("WaveformRenderer", () => {
     const renderer = new WaveformRenderer(canvas, timeline, store, 0);
     expect(renderer.resolveColor("--color-nothing-here")).toBe("#000");
     expect(renderer.resolveColor("--color-primary")).toBe("#0a0");
+  });
+});
+
+describe("WaveformRenderer with finished pictures of its bars", () => {
+  /** Offscreen canvases whose surfaces record what they are drawn, and a lane surface that records what it is handed. */
+  function offscreen() {
+    const layers: ReturnType<typeof fakeSurface>[] = [];
+    const copies: number[][] = [];
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        readonly surface = fakeSurface();
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {
+          layers.push(this.surface);
+        }
+        getContext() {
+          return this.surface;
+        }
+      },
+    );
+    Object.assign(surface, {
+      drawImage: (_image: unknown, sx: number, _sy: number, sw: number) => copies.push([layers.length, sx, sw]),
+    });
+    return { layers, copies };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("draws the bars once into a played and a not yet played picture and puts the cursor's two sides together from them", async () => {
+    const { layers, copies } = offscreen();
+    const { store, timeline } = await storeOf(new Array<number>(3000).fill(1000)); // 3 s over 300 px, 100 bars
+    const canvas = document.createElement("canvas");
+    document.body.append(canvas);
+    const renderer = new WaveformRenderer(canvas, timeline, store, 0);
+    renderer.resize();
+    renderer.render();
+    expect(layers).toHaveLength(2);
+    expect(layers.map((layer) => [layer.bars.length, new Set(layer.bars.map((b) => b.alpha))])).toEqual([
+      [100, new Set([1])],
+      [100, new Set([0.65])],
+    ]);
+    expect(copies.at(-1)).toEqual([2, 0, 300]);
+
+    // The tenth bar's centre is at 28 px: it is played once the cursor is past it, and the played picture ends after it.
+    for (const [cursorPx, drawn] of [
+      [
+        28,
+        [
+          [2, 0, 26],
+          [2, 26, 274],
+        ],
+      ],
+      [
+        28.5,
+        [
+          [2, 0, 29],
+          [2, 29, 271],
+        ],
+      ],
+      [299, [[2, 0, 300]]],
+    ] as const) {
+      timeline.setCursor((cursorPx / 300) * 3);
+      copies.length = 0;
+      renderer.render();
+      expect(copies, `cursor at ${cursorPx} px`).toEqual(drawn);
+      expect(surface.lines.at(-1)).toMatchObject({ x0: Math.round(cursorPx) + 0.5, width: 2 });
+    }
+    expect(layers).toHaveLength(2);
+
+    renderer.muted = true;
+    renderer.render();
+    expect(layers).toHaveLength(4);
+    expect(new Set(layers[3]!.bars.map((b) => Number(b.alpha.toFixed(3))))).toEqual(new Set([0.195]));
+    canvas.remove();
   });
 });
 

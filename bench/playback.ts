@@ -1,0 +1,141 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { APP_ROOT, App } from "../e2e/harness.ts";
+
+// The recording player in the real page: open an hour-long recording, then the cost of one frame
+// of both lanes while the cursor moves, at 1, 10 and 60 minutes.
+
+const MINUTES = [1, 10, 60];
+const FRAME_GOAL_MS = 4;
+const OPEN_GOAL_MS = 1000;
+const SEEKS = 60;
+const PLAY_MS = 3000;
+
+/** In the page: open a call's details and wait for both lanes to be drawn; then time redraws. */
+const PROBES = String.raw`
+window.__playbackBench = {
+  async open(id) {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const lanes = () => document.querySelectorAll('[data-slot=recording-player] canvas');
+    location.hash = '#/history';
+    while (lanes().length) await frame();
+    await frame();
+    const start = performance.now();
+    location.hash = '#/history/' + encodeURIComponent(id);
+    while (lanes().length < 2) {
+      if (performance.now() - start > 60000) throw new Error('the player never showed its lanes');
+      const failed = document.querySelector('[data-slot=recording-player] [role=alert]');
+      if (failed) throw new Error(failed.textContent);
+      await frame();
+    }
+    // The lanes draw as they mount; the frame after is the first that shows them.
+    await frame();
+    return performance.now() - start;
+  },
+  async seeks(count) {
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const key = i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft';
+      const start = performance.now();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await Promise.resolve();
+      times.push(performance.now() - start);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return times;
+  },
+};
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
+}
+
+async function buildPages(): Promise<string> {
+  const root = join(APP_ROOT, "dist", "bench-renderer");
+  mkdirSync(root, { recursive: true });
+  const outDir = mkdtempSync(join(root, "run-"));
+  await build({ configFile: join(APP_ROOT, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function daemonJson<T>(app: App, path: string, body: unknown): Promise<T> {
+  const response = await app.daemonFetch(path, { method: "POST", body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Main-thread time of each display frame's callbacks while the recording plays. */
+async function playingFrames(app: App, page: Page): Promise<number[]> {
+  const play = page.locator("[data-slot=recording-player]").getByRole("button", { name: "Play", exact: true });
+  await app.browser.startTracing(page, { categories: ["devtools.timeline"] });
+  await play.click();
+  await page.waitForTimeout(PLAY_MS);
+  await page.locator("[data-slot=recording-player]").getByRole("button", { name: "Pause", exact: true }).click();
+  const trace = JSON.parse((await app.browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  return trace.traceEvents.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur !== undefined).map((e) => e.dur! / 1000);
+}
+
+export async function runPlaybackBench(): Promise<{ ok: boolean }> {
+  const rendererDir = await buildPages();
+  process.env.CORVANE_RENDERER_DIR = rendererDir;
+  const app = await App.launch();
+  try {
+    const page = await app.mainPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(PROBES);
+    const { id: accountId } = await daemonJson<{ id: string }>(app, "/settings/accounts", accountInput({ enabled: false }));
+    let ok = true;
+    const frames = new Map<number, number>();
+    for (const minutes of MINUTES) {
+      const { id } = await daemonJson<{ id: string }>(app, "/sim/recorded-call", { account_id: accountId, duration_ms: minutes * 60_000 });
+      const openMs = await page.evaluate((call) => (globalThis as unknown as BenchPage).__playbackBench.open(call), id);
+      const seeks = await page.evaluate((count) => (globalThis as unknown as BenchPage).__playbackBench.seeks(count), SEEKS);
+      const playing = await playingFrames(app, page);
+      const frame = median(seeks);
+      frames.set(minutes, frame);
+      console.log(
+        `playback: ${String(minutes).padStart(2)} min: open to first draw ${openMs.toFixed(0)} ms; ` +
+          `redraw on a cursor move median ${frame.toFixed(2)} ms (p95 ${p95(seeks).toFixed(2)}); ` +
+          `while playing ${playing.length} frames in ${PLAY_MS / 1000} s, median ${median(playing).toFixed(2)} ms (p95 ${p95(playing).toFixed(2)})`,
+      );
+      if (minutes === 60) {
+        const playMedian = median(playing);
+        const frameOk = frame <= FRAME_GOAL_MS && playMedian <= FRAME_GOAL_MS;
+        const openOk = openMs <= OPEN_GOAL_MS;
+        ok = frameOk && openOk;
+        console.log(`playback: goal frame ≤ ${FRAME_GOAL_MS} ms at 60 min: ${frameOk ? "met" : "NOT met"}`);
+        console.log(`playback: goal open ≤ ${OPEN_GOAL_MS} ms at 60 min: ${openOk ? "met" : "NOT met"}`);
+      }
+    }
+    const at1 = frames.get(1)!;
+    console.log(
+      `playback: frame at 10 min ${(frames.get(10)! / at1).toFixed(2)}x, at 60 min ${(frames.get(60)! / at1).toFixed(2)}x the 1 min frame`,
+    );
+    return { ok };
+  } finally {
+    await app.close();
+    rmSync(rendererDir, { recursive: true, force: true });
+  }
+}
+
+interface BenchPage {
+  __playbackBench: { open(id: string): Promise<number>; seeks(count: number): Promise<number[]> };
+}
