@@ -10,19 +10,29 @@ declare const __CORVANE_PUSH__: string;
 declare const __CORVANE_OPERATIONS__: OperationKey[];
 declare const __CORVANE_CRASH_REPORT__: string;
 
-type Binding = (kind: "invoke" | "send" | "open" | "report", channel: string, args: unknown[]) => Promise<unknown>;
+type Binding = (kind: "invoke" | "send" | "open" | "report" | "key" | "resize", channel: string, args: unknown[]) => Promise<unknown>;
 
 interface PageScope {
   location: { origin: string; href: string };
   top: unknown;
   open: (url?: unknown) => unknown;
   addEventListener(type: "click", listener: (event: ClickLike) => void, capture: boolean): void;
+  addEventListener(type: "keydown", listener: (event: KeyLike) => void, capture: boolean): void;
+  addEventListener(type: "resize", listener: () => void): void;
   [key: string]: unknown;
 }
 interface AnchorLike {
   closest?: (selector: string) => AnchorLike | null;
   href?: string;
   target?: string;
+}
+interface KeyLike {
+  key: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
 }
 interface ClickLike {
   target: AnchorLike | null;
@@ -102,4 +112,17 @@ if (binding && scope.top === scope && __CORVANE_ORIGINS__.includes(scope.locatio
     },
     true,
   );
+
+  // The app menu lives in the host: a press with Ctrl or Cmd may be one of its accelerators.
+  scope.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.repeat || !(event.ctrlKey || event.metaKey)) return;
+      const press = { key: event.key, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, shift: event.shiftKey };
+      void binding("key", "", [press]).catch(() => undefined);
+    },
+    true,
+  );
+  // The user resized the real window; the host keeps it at its minimum size.
+  scope.addEventListener("resize", () => void binding("resize", "", []).catch(() => undefined));
 }

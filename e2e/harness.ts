@@ -25,6 +25,7 @@ export interface WindowView {
   focused: boolean;
   minimized: boolean;
   destroyed: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
 }
 
 export interface MenuView {

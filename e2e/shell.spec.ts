@@ -77,3 +77,16 @@ test("closing the real Chromium window counts as a close request: hidden, and th
   expect(await again.evaluate(() => typeof window.corvane)).toBe("object");
   expect(app.host.isRunning()).toBe(true);
 });
+
+test("the app menu's accelerators work in the page: Ctrl+, opens the settings, Ctrl+Q quits", async ({ app }) => {
+  const page = await app.mainPage();
+  await expect(page.getByRole("button", { name: "New call" })).toBeVisible();
+  // A press that no menu item names does nothing.
+  await page.keyboard.press("Control+Period");
+  await page.keyboard.press("Control+Comma");
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings/accounts");
+  expect(app.host.isRunning()).toBe(true);
+
+  await page.keyboard.press("Control+KeyQ");
+  expect(await app.host.exited).toBe(0);
+});

@@ -1,9 +1,10 @@
 /**
  * The desktop shell on Debian's Chromium, driven through playwright-core: every window is a real
- * Chromium page (headed under a display, headless otherwise); tray, menus, notifications and login
- * items are an in-memory model that logs and that the control channel can read and click.
+ * Chromium page (an app window of its own under a display, headless otherwise); tray, menus,
+ * notifications and login items are an in-memory model that logs and that the control channel
+ * can read and click.
  */
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { join } from "node:path";
 import type { BridgePushes, PushChannel } from "../../protocol/bridge-api.ts";
 import type { BridgeReply } from "../../protocol/reply.ts";
@@ -37,6 +38,9 @@ import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
 import { FeedUpdater } from "./chromium/feed-updater.ts";
 import { UPDATE_FEED_URL } from "../../protocol/release.ts";
 import { logValue } from "../common/log-value.ts";
+import { AppWindowOpener, OFF_SCREEN, RealWindow, appWindowArgs, centredIn, clampToMinimum, runsAsRoot } from "./chromium/app-windows.ts";
+import { writeQuietPreferences } from "./chromium/profile-preferences.ts";
+import { itemForPress, parseKeyPress } from "./chromium/accelerators.ts";
 
 export const CHROMIUM_BASE_ARGS = [
   "--disable-background-networking",
@@ -100,6 +104,8 @@ class Emitter<E extends string> {
 interface Runtime {
   context: BrowserContext;
   spare: Page | undefined;
+  /** Further app windows, under a display. */
+  opener: AppWindowOpener | undefined;
 }
 
 export class ChromiumWindow implements ShellWindow {
@@ -108,7 +114,10 @@ export class ChromiumWindow implements ShellWindow {
   private readonly events = new Emitter<WindowEvent | "close">();
   private page: Page | undefined;
   private readonly pageReady: Promise<Page>;
-  private cdp: Promise<CDPSession> | undefined;
+  /** The page's real window, under a display only. */
+  private realWindow: RealWindow | undefined;
+  private realQueue: Promise<unknown> = Promise.resolve();
+  private positioned = false;
   private visible = false;
   private focused = false;
   private minimized = false;
@@ -142,7 +151,21 @@ export class ChromiumWindow implements ShellWindow {
       void popup.close().catch(() => undefined);
       this.openWindowRequested(url);
     });
-    await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+    if (this.shell.options.headless) {
+      await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+      return page;
+    }
+    // The page follows its window; the window gets the size and place the host asked for.
+    this.realWindow = new RealWindow(page);
+    if (!this.positioned) {
+      this.positioned = true;
+      await this.shell.learnWorkArea(this.realWindow);
+      if (this.options.x === undefined || this.options.y === undefined) {
+        this.bounds = { ...this.bounds, ...centredIn(this.shell.screen.getPrimaryDisplay().workArea, this.bounds) };
+      }
+    }
+    this.placeReal();
+    await this.realQueue;
     return page;
   }
 
@@ -183,17 +206,38 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private async windowState(state: "normal" | "minimized"): Promise<void> {
-    if (this.shell.options.headless || !this.page) return;
-    const page = this.page;
-    this.cdp ??= page.context().newCDPSession(page);
-    const cdp = await this.cdp;
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+  /** Real-window steps run one after another, so a quick hide and show end in the state asked last. */
+  private real(action: () => Promise<unknown>): void {
+    this.realQueue = this.realQueue.then(action).catch(() => undefined);
   }
 
-  private real(action: () => Promise<unknown>): void {
-    action().catch(() => undefined);
+  /** Brings the real window where the model has it: at its bounds when shown, off the screen otherwise. */
+  private placeReal(): void {
+    this.real(async () => {
+      const real = this.realWindow;
+      if (!real || this.destroyed) return;
+      if (this.visible && !this.minimized) return real.place(this.bounds);
+      const now = await real.bounds();
+      // Where the user left it is where it comes back.
+      if (now.state === "normal" && now.x > OFF_SCREEN.x / 2) this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
+      return real.putAway();
+    });
+  }
+
+  /** The page saw its window resized: keep the model's size, the minimum size and fixed sizes. */
+  realResized(): void {
+    this.real(async () => {
+      const real = this.realWindow;
+      if (!real || this.destroyed || !this.visible || this.minimized) return;
+      const now = await real.bounds();
+      if (now.state !== "normal" || now.x <= OFF_SCREEN.x / 2) return;
+      const wanted =
+        this.options.resizable === false
+          ? { width: this.bounds.width, height: this.bounds.height }
+          : clampToMinimum(now, { width: this.options.minWidth, height: this.options.minHeight });
+      this.bounds = { x: now.x, y: now.y, ...wanted };
+      if (wanted.width !== now.width || wanted.height !== now.height) await real.place(this.bounds);
+    });
   }
 
   show(): void {
@@ -203,10 +247,12 @@ export class ChromiumWindow implements ShellWindow {
 
   showInactive(): void {
     if (this.destroyed) return;
+    const wasVisible = this.visible;
+    const wasMinimized = this.minimized;
     this.minimized = false;
-    this.real(() => this.windowState("normal"));
-    if (this.visible) return;
     this.visible = true;
+    if (!wasVisible || wasMinimized) this.placeReal();
+    if (wasVisible) return;
     this.events.emit("show");
   }
 
@@ -219,14 +265,13 @@ export class ChromiumWindow implements ShellWindow {
 
   hide(): void {
     if (this.destroyed) return;
-    this.real(() => this.windowState("minimized"));
     this.setHidden();
+    this.placeReal();
   }
 
   focus(): void {
     if (this.destroyed || this.options.focusable === false) return;
-    if (!this.visible) this.showInactive();
-    this.minimized = false;
+    if (!this.visible || this.minimized) this.showInactive();
     this.real(async () => this.page?.bringToFront());
     if (this.focused) return;
     for (const other of this.shell.windowList()) if (other !== this) other.blur();
@@ -245,7 +290,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.minimized = true;
     this.blur();
-    this.real(() => this.windowState("minimized"));
+    this.placeReal();
   }
 
   private closeRequest(): { prevented: boolean } {
@@ -285,15 +330,18 @@ export class ChromiumWindow implements ShellWindow {
     return this.minimized;
   }
   restore(): void {
+    if (!this.minimized) return;
     this.minimized = false;
-    this.real(() => this.windowState("normal"));
+    this.placeReal();
   }
   getBounds(): Rectangle {
     return { ...this.bounds };
   }
   setBounds(bounds: Partial<Rectangle>): void {
     this.bounds = { ...this.bounds, ...bounds };
-    if (bounds.width !== undefined || bounds.height !== undefined) {
+    if (!this.shell.options.headless) {
+      this.placeReal();
+    } else if (bounds.width !== undefined || bounds.height !== undefined) {
       this.real(async () => this.page?.setViewportSize({ width: this.bounds.width, height: this.bounds.height }));
     }
   }
@@ -447,10 +495,14 @@ export class ChromiumShellImpl implements Shell {
 
   private async startBrowser(): Promise<Runtime> {
     const { options } = this;
-    const context = await chromium.launchPersistentContext(join(options.userDataDir, "chromium-profile"), {
+    const profileDir = join(options.userDataDir, "chromium-profile");
+    if (!options.headless) writeQuietPreferences(profileDir);
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
-      args: chromiumArgs(options),
+      args: [...chromiumArgs(options), ...(options.headless ? [] : appWindowArgs())],
+      // Chromium refuses its sandbox as root; anyone else keeps it.
+      chromiumSandbox: !runsAsRoot(),
       viewport: null,
       // The host quits on these signals itself, stopping the daemon first.
       handleSIGINT: false,
@@ -474,7 +526,32 @@ export class ChromiumShellImpl implements Shell {
       this.log("the browser went away; quitting");
       void this.quit();
     });
-    return { context, spare: context.pages()[0] };
+    const opener = options.headless
+      ? undefined
+      : new AppWindowOpener({
+          executablePath: options.executablePath,
+          profileDir,
+          owned: (page) => page === this.runtimeSpare || this.windowsList.some((window) => window.ownsPage(page)),
+        });
+    const spare = context.pages()[0];
+    this.runtimeSpare = spare;
+    return { context, spare, opener };
+  }
+
+  private runtimeSpare: Page | undefined;
+  private workAreaKnown = false;
+
+  /** Under a display the model's screen is the real one, read once from the first window's page. */
+  async learnWorkArea(window: RealWindow): Promise<void> {
+    if (this.workAreaKnown) return;
+    this.workAreaKnown = true;
+    try {
+      const workArea = await window.workArea();
+      this.screen.displays = [{ workArea }];
+      this.screen.cursor = { x: Math.round(workArea.x + workArea.width / 2), y: Math.round(workArea.y + workArea.height / 2) };
+    } catch (error) {
+      this.log(`screen: keeping the model's work area: ${String(error)}`);
+    }
   }
 
   async newPage(): Promise<Page> {
@@ -484,7 +561,7 @@ export class ChromiumShellImpl implements Shell {
       runtime.spare = undefined;
       return spare;
     }
-    return runtime.context.newPage();
+    return runtime.opener ? runtime.opener.open(runtime.context) : runtime.context.newPage();
   }
 
   /** Everything a page sends through the binding: bridge messages go to the dispatcher, new-window attempts to their window. */
@@ -509,6 +586,15 @@ export class ChromiumShellImpl implements Shell {
     }
     if (kind === "open" && typeof list[0] === "string") {
       if (this.ipc.accepts(sender)) window?.openWindowRequested(list[0]);
+      return undefined;
+    }
+    if (kind === "key") {
+      const press = parseKeyPress(list[0]);
+      if (press && this.ipc.accepts(sender)) itemForPress(this.menus.applicationMenu, press, this.platform)?.click?.();
+      return undefined;
+    }
+    if (kind === "resize") {
+      if (this.ipc.accepts(sender)) window?.realResized();
       return undefined;
     }
     return { ok: false, error: "bridge: unknown message" };

@@ -1,0 +1,140 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { expect, test } from "@playwright/test";
+import { accountInput } from "../daemon-sim/fixtures.ts";
+import { App, waitFor } from "./harness.ts";
+import { SCREENSHOT_DIR } from "./themed-screenshots.ts";
+import { SCREEN, VirtualDisplay, xvfbInstalled } from "./virtual-display.ts";
+
+// The headed Chromium shell on a virtual display: real app windows, checked through the DevTools protocol and the screen itself.
+test.skip(!xvfbInstalled(), "Xvfb is not installed: bash scripts/setup.sh installs it");
+
+interface RealBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+let display: VirtualDisplay;
+test.beforeAll(async () => {
+  display = await VirtualDisplay.start();
+});
+test.afterAll(() => display?.stop());
+
+async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+  return { cdp, windowId };
+}
+
+async function realBounds(page: Page): Promise<RealBounds> {
+  const { cdp, windowId } = await windowOf(page);
+  const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: RealBounds };
+  await cdp.detach();
+  return bounds;
+}
+
+async function pageTargets(app: App): Promise<string[]> {
+  const session = await app.browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { type: string; url: string }[] };
+  await session.detach();
+  return targetInfos.filter((target) => target.type === "page").map((target) => target.url);
+}
+
+function onScreen(bounds: RealBounds): boolean {
+  if (bounds.windowState === "minimized") return false;
+  return bounds.left < SCREEN.width && bounds.top < SCREEN.height && bounds.left + bounds.width > 0 && bounds.top + bounds.height > 0;
+}
+
+/** Whole-screen pictures in both themes, flipped in place in every page shown. */
+async function screenPictures(pages: Page[], name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const theme of ["light", "dark"] as const) {
+    for (const page of pages) {
+      await page.evaluate(async (dark) => {
+        window.document.documentElement.classList.toggle("dark", dark);
+        await window.document.fonts.ready;
+        await new Promise<void>((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(() => resolve())));
+      }, theme === "dark");
+    }
+    // The compositor hands the frame to the X server shortly after the page has drawn it.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    display.capture(join(SCREENSHOT_DIR, `desktop-${name}-${theme}.png`));
+  }
+}
+
+test("the Chromium shell's windows are app windows: the main window at its size alone, the ring window small at the top centre, hidden ones off the screen", async () => {
+  const app = await App.launch({ env: { DISPLAY: display.display } });
+  try {
+    const page = await app.mainPage();
+    await expect(page.locator("body")).not.toBeEmpty();
+
+    // Centred on the screen at 960 × 640; the page fills the window, with no tab strip, address bar or infobar above it.
+    await expect.poll(() => realBounds(page)).toEqual({ left: 480, top: 220, width: 960, height: 640, windowState: "normal" });
+    const sizes = await page.evaluate(() => ({
+      outer: [window.outerWidth, window.outerHeight],
+      inner: [window.innerWidth, window.innerHeight],
+      layout: [window.document.documentElement.clientWidth, window.innerHeight],
+    }));
+    expect(sizes).toEqual({ outer: [960, 640], inner: [960, 640], layout: [960, 640] });
+    expect(await pageTargets(app)).toHaveLength(1);
+    await screenPictures([page], "main");
+
+    // Made smaller than 720 × 480 by hand, it comes back to that minimum.
+    const main = await windowOf(page);
+    await main.cdp.send("Browser.setWindowBounds", { windowId: main.windowId, bounds: { width: 500, height: 300 } });
+    await expect.poll(async () => ((bounds) => [bounds.width, bounds.height])(await realBounds(page))).toEqual([720, 480]);
+    await main.cdp.send("Browser.setWindowBounds", { windowId: main.windowId, bounds: { width: 960, height: 640 } });
+    await expect.poll(async () => (await app.mainWindow()).bounds).toEqual({ x: 480, y: 220, width: 960, height: 640 });
+
+    // A call rings while the user is in another app: the ring window opens, a window of its own.
+    const created = await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput({ enabled: false })) });
+    const { id: accountId } = (await created.json()) as { id: string };
+    expect((await app.sim("incoming", { account_id: accountId, from: '"Ada Lovelace" <sip:1001@example.test>' })).status).toBe(200);
+    await expect(page.getByRole("region", { name: "Incoming calls" })).toBeVisible();
+    await app.blur();
+    const ring = await waitFor("the ring window's page", 20_000, () =>
+      app.browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().includes("surface=ring")),
+    );
+    await expect(ring.getByText("Ada Lovelace")).toBeVisible();
+    const ringModel = await waitFor("the ring window's height from its page", 10_000, async () => {
+      const window = (await app.windows()).find((item) => item.surface === "ring");
+      return window && window.bounds.height !== 94 ? window : undefined;
+    });
+    expect(ringModel.bounds).toMatchObject({ x: (SCREEN.width - 460) / 2, y: 16, width: 460 });
+    expect(ringModel.bounds.height).toBeLessThanOrEqual(360);
+    await expect
+      .poll(() => realBounds(ring))
+      .toEqual({ left: 730, top: 16, width: 460, height: ringModel.bounds.height, windowState: "normal" });
+    expect((await windowOf(ring)).windowId).not.toBe(main.windowId);
+    expect(await pageTargets(app)).toHaveLength(2);
+    await screenPictures([page, ring], "main-and-ring");
+
+    // Closed, the main window leaves the screen; the ring window stays while the call rings.
+    await app.closeMainWindow();
+    await expect.poll(async () => onScreen(await realBounds(page))).toBe(false);
+    await expect.poll(() => pageTargets(app)).toHaveLength(2);
+    await screenPictures([ring], "ring");
+    const screen = display.pixels();
+    const lit: string[] = [];
+    // The pointer, drawn at the screen's centre, is not part of any window.
+    const pointer = (x: number, y: number) => Math.abs(x - SCREEN.width / 2) < 32 && Math.abs(y - SCREEN.height / 2) < 32;
+    for (let y = 220; y < 860; y += 8) {
+      for (let x = 480; x < 1440; x += 8) if (screen.at(x, y) !== 0 && !pointer(x, y)) lit.push(`${x},${y}`);
+    }
+    expect(lit, "pixels where the hidden main window was").toEqual([]);
+
+    // Shown from the tray it comes back where it was, and the ring window goes, the main window being in front.
+    await app.clickTray("Show");
+    await expect.poll(() => realBounds(page)).toEqual({ left: 480, top: 220, width: 960, height: 640, windowState: "normal" });
+    await expect.poll(() => pageTargets(app)).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
+});

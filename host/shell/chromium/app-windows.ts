@@ -1,0 +1,129 @@
+/**
+ * Real app windows of a headed Chromium: no tab strip, address bar or infobars. The first comes
+ * from the launch itself; every further one is asked of the running browser the way a desktop
+ * launcher does (a second `chromium --app=…` on the same profile hands its request over and
+ * exits). Windows are placed through the DevTools protocol; a hidden one is moved off the screen.
+ */
+import { spawn } from "node:child_process";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Rectangle } from "../shell.ts";
+import { APP_ORIGIN } from "./pages.ts";
+
+/** Where hidden windows go: left of and above any screen, within X11's 16-bit coordinates. */
+export const OFF_SCREEN = { x: -20000, y: -20000 } as const;
+const OPEN_TIMEOUT_MS = 20_000;
+
+/** An address inside the app's scope, so the window shows no address bar once the real page loads. */
+const APP_WINDOW_START = `${APP_ORIGIN}/`;
+
+export const runsAsRoot = (): boolean => process.getuid?.() === 0;
+
+/** Flags of a headed launch: one app window, off the screen until the host places it. */
+export function appWindowArgs(): string[] {
+  return [
+    `--app=${APP_WINDOW_START}`,
+    `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`,
+    // No warning bar for the flags automation needs (--no-sandbox as root among them).
+    "--test-type",
+    // The app's origin is served by the host alone: a placeholder load never reaches a local server.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} ~NOTFOUND`,
+  ];
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The size a window of `size` keeps when the user shrinks it below its minimum. */
+export function clampToMinimum(size: Size, minimum: Partial<Size>): Size {
+  return { width: Math.max(size.width, minimum.width ?? 0), height: Math.max(size.height, minimum.height ?? 0) };
+}
+
+/** Centred in `area`, as a desktop shell places a new window without a position. */
+export function centredIn(area: Rectangle, size: Size): { x: number; y: number } {
+  return { x: Math.round(area.x + (area.width - size.width) / 2), y: Math.round(area.y + (area.height - size.height) / 2) };
+}
+
+export interface AppWindowOpenerOptions {
+  executablePath: string;
+  profileDir: string;
+  /** Whether a page already belongs to a window (the opener must not hand it out again). */
+  owned(page: Page): boolean;
+}
+
+/** Opens app windows one at a time, so each new page is known to be the one asked for. */
+export class AppWindowOpener {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: AppWindowOpenerOptions) {}
+
+  open(context: BrowserContext): Promise<Page> {
+    const next = this.queue.then(() => this.openNow(context));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async openNow(context: BrowserContext): Promise<Page> {
+    const { executablePath, profileDir } = this.options;
+    const arrived = context.waitForEvent("page", {
+      timeout: OPEN_TIMEOUT_MS,
+      predicate: async (page) => !this.options.owned(page) && (await page.opener()) === null,
+    });
+    const args = [`--user-data-dir=${profileDir}`, ...(runsAsRoot() ? ["--no-sandbox"] : []), "--test-type", `--app=${APP_WINDOW_START}`];
+    const child = spawn(executablePath, args, { stdio: "ignore" });
+    child.on("error", () => undefined);
+    return arrived;
+  }
+}
+
+/** One real window, reached through its page's DevTools session. */
+export class RealWindow {
+  private session: Promise<CDPSession> | undefined;
+
+  constructor(private readonly page: Page) {}
+
+  private async windowId(): Promise<{ cdp: CDPSession; windowId: number }> {
+    this.session ??= this.page.context().newCDPSession(this.page);
+    const cdp = await this.session;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    return { cdp, windowId };
+  }
+
+  /** Puts the window at `bounds`, in its normal state. */
+  async place(bounds: Rectangle): Promise<void> {
+    const { cdp, windowId } = await this.windowId();
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  /** Off the screen, then minimised where a window manager can do that. */
+  async putAway(): Promise<void> {
+    const { cdp, windowId } = await this.windowId();
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  }
+
+  async bounds(): Promise<Rectangle & { state: string }> {
+    const { cdp, windowId } = await this.windowId();
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+  }
+
+  /** The work area of the screen the window is on, as the page sees it. */
+  async workArea(): Promise<Rectangle> {
+    const area = await this.page.evaluate(() => {
+      const { screen } = globalThis as unknown as { screen: Record<"availLeft" | "availTop" | "availWidth" | "availHeight", unknown> };
+      return { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight };
+    });
+    const values = [area.x, area.y, area.width, area.height];
+    if (!values.every((value) => typeof value === "number" && Number.isFinite(value))) throw new Error("no work area");
+    return area as Rectangle;
+  }
+}
