@@ -550,7 +550,7 @@ export class ChromiumShellImpl implements Shell {
       this.screen.displays = [{ workArea }];
       this.screen.cursor = { x: Math.round(workArea.x + workArea.width / 2), y: Math.round(workArea.y + workArea.height / 2) };
     } catch (error) {
-      this.log(`screen: keeping the model's work area: ${String(error)}`);
+      this.log(`screen: keeping the model's work area: ${logValue(String(error))}`);
     }
   }
 
