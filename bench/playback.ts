@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
@@ -35,6 +35,10 @@ window.__playbackBench = {
     await frame();
     return performance.now() - start;
   },
+  async leave() {
+    location.hash = '#/history';
+    while (document.querySelector('[data-slot=recording-player]')) await new Promise((resolve) => requestAnimationFrame(resolve));
+  },
   async seeks(count) {
     const times = [];
     for (let i = 0; i < count; i++) {
@@ -54,8 +58,22 @@ interface TraceEvent {
   name: string;
   ph: string;
   dur?: number;
+  tdur?: number;
   pid: number;
   tid: number;
+  args?: { name?: string };
+}
+
+/** CPU time of the pages' main threads over a trace, in ms: what the machine's load does not stretch. */
+function mainThreadCpuMs(events: TraceEvent[]): number {
+  const mains = new Set(
+    events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
+  );
+  return (
+    events
+      .filter((e) => e.ph === "X" && e.name === "RunTask" && mains.has(`${e.pid}:${e.tid}`))
+      .reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0) / 1000
+  );
 }
 
 function median(values: number[]): number {
@@ -82,15 +100,44 @@ async function daemonJson<T>(app: App, path: string, body: unknown): Promise<T> 
   return (await response.json()) as T;
 }
 
+/** Proportional memory of the pages' renderer processes, in MiB (Linux). */
+async function rendererMiB(app: App): Promise<number | null> {
+  const cdp = await app.browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: Array<{ type: string; id: number }> };
+    let kib = 0;
+    for (const { id } of processInfo.filter((p) => p.type === "renderer")) {
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, "utf8"));
+      kib += Number(pss?.[1] ?? 0);
+    }
+    return kib / 1024;
+  } catch {
+    return null;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+const mib = (value: number | null) => (value === null ? "n/a" : `${value.toFixed(0)} MiB`);
+
 /** Main-thread time of each display frame's callbacks while the recording plays. */
-async function playingFrames(app: App, page: Page): Promise<number[]> {
+async function playingFrames(app: App, page: Page): Promise<{ frames: number[]; memory: number | null }> {
   const play = page.locator("[data-slot=recording-player]").getByRole("button", { name: "Play", exact: true });
   await app.browser.startTracing(page, { categories: ["devtools.timeline"] });
   await play.click();
   await page.waitForTimeout(PLAY_MS);
+  const memory = await rendererMiB(app);
   await page.locator("[data-slot=recording-player]").getByRole("button", { name: "Pause", exact: true }).click();
   const trace = JSON.parse((await app.browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-  return trace.traceEvents.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur !== undefined).map((e) => e.dur! / 1000);
+  const frames = trace.traceEvents.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur !== undefined);
+  return { frames: frames.map((e) => e.dur! / 1000), memory };
 }
 
 export async function runPlaybackBench(): Promise<{ ok: boolean }> {
@@ -106,15 +153,24 @@ export async function runPlaybackBench(): Promise<{ ok: boolean }> {
     const frames = new Map<number, number>();
     for (const minutes of MINUTES) {
       const { id } = await daemonJson<{ id: string }>(app, "/sim/recorded-call", { account_id: accountId, duration_ms: minutes * 60_000 });
+      await page.evaluate(() => (globalThis as unknown as BenchPage).__playbackBench.leave());
+      await collectGarbage(page);
+      const idle = await rendererMiB(app);
+      await app.browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
       const openMs = await page.evaluate((call) => (globalThis as unknown as BenchPage).__playbackBench.open(call), id);
+      const openTrace = JSON.parse((await app.browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+      const openCpuMs = mainThreadCpuMs(openTrace.traceEvents);
       const seeks = await page.evaluate((count) => (globalThis as unknown as BenchPage).__playbackBench.seeks(count), SEEKS);
-      const playing = await playingFrames(app, page);
+      await collectGarbage(page);
+      const opened = await rendererMiB(app);
+      const { frames: playing, memory: whilePlaying } = await playingFrames(app, page);
       const frame = median(seeks);
       frames.set(minutes, frame);
       console.log(
-        `playback: ${String(minutes).padStart(2)} min: open to first draw ${openMs.toFixed(0)} ms; ` +
+        `playback: ${String(minutes).padStart(2)} min: open to first draw ${openMs.toFixed(0)} ms (page main thread busy ${openCpuMs.toFixed(0)} ms of it); ` +
           `redraw on a cursor move median ${frame.toFixed(2)} ms (p95 ${p95(seeks).toFixed(2)}); ` +
-          `while playing ${playing.length} frames in ${PLAY_MS / 1000} s, median ${median(playing).toFixed(2)} ms (p95 ${p95(playing).toFixed(2)})`,
+          `while playing ${playing.length} frames in ${PLAY_MS / 1000} s, median ${median(playing).toFixed(2)} ms (p95 ${p95(playing).toFixed(2)}); ` +
+          `renderer memory ${mib(idle)} before, ${mib(opened)} opened, ${mib(whilePlaying)} playing`,
       );
       if (minutes === 60) {
         const playMedian = median(playing);
@@ -137,5 +193,5 @@ export async function runPlaybackBench(): Promise<{ ok: boolean }> {
 }
 
 interface BenchPage {
-  __playbackBench: { open(id: string): Promise<number>; seeks(count: number): Promise<number[]> };
+  __playbackBench: { open(id: string): Promise<number>; leave(): Promise<void>; seeks(count: number): Promise<number[]> };
 }

@@ -6,7 +6,7 @@ export const PEAK_BLOCK = 1024;
 /** Frames decoded per step: whole blocks, about a mebibyte of a two-channel file. */
 const STEP_FRAMES = PEAK_BLOCK * 256;
 /** Work between two yields to the page, so that a long file never holds the page up for long. */
-const STEP_BUDGET_MS = 12;
+const STEP_BUDGET_MS = 4;
 const SCALE = 1 / 32768;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
@@ -97,6 +97,67 @@ class Bytes {
 }
 
 const HEADER_READ = 64 << 10;
+const AHEAD_BUFFERS = 16;
+const AHEAD_BYTES = 1 << 20;
+
+/**
+ * Reads on into a small pool of buffers, as long as one is free, while the caller works through
+ * what came; `done` hands a buffer back once its bytes are used.
+ */
+function readAhead(read: (into: Uint8Array) => Promise<Uint8Array | null>) {
+  const free: Uint8Array[] = Array.from({ length: AHEAD_BUFFERS }, () => new Uint8Array(AHEAD_BYTES));
+  const filled: Uint8Array[] = [];
+  let ended = false;
+  let failure: { error: unknown } | null = null;
+  let stopped = false;
+  let wakePump: (() => void) | null = null;
+  let wakeReader: (() => void) | null = null;
+  const nudge = (which: "pump" | "reader") => {
+    const fn = which === "pump" ? wakePump : wakeReader;
+    if (which === "pump") wakePump = null;
+    else wakeReader = null;
+    fn?.();
+  };
+  const pump = async () => {
+    try {
+      while (!stopped) {
+        const into = free.pop();
+        if (!into) {
+          await new Promise<void>((resolve) => (wakePump = resolve));
+          continue;
+        }
+        const got = await read(into);
+        if (!got) break;
+        filled.push(got);
+        nudge("reader");
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    ended = true;
+    nudge("reader");
+  };
+  void pump();
+  return {
+    async next(): Promise<Uint8Array | null> {
+      for (;;) {
+        const chunk = filled.shift();
+        if (chunk) return chunk;
+        if (failure) throw (failure as { error: unknown }).error;
+        if (ended) return null;
+        await new Promise<void>((resolve) => (wakeReader = resolve));
+      }
+    },
+    done(chunk: Uint8Array): void {
+      free.push(new Uint8Array(chunk.buffer, 0, AHEAD_BYTES));
+      nudge("pump");
+    },
+    stop(): void {
+      stopped = true;
+      nudge("pump");
+    },
+  };
+}
 
 /**
  * Decodes a 16-bit PCM WAV as its bytes arrive, a step at a time: sample i of channel c is the
@@ -155,7 +216,7 @@ async function decodeFrom(
   const { channels, buffer } = storage(channelCount, frames, info.sampleRate);
   const blockPeaks = Array.from({ length: channelCount }, () => new Float32Array(Math.ceil(frames / PEAK_BLOCK)));
   const capacity = STEP_FRAMES * frameBytes;
-  let stage: Uint8Array = new Uint8Array(capacity);
+  const stage = new Uint8Array(capacity);
   let staged = 0;
   let decoded = 0;
   let sliceStart = performance.now();
@@ -171,30 +232,35 @@ async function decodeFrom(
     }
   };
 
-  // Samples that came with the header, then the rest read straight into the step's buffer.
+  // Bytes are read ahead into a few buffers while earlier ones decode, so the download never waits on the decoding.
+  const ahead = readAhead(read);
   const tail = new Bytes();
-  let position = first.length;
-  const early = first.subarray(info.dataOffset, Math.min(first.length, dataEnd));
-  for (let at = 0; at < early.length;) {
-    const take = Math.min(capacity - staged, early.length - at);
-    stage.set(early.subarray(at, at + take), staged);
-    staged += take;
-    at += take;
-    if (staged === capacity) await flush();
-  }
-  if (first.length > dataEnd) tail.push(first.slice(dataEnd));
-  while (position < dataEnd) {
-    const got = await read(stage.subarray(staged, staged + Math.min(capacity - staged, dataEnd - position)));
-    if (!got) break;
-    stage = new Uint8Array(got.buffer, 0, capacity);
-    staged += got.length;
-    position += got.length;
-    if (staged === capacity) await flush();
+  let position = 0;
+  const take = async (chunk: Uint8Array) => {
+    let at = 0;
+    // Bytes before the samples are the header's; those after the last whole frame are the tail.
+    if (position < info.dataOffset) at = Math.min(chunk.length, info.dataOffset - position);
+    while (at < chunk.length && position + at < dataEnd) {
+      const room = Math.min(capacity - staged, chunk.length - at, dataEnd - position - at);
+      stage.set(chunk.subarray(at, at + room), staged);
+      staged += room;
+      at += room;
+      if (staged === capacity) await flush();
+    }
+    if (at < chunk.length) tail.push(chunk.slice(at));
+    position += chunk.length;
+  };
+  try {
+    await take(first);
+    for (let chunk = await ahead.next(); chunk; chunk = await ahead.next()) {
+      await take(chunk);
+      ahead.done(chunk);
+    }
+  } finally {
+    ahead.stop();
   }
   if (staged > 0) await flush();
   if (decoded < frames) throw truncated(info, dataEnd, position);
-  // Whatever follows the last whole frame.
-  for (let got = await read(new Uint8Array(HEADER_READ)); got; got = await read(new Uint8Array(HEADER_READ))) tail.push(got);
   return { info, channels, blockPeaks, buffer, head: first.slice(0, info.dataOffset), tail: tail.whole() };
 }
 
