@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import { chromium, type CDPSession, type Page } from "playwright-core";
 import { expect, test } from "@playwright/test";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { App, waitFor } from "./harness.ts";
@@ -37,8 +37,9 @@ async function realBounds(page: Page): Promise<RealBounds> {
   return bounds;
 }
 
-async function pageTargets(app: App): Promise<string[]> {
-  const session = await app.browser.newBrowserCDPSession();
+async function pageTargets(app: App, page?: Page): Promise<string[]> {
+  const browser = page?.context().browser() ?? app.browser;
+  const session = await browser.newBrowserCDPSession();
   const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { type: string; url: string }[] };
   await session.detach();
   return targetInfos.filter((target) => target.type === "page").map((target) => target.url);
@@ -134,6 +135,37 @@ test("the Chromium shell's windows are app windows: the main window at its size 
     await app.clickTray("Show");
     await expect.poll(() => realBounds(page)).toEqual({ left: 480, top: 220, width: 960, height: 640, windowState: "normal" });
     await expect.poll(() => pageTargets(app)).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
+});
+
+test("closing the only window for real leaves the app in the tray: Chromium starts again with the window hidden, and Show brings it back", async () => {
+  const app = await App.launch({ env: { DISPLAY: display.display } });
+  try {
+    const page = await app.mainPage();
+    const main = await app.mainWindow();
+    // As the window manager's close button does: the window closes, and with it Chromium.
+    await page.close();
+    await expect.poll(async () => (await app.mainWindow()).visible).toBe(false);
+    const again = await waitFor("the main page in the new Chromium", 30_000, async () => {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.debuggingPort}`);
+      const found = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().startsWith("http://app.corvane.localhost/"));
+      if (!found) await browser.close();
+      return found;
+    });
+    expect(app.host.isRunning()).toBe(true);
+    expect((await app.mainWindow()).id).toBe(main.id);
+    await expect.poll(async () => onScreen(await realBounds(again))).toBe(false);
+    expect(await pageTargets(app, again)).toHaveLength(1);
+
+    await app.clickTray("Show");
+    await expect.poll(() => realBounds(again)).toEqual({ left: 480, top: 220, width: 960, height: 640, windowState: "normal" });
+    expect(await again.evaluate(() => typeof window.corvane)).toBe("object");
+    await again.context().browser()?.close();
   } finally {
     await app.close();
   }

@@ -173,6 +173,8 @@ export class App {
     readonly browser: Browser,
     /** False when the caller gave the user data, to start the app on it again later. */
     private readonly ownsData: boolean,
+    /** Chromium's DevTools port, to attach again after Chromium was started anew. */
+    readonly debuggingPort: number,
   ) {}
 
   static async launch(options: { env?: Record<string, string>; args?: string[]; userDataDir?: string } = {}): Promise<App> {
@@ -188,7 +190,7 @@ export class App {
         }),
       ]);
       const browser = await waitFor("Chromium's DevTools port", 20_000, () => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-      return new App(host, userDataDir, browser, given === undefined);
+      return new App(host, userDataDir, browser, given === undefined, port);
     } catch (error) {
       host.kill();
       if (given === undefined) rmSync(userDataDir, { recursive: true, force: true });

@@ -87,6 +87,9 @@ export function chromiumArgs(options: Pick<ChromiumShellOptions, "fakeMedia" | "
   return args;
 }
 
+const BROWSER_RESTART_ATTEMPTS = 3;
+const BROWSER_RESTART_PAUSE_MS = 500;
+
 type Listener = (...args: never[]) => void;
 
 class Emitter<E extends string> {
@@ -118,6 +121,7 @@ export class ChromiumWindow implements ShellWindow {
   private realWindow: RealWindow | undefined;
   private realQueue: Promise<unknown> = Promise.resolve();
   private positioned = false;
+  private reopening = false;
   private visible = false;
   private focused = false;
   private minimized = false;
@@ -178,12 +182,23 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     this.page = undefined;
+    this.realWindow = undefined;
     this.setHidden();
+    // Under a display Chromium ends with its last window; the shell starts it again, and the window gets its page then.
+    if (!this.shell.options.headless && page.context().pages().length === 0) return;
+    this.reopen();
+  }
+
+  /** A new page for a window whose page went away, at its last address. */
+  reopen(): void {
+    if (this.destroyed || this.reopening || (this.page && !this.page.isClosed())) return;
+    this.reopening = true;
     void this.shell
       .newPage()
       .then((next) => this.adopt(next))
       .then((next) => next.goto(this.lastUrl))
-      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${String(error)}`));
+      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(String(error))}`))
+      .finally(() => (this.reopening = false));
   }
 
   ownsPage(page: Page): boolean {
@@ -523,6 +538,12 @@ export class ChromiumShellImpl implements Shell {
     await context.addInitScript({ content: bridgeInitScript(this.allowedOrigins) });
     context.on("close", () => {
       if (this.quitState !== "running") return;
+      if (!options.headless && this.windowsList.length > 0) {
+        // The user closed the last real window (the app lives on in the tray), or Chromium died.
+        this.log("the browser ended with its last window; starting it again");
+        this.restartBrowser();
+        return;
+      }
       this.log("the browser went away; quitting");
       void this.quit();
     });
@@ -551,6 +572,32 @@ export class ChromiumShellImpl implements Shell {
       this.screen.cursor = { x: Math.round(workArea.x + workArea.width / 2), y: Math.round(workArea.y + workArea.height / 2) };
     } catch (error) {
       this.log(`screen: keeping the model's work area: ${logValue(String(error))}`);
+    }
+  }
+
+  private restartBrowser(): void {
+    const next = this.startBrowserAgain();
+    this.runtime = next;
+    next.then(
+      () => {
+        for (const window of this.windowList()) window.reopen();
+      },
+      (error: unknown) => {
+        this.log(`the browser did not start again: ${logValue(String(error))}`);
+        void this.quit();
+      },
+    );
+  }
+
+  /** The old browser may still hold its profile for a moment as it ends. */
+  private async startBrowserAgain(): Promise<Runtime> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.startBrowser();
+      } catch (error) {
+        if (attempt >= BROWSER_RESTART_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, BROWSER_RESTART_PAUSE_MS * attempt));
+      }
     }
   }
 
