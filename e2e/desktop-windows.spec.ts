@@ -121,15 +121,18 @@ test("the Chromium shell's windows are app windows: the main window at its size 
     await app.closeMainWindow();
     await expect.poll(async () => onScreen(await realBounds(page))).toBe(false);
     await expect.poll(() => pageTargets(app)).toHaveLength(2);
-    await screenPictures([ring], "ring");
-    const screen = display.pixels();
-    const lit: string[] = [];
-    // The pointer, drawn at the screen's centre, is not part of any window.
+    // Nothing is left drawn where the main window was (the pointer, at the screen's centre, belongs to no window).
     const pointer = (x: number, y: number) => Math.abs(x - SCREEN.width / 2) < 32 && Math.abs(y - SCREEN.height / 2) < 32;
-    for (let y = 220; y < 860; y += 8) {
-      for (let x = 480; x < 1440; x += 8) if (screen.at(x, y) !== 0 && !pointer(x, y)) lit.push(`${x},${y}`);
-    }
-    expect(lit, "pixels where the hidden main window was").toEqual([]);
+    const litWhereMainWas = () => {
+      const screen = display.pixels();
+      const lit: string[] = [];
+      for (let y = 220; y < 860; y += 8) {
+        for (let x = 480; x < 1440; x += 8) if (screen.at(x, y) !== 0 && !pointer(x, y)) lit.push(`${x},${y}`);
+      }
+      return lit;
+    };
+    await expect.poll(litWhereMainWas).toEqual([]);
+    await screenPictures([ring], "ring");
 
     // Shown from the tray it comes back where it was, and the ring window goes, the main window being in front.
     await app.clickTray("Show");
