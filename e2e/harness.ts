@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import type { CorvaneBridge, DaemonConfig } from "../protocol/index.ts";
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const HOST_BUNDLE = join(APP_ROOT, "dist", "host", "main.mjs");
 const CONTROL_PREFIX = "corvane-shell ";
 export const SINGLE_INSTANCE_TEXT = "Another Corvane Voice instance is already running";
 
@@ -156,7 +157,8 @@ export function startHostProcess(options: LaunchOptions): HostProcess {
     ...options.env,
   };
   if (options.remoteDebuggingPort !== undefined) env.CORVANE_REMOTE_DEBUGGING_PORT = String(options.remoteDebuggingPort);
-  const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...(options.args ?? [])], {
+  // The host's bundle, as `npm start` runs it; the run's global setup brings it up to date.
+  const child = spawn(process.execPath, [HOST_BUNDLE, ...(options.args ?? [])], {
     cwd: APP_ROOT,
     env,
     stdio: ["pipe", "pipe", "pipe"],

@@ -22,13 +22,13 @@ function gitCommit() {
 export async function buildElectronEntry(outdir = join(ROOT, "dist", "electron")) {
   const { build } = await import("esbuild");
   mkdirSync(outdir, { recursive: true });
-  const common = { bundle: true, platform: "node", target: "node20", logLevel: "error" };
+  const common = { bundle: true, platform: "node", target: "node20", logLevel: "error", metafile: true };
   // The crash-report endpoint (none unless CORVANE_CRASH_DSN is set for the build) and the commit are fixed here.
   const define = {
     __CORVANE_CRASH_ENDPOINT__: JSON.stringify(process.env.CORVANE_CRASH_DSN?.trim() ?? ""),
     __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
   };
-  await build({
+  const main = await build({
     ...common,
     define,
     packages: "external",
@@ -36,12 +36,13 @@ export async function buildElectronEntry(outdir = join(ROOT, "dist", "electron")
     format: "esm",
     outfile: join(outdir, "main.mjs"),
   });
-  await build({
+  const preload = await build({
     ...common,
     external: ["electron"],
     entryPoints: [join(ROOT, "bridge", "preload.ts")],
     format: "cjs",
     outfile: join(outdir, "preload.cjs"),
   });
-  return outdir;
+  // What the two bundles were made from, for the build's stamp.
+  return [...Object.keys(main.metafile.inputs), ...Object.keys(preload.metafile.inputs)];
 }

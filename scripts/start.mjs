@@ -1,10 +1,13 @@
-// `npm start`: builds the pages, then starts the app on Electron when its binary is installed,
-// else on Debian's Chromium. `--build-electron` only builds the Electron entry into dist/electron.
-import { spawn } from "node:child_process";
+// `npm start`: builds what changed since the last start (pages, host and simulated daemon bundles;
+// scripts/bundles.mjs) in a child process that then ends, and starts the app on Electron when its
+// binary is installed, else on Debian's Chromium. This process stays only to pass on signals and
+// the exit code. `--build-electron` only brings the Electron entry in dist/electron up to date.
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, dirname, join } from "node:path";
-import { buildElectronEntry, ROOT as root } from "./build-electron.mjs";
+import { ROOT as root } from "./build-stamp.mjs";
+import { buildTargets, HOST_BUNDLE, staleTargets } from "./bundles.mjs";
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
@@ -29,10 +32,13 @@ function chromiumBinary() {
   return undefined;
 }
 
-async function buildPages() {
-  if (!existsSync(join(root, "renderer", "index.html"))) return;
-  const { build } = await import("vite");
-  await build({ configFile: join(root, "vite.config.ts"), logLevel: "error" });
+/** Builds the stale ones of `targets` in a process of their own, so no build tool stays loaded with the app. */
+function buildStale(targets) {
+  const stale = staleTargets(targets.filter((target) => target !== "pages" || existsSync(join(root, "renderer", "index.html"))));
+  if (stale.length === 0) return;
+  console.log(`npm start: building ${stale.join(", ")}`);
+  const result = spawnSync(process.execPath, [join(root, "scripts", "bundles.mjs"), ...stale], { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 function run(command, commandArgs) {
@@ -43,7 +49,7 @@ function run(command, commandArgs) {
 }
 
 if (args.includes("--build-electron")) {
-  await buildElectronEntry();
+  await buildTargets(["electron"]);
   process.exit(0);
 }
 
@@ -57,13 +63,12 @@ if (!electron && !chromium) {
   process.exit(1);
 }
 
-await buildPages();
+buildStale(electron ? ["pages", "electron", "daemon"] : ["pages", "host", "daemon"]);
 if (electron) {
-  await buildElectronEntry();
   console.log("npm start: starting on Electron");
   // The app's path is the root, whose package.json names the bundle: the layout of a packaged build.
   run(electron, [root, ...args]);
 } else {
   console.log(`npm start: starting on Chromium (${chromium}${process.env.DISPLAY ? "" : ", headless: no DISPLAY"})`);
-  run(process.execPath, ["--import", "tsx", join("host", "main.ts"), ...args]);
+  run(process.execPath, [join(root, HOST_BUNDLE), ...args]);
 }

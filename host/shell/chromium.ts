@@ -4,7 +4,7 @@
  * notifications and login items are an in-memory model that logs and that the control channel
  * can read and click.
  */
-import { chromium, type BrowserContext, type Frame, type Page } from "playwright-core";
+import type { BrowserContext, Frame, Page } from "playwright-core";
 import { join } from "node:path";
 import type { BridgePushes, PushChannel } from "../../protocol/bridge-api.ts";
 import type { BridgeReply } from "../../protocol/reply.ts";
@@ -433,6 +433,7 @@ export class ChromiumShellImpl implements Shell {
   private lock: InstanceLock;
   private notifying: Promise<void> | undefined;
   private quitState: "running" | "quitting" | "done" = "running";
+  private exitCode = 0;
   private pageCrashReportSink: ((envelope: unknown) => void) | undefined;
   readonly allowedOrigins: string[];
 
@@ -441,7 +442,11 @@ export class ChromiumShellImpl implements Shell {
     this.allowedOrigins = [APP_ORIGIN];
     if (options.devServerUrl) this.allowedOrigins.push(new URL(options.devServerUrl).origin);
     this.app = {
-      whenReady: () => this.launch().then(() => undefined),
+      // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
+      whenReady: () => {
+        this.launch().catch((error: unknown) => this.launchFailed(error));
+        return Promise.resolve();
+      },
       requestSingleInstanceLock: () => {
         if (this.lock.acquire()) {
           this.lock
@@ -503,15 +508,30 @@ export class ChromiumShellImpl implements Shell {
     all: () => this.windowList(),
   };
 
+  /** Resolves once Chromium runs with the app's routes, binding and bridge in place. */
+  async launched(): Promise<void> {
+    await this.launch();
+  }
+
   private launch(): Promise<Runtime> {
     this.runtime ??= this.startBrowser();
     return this.runtime;
+  }
+
+  /** Without a browser there is no app: said on standard error, then the host quits as on Quit, stopping the daemon. */
+  private launchFailed(error: unknown): void {
+    process.stderr.write(`Chromium did not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    this.exitCode = 1;
+    void this.quit();
   }
 
   private async startBrowser(): Promise<Runtime> {
     const { options } = this;
     const profileDir = join(options.userDataDir, "chromium-profile");
     if (!options.headless) writeQuietPreferences(profileDir);
+    const initScript = bridgeInitScript(this.allowedOrigins);
+    // Loaded here, not with the host: the import alone takes a good part of the start.
+    const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
@@ -524,18 +544,22 @@ export class ChromiumShellImpl implements Shell {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    for (const origin of this.allowedOrigins) {
+    await Promise.all([
       // The page reaches the daemon on 127.0.0.1 and may use the microphone and the clipboard; no other origin may.
-      await context.grantPermissions(["microphone", "local-network-access", "clipboard-read", "clipboard-write"], { origin });
-    }
-    await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const file = await readPageFile(route.request().url(), options.rendererDir);
-      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
-    });
-    await context.exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
-      this.onBridgeMessage(source.frame, source.page, kind, channel, args),
-    );
-    await context.addInitScript({ content: bridgeInitScript(this.allowedOrigins) });
+      ...this.allowedOrigins.map((origin) =>
+        context.grantPermissions(["microphone", "local-network-access", "clipboard-read", "clipboard-write"], { origin }),
+      ),
+      context.route(`${APP_ORIGIN}/**`, async (route) => {
+        const file = await readPageFile(route.request().url(), options.rendererDir);
+        await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+      }),
+      // The binding's own script must come before the bridge's, which takes the binding away from the page.
+      context
+        .exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+          this.onBridgeMessage(source.frame, source.page, kind, channel, args),
+        )
+        .then(async () => context.addInitScript({ content: await initScript })),
+    ]);
     context.on("close", () => {
       if (this.quitState !== "running") return;
       if (!options.headless && this.windowsList.length > 0) {
@@ -677,7 +701,7 @@ export class ChromiumShellImpl implements Shell {
     const runtime = this.runtime ? await this.runtime.catch(() => undefined) : undefined;
     await runtime?.context.close().catch(() => undefined);
     this.lock.release();
-    (this.options.exit ?? ((code) => process.exit(code)))(0);
+    (this.options.exit ?? ((code) => process.exit(code)))(this.exitCode);
   }
 
   /** Every window loses the focus, as when the user switches to another app. */

@@ -169,6 +169,8 @@ async function chromiumDesktop(): Promise<Desktop> {
   });
   registerHandlers(shell);
   await shell.app.whenReady();
+  // The shell is ready before its browser: windows wait for it, and so does this test's connection.
+  await shell.launched();
   const browser: Browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
   // Each window loads the page under an address of its own, so its page is found by it.
   const addresses = new Map<number, string>();
