@@ -1,8 +1,13 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { pageCspPlugin } from "./scripts/page-csp.ts";
+
+const require = createRequire(import.meta.url);
 
 /** The short commit id the pages are built from, shown on the About page. */
 function gitCommit(): string {
@@ -15,17 +20,47 @@ function gitCommit(): string {
   }
 }
 
+/** react-router's package names only its development build; the pages ship its production one. */
+function reactRouterProduction(): string {
+  return join(dirname(require.resolve("react-router/package.json")), "dist", "production", "index.mjs");
+}
+
+/**
+ * zod's JSON-schema output, which no page uses: every schema refers to it, so it cannot shake out.
+ * In the pages' build its two modules keep their names and throw if ever called.
+ */
+function withoutZodJsonSchema(): Plugin {
+  const module = /[\\/]zod[\\/]v4[\\/]core[\\/](to-json-schema|json-schema-processors)\.js$/;
+  return {
+    name: "corvane-without-zod-json-schema",
+    apply: "build",
+    load(id) {
+      if (!module.test(id)) return null;
+      const source = readFileSync(id, "utf8");
+      const names = [...source.matchAll(/^export (?:function|const|let|class) (\w+)/gm)].map((match) => match[1]);
+      const renamed = [...source.matchAll(/^export \{ (\w+) as (\w+) \};/gm)].map((match) => `export { ${match[1]} as ${match[2]} };`);
+      return [
+        // The factories run when a schema is made; what they make throws when called.
+        'const unavailable = () => () => { throw new Error("JSON schema output is not part of the pages\' build"); };',
+        ...names.map((name) => `export const ${name} = unavailable;`),
+        ...renamed,
+      ].join("\n");
+    },
+  };
+}
+
 // The pages load from file:// in a packaged app, so every asset path is relative.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: "renderer",
   base: "./",
-  plugins: [react(), tailwindcss(), pageCspPlugin()],
+  plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema()],
   define: {
     __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
     __CORVANE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
   },
+  resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction() }] } : {},
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ErrorBoundary, type CrashScope, type RenderFailure } from "../ui/index.ts";
+import { ErrorBoundary, type CrashScope, type RenderFailure } from "../ui/error-boundary.tsx";
 import { reportPageError } from "./crash-client.ts";
 
 /** The pages' one report of a render failure: the console keeps it with its components, the crash-report client sends it. */

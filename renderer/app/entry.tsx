@@ -1,32 +1,16 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
 import { App } from "./app.tsx";
-import { RingApp } from "../calls/incoming/index.ts";
 import { CrashBoundary } from "./crash-boundary.tsx";
+import { RingRoot } from "./ring-root.tsx";
+import type { Surface } from "./surface.ts";
 import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
-export type Surface = "main" | "ring";
-
-export function surfaceOf(search: string): Surface {
-  return new URLSearchParams(search).get("surface") === "ring" ? "ring" : "main";
-}
-
-/** The ring window shows only its cards, on a see-through page. */
-export function prepareSurface(surface: Surface): void {
-  if (surface !== "ring") return;
-  document.documentElement.style.background = "transparent";
-  document.body.style.background = "transparent";
-}
+export { prepareSurface, surfaceOf, type Surface } from "./surface.ts";
 
 export function PageRoot({ surface }: { surface: Surface }) {
-  if (surface === "ring") {
-    return (
-      <ThemeProvider>
-        <CrashBoundary scope="app">
-          <RingApp />
-        </CrashBoundary>
-      </ThemeProvider>
-    );
-  }
+  if (surface === "ring") return <RingRoot />;
   return (
     <ThemeProvider>
       <Toaster />
@@ -34,5 +18,13 @@ export function PageRoot({ surface }: { surface: Surface }) {
         <App />
       </CrashBoundary>
     </ThemeProvider>
+  );
+}
+
+export function mountPage(container: HTMLElement, surface: Surface): void {
+  createRoot(container).render(
+    <StrictMode>
+      <PageRoot surface={surface} />
+    </StrictMode>,
   );
 }

@@ -1,7 +1,10 @@
 import { useState, type ComponentProps } from "react";
 import { Phone, PhoneIncoming, PhoneOff } from "lucide-react";
 import type { CallAction } from "../../../protocol/index.ts";
-import { Button, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+// Straight from their files: the ring window loads this card and should load nothing else of the kit.
+import { Button } from "../../ui/button.tsx";
+import { cn } from "../../ui/cn.ts";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip.tsx";
 import "./incoming.css";
 
 export type CallActionKind = CallAction["kind"];
