@@ -62,5 +62,14 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,
+    // One style sheet, linked from index.html: the surfaces' own scripts are loaded by the page's first one.
+    cssCodeSplit: false,
+    rollupOptions: {
+      input: { index: "renderer/index.html", "start-ring": "renderer/start-ring.tsx", "start-main": "renderer/start-main.tsx" },
+      output: {
+        // The first script finds the surfaces' scripts by these names.
+        entryFileNames: (chunk) => (chunk.name.startsWith("start-") ? "assets/[name].js" : "assets/[name]-[hash].js"),
+      },
+    },
   },
 }));

@@ -1,9 +1,8 @@
-// The main window's code, loaded by main.tsx for the main surface.
+// The main window's code, which main.tsx loads for the main surface.
 // First, before any module parses with zod.
 import "./no-eval.ts";
 import "./app/crash-start.ts";
 import { mountPage } from "./app/entry.tsx";
+import { pageRoot } from "./app/surface.ts";
 
-export function mount(container: HTMLElement): void {
-  mountPage(container, "main");
-}
+mountPage(pageRoot(), "main");

@@ -1,5 +1,8 @@
-// The ring window's code, loaded by main.tsx for the ring surface only.
+// The ring window's code, which main.tsx loads for the ring surface only.
 // First, before any module parses with zod.
 import "./no-eval.ts";
 import "./app/crash-start.ts";
-export { mountRing as mount } from "./app/ring-root.tsx";
+import { mountRing } from "./app/ring-root.tsx";
+import { pageRoot } from "./app/surface.ts";
+
+mountRing(pageRoot());

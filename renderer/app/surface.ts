@@ -10,3 +10,15 @@ export function prepareSurface(surface: Surface): void {
   document.documentElement.style.background = "transparent";
   document.body.style.background = "transparent";
 }
+
+export function pageRoot(): HTMLElement {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  return container;
+}
+
+/** Each surface's own script, beside index.html once built (vite.config.ts names them). */
+export function surfaceScript(surface: Surface, development: boolean): string {
+  const name = surface === "ring" ? "start-ring" : "start-main";
+  return development ? `./${name}.tsx` : `./assets/${name}.js`;
+}
