@@ -61,7 +61,13 @@ test("the timed check finds an update, it downloads with progress, and Restart n
     await expect(list).toContainText("Version 9.9.9 has been downloaded. Restart to finish updating.");
     await themedScreenshots(page, "status-center-update");
 
-    await list.getByRole("button", { name: "Restart now" }).click();
+    // The app may be gone before the click's own last step returns: that close is the click's effect.
+    await list
+      .getByRole("button", { name: "Restart now" })
+      .click()
+      .catch((error: unknown) => {
+        if (!String(error).includes("has been closed")) throw error;
+      });
     expect(await app.host.exited).toBe(0);
     const installed = join(app.userDataDir, "pending-update", "Corvane-Voice-9.9.9.AppImage");
     expect(logged(app, `Would install ${installed} (version 9.9.9)`)).toBe(true);
