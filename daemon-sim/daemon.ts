@@ -8,6 +8,7 @@ import { CloudSync, DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
 import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
 import { openDatabase, SettingsStore } from "./database.ts";
 import { EventHub } from "./event-hub.ts";
+import { pageOrigins } from "./guards.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
 import { registerLogRoutes } from "./log-routes.ts";
 import { PlatformService, registerPlatformRoutes } from "./platform.ts";
@@ -40,6 +41,8 @@ export interface SimDaemonSetup {
   syncDelayMs?: number;
   /** Where the platform's web site (`site`) answers, known once it listens. */
   siteUrl: () => string;
+  /** "127.0.0.1:<port>" once the daemon listens. */
+  address: () => string | undefined;
   exit(code: number): void;
 }
 
@@ -89,7 +92,7 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const unfinished = calls.endUnfinished();
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
-  const app = createApp({ token: setup.token, hub, exit: setup.exit }, [
+  const app = createApp({ token: setup.token, hub, exit: setup.exit, pageOrigins: pageOrigins(setup.env), address: setup.address }, [
     (a) => registerInternalRoutes(a, secrets),
     (a) => registerAccountRoutes(a, accounts),
     (a) => registerLogRoutes(a, log),

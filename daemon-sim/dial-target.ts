@@ -1,4 +1,5 @@
 import { badRequest } from "./http.ts";
+import { quoted } from "./limits.ts";
 
 /** What people write between the digits of a phone number: blanks, dashes, dots and brackets. */
 const VISUAL_SEPARATORS = /[\s\-.()]/g;
@@ -11,7 +12,7 @@ const NAME_ADDR = /^(?:"[^"]*"|[^"<]*)\s*<([^<>]+)>$/;
 const SCHEME = /^(sips?|tel):/i;
 
 function refuse(text: string, why: string): Error {
-  return badRequest(`Cannot call "${text}": ${why}`);
+  return badRequest(`Cannot call ${quoted(text, 128)}: ${why}`);
 }
 
 /** A phone number without its visual separators, or null when `text` is no phone number. */
@@ -26,7 +27,7 @@ function userPart(user: string, whole: string): string {
   const number = phoneNumber(user, whole);
   if (number !== null) return number;
   if (/\s/.test(user)) throw refuse(whole, "a SIP address has no blanks in it");
-  if (!SIP_USER.test(user)) throw refuse(whole, `"${user}" is not a phone number or a SIP user name`);
+  if (!SIP_USER.test(user)) throw refuse(whole, `${quoted(user)} is not a phone number or a SIP user name`);
   return user;
 }
 

@@ -1,10 +1,11 @@
 import type { Context } from "hono";
 import { z } from "zod";
+import { oversizedText, quoted } from "./limits.ts";
 
 /** An answer outside 2xx with a readable body text. */
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 401 | 404 | 409 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 500,
     message: string,
   ) {
     super(message);
@@ -26,6 +27,8 @@ export async function readJson<T extends z.ZodType>(c: Context, schema: T): Prom
       throw badRequest(`body is not valid JSON: ${(error as Error).message}`);
     }
   }
+  const oversized = oversizedText(raw);
+  if (oversized !== null) throw badRequest(oversized);
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     throw badRequest(`invalid body: ${z.prettifyError(parsed.error)}`);
@@ -39,7 +42,7 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export function pathId(c: Context, name = "id"): string {
   const id = c.req.param(name) ?? "";
   if (!SAFE_ID.test(id)) {
-    throw badRequest(`invalid id "${id}": use letters, digits, "-" or "_"`);
+    throw badRequest(`invalid id ${quoted(id)}: use letters, digits, "-" or "_"`);
   }
   return id;
 }

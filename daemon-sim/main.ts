@@ -44,6 +44,7 @@ function main(argv: string[]): void {
   const clock = createMonotonicClock();
   const closers: Array<() => void> = [];
   let sitePort = 0;
+  let address: string | undefined;
 
   const shutdown = (code: number) => {
     for (const close of closers.splice(0)) {
@@ -68,6 +69,7 @@ function main(argv: string[]): void {
       registerDelayMs: numberFromEnv("CORVANE_SIM_REGISTER_DELAY_MS", DEFAULT_REGISTER_DELAY_MS),
       syncDelayMs: numberFromEnv("CORVANE_SIM_SYNC_DELAY_MS", DEFAULT_SYNC_DELAY_MS),
       siteUrl: () => `http://127.0.0.1:${sitePort}`,
+      address: () => address,
       // A short delay lets the answer leave before the process ends.
       exit: (code) => setTimeout(() => shutdown(code), 20),
     });
@@ -96,6 +98,7 @@ function main(argv: string[]): void {
       return listen(fetch);
     })
     .then((info) => {
+      address = `127.0.0.1:${info.port}`;
       const handshake = JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` });
       process.stdout.write(`${handshakeLine ?? handshake}\n`);
       console.log(`corvane-voice (simulated) listening on 127.0.0.1:${info.port}, data in ${dataDir}; sign-in site on port ${sitePort}`);

@@ -16,6 +16,7 @@ import type { Timers } from "./clock.ts";
 import type { SettingsStore } from "./database.ts";
 import type { EventHub } from "./event-hub.ts";
 import { badRequest, conflict, readJson } from "./http.ts";
+import { quoted } from "./limits.ts";
 import type { Publisher } from "./publisher.ts";
 
 interface SettingKind<T extends z.ZodType> {
@@ -296,7 +297,7 @@ export function registerSettingsRoutes(
   app.post("/asr/model/download", (c) => {
     const preset = c.req.query("preset") || settings.read(SETTINGS.asr).preset;
     if (!(ASR_PRESET_IDS as readonly string[]).includes(preset)) {
-      throw badRequest(`unknown preset "${preset}": use one of ${ASR_PRESET_IDS.join(", ")}`);
+      throw badRequest(`unknown preset ${quoted(preset)}: use one of ${ASR_PRESET_IDS.join(", ")}`);
     }
     models.download(preset);
     return c.json({});

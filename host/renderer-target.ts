@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { DEV_SERVER_ENV } from "../protocol/app-pages.ts";
 import type { Surface } from "./shell/shell.ts";
 
-/** Development only: the address of a running page server (`vite`), used instead of the built pages. */
-export const DEV_SERVER_ENV = "CORVANE_DEV_SERVER_URL";
+export { DEV_SERVER_ENV };
 
 export interface RendererTargetOptions {
   /** Directory holding the built pages (`index.html` and its assets). */

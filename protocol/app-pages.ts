@@ -1,3 +1,9 @@
+/** The private origin on which the Chromium shell serves the built pages; never reaches the network. */
+export const APP_ORIGIN = "http://app.corvane.localhost";
+
+/** Development only: the address of a running page server (`vite`), used instead of the built pages. */
+export const DEV_SERVER_ENV = "CORVANE_DEV_SERVER_URL";
+
 /** The page-process arguments through which the Electron host names the app's pages to its preload. */
 export const APP_PAGE_ARG = "--corvane-app-page=";
 export const DEV_ORIGIN_ARG = "--corvane-dev-origin=";

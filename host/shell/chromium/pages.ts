@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { APP_ORIGIN } from "../../../protocol/app-pages.ts";
 
-/** The private origin the built pages are served on; never reaches the network. */
-export const APP_ORIGIN = "http://app.corvane.localhost";
+export { APP_ORIGIN } from "../../../protocol/app-pages.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
