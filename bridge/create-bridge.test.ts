@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BRIDGE_OPERATIONS, type PushChannel } from "../protocol/index.ts";
 import { createBridge, type BridgeTransport } from "./create-bridge.ts";
 import { replyOf } from "../protocol/reply.ts";
+import { MAX_BRIDGE_ARGUMENTS_CHARS } from "../protocol/bridge-size.ts";
 
 /** A transport whose host side runs in the test: handlers answer through the same reply as the shells. */
 function loopback(handlers: Record<string, (...args: unknown[]) => unknown> = {}) {
@@ -96,5 +97,16 @@ describe("createBridge", () => {
     expect(first.mock.calls).toEqual([[{ id: "c1", kind: "answer" }]]);
     expect(second.mock.calls).toEqual([[{ id: "c1", kind: "answer" }], [{ id: "c1", kind: "answer" }], [{ id: "c1", kind: "reject" }]]);
     expect(listeners.get("call-action")?.size).toBe(1);
+  });
+
+  it("refuses oversized arguments on the page side, without sending them to the host", async () => {
+    const { transport, sent } = loopback();
+    const invoke = vi.spyOn(transport, "invoke");
+    const bridge = createBridge(transport, BRIDGE_OPERATIONS);
+    const big = "x".repeat(MAX_BRIDGE_ARGUMENTS_CHARS);
+    await expect(bridge.storeSecret("k", big)).rejects.toThrow(/^store-secret: arguments too large \(over 65536 characters\)$/);
+    bridge.setRingingCalls([{ id: "c1", display_name: big, account_label: null }]);
+    expect(invoke).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { BridgeOperation, CorvaneBridge, NoticeChannel, PushChannel, RequestChannel, Unsubscribe } from "../protocol/bridge-api.ts";
 import { valueOfReply } from "../protocol/reply.ts";
+import { MAX_BRIDGE_ARGUMENTS_CHARS, bridgeTooLargeText, fitsBridgeMessage } from "../protocol/bridge-size.ts";
 
 /** What the page side needs of the bridge table: no schemas (the host checks what arrives). */
 export type OperationKey = Pick<BridgeOperation, "name" | "kind" | "channel">;
@@ -19,10 +20,16 @@ export function createBridge(transport: BridgeTransport, operations: readonly Op
   for (const op of operations) {
     switch (op.kind) {
       case "request":
-        bridge[op.name] = async (...args: unknown[]) => valueOfReply(await transport.invoke(op.channel as RequestChannel, args));
+        bridge[op.name] = async (...args: unknown[]) => {
+          // Refused here too, before the copy to the host costs anything.
+          if (!fitsBridgeMessage(args, MAX_BRIDGE_ARGUMENTS_CHARS))
+            throw new Error(bridgeTooLargeText(op.channel, "arguments", MAX_BRIDGE_ARGUMENTS_CHARS));
+          return valueOfReply(await transport.invoke(op.channel as RequestChannel, args));
+        };
         break;
       case "notice":
         bridge[op.name] = (...args: unknown[]): void => {
+          if (!fitsBridgeMessage(args, MAX_BRIDGE_ARGUMENTS_CHARS)) return;
           try {
             transport.send(op.channel as NoticeChannel, args);
           } catch {

@@ -5,3 +5,4 @@ export * from "./bridge.ts";
 export * from "./bridge-api.ts";
 export * from "./answers.ts";
 export * from "./release.ts";
+export * from "./bridge-size.ts";

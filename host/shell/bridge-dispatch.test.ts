@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryLog } from "../common/log.ts";
+import { MAX_BRIDGE_ARGUMENTS_CHARS, MAX_BRIDGE_MESSAGE_CHARS } from "../../protocol/bridge-size.ts";
 import { BridgeDispatcher, NOT_AN_APP_PAGE } from "./bridge-dispatch.ts";
 import type { BridgeSender } from "./shell.ts";
 import { MemoryOs } from "./memory.ts";
@@ -101,5 +102,77 @@ describe("bridge dispatcher", () => {
     const lines: string[] = [];
     await new MemoryOs((line) => lines.push(line)).openExternal("https://x/\n[error] forged");
     expect(lines).toEqual(["open external: https://x/\\n[error] forged"]);
+  });
+
+  describe("sizes", () => {
+    const big = "x".repeat(MAX_BRIDGE_ARGUMENTS_CHARS);
+    const many = Array.from({ length: MAX_BRIDGE_ARGUMENTS_CHARS }, () => ({ id: "c", account_label: null }));
+
+    it.each([
+      ["a long value", "store-secret", ["k", big], { ok: false, error: "store-secret: arguments too large (over 65536 characters)" }],
+      ["a long key", "store-secret", [big, "v"], { ok: false, error: "store-secret: arguments too large (over 65536 characters)" }],
+      [
+        "a deep value",
+        "set-preference",
+        ["k", { a: [{ b: [big] }] }],
+        { ok: false, error: "set-preference: arguments too large (over 65536 characters)" },
+      ],
+      [
+        "a long path, answered as a text",
+        "open-path",
+        [big],
+        { ok: true, value: "open-path: arguments too large (over 65536 characters)" },
+      ],
+      ["a long colour, answered true", "set-window-background", [big], { ok: true, value: true }],
+    ])("refuses %s with the operation's own text, before its handler", async (_label, channel, args, answer) => {
+      const ipc = new BridgeDispatcher(() => true);
+      const log = createMemoryLog();
+      ipc.setLog(log);
+      const handler = vi.fn(() => true as const);
+      ipc.handle(channel as "store-secret", handler as () => undefined);
+      await expect(ipc.request(page(), channel, args)).resolves.toEqual(answer);
+      expect(handler).not.toHaveBeenCalled();
+      expect(log.lines("warn")).toEqual([expect.stringMatching(/arguments too large/)]);
+    });
+
+    it("lets a large argument under the limit through", async () => {
+      const { ipc, storeSecret } = setup();
+      await expect(ipc.request(page(), "store-secret", ["k", "x".repeat(60_000)])).resolves.toEqual({ ok: true, value: undefined });
+      expect(storeSecret).toHaveBeenCalledTimes(1);
+    });
+
+    it("drops an oversized notice, however its size is made up, and logs it", () => {
+      const { ipc, log } = setup();
+      const lists: unknown[] = [];
+      ipc.on("set-ringing-calls", (_sender, calls) => void lists.push(calls));
+      ipc.notice(page(), "set-ringing-calls", [[{ id: "c1", display_name: big, account_label: null }]]);
+      ipc.notice(page(), "set-ringing-calls", [many]);
+      expect(lists).toEqual([]);
+      expect(log.lines("error")).toEqual([
+        "set-ringing-calls: arguments too large (over 65536 characters), notice dropped",
+        "set-ringing-calls: arguments too large (over 65536 characters), notice dropped",
+      ]);
+    });
+
+    it("fails a request whose answer is too large to send, and logs it", async () => {
+      const ipc = new BridgeDispatcher(() => true);
+      const log = createMemoryLog();
+      ipc.setLog(log);
+      ipc.handle("get-preferences", () => ({ junk: "x".repeat(MAX_BRIDGE_MESSAGE_CHARS) }));
+      ipc.handle("get-version", () => "y".repeat(MAX_BRIDGE_MESSAGE_CHARS - 100));
+      const refusal = "get-preferences: answer too large (over 1048576 characters)";
+      await expect(ipc.request(page(), "get-preferences", [])).resolves.toEqual({ ok: false, error: refusal });
+      await expect(ipc.request(page(), "get-version", [])).resolves.toMatchObject({ ok: true });
+      expect(log.lines("error")).toEqual([refusal]);
+    });
+
+    it("holds back a push too large to send", () => {
+      const ipc = new BridgeDispatcher(() => true);
+      const log = createMemoryLog();
+      ipc.setLog(log);
+      expect(ipc.pushFits("daemon-status", { state: "down", cause: "c".repeat(MAX_BRIDGE_MESSAGE_CHARS) })).toBe(false);
+      expect(ipc.pushFits("ring-calls", [{ id: "c1", account_label: null }])).toBe(true);
+      expect(log.lines("error")).toEqual(["daemon-status: push too large (over 1048576 characters), not sent"]);
+    });
   });
 });

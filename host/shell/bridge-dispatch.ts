@@ -8,9 +8,11 @@
  *   ipc.handle("get-version", () => version);
  *   await ipc.request(sender, "get-version", [])      // → { ok: true, value: version }
  *   ipc.notice(sender, "set-ringing-calls", [calls])  // no answer; problems go to the log
+ *   ipc.pushFits("ring-calls", calls)                 // false, and logged, for a push too large to send
  */
 import { z } from "zod";
-import { BRIDGE_OPERATIONS, type NoticeChannel, type RequestChannel } from "../../protocol/bridge-api.ts";
+import { BRIDGE_OPERATIONS, type NoticeChannel, type PushChannel, type RequestChannel } from "../../protocol/bridge-api.ts";
+import { MAX_BRIDGE_ARGUMENTS_CHARS, MAX_BRIDGE_MESSAGE_CHARS, bridgeTooLargeText, fitsBridgeMessage } from "../../protocol/bridge-size.ts";
 import { errorMessage, replyOf, type BridgeReply } from "../../protocol/reply.ts";
 import type { BridgeLog, BridgeSender, NoticeListener, RequestHandler, ShellIpc } from "./shell.ts";
 import { logValue } from "../common/log-value.ts";
@@ -71,12 +73,33 @@ export class BridgeDispatcher implements ShellIpc {
     const operation = OPERATIONS_BY_CHANNEL.get(channel);
     const handler = this.handlers.get(channel);
     if (operation?.kind !== "request" || !handler) return { ok: false, error: `${channel}: no handler` };
+    if (!fitsBridgeMessage(args, MAX_BRIDGE_ARGUMENTS_CHARS)) {
+      const refusal = bridgeTooLargeText(channel, "arguments", MAX_BRIDGE_ARGUMENTS_CHARS);
+      this.log?.warn(refusal);
+      // An operation that answers its failures (a text) answers this one too; others fail.
+      if ("malformedAnswer" in operation)
+        return { ok: true, value: typeof operation.malformedAnswer === "string" ? refusal : operation.malformedAnswer };
+      return { ok: false, error: refusal };
+    }
     const parsed = parseArgs(operation.args, args);
     if (!parsed.success) {
       if ("malformedAnswer" in operation) return { ok: true, value: operation.malformedAnswer };
       return { ok: false, error: parsed.error.issues[0]?.message ?? `${channel}: malformed arguments` };
     }
-    return replyOf(() => handler(sender, ...parsed.data));
+    const reply = await replyOf(() => handler(sender, ...parsed.data));
+    if (reply.ok && !fitsBridgeMessage(reply.value, MAX_BRIDGE_MESSAGE_CHARS)) {
+      const refusal = bridgeTooLargeText(channel, "answer", MAX_BRIDGE_MESSAGE_CHARS);
+      this.log?.error(refusal);
+      return { ok: false, error: refusal };
+    }
+    return reply;
+  }
+
+  /** Whether a push may go to a page; one too large to copy there is dropped and logged. */
+  pushFits(channel: PushChannel, payload: unknown): boolean {
+    if (fitsBridgeMessage(payload, MAX_BRIDGE_MESSAGE_CHARS)) return true;
+    this.log?.error(`${bridgeTooLargeText(channel, "push", MAX_BRIDGE_MESSAGE_CHARS)}, not sent`);
+    return false;
   }
 
   /** A notice has no answer: whatever goes wrong stays in the host log. */
@@ -85,6 +108,10 @@ export class BridgeDispatcher implements ShellIpc {
     const operation = OPERATIONS_BY_CHANNEL.get(channel);
     if (operation?.kind !== "notice") {
       this.log?.warn(`bridge: ${logValue(channel)} is not a notice`);
+      return;
+    }
+    if (!fitsBridgeMessage(args, MAX_BRIDGE_ARGUMENTS_CHARS)) {
+      this.log?.error(`${bridgeTooLargeText(channel, "arguments", MAX_BRIDGE_ARGUMENTS_CHARS)}, notice dropped`);
       return;
     }
     const parsed = parseArgs(operation.args, args);

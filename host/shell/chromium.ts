@@ -372,7 +372,7 @@ export class ChromiumWindow implements ShellWindow {
 
   send<C extends PushChannel>(channel: C, payload: BridgePushes[C]): void {
     const page = this.page;
-    if (!page || this.destroyed || !this.shell.isAppUrl(page.url())) return;
+    if (!page || this.destroyed || !this.shell.isAppUrl(page.url()) || !this.shell.ipc.pushFits(channel, payload)) return;
     page
       .evaluate(
         ([receiver, ch, value]) => {

@@ -143,7 +143,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       setVisibleOnAllWorkspaces: (flag) => win.setVisibleOnAllWorkspaces(flag, { visibleOnFullScreen: true }),
       // Pushes go only to the app's own page (the main frame), never to an address it was led away to.
       send: (channel, payload) => {
-        if (!win.isDestroyed() && isAppUrl(contents.getURL())) contents.send(channel, payload);
+        if (!win.isDestroyed() && isAppUrl(contents.getURL()) && ipc.pushFits(channel, payload)) contents.send(channel, payload);
       },
       on: (event: string, handler: (...args: never[]) => void) => {
         win.on(event as "show", handler as () => void);
