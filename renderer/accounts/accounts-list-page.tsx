@@ -2,7 +2,7 @@ import { Pause, Plus } from "lucide-react";
 import { Link } from "react-router";
 import type { SipAccount } from "../../protocol/index.ts";
 import { useAccounts } from "../daemon/index.ts";
-import { Button, LoadingState, PageFrame } from "../ui/index.ts";
+import { Button, IsolatedText, LoadingState, PageFrame } from "../ui/index.ts";
 import { StatusPill } from "./status-pill.tsx";
 
 export const accountPath = (id: string) => `/settings/accounts/${encodeURIComponent(id)}`;
@@ -17,7 +17,7 @@ export function AccountRow({ account }: { account: SipAccount }) {
       >
         <div className="flex min-w-0 flex-1 flex-col gap-0.5">
           <div className="flex min-w-0 items-center gap-2">
-            <span className="truncate text-[13px] font-semibold">{account.display_name}</span>
+            <IsolatedText className="truncate text-[13px] font-semibold">{account.display_name}</IsolatedText>
             {!account.enabled && (
               <span className="inline-flex shrink-0 items-center gap-0.5 rounded bg-muted px-1.5 py-px text-[10px] font-semibold tracking-wide text-muted-foreground uppercase">
                 <Pause className="size-2.5" aria-hidden />

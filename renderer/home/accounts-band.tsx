@@ -2,7 +2,7 @@ import { Link } from "react-router";
 import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
 import type { SipAccount } from "../../protocol/index.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
-import { Button, cn } from "../ui/index.ts";
+import { Button, IsolatedText, cn } from "../ui/index.ts";
 import { useAccountRetry } from "../ui/use-account-retry.ts";
 
 export const ADD_ACCOUNT_PATH = "/settings/accounts/new";
@@ -95,14 +95,16 @@ export function AccountChip({ account, reconnect }: { account: SipAccount; recon
           to={`/accounts/${encodeURIComponent(account.id)}`}
           className="truncate text-[13px] font-medium outline-none after:absolute after:inset-0 after:rounded-lg after:content-[''] focus-visible:after:ring-[3px] focus-visible:after:ring-ring/50"
         >
-          {account.display_name}
+          <IsolatedText>{account.display_name}</IsolatedText>
         </Link>
         <span className="truncate font-mono text-[11px] text-muted-foreground">
-          {account.username}@{account.domain}
+          <IsolatedText>
+            {account.username}@{account.domain}
+          </IsolatedText>
         </span>
         {showError ? (
           <span data-slot="account-chip-error" className="truncate text-[11px] text-destructive" title={account.last_error ?? undefined}>
-            {account.last_error}
+            <IsolatedText>{account.last_error}</IsolatedText>
           </span>
         ) : null}
       </div>

@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import { ChevronRight, Phone, PhoneOff } from "lucide-react";
 import { toast } from "sonner";
 import { hangupCall, parseFromHeader, useCallDuration, type CurrentCall } from "../daemon/index.ts";
-import { Button } from "../ui/index.ts";
+import { Button, IsolatedText } from "../ui/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
 export type Hangup = (id: string) => Promise<void>;
@@ -56,9 +56,13 @@ export function OnCallStrip({
         <span className="flex min-w-0 flex-col">
           <span className="text-[11px] font-semibold tracking-wide text-emerald-700 uppercase dark:text-emerald-400">On call</span>
           <span className="truncate text-[13px] font-medium" data-selectable>
-            {partyName(call.party)}
+            <IsolatedText>{partyName(call.party)}</IsolatedText>
           </span>
-          {accountLabel ? <span className="truncate text-xs text-muted-foreground">via {accountLabel}</span> : null}
+          {accountLabel ? (
+            <span className="truncate text-xs text-muted-foreground">
+              via <IsolatedText>{accountLabel}</IsolatedText>
+            </span>
+          ) : null}
         </span>
         {duration ? (
           <span data-slot="on-call-duration" className="ml-auto font-mono text-[13px] text-muted-foreground tabular-nums">

@@ -21,6 +21,7 @@ import {
   Collapsible,
   CollapsibleContent,
   CollapsibleTrigger,
+  IsolatedText,
   Sheet,
   SheetContent,
   SheetDescription,
@@ -65,7 +66,7 @@ function Screen({
   icon?: LucideIcon;
   tone?: "green" | "red";
   spin?: boolean;
-  heading: string;
+  heading: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -178,7 +179,11 @@ export function Failed({
     <Screen
       icon={TriangleAlert}
       tone="red"
-      heading={`Couldn't sign in to ${account.display_name}`}
+      heading={
+        <>
+          Couldn't sign in to <IsolatedText>{account.display_name}</IsolatedText>
+        </>
+      }
       actions={
         <Right>
           <Button variant="outline" onClick={onEdit}>

@@ -100,3 +100,4 @@ export {
   type ErrorBoundaryProps,
   type RenderFailure,
 } from "./error-boundary.tsx";
+export { IsolatedText } from "./isolated-text.tsx";

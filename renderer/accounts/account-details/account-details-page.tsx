@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ArrowLeft, Pencil } from "lucide-react";
 import { Link, useLocation, useNavigate, useParams } from "react-router";
-import { Button, LoadingState, PageFrame } from "../../ui/index.ts";
+import { Button, IsolatedText, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ConnectionDetails } from "./connection-details.tsx";
 import { EditSheet } from "./edit-sheet.tsx";
 import { AccountOverflowMenu } from "./overflow-menu.tsx";
@@ -55,7 +55,9 @@ export function AccountDetailsPage() {
       <header className="flex items-start justify-between gap-4">
         <div className="flex min-w-0 flex-col gap-1">
           <div className="flex min-w-0 items-center gap-2">
-            <h1 className="truncate text-base font-semibold">{account.display_name}</h1>
+            <h1 className="truncate text-base font-semibold">
+              <IsolatedText>{account.display_name}</IsolatedText>
+            </h1>
             <StatePill account={account} />
           </div>
           <span data-selectable className="truncate font-mono text-xs text-muted-foreground">

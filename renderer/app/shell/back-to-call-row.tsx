@@ -1,7 +1,7 @@
 import { Phone } from "lucide-react";
 import { useLocation, useNavigate } from "react-router";
 import { parseFromHeader, useCallDuration, useCurrentCall, useDaemon } from "../../daemon/index.ts";
-import { SidebarMenuButton, SidebarMenuItem } from "../../ui/index.ts";
+import { IsolatedText, SidebarMenuButton, SidebarMenuItem } from "../../ui/index.ts";
 
 export function partyName(party: string): string {
   const parsed = parseFromHeader(party);
@@ -26,7 +26,7 @@ export function BackToCallRow() {
       >
         <Phone aria-hidden />
         <span className="flex min-w-0 flex-1 items-center gap-2 group-data-[collapsible=icon]:hidden">
-          <span className="truncate">{partyName(call.party)}</span>
+          <IsolatedText className="truncate">{partyName(call.party)}</IsolatedText>
           {duration ? <span className="ml-auto font-mono text-xs tabular-nums">{duration}</span> : null}
         </span>
       </SidebarMenuButton>

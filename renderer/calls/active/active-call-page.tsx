@@ -18,7 +18,7 @@ import {
   type CurrentCall,
 } from "../../daemon/index.ts";
 import { presetShortLabel } from "../../daemon/asr-presets.ts";
-import { PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
+import { IsolatedText, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } from "../../ui/index.ts";
 import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts";
 import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad } from "./dial-pad.tsx";
@@ -120,11 +120,11 @@ function CallView({ call }: { call: CurrentCall }) {
       <header className="text-center">
         <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
         <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
-          {title}
+          <IsolatedText>{title}</IsolatedText>
         </h1>
         {subline.length > 0 ? (
           <p className="mt-0.5 truncate text-[13px] text-muted-foreground">
-            {name && number ? <span className="font-mono">{number}</span> : null}
+            {name && number ? <IsolatedText className="font-mono">{number}</IsolatedText> : null}
             {name && number && via ? " · " : null}
             {via}
           </p>

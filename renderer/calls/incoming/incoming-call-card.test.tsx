@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import "../../test/live-state.tsx";
+import { RLO, expectIsolated } from "../../test/bidi.ts";
 import { IncomingCallCard, type IncomingCallCardProps } from "./incoming-call-card.tsx";
 
 function deferred() {
@@ -73,5 +74,11 @@ describe("incoming-call card", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Reject" })).toBeEnabled());
     expect(screen.getByRole("button", { name: "Answer" })).toBeEnabled();
     expect(card()).not.toHaveAttribute("data-busy");
+  });
+
+  it("shows the caller's name, number and the account's name each bidi-isolated", () => {
+    render(<IncomingCallCard displayName={`${RLO}exe.elif`} number={`${RLO}1001`} accountLabel={`${RLO}Office`} onAct={() => undefined} />);
+    expectIsolated(card(), `${RLO}exe.elif`, ["Incoming call"]);
+    expectIsolated(card(), `${RLO}1001`, ["via", "Office"]);
   });
 });

@@ -4,6 +4,7 @@ import type { CallAction } from "../../../protocol/index.ts";
 // Straight from their files: the ring window loads this card and should load nothing else of the kit.
 import { Button } from "../../ui/button.tsx";
 import { cn } from "../../ui/cn.ts";
+import { IsolatedText } from "../../ui/isolated-text.tsx";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip.tsx";
 import "./incoming.css";
 
@@ -28,7 +29,7 @@ function DetailLine({ displayName, number, accountLabel }: Pick<IncomingCallCard
   if (displayName && number) {
     return (
       <p data-slot="incoming-call-detail" className="truncate text-xs text-muted-foreground">
-        <span className="font-mono">{number}</span>
+        <IsolatedText className="font-mono">{number}</IsolatedText>
         {accountLabel ? ` · via ${accountLabel}` : null}
       </p>
     );
@@ -82,7 +83,7 @@ export function IncomingCallCard({ displayName, number, accountLabel, onAct, cla
       <div className="min-w-0 flex-1">
         <p className="text-[11px] font-medium text-muted-foreground">Incoming call</p>
         <p data-slot="incoming-call-caller" className="truncate text-sm leading-5 font-semibold">
-          {callerLine(displayName, number)}
+          <IsolatedText>{callerLine(displayName, number)}</IsolatedText>
         </p>
         <DetailLine displayName={displayName} number={number} accountLabel={accountLabel} />
       </div>

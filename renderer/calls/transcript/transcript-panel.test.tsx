@@ -5,6 +5,7 @@ import type { DaemonEvent } from "../../../protocol/index.ts";
 import { STORAGE_KEY, TranscriptOnboardingTip } from "./onboarding-tip.tsx";
 import { foldCallTranscript } from "../../daemon/transcript.ts";
 import { TranscriptPanel } from "./transcript-panel.tsx";
+import { RLO, expectIsolated } from "../../test/bidi.ts";
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);
 const line = (kind: "transcript_partial" | "transcript_final", channel: string, text: string, atMs: number): DaemonEvent => {
@@ -126,6 +127,12 @@ describe("TranscriptPanel", () => {
     expect(screen.getByText(/Live transcription is off\./)).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Turn it on in Settings → AI." })).toHaveAttribute("href", "/settings/ai");
     expect(screen.queryByRole("log")).toBeNull();
+  });
+
+  it("shows each line and the caller's name bidi-isolated", () => {
+    const { container } = render(panel([line("transcript_final", "remote", `${RLO}olleh`, T0)], { remoteLabel: `${RLO}adA` }));
+    expectIsolated(container, `${RLO}olleh`, ["adA", ":"]);
+    expectIsolated(container, `${RLO}adA`, ["olleh"]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { Link } from "react-router";
 import { LoaderCircle, TriangleAlert } from "lucide-react";
-import { CopyButton, cn } from "../../ui/index.ts";
+import { CopyButton, IsolatedText, cn } from "../../ui/index.ts";
 import {
   FLOWING_WITHIN_MS,
   STALL_AFTER_MS,
@@ -97,13 +97,13 @@ export function TurnRow({ entry, remoteName, continued }: { entry: TranscriptEnt
       )}
     >
       <span className="truncate pt-0.5 text-[10px] font-semibold tracking-wide text-muted-foreground uppercase">
-        {continued ? null : speakerOf(entry.channel, remoteName)}
+        {continued ? null : <IsolatedText>{speakerOf(entry.channel, remoteName)}</IsolatedText>}
       </span>
       <span
         data-selectable
         className={cn("min-w-0 text-[13px] leading-5 break-words select-text", partial && "min-h-5 text-muted-foreground italic")}
       >
-        {partial && entry.text === "" ? "…" : entry.text}
+        {partial && entry.text === "" ? "…" : <IsolatedText>{entry.text}</IsolatedText>}
       </span>
       <span className="flex items-center gap-0.5">
         <span className="pt-0.5 font-mono text-[11px] text-muted-foreground tabular-nums">{formatTranscriptOffset(entry.ts_ms)}</span>

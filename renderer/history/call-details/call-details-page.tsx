@@ -8,6 +8,7 @@ import {
   Button,
   DirectionIcon,
   DispositionPill,
+  IsolatedText,
   LoadingState,
   PageFrame,
   Tooltip,
@@ -213,7 +214,7 @@ function CallDetails({
         <div className="flex min-w-0 flex-col gap-0.5">
           <div className="flex min-w-0 items-center gap-2">
             <h1 data-redacted={redacted || undefined} className={cn("truncate text-base font-semibold", redacted && redactedText)}>
-              {names.display}
+              <IsolatedText>{names.display}</IsolatedText>
             </h1>
             <DispositionPill disposition={record.disposition} look="pill" />
           </div>
@@ -224,12 +225,17 @@ function CallDetails({
               data-redacted={redacted || undefined}
               className={cn("truncate font-mono text-xs text-muted-foreground", redacted && redactedText)}
             >
-              {names.numberLine}
+              <IsolatedText>{names.numberLine}</IsolatedText>
             </span>
           )}
           <span data-slot="direction-line" className="truncate text-xs text-muted-foreground">
             {directionVerb(record.direction)}
-            {accountName !== undefined && ` · via ${accountName}`}
+            {accountName !== undefined && (
+              <>
+                {" · via "}
+                <IsolatedText>{accountName}</IsolatedText>
+              </>
+            )}
           </span>
         </div>
       </header>

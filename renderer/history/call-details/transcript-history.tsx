@@ -4,7 +4,7 @@ import { ChevronDown, ChevronUp } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
 import { formatTranscriptOffset } from "../../lib/clock.ts";
-import { Button, CopyButton, LoadingState, cn } from "../../ui/index.ts";
+import { Button, CopyButton, IsolatedText, LoadingState, cn } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -51,10 +51,10 @@ export function TurnRow({
           redact && !local && redactedText,
         )}
       >
-        {continued ? null : speakerOf(row.channel, remoteName)}
+        {continued ? null : <IsolatedText>{speakerOf(row.channel, remoteName)}</IsolatedText>}
       </span>
       <span data-selectable className="min-w-0 text-[13px] leading-5 break-words select-text">
-        {row.text}
+        <IsolatedText>{row.text}</IsolatedText>
       </span>
       <span className="flex items-center gap-0.5">
         <span className="pt-0.5 font-mono text-[11px] text-muted-foreground tabular-nums">{formatTranscriptOffset(row.ts_ms)}</span>

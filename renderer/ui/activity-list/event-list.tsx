@@ -2,6 +2,7 @@ import { ChevronRight, Info, Phone, ShieldAlert, TriangleAlert, type LucideIcon 
 import { useState } from "react";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { cn } from "../cn.ts";
+import { IsolatedText } from "../isolated-text.tsx";
 import { formatLogTime } from "../../lib/clock.ts";
 import { shortId } from "./short-id.ts";
 
@@ -72,7 +73,7 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
         </span>
         {showAccount && (
           <span data-slot="event-account" className="truncate text-xs">
-            {accountLabel(entry.account_id, accounts)}
+            <IsolatedText>{accountLabel(entry.account_id, accounts)}</IsolatedText>
           </span>
         )}
         <span className="flex min-w-0 items-baseline gap-2">
@@ -82,7 +83,7 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
             title={redact ? undefined : entry.summary}
             className={cn("truncate", redact && redacted)}
           >
-            {entry.summary}
+            <IsolatedText>{entry.summary}</IsolatedText>
           </span>
           {entry.call_id && (
             <span data-slot="event-call-id" className="shrink-0 font-mono text-[11px] text-muted-foreground">

@@ -5,6 +5,7 @@ import type { CallRecord } from "../../../protocol/index.ts";
 import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
 import { DirectionIcon, DispositionPill, dispositionLabel, isTroubleDisposition } from "../call-outcome.tsx";
 import { cn } from "../cn.ts";
+import { IsolatedText } from "../isolated-text.tsx";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../tooltip.tsx";
 import { formatLengthMinutes } from "../../lib/clock.ts";
 import { formatFullTime, formatRelativeTime } from "./format.ts";
@@ -121,15 +122,15 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
           <>
             <DirectionIcon direction={row.direction} disposition={row.disposition} size="sm" />
             <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
-              <span data-slot="call-party" className={cn("truncate", nameClass)}>
+              <IsolatedText data-slot="call-party" className={cn("truncate", nameClass)}>
                 {shownName}
-              </span>
+              </IsolatedText>
               {hasRecording && <RecordingMark withText={false} />}
               <SyncIndicator syncedAt={row.synced_at} compact />
               {isTroubleDisposition(row.disposition) ? (
                 <span className="shrink-0 text-xs text-destructive">{dispositionLabel(row.disposition)}</span>
               ) : accountLabel ? (
-                <span className="truncate text-xs text-muted-foreground">via {accountLabel}</span>
+                <IsolatedText className="truncate text-xs text-muted-foreground">via {accountLabel}</IsolatedText>
               ) : null}
             </span>
             <span data-slot="call-duration" className="text-right text-xs text-muted-foreground tabular-nums">
@@ -142,17 +143,19 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
             <DirectionIcon direction={row.direction} disposition={row.disposition} />
             <span className="flex min-w-0 flex-col gap-0.5">
               <span className="flex min-w-0 items-baseline gap-2">
-                <span data-slot="call-party" className={cn("truncate text-[13px] font-medium", nameClass)}>
+                <IsolatedText data-slot="call-party" className={cn("truncate text-[13px] font-medium", nameClass)}>
                   {shownName}
-                </span>
-                {party.name && <span className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</span>}
+                </IsolatedText>
+                {party.name && (
+                  <IsolatedText className="truncate font-mono text-xs text-muted-foreground tabular-nums">{party.number}</IsolatedText>
+                )}
               </span>
               <span data-slot="call-meta" className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
                 <DispositionPill disposition={row.disposition} />
                 {accountLabel && (
                   <>
                     <Dot />
-                    <span className="truncate">via {accountLabel}</span>
+                    <IsolatedText className="truncate">via {accountLabel}</IsolatedText>
                   </>
                 )}
                 {hasRecording && (
