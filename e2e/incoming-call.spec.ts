@@ -101,6 +101,26 @@ test("the banner in the main window answers one call and declines another", asyn
   expect(await hangUp(app, first)).toMatchObject({ disposition: "answered" });
 });
 
+test("a right-to-left override in a caller's name or number stays inside it", async ({ app }) => {
+  const page = await following(await app.mainPage());
+  const accountId = await addAccount(app);
+  await ring(app, accountId, '"\u202Eexe.elif" <sip:\u202E1001@example.test>');
+
+  const card = page.getByRole("region", { name: "Incoming calls" }).locator("[data-slot=incoming-call-card]");
+  await expect(card).toContainText("exe.elif");
+  const isolates = await card
+    .locator("bdi")
+    .evaluateAll((elements) => elements.map((element) => ({ text: element.textContent, bidi: getComputedStyle(element).unicodeBidi })));
+  expect(isolates).toEqual([
+    { text: "\u202Eexe.elif", bidi: "isolate" },
+    { text: "\u202E1001", bidi: "isolate" },
+  ]);
+  // The text after the number reads as it should: "via" comes after the number, not before it.
+  const detail = card.locator("[data-slot=incoming-call-detail]");
+  const [numberBox, detailBox] = await Promise.all([detail.locator("bdi").boundingBox(), detail.boundingBox()]);
+  expect(numberBox!.x).toBeLessThanOrEqual(detailBox!.x + 1);
+});
+
 test("an incoming call shows a native notification: Decline ends the call rejected, Answer answers it with the window left hidden", async ({
   app,
 }) => {
