@@ -128,8 +128,8 @@ describe("bridge dispatcher", () => {
       const ipc = new BridgeDispatcher(() => true);
       const log = createMemoryLog();
       ipc.setLog(log);
-      const handler = vi.fn(() => true as const);
-      ipc.handle(channel as "store-secret", handler as () => undefined);
+      const handler = vi.fn();
+      ipc.handle(channel as "store-secret", handler);
       await expect(ipc.request(page(), channel, args)).resolves.toEqual(answer);
       expect(handler).not.toHaveBeenCalled();
       expect(log.lines("warn")).toEqual([expect.stringMatching(/arguments too large/)]);
