@@ -243,8 +243,8 @@ describe("what the daemon lets in", () => {
       undefined,
     ],
     [
-      "a 20 MiB body sent in chunks",
-      () => ({ path: "/settings/accounts", body: " ".repeat(20 * MIB), chunked: true }),
+      "a 2 MiB body sent in chunks, without a length",
+      () => ({ path: "/settings/accounts", body: " ".repeat(2 * MIB), chunked: true }),
       413,
       /^request body too large/,
       undefined,
