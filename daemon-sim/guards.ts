@@ -45,7 +45,7 @@ export function requirePageOrigin(origins: readonly string[]): MiddlewareHandler
   };
 }
 
-/** How much of a refused body is still read and dropped, so the refusal reaches the client before the connection closes. */
+/** How much of a refused streamed body is still read and dropped; past it the connection is closed. */
 const MAX_DISCARD_BYTES = 64 * 1024 * 1024;
 
 async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
@@ -62,9 +62,9 @@ async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>): Pro
 }
 
 /**
- * Refuses a body over `maxBytes` as soon as its length is known: from its Content-Length, or
- * while it streams in, holding at most `maxBytes`. The rest of a streamed body is read and
- * dropped after the answer, as a closed connection with unread data would lose the answer.
+ * Refuses a body over `maxBytes`, holding at most `maxBytes` of it: at once when its
+ * Content-Length says so; a streamed body once it passes the limit, after its rest has been read
+ * and dropped, as a connection closed on unread data would lose the answer on its way.
  */
 export function limitBody(maxBytes = MAX_BODY_BYTES): MiddlewareHandler {
   const tooLarge = (c: Context) => c.text(`request body too large: at most ${maxBytes} bytes (${maxBytes / (1024 * 1024)} MiB)`, 413);
@@ -83,7 +83,7 @@ export function limitBody(maxBytes = MAX_BODY_BYTES): MiddlewareHandler {
       if (done) break;
       size += value.length;
       if (size > maxBytes) {
-        void discardRest(reader);
+        await discardRest(reader);
         return tooLarge(c);
       }
       chunks.push(value);
