@@ -3,10 +3,12 @@ import { expect } from "vitest";
 export const RLO = "\u202E";
 
 /**
- * Asserts that `text` is shown inside a bidi isolate of its own: the nearest <bdi> (or element
- * with dir="auto") around its text node holds it, and none of the `outside` texts shown beside it.
+ * Asserts that `text` is shown inside a bidi isolate of its own, without its direction controls:
+ * the nearest <bdi> (or element with dir="auto") around its text node holds it, and none of the
+ * `outside` texts shown beside it.
  */
-export function expectIsolated(container: HTMLElement, text: string, outside: readonly string[] = []): HTMLElement {
+export function expectIsolated(container: HTMLElement, sent: string, outside: readonly string[] = []): HTMLElement {
+  const text = sent.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
   const walker = container.ownerDocument.createTreeWalker(container, NodeFilter.SHOW_TEXT);
   let node = walker.nextNode();
   while (node && !(node.textContent ?? "").includes(text)) node = walker.nextNode();

@@ -19,6 +19,8 @@ describe("texts from outside the app are bidi-isolated", () => {
     );
     const isolate = expectIsolated(container, SPOOF, ["Call from", "ended"]);
     expect(isolate.tagName).toBe("BDI");
+    // The override is dropped, so the name reads as sent instead of as "file.exe".
+    expect(isolate.textContent).toBe("exe.elif");
     expect(isolate).toHaveAttribute("data-slot", "isolated-text");
   });
 

@@ -1,9 +1,22 @@
-import type { ComponentProps } from "react";
+import { Children, type ComponentProps } from "react";
+
+/** Explicit embeddings, overrides and isolates: inside one name or line they only serve to disguise it. */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, "");
+}
 
 /**
  * A text from outside the app (a SIP header, the daemon, a transcript) set apart from the text
- * around it: its own direction marks, a right-to-left override among them, act only inside it.
+ * around it, so it cannot reorder what stands beside it; its own direction controls are dropped,
+ * so "exe.elif" behind a right-to-left override reads as sent, not as "file.exe". Real right-to-left
+ * names still read right to left: the isolate takes their direction from their first letter.
  */
-export function IsolatedText(props: ComponentProps<"bdi">) {
-  return <bdi data-slot="isolated-text" {...props} />;
+export function IsolatedText({ children, ...props }: ComponentProps<"bdi">) {
+  return (
+    <bdi data-slot="isolated-text" {...props}>
+      {Children.map(children, (child) => (typeof child === "string" ? withoutDirectionControls(child) : child))}
+    </bdi>
+  );
 }
