@@ -215,7 +215,7 @@ export function AccountFormBody(props: AccountFormBodyProps) {
           </div>
           <Separator />
           <Collapsible open={advancedOpen} onOpenChange={setAdvancedOpen} className="flex flex-col gap-4">
-            <CollapsibleTrigger className="group flex items-center gap-1 self-start text-[13px] font-medium text-muted-foreground outline-none hover:text-foreground focus-visible:text-foreground">
+            <CollapsibleTrigger className="group flex items-center gap-1 self-start rounded-sm text-[13px] font-medium text-muted-foreground outline-none hover:text-foreground focus-visible:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50">
               <ChevronRight className="size-4 transition-transform group-data-[state=open]:rotate-90" aria-hidden />
               Advanced (optional)
             </CollapsibleTrigger>

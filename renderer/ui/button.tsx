@@ -8,7 +8,7 @@ export const buttonVariants = variants(
   {
     variant: {
       default: "bg-primary text-primary-foreground shadow-xs hover:bg-primary/90",
-      destructive: "bg-destructive text-white shadow-xs hover:bg-destructive/90 focus-visible:ring-destructive/30",
+      destructive: "bg-destructive-fill text-white shadow-xs hover:bg-destructive-fill/90 focus-visible:ring-destructive/30",
       outline:
         "border border-input bg-background shadow-xs hover:bg-accent hover:text-accent-foreground dark:bg-input/20 dark:hover:bg-input/40",
       secondary: "bg-secondary text-secondary-foreground hover:bg-secondary/80",

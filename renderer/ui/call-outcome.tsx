@@ -67,7 +67,7 @@ export function DirectionIcon({
 export type DispositionLook = "text" | "pill";
 
 const TONE: Record<DispositionLook, { answered: string; trouble: string; other: string }> = {
-  text: { answered: "text-emerald-600 dark:text-emerald-400", trouble: "text-destructive", other: "text-muted-foreground" },
+  text: { answered: "text-emerald-700 dark:text-emerald-400", trouble: "text-destructive", other: "text-muted-foreground" },
   pill: {
     answered: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
     trouble: "bg-destructive/10 text-destructive",

@@ -9,7 +9,7 @@ export function DevBadge({ label = "DEV", className }: { label?: string; classNa
       title={name}
       data-slot="dev-badge"
       className={cn(
-        "inline-flex h-4 items-center rounded-sm border border-amber-500/40 bg-amber-500/10 px-1 text-[10px] font-semibold tracking-wide text-amber-700 dark:text-amber-300",
+        "inline-flex h-4 items-center rounded-sm border border-amber-500/40 bg-amber-500/10 px-1 text-[10px] font-semibold tracking-wide text-amber-800 dark:text-amber-300",
         className,
       )}
     >

@@ -97,6 +97,7 @@ export function Sidebar({
   collapsible = "offcanvas",
   className,
   children,
+  "aria-label": label,
   ...props
 }: ComponentProps<"div"> & { side?: "left" | "right"; collapsible?: "offcanvas" | "icon" | "none" }) {
   const { isMobile, state, openMobile, setOpenMobile } = useSidebar();
@@ -108,7 +109,9 @@ export function Sidebar({
         className={cn("flex h-full w-(--sidebar-width) flex-col bg-sidebar text-sidebar-foreground", className)}
         {...props}
       >
-        {children}
+        <nav aria-label={label} className="contents">
+          {children}
+        </nav>
       </div>
     );
   }
@@ -129,7 +132,9 @@ export function Sidebar({
             <SheetTitle>Sidebar</SheetTitle>
             <SheetDescription>The main navigation.</SheetDescription>
           </SheetHeader>
-          <div className="flex h-full w-full flex-col">{children}</div>
+          <nav aria-label={label} className="flex h-full w-full flex-col">
+            {children}
+          </nav>
         </SheetContent>
       </Sheet>
     );
@@ -162,9 +167,10 @@ export function Sidebar({
         )}
         {...props}
       >
-        <div data-sidebar="sidebar" data-slot="sidebar-inner" className="flex h-full w-full flex-col bg-sidebar">
+        {/* The sidebar is the window's navigation landmark, in every layout. */}
+        <nav aria-label={label} data-sidebar="sidebar" data-slot="sidebar-inner" className="flex h-full w-full flex-col bg-sidebar">
           {children}
-        </div>
+        </nav>
       </div>
     </div>
   );

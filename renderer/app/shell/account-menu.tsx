@@ -37,7 +37,8 @@ export function AccountMenu() {
             className="data-[state=open]:bg-sidebar-accent group-data-[collapsible=icon]:p-2!"
           >
             {session ? <CircleUser aria-hidden /> : <LogIn aria-hidden />}
-            <span className="grid min-w-0 flex-1 text-left leading-tight group-data-[collapsible=icon]:hidden">
+            {/* Folded to its icon, the row still names itself by its two lines. */}
+            <span className="grid min-w-0 flex-1 text-left leading-tight group-data-[collapsible=icon]:sr-only">
               <span className="truncate text-[13px] font-medium">{session ? name : "Sign in"}</span>
               <span className="truncate text-xs text-muted-foreground">{session ? session.login : "Corvane account"}</span>
             </span>

@@ -96,6 +96,8 @@ describe("back to call", () => {
   it("names the party, falls back to Call, and takes the user to the call", async () => {
     const { unmount } = renderShell({ path: "/history", daemon: liveState({ events: active('"Alice" <sip:201@h>') }) });
     expect(screen.getByRole("button", { name: /^Back to call/ })).toHaveTextContent("Alice");
+    // Its spoken name holds the party it shows.
+    expect(screen.getByRole("button", { name: /^Back to call/ })).toHaveAccessibleName(/^Back to call · Alice( \S+)?$/);
     unmount();
 
     renderShell({ path: "/history", daemon: liveState({ events: active("") }) });

@@ -97,7 +97,7 @@ export function AppShell() {
   const reason = dialDisabledReason(accounts);
   return (
     <SidebarProvider className="h-svh min-h-0">
-      <Sidebar collapsible="icon">
+      <Sidebar collapsible="icon" aria-label="Sidebar">
         <ShellHeader />
         <SidebarContent>
           <SidebarGroup>

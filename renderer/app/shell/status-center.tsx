@@ -9,8 +9,8 @@ const SEVERITY_ICON: Record<StatusSeverity, LucideIcon> = { error: CircleAlert, 
 
 const SEVERITY_TEXT: Record<StatusSeverity, string> = {
   error: "text-destructive",
-  warning: "text-amber-600 dark:text-amber-400",
-  info: "text-blue-600 dark:text-blue-400",
+  warning: "text-amber-800 dark:text-amber-400",
+  info: "text-blue-700 dark:text-blue-400",
 };
 
 const SEVERITY_PILL: Record<StatusSeverity, string> = {
@@ -91,7 +91,7 @@ export function StatusCenterRow() {
             <span className="truncate">{rowLabel(items)}</span>
           </SidebarMenuButton>
         </PopoverTrigger>
-        <PopoverContent side="top" align="start" className="w-80">
+        <PopoverContent side="top" align="start" className="w-80" aria-label="System status">
           <StatusList items={items} onAct={() => setOpen(false)} />
         </PopoverContent>
       </Popover>
@@ -125,7 +125,7 @@ export function StatusCenterPill() {
           <span className="truncate">{pillLabel(items)}</span>
         </button>
       </PopoverTrigger>
-      <PopoverContent side="bottom" align="end" className="w-80">
+      <PopoverContent side="bottom" align="end" className="w-80" aria-label="System status">
         <StatusList items={items} onAct={() => setOpen(false)} />
       </PopoverContent>
     </Popover>

@@ -1,5 +1,5 @@
 import type * as Sonner from "sonner";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
@@ -148,6 +148,19 @@ describe("ActiveCallPage", () => {
 
     await act(async () => fireEvent.click(button("End call")));
     expect(button("End call")).toBeDisabled();
+  });
+
+  it("names each key by what it shows, its letters included", async () => {
+    await renderPage(answered);
+    fireEvent.click(button("Show keypad"));
+    const keys = within(screen.getByRole("group", { name: "Dial pad" })).getAllByRole("button");
+    expect(keys).toHaveLength(12);
+    for (const key of keys) {
+      const shown = [...key.children].map((part) => part.textContent ?? "").filter(Boolean);
+      expect(key).toHaveAccessibleName(`Send digit ${shown.join(" ")}`);
+    }
+    expect(button("Send digit 2 ABC")).toBeInTheDocument();
+    expect(button("Send digit 0 +")).toBeInTheDocument();
   });
 
   it("sends keypad digits, shows each at once, and keeps a failed one with a toast", async () => {

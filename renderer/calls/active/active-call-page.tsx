@@ -143,7 +143,7 @@ function CallView({ call }: { call: CurrentCall }) {
         <p
           aria-live="polite"
           data-slot="call-state"
-          className={cn("font-mono text-3xl font-light tracking-tight tabular-nums", !active && "animate-pulse text-muted-foreground")}
+          className={cn("font-mono text-3xl font-light tracking-tight tabular-nums", !active && "animate-breathe")}
         >
           {stateText}
         </p>
@@ -270,7 +270,7 @@ function RoundButton({
             className={cn(
               "flex size-12 cursor-default items-center justify-center rounded-full border transition-colors outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:pointer-events-none disabled:opacity-45 [&_svg]:size-5",
               destructive
-                ? "border-transparent bg-destructive text-white hover:bg-destructive/90"
+                ? "border-transparent bg-destructive-fill text-white hover:bg-destructive-fill/90"
                 : filled
                   ? "border-transparent bg-foreground text-background hover:bg-foreground/85"
                   : "bg-background hover:bg-accent",

@@ -92,11 +92,12 @@ export function InCallDialPad({ callId, sent, onPressed, onClear, onError }: InC
           <button
             key={key.digit}
             type="button"
-            aria-label={`Send digit ${key.digit}`}
+            // The name carries the letters shown on the key, so a spoken "2 ABC" finds it.
+            aria-label={key.letters ? `Send digit ${key.digit} ${key.letters}` : `Send digit ${key.digit}`}
             onClick={() => press(callId, key.digit)}
             className="flex h-12 cursor-default flex-col items-center justify-center rounded-lg border bg-background leading-none transition-colors outline-none select-none hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 active:bg-accent/70"
           >
-            <span className="text-lg font-medium tabular-nums">{key.digit}</span>
+            <span className="text-lg font-medium tabular-nums">{key.digit}</span>{" "}
             <span className="mt-0.5 h-2.5 text-[9px] font-semibold tracking-[0.15em] text-muted-foreground">{key.letters ?? ""}</span>
           </button>
         ))}

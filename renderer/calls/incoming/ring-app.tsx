@@ -53,8 +53,17 @@ export function RingApp() {
     ),
   }));
   return (
-    <div ref={listRef} data-slot="ring-call-list" className="flex max-h-[360px] flex-col gap-2 overflow-y-auto p-2 [scrollbar-width:thin]">
-      <CardStack calls={stacked} />
-    </div>
+    <main aria-labelledby="ring-heading">
+      <h1 id="ring-heading" className="sr-only">
+        Incoming calls
+      </h1>
+      <div
+        ref={listRef}
+        data-slot="ring-call-list"
+        className="flex max-h-[360px] flex-col gap-2 overflow-y-auto p-2 [scrollbar-width:thin]"
+      >
+        <CardStack calls={stacked} />
+      </div>
+    </main>
   );
 }

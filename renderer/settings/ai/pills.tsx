@@ -2,7 +2,7 @@ import { cn } from "../../ui/index.ts";
 
 const TONES = {
   ok: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
-  warn: "bg-amber-500/15 text-amber-700 dark:text-amber-400",
+  warn: "bg-amber-500/15 text-amber-800 dark:text-amber-400",
   muted: "bg-muted text-muted-foreground",
 } as const;
 

@@ -59,7 +59,7 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
         aria-expanded={expandable ? open : undefined}
         onClick={expandable ? () => setOpen((was) => !was) : undefined}
         className={cn(
-          "grid w-full items-center gap-x-2.5 px-3 py-1.5 text-left text-[13px] outline-none focus-visible:bg-accent/60",
+          "grid w-full items-center gap-x-2.5 px-3 py-1.5 text-left text-[13px] outline-none focus-visible:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring/70 focus-visible:ring-inset",
           gridClass(showAccount),
           expandable && "hover:bg-accent/60",
         )}

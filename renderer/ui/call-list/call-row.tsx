@@ -52,7 +52,7 @@ export function SyncIndicator({ syncedAt, compact = false }: { syncedAt: string 
         aria-label={aria}
         data-slot="sync-indicator"
         data-state={state}
-        className={cn("inline-flex shrink-0 items-center gap-1", state === "synced" ? "text-muted-foreground" : "text-muted-foreground/60")}
+        className="inline-flex shrink-0 items-center gap-1 text-muted-foreground"
       >
         <Icon className={compact ? "size-3" : "size-3.5"} aria-hidden />
         {!compact && <span aria-hidden>{label}</span>}
@@ -114,7 +114,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
         to={callPath(row.id)}
         state={{ backTo }}
         className={cn(
-          "grid items-center gap-x-3 px-3 outline-none transition-colors hover:bg-accent/60 focus-visible:bg-accent",
+          "grid items-center gap-x-3 px-3 outline-none transition-colors hover:bg-accent/60 focus-visible:bg-accent focus-visible:ring-2 focus-visible:ring-ring/70 focus-visible:ring-inset",
           dense ? cn(DENSE_GRID, "py-1.5") : cn(RICH_GRID, "py-2"),
         )}
       >
