@@ -94,9 +94,7 @@ export function WaveformLane({
             </TooltipTrigger>
             <TooltipContent>{toggleName}</TooltipContent>
           </Tooltip>
-          {label && (
-            <span className={cn("truncate text-xs font-medium", muted && "text-muted-foreground line-through opacity-60")}>{label}</span>
-          )}
+          {label && <span className={cn("truncate text-xs font-medium", muted && "text-muted-foreground line-through")}>{label}</span>}
         </div>
       )}
       <canvas
