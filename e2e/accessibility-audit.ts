@@ -29,12 +29,18 @@ async function showTheme(page: Page, dark: boolean): Promise<void> {
     const w = window;
     w.document.documentElement.classList.toggle("dark", dark);
     await new Promise<void>((resolve) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve())));
-    // Colours ease over; the check waits for them but not for the endless pulses.
-    const easing = w.document.getAnimations().filter((animation) => animation.constructor.name === "CSSTransition");
-    await Promise.race([
-      Promise.all(easing.map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((r) => setTimeout(r, 1000)),
-    ]);
+    // Colours ease over and toasts fade in and out; the check waits until nothing eases, but not for the endless pulses.
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      const easing = w.document
+        .getAnimations()
+        .filter((animation) => animation.constructor.name === "CSSTransition" && animation.playState === "running");
+      if (easing.length === 0) break;
+      await Promise.race([
+        Promise.all(easing.map((animation) => animation.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 500)),
+      ]);
+    }
   }, dark);
 }
 
