@@ -1,4 +1,4 @@
-import { HashRouter } from "react-router";
+import { AppHashRouter } from "./hash-router.tsx";
 import { DaemonProvider, DaemonQueryProvider, PlatformSessionProvider } from "../daemon/index.ts";
 import { FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard, TrayRingingBridge } from "./call-bridges/index.ts";
@@ -8,7 +8,7 @@ import { AppRoutes } from "./routes.tsx";
 /** The full application of the main window. */
 export function App() {
   return (
-    <HashRouter>
+    <AppHashRouter>
       <DaemonProvider>
         <DaemonQueryProvider>
           <PlatformSessionProvider>
@@ -24,6 +24,6 @@ export function App() {
           </PlatformSessionProvider>
         </DaemonQueryProvider>
       </DaemonProvider>
-    </HashRouter>
+    </AppHashRouter>
   );
 }

@@ -3,8 +3,16 @@ import { useMemo, type ReactNode } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useDaemon } from "../daemon/index.ts";
-import { Button, PageFrame, cn } from "../ui/index.ts";
-import { CallRow, RICH_GRID, useReloadOnUnseenEnd, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
+import { Button, PageFrame, WindowedList, cn } from "../ui/index.ts";
+import {
+  CallRow,
+  RICH_GRID,
+  RICH_ROW_HEIGHT,
+  callKey,
+  useReloadOnUnseenEnd,
+  type AccountNames,
+  type LoadCalls,
+} from "../ui/call-list/index.ts";
 import { FilterToggleGroup } from "./filter-toggle-group.tsx";
 import {
   DIRECTION_FILTERS,
@@ -44,11 +52,14 @@ export function CallTable({ rows, accountNames }: { rows: readonly CallRecord[];
   return (
     <div data-slot="call-table" className="overflow-hidden rounded-lg border bg-card">
       <CallTableHeader />
-      <ul aria-label="Calls" className="divide-y">
-        {rows.map((row) => (
-          <CallRow key={row.id} row={row} accountNames={accountNames} />
-        ))}
-      </ul>
+      <WindowedList
+        aria-label="Calls"
+        className="divide-y"
+        items={rows}
+        itemKey={callKey}
+        estimateSize={RICH_ROW_HEIGHT}
+        renderItem={(row, _index, item) => <CallRow row={row} accountNames={accountNames} {...item} />}
+      />
     </div>
   );
 }

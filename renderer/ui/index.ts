@@ -101,3 +101,4 @@ export {
   type RenderFailure,
 } from "./error-boundary.tsx";
 export { IsolatedText } from "./isolated-text.tsx";
+export { WINDOW_FROM, WindowedList, scrollParentOf, type WindowedListProps, type WindowedRowProps } from "./windowed-list.tsx";

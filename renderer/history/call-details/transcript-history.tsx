@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronUp } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
 import { formatTranscriptOffset } from "../../lib/clock.ts";
-import { Button, CopyButton, IsolatedText, LoadingState, cn } from "../../ui/index.ts";
+import { Button, CopyButton, IsolatedText, LoadingState, WindowedList, cn, type WindowedRowProps } from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -17,28 +17,26 @@ export function buildTranscriptCopyText(rows: readonly TranscriptRow[], remoteNa
   return rows.map((row) => `[${formatTranscriptOffset(row.ts_ms)}] ${speakerOf(row.channel, remoteName)}: ${row.text}`).join("\n");
 }
 
-export function TurnRow({
-  row,
-  remoteName,
-  continued,
-  redact,
-  dim,
-}: {
+export interface TurnRowProps extends WindowedRowProps {
   row: TranscriptRow;
   remoteName: string;
   continued: boolean;
   redact: boolean;
   dim: boolean;
-}) {
+}
+
+export const TurnRow = memo(function TurnRow({ row, remoteName, continued, redact, dim, ...item }: TurnRowProps) {
   const local = row.channel === "local";
   return (
     <li
+      {...item}
       data-slot="stored-turn"
       data-channel={local ? "local" : "remote"}
       data-dim={dim || undefined}
       className={cn(
         "group/turn grid grid-cols-[4.5rem_1fr_auto] items-start gap-2 px-3 py-1 transition-opacity",
-        !continued && "mt-1 first:mt-0",
+        // A gap that counts in the row's own height (a margin would not), clear of the row's tint.
+        !continued && "border-t-4 border-transparent bg-clip-padding data-[index=0]:border-t-0",
         !local && "bg-sky-500/[0.06] dark:bg-sky-400/[0.07]",
         dim && "opacity-50",
       )}
@@ -66,7 +64,11 @@ export function TurnRow({
       </span>
     </li>
   );
-}
+});
+
+/** A stored line's usual height, before it is measured. */
+const TURN_HEIGHT = 30;
+const turnKey = (row: TranscriptRow, index: number) => `${row.id}-${index}`;
 
 function Heading({ children }: { children?: ReactNode }) {
   return (
@@ -126,18 +128,26 @@ export function TranscriptHistory({
     copy = <CopyButton text={buildTranscriptCopyText(rows, remoteName)} label="Copy transcript" className="size-7" />;
     body = (
       <div className="overflow-hidden rounded-lg border">
-        <ol data-slot="stored-transcript" aria-label="Transcript" className="py-2">
-          {shown.map((row, index) => (
-            <TurnRow
-              key={`${row.id}-${index}`}
-              row={row}
-              remoteName={remoteName}
-              continued={index > 0 && shown[index - 1]?.channel === row.channel}
-              redact={redact}
-              dim={row.channel === "local" ? dimLocal : dimRemote}
-            />
-          ))}
-        </ol>
+        <div className="py-2">
+          <WindowedList
+            ordered
+            data-slot="stored-transcript"
+            aria-label="Transcript"
+            items={shown}
+            itemKey={turnKey}
+            estimateSize={TURN_HEIGHT}
+            renderItem={(row, index, item) => (
+              <TurnRow
+                row={row}
+                remoteName={remoteName}
+                continued={index > 0 && shown[index - 1]?.channel === row.channel}
+                redact={redact}
+                dim={row.channel === "local" ? dimLocal : dimRemote}
+                {...item}
+              />
+            )}
+          />
+        </div>
         {foldable && (
           <Button
             variant="ghost"

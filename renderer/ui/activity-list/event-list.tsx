@@ -1,8 +1,9 @@
 import { ChevronRight, Info, Phone, ShieldAlert, TriangleAlert, type LucideIcon } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { cn } from "../cn.ts";
 import { IsolatedText } from "../isolated-text.tsx";
+import { WindowedList, type WindowedRowProps } from "../windowed-list.tsx";
 import { formatLogTime } from "../../lib/clock.ts";
 import { shortId } from "./short-id.ts";
 
@@ -41,19 +42,19 @@ function accountLabel(accountId: string | null | undefined, accounts: EventAccou
   return accounts.get(accountId)?.display_name ?? shortId(accountId);
 }
 
-export interface EventRowProps {
+export interface EventRowProps extends WindowedRowProps {
   entry: LogEntry;
   accounts: EventAccounts;
   showAccount: boolean;
   redact: boolean;
 }
 
-export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps) {
+export const EventRow = memo(function EventRow({ entry, accounts, showAccount, redact, ...item }: EventRowProps) {
   const [open, setOpen] = useState(false);
   const expandable = hasDetails(entry);
   const { Icon, tone, label } = iconFor(entry);
   return (
-    <li data-slot="event-row" data-entry-id={String(entry.id)} data-level={entry.level}>
+    <li data-slot="event-row" data-entry-id={String(entry.id)} data-level={entry.level} {...item}>
       <button
         type="button"
         aria-expanded={expandable ? open : undefined}
@@ -113,7 +114,11 @@ export function EventRow({ entry, accounts, showAccount, redact }: EventRowProps
       )}
     </li>
   );
-}
+});
+
+/** A closed row's height, before it is measured. */
+const EVENT_ROW_HEIGHT = 33;
+const entryKey = (entry: LogEntry) => String(entry.id);
 
 export interface EventListProps {
   entries: readonly LogEntry[];
@@ -160,11 +165,16 @@ export function EventList({
         <span className={monoCaps}>Summary</span>
         <span aria-hidden />
       </div>
-      <ul aria-label="Events" className="divide-y">
-        {entries.map((entry) => (
-          <EventRow key={String(entry.id)} entry={entry} accounts={accounts} showAccount={showAccount} redact={redact} />
-        ))}
-      </ul>
+      <WindowedList
+        aria-label="Events"
+        className="divide-y"
+        items={entries}
+        itemKey={entryKey}
+        estimateSize={EVENT_ROW_HEIGHT}
+        renderItem={(entry, _index, item) => (
+          <EventRow entry={entry} accounts={accounts} showAccount={showAccount} redact={redact} {...item} />
+        )}
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { AudioLines, Cloud, CloudOff, CloudUpload } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Link, useLocation } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
@@ -8,6 +8,7 @@ import { cn } from "../cn.ts";
 import { IsolatedText } from "../isolated-text.tsx";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../tooltip.tsx";
 import { formatLengthMinutes } from "../../lib/clock.ts";
+import type { WindowedRowProps } from "../windowed-list.tsx";
 import { formatFullTime, formatRelativeTime } from "./format.ts";
 
 // Icon, caller, duration, time. The rich layout drops the duration column in a narrow window.
@@ -15,6 +16,10 @@ export const DENSE_GRID = "grid-cols-[16px_minmax(0,1fr)_56px_80px]";
 export const RICH_GRID = "grid-cols-[32px_minmax(0,1fr)_80px] sm:grid-cols-[32px_minmax(0,1fr)_56px_80px]";
 
 export type AccountNames = ReadonlyMap<string, string>;
+
+/** A row's height before it is measured, for windowed lists. */
+export const RICH_ROW_HEIGHT = 53;
+export const callKey = (row: CallRecord) => row.id;
 
 export const callPath = (id: string) => `/history/${encodeURIComponent(id)}`;
 
@@ -91,14 +96,14 @@ function CallTime({ iso }: { iso: string }) {
   );
 }
 
-export interface CallRowProps {
+export interface CallRowProps extends WindowedRowProps {
   row: CallRecord;
   accountNames: AccountNames;
   dense?: boolean;
 }
 
-/** One stored call as a link to its details, carrying the list's address back. */
-export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
+/** One stored call as a link to its details, carrying the list's address back; drawn again only when its call changes. */
+export const CallRow = memo(function CallRow({ row, accountNames, dense = false, ...item }: CallRowProps) {
   const location = useLocation();
   const backTo = `${location.pathname}${location.search}${location.hash}`;
   const party = parseFromHeader(row.party);
@@ -109,7 +114,7 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
   const nameClass = party.name ? "" : "font-mono tabular-nums";
 
   return (
-    <li data-slot="call-row" data-dense={dense} data-call-id={row.id}>
+    <li data-slot="call-row" data-dense={dense} data-call-id={row.id} {...item}>
       <Link
         to={callPath(row.id)}
         state={{ backTo }}
@@ -177,4 +182,4 @@ export function CallRow({ row, accountNames, dense = false }: CallRowProps) {
       </Link>
     </li>
   );
-}
+});

@@ -1,3 +1,12 @@
+// Making a formatter costs far more than using one, and a long list formats every row's times.
+function cached(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | undefined;
+  return () => (made ??= new Intl.DateTimeFormat(undefined, options));
+}
+const monthDay = cached({ month: "short", day: "numeric" });
+const shortDate = cached({ dateStyle: "short" });
+const fullTime = cached({ dateStyle: "full", timeStyle: "medium" });
+
 /** Whether two times fall on the same local calendar day. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -19,14 +28,14 @@ export function formatRelativeTime(iso: string, now: number = Date.now()): strin
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (sameDay(then, yesterday)) return "Yesterday";
   if (then.getFullYear() === today.getFullYear()) {
-    return then.toLocaleDateString(undefined, { month: "short", day: "numeric" });
+    return monthDay().format(then);
   }
-  return then.toLocaleDateString(undefined, { dateStyle: "short" });
+  return shortDate().format(then);
 }
 
 /** A time as a full local date and time, for tooltips. */
 export function formatFullTime(iso: string): string {
   const time = Date.parse(iso);
   if (Number.isNaN(time)) return iso;
-  return new Date(time).toLocaleString(undefined, { dateStyle: "full", timeStyle: "medium" });
+  return fullTime().format(time);
 }
