@@ -121,7 +121,7 @@ describe("HistoryPage loading", () => {
     expect(screen.getByText("Inbound and outbound calls land here when they end.")).toBeInTheDocument();
   });
 
-  it("pages fifty at a time with the cursor; a data change brings it back to the first page", async () => {
+  it("pages fifty at a time with the cursor; a data change reads the loaded pages again and keeps them", async () => {
     const t = setup();
     expect(t.loader.last().query).toEqual({ limit: 50 });
     await t.answer(callRecords(50, "p1-"), "cur1");
@@ -137,11 +137,21 @@ describe("HistoryPage loading", () => {
     expect(rowIds()[50]).toBe("p2-0");
     expect(count()).toBe("100 loaded");
 
+    // A call ended: the newest page gains it, and every row after it moves down by one.
+    const [page1, page2] = [callRecords(50, "p1-"), callRecords(50, "p2-")];
     t.push(ev.data("calls"));
     expect(t.loader.last().query).toEqual({ limit: 50 });
-    await t.answer(callRecords(50, "n-"), "cur1b");
-    expect(rowIds()).toHaveLength(50);
-    expect(rowIds()[0]).toBe("n-0");
+    await t.answer([callRecord({ id: "new" }), ...page1.slice(0, 49)], "cur1b");
+    // Nothing moves until every loaded page is read again.
+    expect(rowIds()[0]).toBe("p1-0");
+    expect(t.loader.last().query).toEqual({ before: "cur1b", limit: 50 });
+    await t.answer([page1[49]!, ...page2.slice(0, 49)], "cur2b");
+    expect(rowIds()).toHaveLength(100);
+    expect(rowIds().slice(0, 2)).toEqual(["new", "p1-0"]);
+    expect(rowIds()[50]).toBe("p1-49");
+    expect(count()).toBe("100 loaded");
+    await userEvent.click(screen.getByRole("button", { name: "Load more" }));
+    expect(t.loader.last().query).toEqual({ before: "cur2b", limit: 50 });
   });
 
   it("a failed further page keeps the list and the cursor; Retry loads the first page and clears the error", async () => {

@@ -1,6 +1,6 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
+import { keepPreviousData, useInfiniteQuery, useQueryClient, type InfiniteData } from "@tanstack/react-query";
 import type { CallPage, CallRecord } from "../../protocol/index.ts";
-import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "../daemon/index.ts";
+import { daemonKeys, refreshQueries } from "../daemon/index.ts";
 import type { LoadCalls } from "../ui/call-list/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
@@ -20,66 +20,43 @@ interface LoadedCalls {
   cursor: string | null;
 }
 
-/** A further page and the list it extends: the list as it stood when the page was asked for. */
-interface FurtherPage {
-  queryKey: QueryKey;
-  cursor: string;
-  mark: AnswerMark;
+const nextCursor = (page: CallPage): string | undefined => page.next_before ?? undefined;
+
+function joined(data: InfiniteData<CallPage, string | null>): LoadedCalls {
+  return { items: data.pages.flatMap((page) => page.items), cursor: data.pages.at(-1)?.next_before ?? null };
 }
 
-const loaded = (page: CallPage): LoadedCalls => ({ items: page.items, cursor: page.next_before ?? null });
-
 /**
- * The loaded calls, page by page. A first-page read (opening, Retry, a data change) replaces the
- * list with its answer; a further page lands only on the list it was asked for, so one that a
- * newer first page overtook is dropped.
+ * The loaded calls, page by page. A reload (opening, Retry, a data change, an ended call) reads
+ * again as many pages as are loaded, from the newest, and the answer replaces them all at once:
+ * what is shown is as fresh as a first page, the pages the user loaded stay, and rows whose call
+ * did not change keep their identity, so they are not drawn again. A further page that a reload
+ * overtook is dropped.
  */
 export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): CallHistory {
   const client = useQueryClient();
   const queryKey = daemonKeys.callHistory(accountId);
-  const moreKey = [...queryKey, "more"];
-  const scope = accountId ? { account_id: accountId } : {};
-
-  const first = useQuery({
+  const history = useInfiniteQuery({
     queryKey,
-    queryFn: async () => loaded(await loadCalls({ ...scope, limit: PAGE_LIMIT })),
+    queryFn: ({ pageParam }) =>
+      loadCalls({ ...(accountId ? { account_id: accountId } : {}), ...(pageParam ? { before: pageParam } : {}), limit: PAGE_LIMIT }),
+    initialPageParam: null as string | null,
+    getNextPageParam: nextCursor,
+    select: joined,
     // Another scope's list stays on screen until its own first page arrives.
     placeholderData: keepPreviousData,
   });
-
-  const stillExtends = (further: FurtherPage) => {
-    const state = client.getQueryState(further.queryKey);
-    return state !== undefined && state.fetchStatus === "idle" && !answeredSince(further.mark, state);
-  };
-
-  const more = useMutation({
-    mutationKey: moreKey,
-    mutationFn: (further: FurtherPage) => loadCalls({ ...scope, before: further.cursor, limit: PAGE_LIMIT }),
-    onSuccess: (page, further) => {
-      if (!stillExtends(further)) return;
-      client.setQueryData<LoadedCalls>(
-        further.queryKey,
-        (list) => list && { items: [...list.items, ...page.items], cursor: page.next_before ?? null },
-      );
-    },
-  });
-
-  const calls = first.data?.items ?? null;
-  const cursor = first.data?.cursor ?? null;
-  const loading = first.isFetching || more.isPending;
-
-  // A first-page read clears the error as it starts; a further page's failure counts while its list stands.
-  let error: string | null = null;
-  if (!first.isFetching) {
-    if (more.isError && more.variables !== undefined && stillExtends(more.variables)) error = errorMessage(more.error);
-    else if (first.error !== null) error = errorMessage(first.error);
-  }
+  const calls = history.data?.items ?? null;
+  const cursor = history.data?.cursor ?? null;
+  const loading = history.isFetching;
+  // A reload clears the error as it starts; a further page's failure stands until the next answer.
+  const reloading = history.isFetching && !history.isFetchingNextPage;
+  const error = reloading || history.error === null ? null : errorMessage(history.error);
 
   const loadFirst = () => void refreshQueries(client, { queryKey, exact: true });
   const loadMore = () => {
-    if (cursor === null || client.isFetching({ queryKey, exact: true }) > 0 || client.isMutating({ mutationKey: moreKey }) > 0) return;
-    more.mutate({ queryKey, cursor, mark: answerMark(client, queryKey) });
+    if (cursor === null || client.isFetching({ queryKey, exact: true }) > 0) return;
+    void history.fetchNextPage();
   };
-
   return { calls, cursor, loading, error, loadFirst, loadMore };
 }

@@ -68,6 +68,8 @@ function Windowed<T>({ items, itemKey, renderItem, estimateSize, ordered, oversc
     overscan,
     scrollMargin: margin,
   });
+  // Measured after every draw: the list's place in its scroller moves with whatever stands above it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each state is set only when it changed
   useLayoutEffect(() => {
     const node = listRef.current;
     if (!node) return;
