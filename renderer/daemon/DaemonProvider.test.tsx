@@ -23,7 +23,15 @@ function Probe() {
   return null;
 }
 
-const testDeps = (): Partial<DaemonDeps> => ({ openEventStream: stream.open, listAccounts, fetchAudioCapabilities: async () => CAPS });
+const testDeps = (): Partial<DaemonDeps> => ({
+  openEventStream: stream.open,
+  listAccounts,
+  fetchAudioCapabilities: async () => CAPS,
+  beforeNextPaint: (apply) => {
+    apply();
+    return () => undefined;
+  },
+});
 
 function tree(children?: React.ReactNode) {
   return (

@@ -32,7 +32,15 @@ function mount(deps: Partial<PlatformSessionDeps> = {}) {
   const client = testQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <DaemonProvider
-      deps={{ openEventStream: stream.open, listAccounts: async () => [], fetchAudioCapabilities: () => new Promise(() => undefined) }}
+      deps={{
+        openEventStream: stream.open,
+        listAccounts: async () => [],
+        fetchAudioCapabilities: () => new Promise(() => undefined),
+        beforeNextPaint: (apply) => {
+          apply();
+          return () => undefined;
+        },
+      }}
     >
       <DaemonQueryProvider client={client}>{children}</DaemonQueryProvider>
     </DaemonProvider>

@@ -9,6 +9,13 @@ import { DaemonStore, audioWarningOf, type DaemonDeps } from "./daemonStore.ts";
 import { MAX_EVENT_HISTORY } from "./eventLog.ts";
 
 const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
+/** Each event applied as it arrives, so a test reads the log right after sending. */
+const atOnce: Partial<DaemonDeps> = {
+  beforeNextPaint: (apply) => {
+    apply();
+    return () => undefined;
+  },
+};
 
 let bridge: FakeBridge;
 let stream: ReturnType<typeof createFakeEventStream>;
@@ -16,7 +23,13 @@ let listAccounts: ReturnType<typeof vi.fn<() => Promise<SipAccount[]>>>;
 let store: DaemonStore | null;
 
 function start(deps: Partial<DaemonDeps> = {}): DaemonStore {
-  const made = new DaemonStore({ openEventStream: stream.open, listAccounts, fetchAudioCapabilities: async () => CAPS, ...deps });
+  const made = new DaemonStore({
+    openEventStream: stream.open,
+    listAccounts,
+    fetchAudioCapabilities: async () => CAPS,
+    ...atOnce,
+    ...deps,
+  });
   made.start();
   store = made;
   return made;
@@ -414,6 +427,71 @@ describe("messages and the event log", () => {
     await settle();
     stream.last().send(ev.incoming("c1"));
     expect(state().events).toMatchObject([{ kind: "incoming_call", id: "c1" }]);
+  });
+});
+
+describe("events in a burst", () => {
+  /** A frame the test gives when it wants, as the page's next paint. */
+  function frames() {
+    const waiting: Array<() => void> = [];
+    return {
+      beforeNextPaint: (apply: () => void) => {
+        waiting.push(apply);
+        return () => waiting.splice(waiting.indexOf(apply), 1);
+      },
+      paint: () => waiting.splice(0).forEach((apply) => apply()),
+      waiting: () => waiting.length,
+    };
+  }
+
+  it("applies every event heard before a frame as one change of the log, in order, then tells the data listeners", async () => {
+    const frame = frames();
+    const made = start({ beforeNextPaint: frame.beforeNextPaint });
+    await settle();
+    stream.last().open();
+    const seen: string[][] = [];
+    made.subscribe(() => seen.push(made.getSnapshot().events.map((event) => event.kind)));
+    const told: number[] = [];
+    made.onDataChanged("calls", () => told.push(made.getSnapshot().events.length));
+    const before = seen.length;
+    for (let i = 0; i < 50; i += 1) stream.last().send(ev.partial("c1", `word ${i}`));
+    stream.last().send(ev.data("calls"));
+    stream.last().send(ev.mute("c1", true));
+    expect(state().events.filter((event) => event.kind === "transcript_partial")).toHaveLength(0);
+    expect(frame.waiting()).toBe(1);
+    frame.paint();
+    expect(seen.length - before).toBe(1);
+    expect(
+      state()
+        .events.slice(-3)
+        .map((event) => event.kind),
+    ).toEqual(["transcript_partial", "data_changed", "call_mute_changed"]);
+    expect(told).toEqual([52]);
+  });
+
+  it("a ringing call, a status push and a stop apply what is waiting at once", async () => {
+    const frame = frames();
+    const made = start({ beforeNextPaint: frame.beforeNextPaint });
+    await settle();
+    stream.last().open();
+    stream.last().send(ev.mute("c0", true));
+    stream.last().send(ev.incoming("c1"));
+    expect(state().events.map((event) => event.kind)).toEqual(["call_mute_changed", "incoming_call"]);
+    expect(frame.waiting()).toBe(0);
+
+    stream.last().send(ev.state("c1", "active"));
+    bridge.pushDaemonStatus({ state: "restarting" });
+    expect(
+      state()
+        .events.slice(0, 3)
+        .map((event) => event.kind),
+    ).toEqual(["call_mute_changed", "incoming_call", "call_state_changed"]);
+    expect(state().events.at(-1)).toMatchObject({ kind: "call_state_changed", id: "c1", state: "ended" });
+
+    stream.last().send(ev.mute("c1", false));
+    made.stop();
+    expect(state().events.at(-1)).toMatchObject({ kind: "call_mute_changed", muted: false });
+    store = null;
   });
 });
 

@@ -56,6 +56,35 @@ export interface DaemonDeps {
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  /** Runs `apply` once before the page next paints; gives back a way to call it off. */
+  beforeNextPaint: (apply: () => void) => () => void;
+}
+
+const noop = () => undefined;
+
+/**
+ * Before the next frame while the page is shown. A hidden page draws no frames, so there (and when
+ * the page is hidden before its frame comes) the work is done at once instead of waiting.
+ */
+export function beforeNextPaint(apply: () => void): () => void {
+  if (typeof document === "undefined" || typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible") {
+    apply();
+    return noop;
+  }
+  let pending = true;
+  const cancel = () => {
+    pending = false;
+    cancelAnimationFrame(frame);
+    document.removeEventListener("visibilitychange", run);
+  };
+  const run = () => {
+    if (!pending) return;
+    cancel();
+    apply();
+  };
+  const frame = requestAnimationFrame(run);
+  document.addEventListener("visibilitychange", run);
+  return cancel;
 }
 
 const defaultDeps: DaemonDeps = {
@@ -68,6 +97,7 @@ const defaultDeps: DaemonDeps = {
   now: () => Date.now(),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  beforeNextPaint,
 };
 
 export function audioWarningOf(capabilities: AudioCapabilities | null): AudioWarning | null {
@@ -135,6 +165,9 @@ export class DaemonStore {
   private readonly dataChanges = new Map<string, string>();
   private statusGeneration = 0;
   private audioRead = 0;
+  /** Events heard since the last frame, applied together: a burst redraws the screens once, not once per event. */
+  private arrived: DaemonEvent[] = [];
+  private cancelApply: (() => void) | null = null;
 
   constructor(deps: Partial<DaemonDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -190,6 +223,7 @@ export class DaemonStore {
   stop(): void {
     const life = this.life;
     if (!life) return;
+    this.applyArrived();
     this.life = null;
     life.alive = false;
     life.unsubscribeStatus?.();
@@ -283,7 +317,14 @@ export class DaemonStore {
       closesInARow = 0;
       // The host hears of an incoming call before anything that reads the log does.
       if (parsed.event.kind === "incoming_call") this.notifyIncomingCall(parsed.event);
-      this.append(parsed.event);
+      this.arrived.push(parsed.event);
+      // A ringing call is drawn at once rather than a frame later.
+      if (parsed.event.kind === "incoming_call") this.applyArrived();
+      else if (!this.cancelApply) {
+        const cancel = this.deps.beforeNextPaint(this.applyArrived);
+        // Applied already when the page draws no frames.
+        if (this.arrived.length > 0) this.cancelApply = cancel;
+      }
     };
 
     void (async () => {
@@ -385,6 +426,7 @@ export class DaemonStore {
 
   private onDaemonStatus(life: Life, push: unknown): void {
     if (!life.alive) return;
+    this.applyArrived();
     this.setEvents(endLiveCalls(this.events, new Date(this.deps.now()).toISOString()));
     const parsed = DaemonStatusSchema.safeParse(push);
     if (!parsed.success) return;
@@ -411,17 +453,31 @@ export class DaemonStore {
 
   // ── the log ──
 
-  private append(event: DaemonEvent): void {
+  /** The events heard since the last frame, in order, as one change of the log. */
+  private readonly applyArrived = (): void => {
+    this.cancelApply?.();
+    this.cancelApply = null;
+    const events = this.arrived;
+    if (events.length === 0) return;
+    this.arrived = [];
     const before = this.events;
-    const change = event.kind === "data_changed" && this.dataChanges.get(event.entity) !== event.at ? event : null;
-    // Heard even when the full log drops it at once, and before the log's readers are told.
-    if (change) this.dataChanges.set(change.entity, change.at);
-    this.setEvents(appendEventCapped(before, event));
-    if (!change) return;
+    let log = before;
+    const changes: DataChangedEvent[] = [];
+    for (const event of events) {
+      const change = event.kind === "data_changed" && this.dataChanges.get(event.entity) !== event.at ? event : null;
+      // Heard even when the full log drops it at once, and before the log's readers are told.
+      if (change) {
+        this.dataChanges.set(change.entity, change.at);
+        changes.push(change);
+      }
+      log = appendEventCapped(log, event);
+    }
+    this.setEvents(log);
+    if (changes.length === 0) return;
     if (this.events === before) this.notify();
-    this.tellDataChanged(change);
-    if (change.entity === "accounts") this.relist();
-  }
+    for (const change of changes) this.tellDataChanged(change);
+    if (changes.some((change) => change.entity === "accounts")) this.relist();
+  };
 
   private setEvents(next: EventLog): void {
     if (next === this.events) return;
