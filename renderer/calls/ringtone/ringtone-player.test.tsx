@@ -92,6 +92,11 @@ describe("RingtonePlayer", () => {
     act(() => vi.advanceTimersByTime(60_000));
     expect(audio.bursts).toHaveLength(2);
     expect(create).toHaveBeenCalledTimes(1);
+    // Nothing rings: the audio output is let go, and the next call opens a fresh one.
+    expect(audio.ctx.close).toHaveBeenCalledTimes(1);
+    show([...oneAnswered, ev.state("c2", "ended"), ev.incoming("c3")]);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(audio.sounding()).toBe(true);
   });
 
   it("goes silent at once when do-not-disturb goes on mid-burst, and starts a fresh burst when it goes off", () => {

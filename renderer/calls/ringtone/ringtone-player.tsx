@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useDaemon, useRingingCalls } from "../../daemon/index.ts";
+import { useDaemonEvents, useRingingCalls } from "../../daemon/index.ts";
 import { useDoNotDisturb } from "../../lib/do-not-disturb.ts";
 import { startRingLoop, type RingAudioContext } from "./ring-loop.ts";
 
@@ -18,9 +18,9 @@ export interface RingtonePlayerProps {
   createAudioContext?: () => RingAudioContext;
 }
 
-/** Rings while an inbound call rings and do-not-disturb is off; renders nothing. */
+/** Rings while an inbound call rings and do-not-disturb is off, with an audio context open only meanwhile; renders nothing. */
 export function RingtonePlayer({ createAudioContext = createPageAudioContext }: RingtonePlayerProps) {
-  const { events } = useDaemon();
+  const events = useDaemonEvents();
   const anyRinging = useRingingCalls(events).length > 0;
   const [doNotDisturb] = useDoNotDisturb();
   const ringing = anyRinging && !doNotDisturb;
@@ -36,6 +36,10 @@ export function RingtonePlayer({ createAudioContext = createPageAudioContext }: 
     if (!ringing) {
       stopLoop.current?.();
       stopLoop.current = null;
+      // A context holds the audio output (and a process of its own) for as long as it is open.
+      const idle = context.current;
+      context.current = null;
+      if (idle) ignoreFailure(() => idle.close());
       return;
     }
     if (stopLoop.current) return;
