@@ -2,7 +2,7 @@ import { ChevronDown, LoaderCircle, PhoneOff, TriangleAlert, X } from "lucide-re
 import { useMemo, type ReactNode } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
-import { fetchCalls, useDaemon } from "../daemon/index.ts";
+import { fetchCalls, useAccounts } from "../daemon/index.ts";
 import { Button, PageFrame, WindowedList, cn } from "../ui/index.ts";
 import {
   CallRow,
@@ -181,7 +181,7 @@ function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void
 
 /** Every stored call, newest first, fifty at a time; scope and filters live in the address. */
 export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls }) {
-  const { accounts } = useDaemon();
+  const accounts = useAccounts();
   const [query, setQuery] = useSearchParams();
   const accountId = query.get("account_id") || null;
   const direction = parseDirection(query.get("direction"));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
 import { useNavigate } from "react-router";
-import { useDaemon } from "../daemon/index.ts";
+import { useAccounts } from "../daemon/index.ts";
 import { markFirstRunDismissed } from "../lib/first-run-request.ts";
 import { readDialCount, useDialCount } from "../lib/dial-count.ts";
 import { Card, Steps } from "./card.tsx";
@@ -55,7 +55,7 @@ function useEver(trigger: boolean, dialled: boolean): boolean {
 }
 
 export function FirstRun({ onDismiss, initialForceWelcome = false, accountForm, aiSettings, micTest, reconnect }: FirstRunProps) {
-  const accounts = useDaemon().accounts ?? [];
+  const accounts = useAccounts() ?? [];
   const dialCount = useDialCount();
   const navigate = useNavigate();
   const [flags, setFlags] = useState<CardFlags>({

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Link, useLocation } from "react-router";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { useDaemon } from "../../daemon/index.ts";
+import { useAccounts } from "../../daemon/index.ts";
 import {
   Sidebar,
   SidebarContent,
@@ -85,7 +85,7 @@ function NarrowTopBar() {
 }
 
 export function AppShell() {
-  const { accounts } = useDaemon();
+  const accounts = useAccounts();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prefillTo, setPrefillTo] = useState<string | null>(null);
 

@@ -1,4 +1,4 @@
-import { useDaemon } from "../../daemon/index.ts";
+import { useAccounts, useDaemonSelector, type DaemonLiveState } from "../../daemon/index.ts";
 import { cn, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 import { worstSeverity } from "./status-items.ts";
 import { useStatusItems } from "./use-status-items.ts";
@@ -11,8 +11,11 @@ const TONE_CLASS: Record<Tone, string> = {
   grey: "bg-muted-foreground/60",
 };
 
+const statusOf = (state: DaemonLiveState) => state.status;
+
 export function HeaderStatusDot({ className }: { className?: string }) {
-  const { status, accounts } = useDaemon();
+  const status = useDaemonSelector(statusOf);
+  const accounts = useAccounts();
   const items = useStatusItems();
   const base = readiness(status, accounts);
   const shown = headerDotState(base, items, mergeTone(base.tone, worstSeverity(items)));

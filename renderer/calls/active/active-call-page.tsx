@@ -13,8 +13,9 @@ import {
   parseFromHeader,
   setCallMuted,
   useCallDuration,
+  useAccounts,
   useCurrentCall,
-  useDaemon,
+  useDaemonEvents,
   type CurrentCall,
 } from "../../daemon/index.ts";
 import { presetShortLabel } from "../../daemon/asr-presets.ts";
@@ -34,7 +35,7 @@ export function presetReady(status: AsrModelStatus, preset: string): boolean {
 /** The screen of the call in progress; it leaves for home as soon as no call is. */
 export function ActiveCallPage() {
   const { id } = useParams();
-  const { events } = useDaemon();
+  const events = useDaemonEvents();
   const current = useCurrentCall(events);
   const navigate = useNavigate();
   const noCall = current === null;
@@ -73,7 +74,7 @@ function failureToast(text: string) {
 }
 
 function CallView({ call }: { call: CurrentCall }) {
-  const { accounts } = useDaemon();
+  const accounts = useAccounts();
   const account = accounts?.find((a) => a.id === call.account_id) ?? null;
   const party = parseFromHeader(call.party);
   const name = party.name?.trim() || "";

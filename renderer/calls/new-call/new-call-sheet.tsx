@@ -5,7 +5,7 @@ import type { SipAccount } from "../../../protocol/index.ts";
 import { inferPreset } from "../../daemon/providers.ts";
 import { useProviders } from "../../daemon/use-providers.ts";
 import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
-import { dialCall, useDaemon } from "../../daemon/index.ts";
+import { dialCall, useAccounts } from "../../daemon/index.ts";
 import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";
 import { PreCallCheck } from "../pre-call-check/index.ts";
@@ -21,7 +21,7 @@ export const isCallable = (account: SipAccount) => account.enabled && account.st
 
 /** The side sheet in which an outgoing call is placed. */
 export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProps) {
-  const { accounts } = useDaemon();
+  const accounts = useAccounts();
   const callable = useMemo(() => (accounts ?? []).filter(isCallable), [accounts]);
   const { response } = useProviders();
   const dialCount = useDialCount();

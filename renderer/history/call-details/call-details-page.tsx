@@ -3,7 +3,7 @@ import { useCallback, useState, type ComponentType, type ReactNode } from "react
 import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { Link, useLocation, useParams } from "react-router";
 import type { CallRecord } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCall, useDaemon } from "../../daemon/index.ts";
+import { daemonKeys, fetchCall, useAccounts } from "../../daemon/index.ts";
 import {
   Button,
   DirectionIcon,
@@ -185,7 +185,7 @@ function CallDetails({
   onRecordingDeleted: () => void;
   recordingPlayer: ComponentType<RecordingSlotProps>;
 }) {
-  const { accounts } = useDaemon();
+  const accounts = useAccounts();
   const [redacted, setRedacted] = useState(false);
   const [mutes, setMutes] = useState(UNMUTED);
   const names = partyNames(record.party);
