@@ -1,0 +1,161 @@
+import type { Page } from "playwright-core";
+import { type BenchPage, metric, ms, openSession, post, quantile, ring, type Session } from "./app-session.ts";
+
+// Two figures of the live event stream in the main window: how soon a ringing call's card is on
+// screen after its event arrives, and how busy the page's main thread is under a burst of events.
+
+const FRAME_MS = 1000 / 60;
+const CARD_RUNS = 40;
+const BURST_EVENTS = 10_000;
+const BURST_RATE = 1_400;
+const SENDERS = 24;
+const GOAL_BUSY = 0.5;
+
+/** Stamps, in the page, the arrival of every stream chunk that carries an incoming call. */
+const STAMP_CHUNKS = `(() => {
+  const read = ReadableStreamDefaultReader.prototype.read;
+  const decoder = new TextDecoder();
+  globalThis.__incomingAt = [];
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read.call(this).then((result) => {
+      if (result.value instanceof Uint8Array && decoder.decode(result.value).includes('"incoming_call"')) {
+        globalThis.__incomingAt.push(performance.now());
+      }
+      return result;
+    });
+  };
+})();`;
+
+interface CardTiming {
+  id: string;
+  eventToPaint: number;
+  postToPaint: number;
+}
+
+/** Rings from the page itself and times the frame that first shows the caller's card. */
+function ringAndTime({ accountId, n }: { accountId: string; n: number }): Promise<CardTiming> {
+  const page = globalThis as unknown as BenchPage & {
+    __incomingAt: number[];
+    corvane: { daemonConfig(): Promise<{ base_url: string; token: string }> };
+    fetch: (url: string, init: object) => Promise<{ json(): Promise<{ id: string }> }>;
+  };
+  const caller = `Caller ${n}`;
+  const shown = () =>
+    [...page.document.querySelectorAll('[data-slot="incoming-call-banner"] [data-slot="incoming-call-caller"]')].some(
+      (node) => node.textContent === caller,
+    );
+  return page.corvane.daemonConfig().then(
+    (config) =>
+      new Promise<CardTiming>((resolve) => {
+        const seen = page.__incomingAt.length;
+        const observer = new page.MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          page.requestAnimationFrame(() => {
+            const painted = page.performance.now();
+            void answered.then((id) =>
+              resolve({ id, eventToPaint: painted - (page.__incomingAt[seen] ?? Number.NaN), postToPaint: painted - posted }),
+            );
+          });
+        });
+        observer.observe(page.document.body, { childList: true, subtree: true });
+        const posted = page.performance.now();
+        const answered = page
+          .fetch(`${config.base_url}/sim/incoming`, {
+            method: "POST",
+            headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
+            body: JSON.stringify({ account_id: accountId, from: `"${caller}" <sip:${1000 + n}@example.test>` }),
+          })
+          .then((response) => response.json())
+          .then((body) => body.id);
+      }),
+  );
+}
+
+async function cardBench(session: Session): Promise<boolean> {
+  const { page, app, accountId } = session;
+  await page.addInitScript(STAMP_CHUNKS);
+  await page.reload();
+  await page.locator('[data-slot="header-status-dot"][data-tone="green"]').waitFor({ timeout: 20_000 });
+  const timings: CardTiming[] = [];
+  for (let n = 0; n < CARD_RUNS; n += 1) {
+    const timing = await page.evaluate(ringAndTime, { accountId, n });
+    timings.push(timing);
+    await post(app, "/sim/remote-hangup", { id: await timing.id });
+    const banner = page.locator('[data-slot="incoming-call-banner"]');
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+  }
+  const events = timings.map((timing) => timing.eventToPaint);
+  const posts = timings.map((timing) => timing.postToPaint);
+  const p95 = quantile(events, 0.95);
+  const ok = p95 <= FRAME_MS;
+  console.log(
+    `card: event → card painted p50 ${ms(quantile(events, 0.5))}, p95 ${ms(p95)} (${CARD_RUNS} calls; one frame is ${ms(FRAME_MS)})`,
+  );
+  console.log(`card: POST → card painted p50 ${ms(quantile(posts, 0.5))}, p95 ${ms(quantile(posts, 0.95))}`);
+  console.log(`card: goal p95 within one frame: ${ok ? "met" : "NOT met"}`);
+  return ok;
+}
+
+/** Live transcription on, with its model on disk. */
+async function transcriptionReady(session: Session): Promise<void> {
+  const { app } = session;
+  await app.daemonFetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) });
+  await post(app, "/asr/model/download?preset=en");
+  for (let tries = 0; tries < 100; tries += 1) {
+    const status = (await (await app.daemonFetch("/asr/model/status")).json()) as { items: { preset: string; ready: boolean }[] };
+    if (status.items.some((item) => item.preset === "en" && item.ready)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the transcription model never got ready");
+}
+
+async function burstBench(session: Session, page: Page): Promise<boolean> {
+  const { app, accountId, cdp } = session;
+  await transcriptionReady(session);
+  const id = await ring(app, accountId, 9_999);
+  await post(app, `/calls/${encodeURIComponent(id)}/answer`);
+  await page.locator('[data-slot="active-call-page"][data-state="active"]').waitFor({ timeout: 20_000 });
+  await post(app, "/sim/transcript", { call_id: id, channel: "remote", text: "warming up", final: true, ts_ms: 0, end_ms: 500 });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+
+  const busyBefore = await metric(cdp, "TaskDuration");
+  const started = performance.now();
+  let next = 0;
+  const sender = async () => {
+    for (let i = next++; i < BURST_EVENTS; i = next++) {
+      const due = started + (i * 1000) / BURST_RATE;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+      const channel = i % 2 === 0 ? "remote" : "local";
+      await post(app, "/sim/transcript", { call_id: id, channel, text: `partial words number ${i}`, final: false });
+    }
+  };
+  await Promise.all(Array.from({ length: SENDERS }, sender));
+  const sent = performance.now();
+  // The page may still be working through what arrived last.
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  const busy = (await metric(cdp, "TaskDuration")) - busyBefore;
+  const wall = (performance.now() - started) / 1000;
+  const rate = BURST_EVENTS / ((sent - started) / 1000);
+  const share = busy / wall;
+  const ok = share <= GOAL_BUSY;
+  await post(app, `/calls/${encodeURIComponent(id)}/hangup`).catch(() => undefined);
+  console.log(
+    `burst: ${BURST_EVENTS} transcript partials at ${rate.toFixed(0)}/s: main thread busy ${(busy * 1000).toFixed(0)} ms of ${(wall * 1000).toFixed(0)} ms, ` +
+      `${(share * 100).toFixed(1)} % (${((busy * 1e6) / BURST_EVENTS).toFixed(0)} µs per event)`,
+  );
+  console.log(`burst: goal main thread ≤ ${GOAL_BUSY * 100} % busy: ${ok ? "met" : "NOT met"}`);
+  return ok;
+}
+
+export async function runLiveEventsBench(): Promise<{ ok: boolean }> {
+  const session = await openSession();
+  try {
+    const card = await cardBench(session);
+    const burst = await burstBench(session, session.page);
+    return { ok: card && burst };
+  } finally {
+    await session.close();
+  }
+}

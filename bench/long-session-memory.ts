@@ -1,0 +1,111 @@
+import { readFileSync, readdirSync } from "node:fs";
+import type { Session } from "./app-session.ts";
+import { metric, openSession, post, ring } from "./app-session.ts";
+
+// The main window's page at idle and after a thousand calls that rang and ended, some answered.
+
+const CALLS = Number(process.env.CORVANE_BENCH_CALLS ?? 1_000);
+const GOAL_RATIO = 1.2;
+const MiB = 1024 * 1024;
+
+interface PageMemory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  /** Proportional set size of the window's renderer processes, in bytes. */
+  renderers: number;
+}
+
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (parent === pid) found.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+/** The PSS of every Chromium renderer that the host started. */
+function rendererPss(hostPid: number): number {
+  const all: number[] = [];
+  for (let queue = [hostPid]; queue.length > 0;) {
+    const pid = queue.shift() as number;
+    const kids = childrenOf(pid);
+    all.push(...kids);
+    queue = [...queue, ...kids];
+  }
+  let total = 0;
+  for (const pid of all) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer")) continue;
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+      total += Number(pss?.[1] ?? 0) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return total;
+}
+
+async function measure(session: Session, collect: boolean): Promise<PageMemory> {
+  const { cdp, app } = session;
+  if (collect) {
+    await cdp.send("HeapProfiler.enable");
+    for (let i = 0; i < 3; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  }
+  return {
+    heap: await metric(cdp, "JSHeapUsedSize"),
+    nodes: await metric(cdp, "Nodes"),
+    listeners: await metric(cdp, "JSEventListeners"),
+    renderers: rendererPss(app.host.child.pid as number),
+  };
+}
+
+const settle = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
+
+function line(label: string, memory: PageMemory): string {
+  return (
+    `${label}: JS heap ${(memory.heap / MiB).toFixed(1)} MiB, ${memory.nodes} DOM nodes, ${memory.listeners} listeners, ` +
+    `renderers ${(memory.renderers / MiB).toFixed(0)} MiB PSS`
+  );
+}
+
+export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
+  const session = await openSession();
+  const { app, accountId } = session;
+  try {
+    await settle(3000);
+    const idle = await measure(session, true);
+    const started = performance.now();
+    for (let n = 0; n < CALLS; n += 1) {
+      const id = await ring(app, accountId, n);
+      if (n % 4 === 0) {
+        await post(app, `/calls/${encodeURIComponent(id)}/answer`);
+        await post(app, "/sim/remote-hangup", { id });
+      } else {
+        await post(app, "/sim/remote-hangup", { id });
+      }
+    }
+    const took = (performance.now() - started) / 1000;
+    await settle(5000);
+    const raw = await measure(session, false);
+    const after = await measure(session, true);
+    const ratio = after.heap / idle.heap;
+    const ok = ratio <= GOAL_RATIO;
+    console.log(line("memory: idle", idle));
+    console.log(line(`memory: after ${CALLS} calls (${took.toFixed(0)} s), before a collection`, raw));
+    console.log(line(`memory: after ${CALLS} calls`, after));
+    console.log(
+      `memory: JS heap ratio ${ratio.toFixed(2)}, renderers ${(after.renderers / idle.renderers).toFixed(2)}; goal ≤ ${GOAL_RATIO}: ${ok ? "met" : "NOT met"}`,
+    );
+    return { ok };
+  } finally {
+    await session.close();
+  }
+}
