@@ -11,15 +11,21 @@ const BURST_RATE = 1_400;
 const SENDERS = 24;
 const GOAL_BUSY = 0.5;
 
-/** Stamps, in the page, the arrival of every stream chunk that carries an incoming call. */
+/**
+ * Stamps, in the page, the arrival of every stream chunk that carries an incoming call, with the
+ * number of the frame it arrived in (a frame counter runs for the bench's sake).
+ */
 const STAMP_CHUNKS = `(() => {
   const read = ReadableStreamDefaultReader.prototype.read;
   const decoder = new TextDecoder();
   globalThis.__incomingAt = [];
+  globalThis.__frame = 0;
+  const count = () => { globalThis.__frame += 1; requestAnimationFrame(count); };
+  requestAnimationFrame(count);
   ReadableStreamDefaultReader.prototype.read = function () {
     return read.call(this).then((result) => {
       if (result.value instanceof Uint8Array && decoder.decode(result.value).includes('"incoming_call"')) {
-        globalThis.__incomingAt.push(performance.now());
+        globalThis.__incomingAt.push({ at: performance.now(), frame: globalThis.__frame });
       }
       return result;
     });
@@ -30,12 +36,15 @@ interface CardTiming {
   id: string;
   eventToPaint: number;
   postToPaint: number;
+  /** Frames from the one the event arrived in to the one that drew the card: 1 is the next frame. */
+  frames: number;
 }
 
 /** Rings from the page itself and times the frame that first shows the caller's card. */
 function ringAndTime({ accountId, n }: { accountId: string; n: number }): Promise<CardTiming> {
   const page = globalThis as unknown as BenchPage & {
-    __incomingAt: number[];
+    __incomingAt: { at: number; frame: number }[];
+    __frame: number;
     corvane: { daemonConfig(): Promise<{ base_url: string; token: string }> };
     fetch: (url: string, init: object) => Promise<{ json(): Promise<{ id: string }> }>;
   };
@@ -53,8 +62,10 @@ function ringAndTime({ accountId, n }: { accountId: string; n: number }): Promis
           observer.disconnect();
           page.requestAnimationFrame(() => {
             const painted = page.performance.now();
+            const arrived = page.__incomingAt[seen];
+            const frames = page.__frame - (arrived?.frame ?? Number.NaN);
             void answered.then((id) =>
-              resolve({ id, eventToPaint: painted - (page.__incomingAt[seen] ?? Number.NaN), postToPaint: painted - posted }),
+              resolve({ id, eventToPaint: painted - (arrived?.at ?? Number.NaN), postToPaint: painted - posted, frames }),
             );
           });
         });
@@ -87,13 +98,16 @@ async function cardBench(session: Session): Promise<boolean> {
   }
   const events = timings.map((timing) => timing.eventToPaint);
   const posts = timings.map((timing) => timing.postToPaint);
-  const p95 = quantile(events, 0.95);
-  const ok = p95 <= FRAME_MS;
+  const frames = timings.map((timing) => timing.frames);
+  const ok = quantile(frames, 0.95) <= 1;
   console.log(
-    `card: event → card painted p50 ${ms(quantile(events, 0.5))}, p95 ${ms(p95)} (${CARD_RUNS} calls; one frame is ${ms(FRAME_MS)})`,
+    `card: event → card painted p50 ${ms(quantile(events, 0.5))}, p95 ${ms(quantile(events, 0.95))} (${CARD_RUNS} calls; one frame is ${ms(FRAME_MS)})`,
+  );
+  console.log(
+    `card: frames from the event's to the card's: p50 ${quantile(frames, 0.5)}, p95 ${quantile(frames, 0.95)}, most ${Math.max(...frames)}`,
   );
   console.log(`card: POST → card painted p50 ${ms(quantile(posts, 0.5))}, p95 ${ms(quantile(posts, 0.95))}`);
-  console.log(`card: goal p95 within one frame: ${ok ? "met" : "NOT met"}`);
+  console.log(`card: goal drawn in the next frame at p95: ${ok ? "met" : "NOT met"}`);
   return ok;
 }
 

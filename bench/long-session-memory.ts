@@ -5,6 +5,8 @@ import { metric, openSession, post, ring } from "./app-session.ts";
 // The main window's page at idle and after a thousand calls that rang and ended, some answered.
 
 const CALLS = Number(process.env.CORVANE_BENCH_CALLS ?? 1_000);
+/** Calls before the idle figure, so that it holds the code and screens any call brings, once. */
+const WARM_UP_CALLS = 20;
 const GOAL_RATIO = 1.2;
 const MiB = 1024 * 1024;
 
@@ -80,25 +82,28 @@ export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
   const session = await openSession();
   const { app, accountId } = session;
   try {
-    await settle(3000);
-    const idle = await measure(session, true);
-    const started = performance.now();
-    for (let n = 0; n < CALLS; n += 1) {
-      const id = await ring(app, accountId, n);
-      if (n % 4 === 0) {
-        await post(app, `/calls/${encodeURIComponent(id)}/answer`);
-        await post(app, "/sim/remote-hangup", { id });
-      } else {
+    const calls = async (count: number) => {
+      for (let n = 0; n < count; n += 1) {
+        const id = await ring(app, accountId, n);
+        if (n % 4 === 0) await post(app, `/calls/${encodeURIComponent(id)}/answer`);
         await post(app, "/sim/remote-hangup", { id });
       }
-    }
+    };
+    await settle(3000);
+    const fresh = await measure(session, true);
+    await calls(WARM_UP_CALLS);
+    await settle(5000);
+    const idle = await measure(session, true);
+    const started = performance.now();
+    await calls(CALLS);
     const took = (performance.now() - started) / 1000;
     await settle(5000);
     const raw = await measure(session, false);
     const after = await measure(session, true);
     const ratio = after.heap / idle.heap;
     const ok = ratio <= GOAL_RATIO;
-    console.log(line("memory: idle", idle));
+    console.log(line("memory: fresh page", fresh));
+    console.log(line(`memory: idle after ${WARM_UP_CALLS} calls`, idle));
     console.log(line(`memory: after ${CALLS} calls (${took.toFixed(0)} s), before a collection`, raw));
     console.log(line(`memory: after ${CALLS} calls`, after));
     console.log(
