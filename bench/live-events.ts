@@ -124,25 +124,25 @@ async function transcriptionReady(session: Session): Promise<void> {
   throw new Error("the transcription model never got ready");
 }
 
-async function burstBench(session: Session, page: Page): Promise<boolean> {
-  const { app, accountId, cdp } = session;
-  await transcriptionReady(session);
-  const id = await ring(app, accountId, 9_999);
-  await post(app, `/calls/${encodeURIComponent(id)}/answer`);
-  await page.locator('[data-slot="active-call-page"][data-state="active"]').waitFor({ timeout: 20_000 });
-  await post(app, "/sim/transcript", { call_id: id, channel: "remote", text: "warming up", final: true, ts_ms: 0, end_ms: 500 });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+interface Burst {
+  rate: number;
+  busy: number;
+  wall: number;
+}
 
+/** `count` transcript partials of the call, paced at BURST_RATE, and the page's main-thread time meanwhile. */
+async function burst(session: Session, callId: string, count: number): Promise<Burst> {
+  const { app, cdp } = session;
   const busyBefore = await metric(cdp, "TaskDuration");
   const started = performance.now();
   let next = 0;
   const sender = async () => {
-    for (let i = next++; i < BURST_EVENTS; i = next++) {
+    for (let i = next++; i < count; i = next++) {
       const due = started + (i * 1000) / BURST_RATE;
       const wait = due - performance.now();
       if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
       const channel = i % 2 === 0 ? "remote" : "local";
-      await post(app, "/sim/transcript", { call_id: id, channel, text: `partial words number ${i}`, final: false });
+      await post(app, "/sim/transcript", { call_id: callId, channel, text: `partial words number ${i}`, final: false });
     }
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
@@ -150,16 +150,36 @@ async function burstBench(session: Session, page: Page): Promise<boolean> {
   // The page may still be working through what arrived last.
   await new Promise((resolve) => setTimeout(resolve, 250));
   const busy = (await metric(cdp, "TaskDuration")) - busyBefore;
-  const wall = (performance.now() - started) / 1000;
-  const rate = BURST_EVENTS / ((sent - started) / 1000);
-  const share = busy / wall;
-  const ok = share <= GOAL_BUSY;
-  await post(app, `/calls/${encodeURIComponent(id)}/hangup`).catch(() => undefined);
-  console.log(
-    `burst: ${BURST_EVENTS} transcript partials at ${rate.toFixed(0)}/s: main thread busy ${(busy * 1000).toFixed(0)} ms of ${(wall * 1000).toFixed(0)} ms, ` +
-      `${(share * 100).toFixed(1)} % (${((busy * 1e6) / BURST_EVENTS).toFixed(0)} µs per event)`,
+  return { rate: count / ((sent - started) / 1000), busy, wall: (performance.now() - started) / 1000 };
+}
+
+function burstLine(label: string, count: number, { rate, busy, wall }: Burst): string {
+  return (
+    `burst: ${label}, ${count} transcript partials at ${rate.toFixed(0)}/s: main thread busy ${(busy * 1000).toFixed(0)} ms of ` +
+    `${(wall * 1000).toFixed(0)} ms, ${((busy / wall) * 100).toFixed(1)} % (${((busy * 1e6) / count).toFixed(0)} µs per event)`
   );
-  console.log(`burst: goal main thread ≤ ${GOAL_BUSY * 100} % busy: ${ok ? "met" : "NOT met"}`);
+}
+
+async function burstBench(session: Session, page: Page): Promise<boolean> {
+  const { app, accountId } = session;
+  await transcriptionReady(session);
+  const id = await ring(app, accountId, 9_999);
+  await post(app, `/calls/${encodeURIComponent(id)}/answer`);
+  await page.locator('[data-slot="active-call-page"][data-state="active"]').waitFor({ timeout: 20_000 });
+  await post(app, "/sim/transcript", { call_id: id, channel: "remote", text: "warming up", final: true, ts_ms: 0, end_ms: 500 });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const shown = await burst(session, id, BURST_EVENTS);
+  // The same stream with the call's page left for settings: what taking the events in costs by itself.
+  await page.evaluate(() => {
+    (globalThis as unknown as { location: { hash: string } }).location.hash = "#/settings";
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const elsewhere = await burst(session, id, BURST_EVENTS / 2);
+  await post(app, `/calls/${encodeURIComponent(id)}/hangup`).catch(() => undefined);
+  const ok = shown.busy / shown.wall <= GOAL_BUSY;
+  console.log(burstLine("live transcript shown", BURST_EVENTS, shown));
+  console.log(burstLine("settings shown", BURST_EVENTS / 2, elsewhere));
+  console.log(`burst: goal main thread ≤ ${GOAL_BUSY * 100} % busy with the transcript shown: ${ok ? "met" : "NOT met"}`);
   return ok;
 }
 
