@@ -6,6 +6,7 @@ import { build } from "vite";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { APP_ROOT, App, waitFor } from "../e2e/harness.ts";
 import type { SipAccount } from "../protocol/index.ts";
+import { buildCurrent } from "./app-runs.ts";
 
 // The real host on its Chromium, with the simulated daemon, for benches that measure the page.
 
@@ -32,9 +33,10 @@ export interface BenchPage {
 
 let pagesDir: string | null = null;
 
-/** The pages, built once per bench run into a folder of its own. */
+/** The pages, built once per bench run into a folder of its own, with the host's and the daemon's bundles brought up to date. */
 export async function builtPages(): Promise<string> {
   if (pagesDir) return pagesDir;
+  buildCurrent(["host", "daemon"]);
   const dir = mkdtempSync(join(tmpdir(), "cv-bench-pages-"));
   await build({ configFile: join(APP_ROOT, "vite.config.ts"), logLevel: "error", build: { outDir: dir, emptyOutDir: true } });
   process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
