@@ -62,9 +62,13 @@ export interface DaemonDeps {
 
 const noop = () => undefined;
 
+/** The longest events wait for a frame: a window that counts as shown may still draw none (off the screen, throttled). */
+export const FRAME_WAIT_LIMIT_MS = 100;
+
 /**
  * Before the next frame while the page is shown. A hidden page draws no frames, so there (and when
- * the page is hidden before its frame comes) the work is done at once instead of waiting.
+ * the page is hidden before its frame comes) the work is done at once instead of waiting; nor does
+ * it wait longer than `FRAME_WAIT_LIMIT_MS` for a frame that does not come.
  */
 export function beforeNextPaint(apply: () => void): () => void {
   if (typeof document === "undefined" || typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible") {
@@ -75,6 +79,7 @@ export function beforeNextPaint(apply: () => void): () => void {
   const cancel = () => {
     pending = false;
     cancelAnimationFrame(frame);
+    clearTimeout(limit);
     document.removeEventListener("visibilitychange", run);
   };
   const run = () => {
@@ -83,6 +88,7 @@ export function beforeNextPaint(apply: () => void): () => void {
     apply();
   };
   const frame = requestAnimationFrame(run);
+  const limit = setTimeout(run, FRAME_WAIT_LIMIT_MS);
   document.addEventListener("visibilitychange", run);
   return cancel;
 }
