@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { withoutDirectionControls } from "../ui/isolated-text.tsx";
 
 export const RLO = "\u202E";
 
@@ -8,7 +9,7 @@ export const RLO = "\u202E";
  * `outside` texts shown beside it.
  */
 export function expectIsolated(container: HTMLElement, sent: string, outside: readonly string[] = []): HTMLElement {
-  const text = sent.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
+  const text = withoutDirectionControls(sent);
   const walker = container.ownerDocument.createTreeWalker(container, NodeFilter.SHOW_TEXT);
   let node = walker.nextNode();
   while (node && !(node.textContent ?? "").includes(text)) node = walker.nextNode();
