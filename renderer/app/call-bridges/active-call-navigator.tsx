@@ -1,11 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useCurrentCall, useDaemon, type CurrentCall } from "../../daemon/index.ts";
-
-/** An outgoing call opens its page while it still rings; an incoming one only once answered. */
-function opensCallPage(call: CurrentCall): boolean {
-  return call.state === "active" || (call.state === "ringing" && call.direction === "outbound");
-}
+import { useCurrentCall, useDaemon } from "../../daemon/index.ts";
+import { opensCallPage } from "../../calls/active/index.ts";
 
 /** Opens the active-call page once per call, so a user who leaves it is not sent back. */
 export function ActiveCallNavigator() {

@@ -6,7 +6,7 @@ import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol
 import type * as Daemon from "../../daemon/index.ts";
 import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
-import { ActiveCallPage } from "./active-call-page.tsx";
+import { ActiveCallPage, UNKNOWN_CALL_WAIT_MS } from "./active-call-page.tsx";
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -210,20 +210,44 @@ describe("ActiveCallPage", () => {
     field.remove();
   });
 
-  it("leaves for home when no call is in progress, and shows nothing for another call", async () => {
-    const view = await renderPage([]);
-    expect(screen.getByTestId("location")).toHaveTextContent(/^\/$/);
-    view.unmount();
+  it("waits a moment for a call it has not heard of, shows it when it comes, and leaves when none does", async () => {
+    vi.useFakeTimers();
+    try {
+      const view = await renderPage([]);
+      await act(async () => vi.advanceTimersByTime(UNKNOWN_CALL_WAIT_MS - 1));
+      expect(screen.getByTestId("location")).toHaveTextContent("/call/c1");
+      expect(document.querySelector("[data-slot=active-call-page]")).toBeNull();
+      view.rerender(page(answered));
+      await act(async () => vi.advanceTimersByTime(UNKNOWN_CALL_WAIT_MS));
+      expect(screen.getByText("On call")).toBeInTheDocument();
+      view.unmount();
 
-    await renderPage(answered, "/call/other");
-    expect(screen.getByTestId("location")).toHaveTextContent("/call/other");
-    expect(document.querySelector("[data-slot=active-call-page]")).toBeNull();
+      await renderPage(answered, "/call/other");
+      expect(document.querySelector("[data-slot=active-call-page]")).toBeNull();
+      await act(async () => vi.advanceTimersByTime(UNKNOWN_CALL_WAIT_MS));
+      expect(screen.getByTestId("location")).toHaveTextContent(/^\/$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it("leaves when the call ends", async () => {
+  it.each<[string, DaemonEvent[]]>([
+    ["ends", [...answered, ev.state("c1", "ended")]],
+    ["gives way to a call that still rings in", [...answered, ev.state("c1", "ended"), ev.incoming("c2", "<sip:300@example.test>")]],
+  ])("leaves at once when the call it shows %s", async (_, after) => {
     const view = await renderPage(answered);
-    view.rerender(page([...answered, ev.state("c1", "ended")]));
+    view.rerender(page(after));
     await waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent(/^\/$/));
+  });
+
+  it("stays when its call gives way to an answered one, whose page opens by itself", async () => {
+    const both = [ev.incoming("c0", "<sip:300@example.test>"), ev.state("c0", "active"), ...answered];
+    const view = await renderPage(both);
+    expect(screen.getByText("Ada Lovelace")).toBeInTheDocument();
+    view.rerender(page([...both, ev.state("c1", "ended")]));
+    await act(async () => {});
+    expect(document.querySelector("[data-slot=active-call-page]")).toBeNull();
+    expect(screen.getByTestId("location")).toHaveTextContent("/call/c1");
   });
 
   it("titles a party without name or number Unknown caller and calls the other side Caller", async () => {

@@ -32,19 +32,45 @@ export function presetReady(status: AsrModelStatus, preset: string): boolean {
   return status.items.some((item) => item.preset === preset && item.ready);
 }
 
-/** The screen of the call in progress; it leaves for home as soon as no call is. */
+/**
+ * How long a call's page waits for a call the page has not heard of yet: a link or a notification
+ * can be followed a moment before the call's first event arrives.
+ */
+export const UNKNOWN_CALL_WAIT_MS = 5_000;
+
+/** An outgoing call opens its page while it still rings; an incoming one only once answered. */
+export function opensCallPage(call: CurrentCall): boolean {
+  return call.state === "active" || (call.state === "ringing" && call.direction === "outbound");
+}
+
+/**
+ * The screen of the call in progress. When its call is over it leaves for home, unless another
+ * call takes over whose page opens by itself.
+ */
 export function ActiveCallPage() {
   const { id } = useParams();
   const events = useDaemonEvents();
   const current = useCurrentCall(events);
   const navigate = useNavigate();
-  const noCall = current === null;
+  const shown = current !== null && current.id === id;
+  // The call this page has shown, so its end leaves at once while an unknown one is waited for.
+  const [seenId, setSeenId] = useState<string | null>(null);
+  if (shown && seenId !== id) setSeenId(id);
+  const ended = !shown && seenId === id;
+  const handedOver = ended && current !== null && opensCallPage(current);
+
   useEffect(() => {
-    if (noCall) void navigate("/", { replace: true });
-  }, [noCall, navigate]);
+    if (shown || handedOver) return;
+    if (ended) {
+      void navigate("/", { replace: true });
+      return;
+    }
+    const timer = setTimeout(() => void navigate("/", { replace: true }), UNKNOWN_CALL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [shown, ended, handedOver, navigate]);
 
   if (!id) return <Navigate to="/" replace />;
-  if (!current || current.id !== id) return null;
+  if (!shown) return null;
   return <CallView call={current} />;
 }
 
