@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type CDPSession, type Page } from "playwright-core";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { App, waitFor } from "./harness.ts";
 import { SCREENSHOT_DIR } from "./themed-screenshots.ts";

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import type { CorvaneBridge } from "../protocol/index.ts";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { App, APP_ROOT, freePort, waitFor } from "./harness.ts";
 
 test("with a development page server set, the main window loads it and its page gets the bridge", async () => {

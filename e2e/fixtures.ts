@@ -1,16 +1,50 @@
-import { test as base } from "@playwright/test";
-import { App } from "./harness.ts";
+import { test as base, type TestInfo } from "@playwright/test";
+import { App, takeLaunchedApps } from "./harness.ts";
 
-/** `app`: a freshly started app per test, stopped afterwards whatever the outcome. */
-export const test = base.extend<{ app: App }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+const failed = (testInfo: TestInfo) => testInfo.status !== testInfo.expectedStatus;
+
+/** Attaches what each app of a failed test left: host log, daemon output, page console, windows. */
+async function attachDiagnostics(testInfo: TestInfo, apps: App[]): Promise<void> {
+  for (const [index, app] of apps.entries()) {
+    const prefix = apps.length > 1 ? `app-${index + 1}-` : "";
+    const found = await app.diagnostics();
+    const texts: Array<[string, string]> = [
+      ["host.log", found.hostLog],
+      ["daemon-output.txt", found.daemonOutput],
+      ["host-process.txt", found.hostProcess],
+      ["page-console.txt", found.console],
+    ];
+    for (const [name, body] of texts) await testInfo.attach(prefix + name, { body: body || "(empty)", contentType: "text/plain" });
+    for (const shot of found.screenshots) await testInfo.attach(prefix + shot.name, { body: shot.body, contentType: "image/png" });
+  }
+}
+
+/**
+ * `app`: a freshly started app per test, stopped afterwards whatever the outcome. Every test, with
+ * this fixture or with apps it launches itself, reports on its apps when it fails.
+ */
+export const test = base.extend<{ app: App; diagnostics: void }>({
+  diagnostics: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      takeLaunchedApps();
+      await use();
+      const apps = takeLaunchedApps();
+      if (failed(testInfo)) await attachDiagnostics(testInfo, apps);
+      // Apps a failed test left running are stopped, so the next test starts on a quiet machine.
+      await Promise.all(apps.map((app) => app.close({ keepDiagnostics: false })));
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
+  app: async ({}, use, testInfo) => {
     const app = await App.launch();
     try {
       await use(app);
     } finally {
-      await app.close();
+      // Its pictures are taken only when they will be shown.
+      await app.close({ keepDiagnostics: failed(testInfo) });
     }
   },
 });

@@ -3,7 +3,7 @@
  * Chromium over CDP for the pages, and drives the shell model over the host's control channel.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -167,8 +167,31 @@ export function startHostProcess(options: LaunchOptions): HostProcess {
   return new HostProcess(child);
 }
 
+/** What a failed test keeps of an app: its logs, its pages' console and a picture of each open window. */
+export interface AppDiagnostics {
+  hostLog: string;
+  daemonOutput: string;
+  hostProcess: string;
+  console: string;
+  screenshots: { name: string; body: Buffer }[];
+}
+
+const DAEMON_LINE = /\[daemon\] /;
+const SCREENSHOT_TIMEOUT_MS = 5_000;
+
+/** Apps launched since the last `takeLaunchedApps()`, so a test's fixture can report on all of them. */
+const launchedApps: App[] = [];
+
+export function takeLaunchedApps(): App[] {
+  return launchedApps.splice(0);
+}
+
 /** A running app: host, its Chromium (attached over CDP) and the simulated daemon. */
 export class App {
+  private readonly consoleLines: string[] = [];
+  private finalDiagnostics: AppDiagnostics | undefined;
+  private closed = false;
+
   private constructor(
     readonly host: HostProcess,
     readonly userDataDir: string,
@@ -192,12 +215,60 @@ export class App {
         }),
       ]);
       const browser = await waitFor("Chromium's DevTools port", 20_000, () => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-      return new App(host, userDataDir, browser, given === undefined, port);
+      const app = new App(host, userDataDir, browser, given === undefined, port);
+      app.watchConsole();
+      launchedApps.push(app);
+      return app;
     } catch (error) {
       host.kill();
       if (given === undefined) rmSync(userDataDir, { recursive: true, force: true });
       throw error;
     }
+  }
+
+  private watchConsole(): void {
+    const watch = (page: Page) => {
+      const line = (kind: string, text: string) => this.consoleLines.push(`${new Date().toISOString()} [${kind}] ${page.url()}: ${text}`);
+      page.on("console", (message) => line(message.type(), message.text()));
+      page.on("pageerror", (error) => line("pageerror", error.stack ?? error.message));
+      page.on("crash", () => line("crash", "the page crashed"));
+    };
+    for (const context of this.browser.contexts()) {
+      context.pages().forEach(watch);
+      context.on("page", watch);
+    }
+  }
+
+  /** The app's logs, console and open windows as they are now; after `close()`, as they were then. */
+  async diagnostics(): Promise<AppDiagnostics> {
+    return this.finalDiagnostics ?? { ...this.textDiagnostics(), screenshots: await this.screenshots() };
+  }
+
+  private async screenshots(): Promise<AppDiagnostics["screenshots"]> {
+    const taken: AppDiagnostics["screenshots"] = [];
+    if (!this.browser.isConnected()) return taken;
+    const pages = this.browser.contexts().flatMap((context) => context.pages());
+    for (const [index, page] of pages.entries()) {
+      const surface = page.url().includes("surface=ring") ? "ring" : "main";
+      const body = await page.screenshot({ timeout: SCREENSHOT_TIMEOUT_MS }).catch(() => undefined);
+      if (body) taken.push({ name: `window-${index + 1}-${surface}.png`, body });
+    }
+    return taken;
+  }
+
+  private textDiagnostics(): Omit<AppDiagnostics, "screenshots"> {
+    const logFile = join(this.userDataDir, "logs", "main.log");
+    const hostLog = existsSync(logFile) ? readFileSync(logFile, "utf8") : "(no host log file)";
+    const exit = this.host.child.exitCode ?? this.host.child.signalCode ?? "still running";
+    return {
+      hostLog,
+      daemonOutput: hostLog
+        .split("\n")
+        .filter((line) => DAEMON_LINE.test(line))
+        .join("\n"),
+      hostProcess: [`exit: ${exit}`, "── stderr", ...this.host.stderr, "── stdout", ...this.host.stdout].join("\n"),
+      console: this.consoleLines.join("\n"),
+    };
   }
 
   windows(): Promise<WindowView[]> {
@@ -285,8 +356,15 @@ export class App {
     return this.host.exited;
   }
 
-  /** Stops everything this app started; safe after a failed test and after quit. */
-  async close(): Promise<void> {
+  /**
+   * Stops everything this app started; safe after a failed test and after quit. What a failed test
+   * reports is kept on the way (`keepDiagnostics`), since the user data goes with the app.
+   */
+  async close(options: { keepDiagnostics?: boolean } = {}): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const keep = options.keepDiagnostics ?? true;
+    const screenshots = keep ? await this.screenshots() : [];
     await this.browser.close().catch(() => undefined);
     if (this.host.isRunning()) {
       await this.host.control("quit").catch(() => undefined);
@@ -295,6 +373,7 @@ export class App {
       clearTimeout(timer);
     }
     this.host.kill();
+    if (keep) this.finalDiagnostics = { ...this.textDiagnostics(), screenshots };
     if (this.ownsData) rmSync(this.userDataDir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DaemonConfig } from "../protocol/index.ts";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { App, APP_ROOT, waitFor } from "./harness.ts";
 
 /** Every simulated daemon serving `dataDir` on this machine, by pid. */
