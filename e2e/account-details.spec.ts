@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import type { SipAccount } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, type App } from "./harness.ts";
+import { untilNothingEases } from "./settled.ts";
 
 const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
 
@@ -120,13 +121,13 @@ test("opened inside the app frame it leads back home, and screenshots in both th
     await page.screenshot({ path: join(dir, `account-details-lower-${theme}.png`) });
     await page.getByRole("button", { name: "Edit" }).click();
     await expect(page.getByRole("dialog", { name: "Edit account" })).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilNothingEases(page);
     await page.screenshot({ path: join(dir, `account-edit-${theme}.png`) });
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "More account actions" }).click();
     await page.getByRole("menuitem", { name: "Remove account" }).click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilNothingEases(page);
     await page.screenshot({ path: join(dir, `account-remove-${theme}.png`) });
     await page.getByRole("button", { name: "Cancel" }).click();
   }

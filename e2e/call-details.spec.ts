@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures.ts";
 import { waitFor, type App } from "./harness.ts";
 import { enableTranscription } from "./sim-settings.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
+import { callShownFor } from "./call-page.ts";
 
 async function ok(response: Response): Promise<Response> {
   expect(response.status, await response.clone().text()).toBe(200);
@@ -53,7 +54,7 @@ test("a recorded, transcribed call opens from the history with its summary, play
     }),
   );
   // Long enough for a recording with a few seconds of sound.
-  await page.waitForTimeout(2500);
+  await callShownFor(page, id, 3);
   await ok(await app.sim("remote-hangup", { id }));
   await storedCall(app, id);
 

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import type { CallRecord } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
@@ -146,10 +146,15 @@ test("a history scoped to one account settles: another account's ended call and 
   await storedCall(app, own);
 
   const reads: URLSearchParams[] = [];
+  const inFlight = new Set<Request>();
+  const isRead = (request: Request) => request.method() === "GET" && new URL(request.url()).pathname === "/calls";
   page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (request.method() === "GET" && url.pathname === "/calls") reads.push(url.searchParams);
+    if (!isRead(request)) return;
+    reads.push(new URL(request.url()).searchParams);
+    inFlight.add(request);
   });
+  page.on("requestfinished", (request) => inFlight.delete(request));
+  page.on("requestfailed", (request) => inFlight.delete(request));
   await page.evaluate((id) => (window.location.hash = `#/history?account_id=${id}`), work);
   await expect(rows(page)).toHaveCount(1);
 
@@ -159,16 +164,18 @@ test("a history scoped to one account settles: another account's ended call and 
     expect((await app.sim("account-state", { account_id: work, state })).status).toBe(200);
     await expect(dot).toHaveAccessibleName(state === "registered" ? "Online" : "Signing in…");
   };
+  // A read that an earlier event started has been sent by then; this waits for its answer.
+  const readsSettled = () => expect.poll(() => inFlight.size).toBe(0);
 
   const other = await ring(app, home, "<sip:2002@example.test>");
   await remoteHangup(app, other);
   await storedCall(app, other);
   await accountState("registered");
-  await page.waitForTimeout(500);
+  await readsSettled();
   const settled = reads.length;
 
   for (let i = 0; i < 10; i += 1) await accountState(i % 2 === 0 ? "connecting" : "registered");
-  await page.waitForTimeout(500);
+  await readsSettled();
   expect(reads.length).toBe(settled);
   await expect(rows(page)).toHaveCount(1);
 

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { AsrSettings, AudioSettings, CallRecord, RecordingSettings, RecordingSummary } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import type { App } from "./harness.ts";
+import { callShownFor } from "./call-page.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
@@ -24,6 +25,16 @@ async function incomingCall(app: App, accountId: string): Promise<string> {
   return id;
 }
 
+/**
+ * The page shows the answered call for a second or more, so its recording has sound in it; then the
+ * other party hangs up and the page is back home.
+ */
+async function talkThenHangUp(app: App, page: Page, id: string): Promise<void> {
+  await callShownFor(page, id, 1);
+  await json(await app.sim("remote-hangup", { id }));
+  await expect(page).toHaveURL(/#\/$/);
+}
+
 async function openCallDetails(page: Page, id: string): Promise<ReturnType<Page["locator"]>> {
   await page.getByRole("link", { name: "History", exact: true }).click();
   await page.locator(`[data-slot=call-row][data-call-id="${id}"]`).click();
@@ -39,9 +50,7 @@ test("recording turned off on the Recording page leaves the next call without a 
   const accountId = await addRegisteredAccount(app);
   await pageOnline(page);
 
-  const recorded = await incomingCall(app, accountId);
-  await page.waitForTimeout(1200);
-  await json(await app.sim("remote-hangup", { id: recorded }));
+  await talkThenHangUp(app, page, await incomingCall(app, accountId));
   await expect.poll(async () => (await daemonGet<RecordingSummary>(app, "/recordings/summary")).count).toBe(1);
 
   await openSettings(app, page, "Recording");
@@ -57,11 +66,9 @@ test("recording turned off on the Recording page leaves the next call without a 
   expect(await daemonGet<RecordingSettings>(app, "/settings/recording")).toEqual({ enabled: false });
 
   const id = await incomingCall(app, accountId);
-  await page.waitForTimeout(1200);
-  await json(await app.sim("remote-hangup", { id }));
+  await talkThenHangUp(app, page, id);
   await expect.poll(async () => (await app.daemonFetch(`/calls/${encodeURIComponent(id)}`)).status).toBe(200);
   expect((await daemonGet<CallRecord>(app, `/calls/${encodeURIComponent(id)}`)).recording ?? null).toBeNull();
-  await goHome(page);
   const details = await openCallDetails(page, id);
   await expect(details.locator("[data-slot=disposition-pill]")).toHaveText("Answered");
   await expect(details.locator("[data-slot=recording-player]")).toHaveCount(0);

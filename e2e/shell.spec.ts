@@ -87,6 +87,9 @@ test("the app menu's accelerators work in the page: Ctrl+, opens the settings, C
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings/accounts");
   expect(app.host.isRunning()).toBe(true);
 
-  await page.keyboard.press("Control+KeyQ");
+  // The app may be gone before the key is released; only that close is tolerated.
+  await page.keyboard.press("Control+KeyQ").catch((error: unknown) => {
+    if (!(error instanceof Error && /has been closed/.test(error.message))) throw error;
+  });
   expect(await app.host.exited).toBe(0);
 });
