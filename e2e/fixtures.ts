@@ -1,9 +1,14 @@
+import { writeFileSync } from "node:fs";
 import { test as base, type TestInfo } from "@playwright/test";
 import { App, takeLaunchedApps } from "./harness.ts";
 
 const failed = (testInfo: TestInfo) => testInfo.status !== testInfo.expectedStatus;
 
-/** Attaches what each app of a failed test left: host log, daemon output, page console, windows. */
+/**
+ * Attaches what each app of a failed test left (host log, daemon output, page console, windows) as
+ * files in the test's results folder. On CI, whose results folder is thrown away, the texts are
+ * printed as well.
+ */
 async function attachDiagnostics(testInfo: TestInfo, apps: App[]): Promise<void> {
   for (const [index, app] of apps.entries()) {
     const prefix = apps.length > 1 ? `app-${index + 1}-` : "";
@@ -14,8 +19,17 @@ async function attachDiagnostics(testInfo: TestInfo, apps: App[]): Promise<void>
       ["host-process.txt", found.hostProcess],
       ["page-console.txt", found.console],
     ];
-    for (const [name, body] of texts) await testInfo.attach(prefix + name, { body: body || "(empty)", contentType: "text/plain" });
-    for (const shot of found.screenshots) await testInfo.attach(prefix + shot.name, { body: shot.body, contentType: "image/png" });
+    const files: Array<[string, string | Buffer, string]> = [
+      ...texts.map(([name, body]): [string, string, string] => [name, body || "(empty)\n", "text/plain"]),
+      ...found.screenshots.map((shot): [string, Buffer, string] => [shot.name, shot.body, "image/png"]),
+    ];
+    for (const [name, body, contentType] of files) {
+      const path = testInfo.outputPath(prefix + name);
+      writeFileSync(path, body);
+      await testInfo.attach(prefix + name, { path, contentType });
+    }
+    if (process.env.CI)
+      for (const [name, body] of texts) console.log(`\n──── ${prefix}${name} of "${testInfo.title}"\n${body || "(empty)"}`);
   }
 }
 
