@@ -5,15 +5,20 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { pageCspPlugin } from "./scripts/page-csp.ts";
 
 const require = createRequire(import.meta.url);
+// Paths hang off this file's folder, so a build started from any working directory finds them.
+const ROOT = fileURLToPath(new URL(".", import.meta.url));
+const RENDERER = join(ROOT, "renderer");
 
 /** The short commit id the pages are built from, shown on the About page. */
 function gitCommit(): string {
   try {
     return (
-      execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() || "unknown"
+      execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() ||
+      "unknown"
     );
   } catch {
     return "unknown";
@@ -51,7 +56,7 @@ function withoutZodJsonSchema(): Plugin {
 
 // The pages load from file:// in a packaged app, so every asset path is relative.
 export default defineConfig(({ command }) => ({
-  root: "renderer",
+  root: RENDERER,
   base: "./",
   plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema()],
   define: {
@@ -60,12 +65,16 @@ export default defineConfig(({ command }) => ({
   },
   resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction() }] } : {},
   build: {
-    outDir: "../dist/renderer",
+    outDir: join(ROOT, "dist", "renderer"),
     emptyOutDir: true,
     // One style sheet, linked from index.html: the surfaces' own scripts are loaded by the page's first one.
     cssCodeSplit: false,
     rollupOptions: {
-      input: { index: "renderer/index.html", "start-ring": "renderer/start-ring.tsx", "start-main": "renderer/start-main.tsx" },
+      input: {
+        index: join(RENDERER, "index.html"),
+        "start-ring": join(RENDERER, "start-ring.tsx"),
+        "start-main": join(RENDERER, "start-main.tsx"),
+      },
       output: {
         // The first script finds the surfaces' scripts by these names.
         entryFileNames: (chunk) => (chunk.name.startsWith("start-") ? "assets/[name].js" : "assets/[name]-[hash].js"),

@@ -7,6 +7,7 @@ import { accountInput } from "../daemon-sim/fixtures.ts";
 import { APP_ROOT, App, waitFor } from "../e2e/harness.ts";
 import type { SipAccount } from "../protocol/index.ts";
 import { buildCurrent } from "./app-runs.ts";
+import { type DaemonClient, daemonOf } from "./daemon-client.ts";
 
 // The real host on its Chromium, with the simulated daemon, for benches that measure the page.
 
@@ -45,6 +46,8 @@ export async function builtPages(): Promise<string> {
 
 export interface Session {
   app: App;
+  /** Read from the page once; the benches' own requests go straight to the daemon. */
+  daemon: DaemonClient;
   page: Page;
   cdp: CDPSession;
   accountId: string;
@@ -70,11 +73,11 @@ export async function openSession(seed: (userDataDir: string) => void = () => un
       20_000,
       () => app.host.stdout.some((line) => line.includes("[daemon] secrets: received")) || undefined,
     );
+    const daemon = await daemonOf(app);
     const body = accountInput({ display_name: "Bench line", password: "s3cret" });
-    const created = await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(body) });
-    const { id: accountId } = (await created.json()) as { id: string };
+    const { id: accountId } = (await daemon.post("/settings/accounts", body)) as { id: string };
     await waitFor("the account to register", 20_000, async () => {
-      const accounts = (await (await app.daemonFetch("/settings/accounts")).json()) as SipAccount[];
+      const accounts = (await (await daemon.fetch("/settings/accounts")).json()) as SipAccount[];
       return accounts.find((account) => account.id === accountId)?.state === "registered" || undefined;
     });
     const page = await app.mainPage();
@@ -85,7 +88,7 @@ export async function openSession(seed: (userDataDir: string) => void = () => un
     await page.locator('[data-slot="header-status-dot"][data-tone="green"]').waitFor({ timeout: 20_000 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
-    return { app, page, cdp, accountId, userDataDir, close };
+    return { app, daemon, page, cdp, accountId, userDataDir, close };
   } catch (error) {
     await close();
     throw error;
@@ -98,14 +101,8 @@ export async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
 }
 
-export async function post(app: App, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await app.daemonFetch(path, { method: "POST", body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-export async function ring(app: App, accountId: string, n: number): Promise<string> {
-  const { id } = (await post(app, "/sim/incoming", { account_id: accountId, from: `"Caller ${n}" <sip:${1000 + n}@example.test>` })) as {
+export async function ring(daemon: DaemonClient, accountId: string, n: number): Promise<string> {
+  const { id } = (await daemon.post("/sim/incoming", { account_id: accountId, from: `"Caller ${n}" <sip:${1000 + n}@example.test>` })) as {
     id: string;
   };
   return id;

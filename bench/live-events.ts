@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { type BenchPage, metric, ms, openSession, post, quantile, ring, type Session } from "./app-session.ts";
+import type { DaemonConfig } from "../protocol/index.ts";
+import { type BenchPage, metric, ms, openSession, quantile, ring, type Session } from "./app-session.ts";
 
 // Two figures of the live event stream in the main window: how soon a ringing call's card is on
 // screen after its event arrives, and how busy the page's main thread is under a burst of events.
@@ -40,12 +41,11 @@ interface CardTiming {
   frames: number;
 }
 
-/** Rings from the page itself and times the frame that first shows the caller's card. */
-function ringAndTime({ accountId, n }: { accountId: string; n: number }): Promise<CardTiming> {
+/** Rings from the page itself (with the bench's copy of the daemon's config) and times the frame that first shows the caller's card. */
+function ringAndTime({ accountId, n, config }: { accountId: string; n: number; config: DaemonConfig }): Promise<CardTiming> {
   const page = globalThis as unknown as BenchPage & {
     __incomingAt: { at: number; frame: number }[];
     __frame: number;
-    corvane: { daemonConfig(): Promise<{ base_url: string; token: string }> };
     fetch: (url: string, init: object) => Promise<{ json(): Promise<{ id: string }> }>;
   };
   const caller = `Caller ${n}`;
@@ -53,46 +53,43 @@ function ringAndTime({ accountId, n }: { accountId: string; n: number }): Promis
     [...page.document.querySelectorAll('[data-slot="incoming-call-banner"] [data-slot="incoming-call-caller"]')].some(
       (node) => node.textContent === caller,
     );
-  return page.corvane.daemonConfig().then(
-    (config) =>
-      new Promise<CardTiming>((resolve) => {
-        const seen = page.__incomingAt.length;
-        const observer = new page.MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          page.requestAnimationFrame(() => {
-            const painted = page.performance.now();
-            const arrived = page.__incomingAt[seen];
-            const frames = page.__frame - (arrived?.frame ?? Number.NaN);
-            void answered.then((id) =>
-              resolve({ id, eventToPaint: painted - (arrived?.at ?? Number.NaN), postToPaint: painted - posted, frames }),
-            );
-          });
-        });
-        observer.observe(page.document.body, { childList: true, subtree: true });
-        const posted = page.performance.now();
-        const answered = page
-          .fetch(`${config.base_url}/sim/incoming`, {
-            method: "POST",
-            headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
-            body: JSON.stringify({ account_id: accountId, from: `"${caller}" <sip:${1000 + n}@example.test>` }),
-          })
-          .then((response) => response.json())
-          .then((body) => body.id);
-      }),
-  );
+  return new Promise<CardTiming>((resolve) => {
+    const seen = page.__incomingAt.length;
+    const observer = new page.MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      page.requestAnimationFrame(() => {
+        const painted = page.performance.now();
+        const arrived = page.__incomingAt[seen];
+        const frames = page.__frame - (arrived?.frame ?? Number.NaN);
+        void answered.then((id) =>
+          resolve({ id, eventToPaint: painted - (arrived?.at ?? Number.NaN), postToPaint: painted - posted, frames }),
+        );
+      });
+    });
+    observer.observe(page.document.body, { childList: true, subtree: true });
+    const posted = page.performance.now();
+    const answered = page
+      .fetch(`${config.base_url}/sim/incoming`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${config.token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ account_id: accountId, from: `"${caller}" <sip:${1000 + n}@example.test>` }),
+      })
+      .then((response) => response.json())
+      .then((body) => body.id);
+  });
 }
 
 async function cardBench(session: Session): Promise<boolean> {
-  const { page, app, accountId } = session;
+  const { page, daemon, accountId } = session;
   await page.addInitScript(STAMP_CHUNKS);
   await page.reload();
   await page.locator('[data-slot="header-status-dot"][data-tone="green"]').waitFor({ timeout: 20_000 });
   const timings: CardTiming[] = [];
   for (let n = 0; n < CARD_RUNS; n += 1) {
-    const timing = await page.evaluate(ringAndTime, { accountId, n });
+    const timing = await page.evaluate(ringAndTime, { accountId, n, config: daemon.config });
     timings.push(timing);
-    await post(app, "/sim/remote-hangup", { id: await timing.id });
+    await daemon.post("/sim/remote-hangup", { id: timing.id });
     const banner = page.locator('[data-slot="incoming-call-banner"]');
     await banner.waitFor({ state: "detached", timeout: 20_000 });
   }
@@ -113,11 +110,11 @@ async function cardBench(session: Session): Promise<boolean> {
 
 /** Live transcription on, with its model on disk. */
 async function transcriptionReady(session: Session): Promise<void> {
-  const { app } = session;
-  await app.daemonFetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) });
-  await post(app, "/asr/model/download?preset=en");
+  const { daemon } = session;
+  await daemon.fetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) });
+  await daemon.post("/asr/model/download?preset=en");
   for (let tries = 0; tries < 100; tries += 1) {
-    const status = (await (await app.daemonFetch("/asr/model/status")).json()) as { items: { preset: string; ready: boolean }[] };
+    const status = (await (await daemon.fetch("/asr/model/status")).json()) as { items: { preset: string; ready: boolean }[] };
     if (status.items.some((item) => item.preset === "en" && item.ready)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -132,7 +129,7 @@ interface Burst {
 
 /** `count` transcript partials of the call, paced at BURST_RATE, and the page's main-thread time meanwhile. */
 async function burst(session: Session, callId: string, count: number): Promise<Burst> {
-  const { app, cdp } = session;
+  const { daemon, cdp } = session;
   const busyBefore = await metric(cdp, "TaskDuration");
   const started = performance.now();
   let next = 0;
@@ -142,7 +139,7 @@ async function burst(session: Session, callId: string, count: number): Promise<B
       const wait = due - performance.now();
       if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
       const channel = i % 2 === 0 ? "remote" : "local";
-      await post(app, "/sim/transcript", { call_id: callId, channel, text: `partial words number ${i}`, final: false });
+      await daemon.post("/sim/transcript", { call_id: callId, channel, text: `partial words number ${i}`, final: false });
     }
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
@@ -161,12 +158,12 @@ function burstLine(label: string, count: number, { rate, busy, wall }: Burst): s
 }
 
 async function burstBench(session: Session, page: Page): Promise<boolean> {
-  const { app, accountId } = session;
+  const { daemon, accountId } = session;
   await transcriptionReady(session);
-  const id = await ring(app, accountId, 9_999);
-  await post(app, `/calls/${encodeURIComponent(id)}/answer`);
+  const id = await ring(daemon, accountId, 9_999);
+  await daemon.post(`/calls/${encodeURIComponent(id)}/answer`);
   await page.locator('[data-slot="active-call-page"][data-state="active"]').waitFor({ timeout: 20_000 });
-  await post(app, "/sim/transcript", { call_id: id, channel: "remote", text: "warming up", final: true, ts_ms: 0, end_ms: 500 });
+  await daemon.post("/sim/transcript", { call_id: id, channel: "remote", text: "warming up", final: true, ts_ms: 0, end_ms: 500 });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const shown = await burst(session, id, BURST_EVENTS);
   // The same stream with the call's page left for settings: what taking the events in costs by itself.
@@ -175,7 +172,7 @@ async function burstBench(session: Session, page: Page): Promise<boolean> {
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const elsewhere = await burst(session, id, BURST_EVENTS / 2);
-  await post(app, `/calls/${encodeURIComponent(id)}/hangup`).catch(() => undefined);
+  await daemon.post(`/calls/${encodeURIComponent(id)}/hangup`).catch(() => undefined);
   const ok = shown.busy / shown.wall <= GOAL_BUSY;
   console.log(burstLine("live transcript shown", BURST_EVENTS, shown));
   console.log(burstLine("settings shown", BURST_EVENTS / 2, elsewhere));

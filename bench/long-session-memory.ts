@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from "node:fs";
 import type { Session } from "./app-session.ts";
-import { metric, openSession, post, ring } from "./app-session.ts";
+import { metric, openSession, ring } from "./app-session.ts";
 
 // The main window's page at idle and after a thousand calls that rang and ended, some answered.
 
@@ -80,13 +80,13 @@ function line(label: string, memory: PageMemory): string {
 
 export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
   const session = await openSession();
-  const { app, accountId } = session;
+  const { daemon, accountId } = session;
   try {
     const calls = async (count: number) => {
       for (let n = 0; n < count; n += 1) {
-        const id = await ring(app, accountId, n);
-        if (n % 4 === 0) await post(app, `/calls/${encodeURIComponent(id)}/answer`);
-        await post(app, "/sim/remote-hangup", { id });
+        const id = await ring(daemon, accountId, n);
+        if (n % 4 === 0) await daemon.post(`/calls/${encodeURIComponent(id)}/answer`);
+        await daemon.post("/sim/remote-hangup", { id });
       }
     };
     await settle(3000);

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { accountInput } from "../daemon-sim/fixtures.ts";
-import { APP_ROOT, App } from "../e2e/harness.ts";
+import { App } from "../e2e/harness.ts";
+import { builtPages } from "./app-session.ts";
+import { daemonOf } from "./daemon-client.ts";
 
 // The recording player in the real page: open an hour-long recording, then the cost of one frame
 // of both lanes while the cursor moves, at 1, 10 and 60 minutes.
@@ -86,20 +86,6 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
 }
 
-async function buildPages(): Promise<string> {
-  const root = join(APP_ROOT, "dist", "bench-renderer");
-  mkdirSync(root, { recursive: true });
-  const outDir = mkdtempSync(join(root, "run-"));
-  await build({ configFile: join(APP_ROOT, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-async function daemonJson<T>(app: App, path: string, body: unknown): Promise<T> {
-  const response = await app.daemonFetch(path, { method: "POST", body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 /** Proportional memory of the pages' renderer processes, in MiB (Linux). */
 async function rendererMiB(app: App): Promise<number | null> {
   const cdp = await app.browser.newBrowserCDPSession();
@@ -141,18 +127,18 @@ async function playingFrames(app: App, page: Page): Promise<{ frames: number[]; 
 }
 
 export async function runPlaybackBench(): Promise<{ ok: boolean }> {
-  const rendererDir = await buildPages();
-  process.env.CORVANE_RENDERER_DIR = rendererDir;
-  const app = await App.launch();
+  // Given to this host alone: on process.env the folder would reach every later bench's app.
+  const app = await App.launch({ env: { CORVANE_RENDERER_DIR: await builtPages() } });
   try {
     const page = await app.mainPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(PROBES);
-    const { id: accountId } = await daemonJson<{ id: string }>(app, "/settings/accounts", accountInput({ enabled: false }));
+    const daemon = await daemonOf(app);
+    const { id: accountId } = (await daemon.post("/settings/accounts", accountInput({ enabled: false }))) as { id: string };
     let ok = true;
     const frames = new Map<number, number>();
     for (const minutes of MINUTES) {
-      const { id } = await daemonJson<{ id: string }>(app, "/sim/recorded-call", { account_id: accountId, duration_ms: minutes * 60_000 });
+      const { id } = (await daemon.post("/sim/recorded-call", { account_id: accountId, duration_ms: minutes * 60_000 })) as { id: string };
       await page.evaluate(() => (globalThis as unknown as BenchPage).__playbackBench.leave());
       await collectGarbage(page);
       const idle = await rendererMiB(app);
@@ -188,7 +174,6 @@ export async function runPlaybackBench(): Promise<{ ok: boolean }> {
     return { ok };
   } finally {
     await app.close();
-    rmSync(rendererDir, { recursive: true, force: true });
   }
 }
 

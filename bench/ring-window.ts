@@ -1,6 +1,8 @@
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { App, waitFor } from "../e2e/harness.ts";
-import { buildCurrent, ms, median, percentile } from "./app-runs.ts";
+import { ms, median, percentile } from "./app-runs.ts";
+import { builtPages } from "./app-session.ts";
+import { daemonOf } from "./daemon-client.ts";
 
 // From an incoming call to the ring window's card on screen, with the main window in the
 // background: the call's event reaches the main page, the host opens the ring window, its page
@@ -24,8 +26,8 @@ const MARKER_SCRIPT = `(() => {
 const ringPageOpen = async (app: App) => (await app.windows()).some((window) => window.surface === "ring");
 
 export async function runRingWindowBench(): Promise<{ ok: boolean }> {
-  buildCurrent(["host", "daemon"]);
-  const app = await App.launch();
+  // Pages built for this run, not whatever dist/renderer holds (nothing, on a fresh clone).
+  const app = await App.launch({ env: { CORVANE_RENDERER_DIR: await builtPages() } });
   try {
     const main = await app.mainPage();
     await waitFor(
@@ -33,11 +35,9 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
       20_000,
       async () => (await main.locator("[data-slot=header-status-dot]").getAttribute("aria-label")) !== "Connecting…" || undefined,
     );
-    const response = await app.daemonFetch("/settings/accounts", {
-      method: "POST",
-      body: JSON.stringify(accountInput({ enabled: false })),
-    });
-    const { id: accountId } = (await response.json()) as { id: string };
+    // Asked once: a lookup through the page on each call would be timed with the call.
+    const daemon = await daemonOf(app);
+    const { id: accountId } = (await daemon.post("/settings/accounts", accountInput({ enabled: false }))) as { id: string };
     for (const context of app.browser.contexts()) await context.addInitScript({ content: MARKER_SCRIPT });
     await app.blur();
 
@@ -45,11 +45,10 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
     const phases = { opened: [] as number[], loaded: [] as number[], card: [] as number[] };
     for (let ring = 0; ring < RINGS; ring += 1) {
       const startedAt = Date.now();
-      const call = (await (
-        await app.sim("incoming", { account_id: accountId, from: `"Caller ${ring}" <sip:${100 + ring}@example.test>` })
-      ).json()) as {
-        id: string;
-      };
+      const call = (await daemon.post("/sim/incoming", {
+        account_id: accountId,
+        from: `"Caller ${ring}" <sip:${100 + ring}@example.test>`,
+      })) as { id: string };
       const paintedAt = await waitFor("the ring window's card", 20_000, async () => {
         for (const page of app.browser.contexts().flatMap((context) => context.pages())) {
           if (!page.url().includes("surface=ring")) continue;
@@ -72,7 +71,7 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
       phases.opened.push(timing.origin - startedAt);
       phases.loaded.push(timing.load);
       phases.card.push(paintedAt - timing.origin);
-      await app.daemonFetch(`/calls/${call.id}/reject`, { method: "POST" });
+      await daemon.fetch(`/calls/${call.id}/reject`, { method: "POST" });
       await waitFor("the ring window to close", 20_000, async () => !(await ringPageOpen(app)) || undefined);
     }
     const p50 = median(figures);

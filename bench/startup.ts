@@ -32,7 +32,8 @@ const isMainPage = (url: string) => url.startsWith("http://app.corvane.localhost
 /** A user whose app has one account with its password stored, so every start ends registered. */
 export async function preparedUser(): Promise<string> {
   const userDataDir = mkdtempSync(join(tmpdir(), "cv-bench-start-"));
-  const app = await App.launch({ userDataDir });
+  // The pages the measured starts serve (they drop any CORVANE_RENDERER_DIR), whatever this process inherited.
+  const app = await App.launch({ userDataDir, env: { CORVANE_RENDERER_DIR: join(APP_ROOT, "dist", "renderer") } });
   try {
     await waitFor(
       "the first secret push",
