@@ -2,6 +2,7 @@
 // The host fills in the binding's and the push receiver's names, the app's origins and the bridge
 // table's operations (without their schemas, which stay in the host).
 import { createBridge, type OperationKey } from "./create-bridge.ts";
+import { createPushHub } from "./push-hub.ts";
 import type { PushChannel } from "../protocol/bridge-api.ts";
 
 declare const __CORVANE_BINDING__: string;
@@ -52,17 +53,9 @@ if (binding && scope.top === scope && __CORVANE_ORIGINS__.includes(scope.locatio
     },
     enumerable: false,
   });
-  const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
+  const pushes = createPushHub();
   Object.defineProperty(scope, __CORVANE_PUSH__, {
-    value: (channel: PushChannel, payload: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          console.error(error);
-        }
-      }
-    },
+    value: (channel: PushChannel, payload: unknown) => pushes.deliver(channel, payload),
     enumerable: false,
   });
   const bridge = createBridge(
@@ -71,16 +64,7 @@ if (binding && scope.top === scope && __CORVANE_ORIGINS__.includes(scope.locatio
       send: (channel, args) => {
         void binding("send", channel, args).catch(() => undefined);
       },
-      subscribe: (channel, listener) => {
-        let set = listeners.get(channel);
-        if (!set) listeners.set(channel, (set = new Set()));
-        // Wrapped so the same function subscribed twice stays two subscriptions.
-        const entry = (payload: unknown) => listener(payload);
-        set.add(entry);
-        return () => {
-          set.delete(entry);
-        };
-      },
+      subscribe: (channel, listener) => pushes.subscribe(channel, listener),
     },
     __CORVANE_OPERATIONS__,
   );

@@ -6,21 +6,21 @@ import { contextBridge, ipcRenderer } from "electron";
 import type { IpcRendererEvent } from "electron";
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
 import { createBridge } from "./create-bridge.ts";
+import { createPushHub } from "./push-hub.ts";
 import { isNamedAppPage } from "../protocol/app-pages.ts";
 
 const page = (globalThis as { location?: { href: string; origin: string; protocol: string } }).location;
 if (isNamedAppPage(page, process.argv)) {
+  const pushes = createPushHub();
+  for (const op of BRIDGE_OPERATIONS) {
+    if (op.kind !== "subscription") continue;
+    ipcRenderer.on(op.channel, (_event: IpcRendererEvent, payload: unknown) => pushes.deliver(op.channel, payload));
+  }
   const bridge = createBridge(
     {
       invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
       send: (channel, args) => ipcRenderer.send(channel, ...args),
-      subscribe: (channel, listener) => {
-        const onPush = (_event: IpcRendererEvent, payload: unknown) => listener(payload);
-        ipcRenderer.on(channel, onPush);
-        return () => {
-          ipcRenderer.removeListener(channel, onPush);
-        };
-      },
+      subscribe: (channel, listener) => pushes.subscribe(channel, listener),
     },
     BRIDGE_OPERATIONS,
   );

@@ -12,6 +12,13 @@ test("Settings… in the tray shows the hidden main window on the settings page"
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings/accounts");
 });
 
+test("Settings… in the tray pressed while the app is still starting opens the settings once the page is up", async ({ app }) => {
+  await app.clickTray("Settings…");
+  const page = await app.mainPage();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe("#/settings/accounts");
+  await expect(page.getByRole("navigation", { name: "Settings sections" })).toBeVisible();
+});
+
 test("a page's new windows are refused; web and mail links go to the system, other schemes nowhere", async ({ app }) => {
   const page = await app.mainPage();
   await page.evaluate(() => {

@@ -86,9 +86,21 @@ describe("main window", () => {
   it("navigation shows the window, then pushes the route", () => {
     const { create, controller } = setup();
     const window = create(false);
+    window.emit("ready-to-show");
     controller.navigateRenderer("/settings");
     expect(window.isVisible()).toBe(true);
     expect(window.sentOn("navigate")).toEqual(["/settings"]);
+  });
+
+  it("a route asked for before the page has loaded is pushed once it has, the last one only", () => {
+    const { create, controller } = setup();
+    const window = create(false);
+    controller.navigateRenderer("/settings");
+    controller.navigateRenderer("/settings/about");
+    expect(window.isVisible()).toBe(true);
+    expect(window.sentOn("navigate")).toEqual([]);
+    window.emit("ready-to-show");
+    expect(window.sentOn("navigate")).toEqual(["/settings/about"]);
   });
 
   it("without a main window every operation is a no-op", () => {

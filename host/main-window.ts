@@ -36,6 +36,9 @@ export interface MainWindow {
 /** Owns `mainWindow`: created once at start-up, only hidden and shown while the app runs. */
 export function createMainWindowController(deps: MainWindowDeps): MainWindow {
   let mainWindow: ShellWindow | undefined;
+  // A route asked for before the page has loaded (a tray click at start) waits for it.
+  let pageLoaded = false;
+  let pendingRoute: string | undefined;
 
   const live = (): ShellWindow | undefined => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined);
 
@@ -48,6 +51,15 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
       autoHideMenuBar: deps.shell.platform !== "darwin",
     });
     mainWindow = window;
+    pageLoaded = false;
+    pendingRoute = undefined;
+    window.on("ready-to-show", () => {
+      if (mainWindow !== window) return;
+      pageLoaded = true;
+      const route = pendingRoute;
+      pendingRoute = undefined;
+      if (route !== undefined) window.send("navigate", route);
+    });
     routeExternalLinks(window, { openExternal: (url) => deps.shell.os.openExternal(url), log: deps.log });
     window.on("close", (event) => {
       if (deps.isQuitting()) return;
@@ -86,7 +98,10 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
     isMainWindowActive,
     navigateRenderer(routePath) {
       showMainWindow();
-      live()?.send("navigate", routePath);
+      const window = live();
+      if (!window) return;
+      if (pageLoaded) window.send("navigate", routePath);
+      else pendingRoute = routePath;
     },
     setWindowBackground(color) {
       const window = live();
