@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
+import { untilNothingEases } from "./settled.ts";
 
 type Impact = "minor" | "moderate" | "serious" | "critical";
 
@@ -29,19 +30,9 @@ async function showTheme(page: Page, dark: boolean): Promise<void> {
     const w = window;
     w.document.documentElement.classList.toggle("dark", dark);
     await new Promise<void>((resolve) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve())));
-    // Colours ease over and toasts fade in and out; the check waits until nothing eases, but not for the endless pulses.
-    const deadline = Date.now() + 3000;
-    while (Date.now() < deadline) {
-      const easing = w.document
-        .getAnimations()
-        .filter((animation) => animation.constructor.name === "CSSTransition" && animation.playState === "running");
-      if (easing.length === 0) break;
-      await Promise.race([
-        Promise.all(easing.map((animation) => animation.finished.catch(() => undefined))),
-        new Promise((r) => setTimeout(r, 500)),
-      ]);
-    }
   }, dark);
+  // Colours ease over, sheets slide in and toasts fade: a colour read halfway is no finding.
+  await untilNothingEases(page);
 }
 
 /**

@@ -155,8 +155,6 @@ test("a history scoped to one account settles: another account's ended call and 
   });
   page.on("requestfinished", (request) => inFlight.delete(request));
   page.on("requestfailed", (request) => inFlight.delete(request));
-  await page.evaluate((id) => (window.location.hash = `#/history?account_id=${id}`), work);
-  await expect(rows(page)).toHaveCount(1);
 
   // Events reach the page in order: once the header dot shows an account state, every earlier event has arrived.
   const dot = page.locator('[data-slot="header-status-dot"]');
@@ -166,6 +164,13 @@ test("a history scoped to one account settles: another account's ended call and 
   };
   // A read that an earlier event started has been sent by then; this waits for its answer.
   const readsSettled = () => expect.poll(() => inFlight.size).toBe(0);
+
+  // Home has read the first call for its own list; from here on every read is the history's.
+  await accountState("registered");
+  await readsSettled();
+  reads.length = 0;
+  await page.evaluate((id) => (window.location.hash = `#/history?account_id=${id}`), work);
+  await expect(rows(page)).toHaveCount(1);
 
   const other = await ring(app, home, "<sip:2002@example.test>");
   await remoteHangup(app, other);
