@@ -139,6 +139,7 @@ test("a history scoped to one account settles: another account's ended call and 
   test.setTimeout(120_000);
   const page = await app.mainPage();
   const work = await addAccount(app, { display_name: "Work line" });
+  await registered(app, work);
   // Left disabled, so that no failed sign-in of its own takes over the header dot.
   const home = await addAccount(app, { display_name: "Home line", username: "bob", enabled: false });
   const own = await ring(app, work, "<sip:1001@example.test>");
@@ -156,7 +157,8 @@ test("a history scoped to one account settles: another account's ended call and 
   page.on("requestfinished", (request) => inFlight.delete(request));
   page.on("requestfailed", (request) => inFlight.delete(request));
 
-  // Events reach the page in order: once the header dot shows an account state, every earlier event has arrived.
+  // Events reach the page in order: once the header dot shows a new account state, every earlier event has
+  // arrived. Each call below changes the state, so the dot always has something new to show.
   const dot = page.locator('[data-slot="header-status-dot"]');
   const accountState = async (state: "registered" | "connecting") => {
     expect((await app.sim("account-state", { account_id: work, state })).status).toBe(200);
@@ -166,7 +168,7 @@ test("a history scoped to one account settles: another account's ended call and 
   const readsSettled = () => expect.poll(() => inFlight.size).toBe(0);
 
   // Home has read the first call for its own list; from here on every read is the history's.
-  await accountState("registered");
+  await accountState("connecting");
   await readsSettled();
   reads.length = 0;
   await page.evaluate((id) => (window.location.hash = `#/history?account_id=${id}`), work);
