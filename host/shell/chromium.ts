@@ -32,6 +32,7 @@ import {
   type ModelLog,
 } from "./memory.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
+import { profileHeldByAnother } from "./chromium/profile-lock.ts";
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
@@ -444,8 +445,15 @@ export class ChromiumShellImpl implements Shell {
     this.app = {
       // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
       whenReady: () => {
-        this.launch().catch((error: unknown) => this.launchFailed(error));
-        return Promise.resolve();
+        const launching = this.launch();
+        launching.catch((error: unknown) => this.launchFailed(error));
+        if (!profileHeldByAnother(this.profileDir)) return Promise.resolve();
+        // No daemon beside a browser that can't have the profile: ready once ours has it (a failed launch quits).
+        this.log("another browser holds the profile; waiting for it before anything starts");
+        return launching.then(
+          () => undefined,
+          () => new Promise<void>(() => undefined),
+        );
       },
       requestSingleInstanceLock: () => {
         if (this.lock.acquire()) {
@@ -525,9 +533,12 @@ export class ChromiumShellImpl implements Shell {
     void this.quit();
   }
 
+  private get profileDir(): string {
+    return join(this.options.userDataDir, "chromium-profile");
+  }
+
   private async startBrowser(): Promise<Runtime> {
-    const { options } = this;
-    const profileDir = join(options.userDataDir, "chromium-profile");
+    const { options, profileDir } = this;
     if (!options.headless) writeQuietPreferences(profileDir);
     const initScript = bridgeInitScript(this.allowedOrigins);
     // Loaded here, not with the host: the import alone takes a good part of the start.
