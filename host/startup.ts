@@ -23,6 +23,7 @@ import { createAutoUpdate } from "./updates/auto-update.ts";
 import type { HostTimers } from "./common/timers.ts";
 import { catchUncaught, startCrashReporting, type CrashClient, type CrashReporting } from "./crash/reporting.ts";
 import { buildCommit, buildCrashEndpoint } from "./build-info.ts";
+import { logValue } from "./common/log-value.ts";
 
 export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
 
@@ -207,7 +208,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     buildAppMenu({
       shell,
       navigateRenderer: mainWindow.navigateRenderer,
-      openExternal: (url) => void shell.os.openExternal(url).catch((error: unknown) => log.error(`openExternal failed: ${String(error)}`)),
+      openExternal: (url) =>
+        void shell.os.openExternal(url).catch((error: unknown) => log.error(`openExternal failed: ${logValue(error)}`)),
       quit,
     }),
   );

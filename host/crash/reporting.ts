@@ -8,6 +8,7 @@
  */
 import { createScrubbers, type Scrubbers } from "./scrub.ts";
 import { reportEnvironment, reportingDecision, type ReportingDecision } from "./switches.ts";
+import { logValue, OTHER_PROGRAM_LINE_MAX_CHARS } from "../common/log-value.ts";
 
 export const CLIENT_TAG = "corvane-voice-desktop";
 export const MAX_BREADCRUMBS = 50;
@@ -108,7 +109,9 @@ export function catchUncaught(
   log: { error(message: string): void },
   report: (error: unknown) => void,
 ): void {
-  const describe = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+  // The stack is kept, on one line: a thrown text must not write lines of its own.
+  const describe = (error: unknown) =>
+    error instanceof Error && error.stack ? logValue(error.stack, OTHER_PROGRAM_LINE_MAX_CHARS) : logValue(error);
   target.on("uncaughtException", (error) => {
     log.error(`uncaught exception: ${describe(error)}`);
     report(error);

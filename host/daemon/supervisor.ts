@@ -152,7 +152,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     try {
       deps.onHandshake?.(config);
     } catch (error) {
-      log.error(`secret push could not start: ${errorText(error)}`);
+      log.error(`secret push could not start: ${logValue(error)}`);
     }
     if (awaitingRestartHandshake) {
       awaitingRestartHandshake = false;
@@ -213,9 +213,9 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
 
   function endLeftBehind(): Promise<void> | undefined {
     try {
-      return processRecord?.endLeftBehind()?.catch((error: unknown) => log.error(`daemon: left-behind check failed: ${errorText(error)}`));
+      return processRecord?.endLeftBehind()?.catch((error: unknown) => log.error(`daemon: left-behind check failed: ${logValue(error)}`));
     } catch (error) {
-      log.error(`daemon: left-behind check failed: ${errorText(error)}`);
+      log.error(`daemon: left-behind check failed: ${logValue(error)}`);
       return undefined;
     }
   }
@@ -294,7 +294,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     child.on("error", (error) => {
       if (killing === child) {
         killRefused = true;
-        log.error(`failed to kill daemon: ${errorText(error)}`);
+        log.error(`failed to kill daemon: ${logValue(error)}`);
         return;
       }
       if (!started && !failedToStart) {
@@ -306,7 +306,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
         spawnFailed(error);
         return;
       }
-      log.error(`daemon process error: ${errorText(error)}`);
+      log.error(`daemon process error: ${logValue(error)}`);
     });
     child.on("exit", (code, signal) => {
       // A process that never started has no exit to handle; the spawn failure was reported.
@@ -345,10 +345,10 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   function spawnFailed(error: unknown): void {
-    const message = `failed to spawn daemon: ${errorText(error)}`;
+    const message = `failed to spawn daemon: ${logValue(error)}`;
     log.error(message);
     failPendingHandshakes(error instanceof Error ? error : new Error(message));
-    handleFailedStart(`failed to start: ${errorText(error)}`);
+    handleFailedStart(`failed to start: ${logValue(error)}`);
   }
 
   function handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void {
@@ -393,7 +393,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       child.kill();
       return !killRefused;
     } catch (error) {
-      log.error(`failed to kill daemon: ${errorText(error)}`);
+      log.error(`failed to kill daemon: ${logValue(error)}`);
       return false;
     } finally {
       killing = undefined;
@@ -425,8 +425,4 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     isRunning: () => daemon !== undefined,
     restartPending: () => restartTimer !== undefined,
   };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

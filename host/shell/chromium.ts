@@ -143,7 +143,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.backgroundColor = options.backgroundColor;
     this.pageReady = makePage().then((page) => this.adopt(page));
-    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${logValue(String(error))}`));
+    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${logValue(error)}`));
     if (options.show) this.show();
   }
 
@@ -198,7 +198,7 @@ export class ChromiumWindow implements ShellWindow {
       .newPage()
       .then((next) => this.adopt(next))
       .then((next) => next.goto(this.lastUrl))
-      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(String(error))}`))
+      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(error)}`))
       .finally(() => (this.reopening = false));
   }
 
@@ -459,7 +459,7 @@ export class ChromiumShellImpl implements Shell {
         if (this.lock.acquire()) {
           this.lock
             .listen(() => this.appEvents.emit("second-instance"))
-            .catch((error: unknown) => this.log(`instance socket: ${String(error)}`));
+            .catch((error: unknown) => this.log(`instance socket: ${logValue(error)}`));
           return true;
         }
         this.notifying = this.lock.notifyHolder();
@@ -606,7 +606,7 @@ export class ChromiumShellImpl implements Shell {
       this.screen.displays = [{ workArea }];
       this.screen.cursor = { x: Math.round(workArea.x + workArea.width / 2), y: Math.round(workArea.y + workArea.height / 2) };
     } catch (error) {
-      this.log(`screen: keeping the model's work area: ${logValue(String(error))}`);
+      this.log(`screen: keeping the model's work area: ${logValue(error)}`);
     }
   }
 
@@ -618,7 +618,7 @@ export class ChromiumShellImpl implements Shell {
         for (const window of this.windowList()) window.reopen();
       },
       (error: unknown) => {
-        this.log(`the browser did not start again: ${logValue(String(error))}`);
+        this.log(`the browser did not start again: ${logValue(error)}`);
         void this.quit();
       },
     );

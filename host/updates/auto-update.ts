@@ -40,7 +40,7 @@ export interface AutoUpdate {
   stopAutoUpdate(): void;
 }
 
-const describe = (error: unknown) => logValue(String(error));
+const describe = (error: unknown) => logValue(error);
 
 export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
   const { shell, log } = deps;
