@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
-import { SINGLE_INSTANCE_MESSAGE, startHost } from "./startup.ts";
+import { SINGLE_INSTANCE_MESSAGE, startHost, type HostOptions } from "./startup.ts";
+import { CRASH_ENDPOINT_ENV } from "./build-info.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
 import { createManualTimers } from "./common/manual-timers.ts";
 import { INITIAL_DELAY_MS } from "./updates/auto-update.ts";
@@ -23,11 +24,13 @@ async function start(
     isPackaged?: boolean;
     daemonScript?: string;
     openedAtLogin?: boolean;
+    env?: NodeJS.ProcessEnv;
+    loadCrashClient?: HostOptions["loadCrashClient"];
   } = {},
 ) {
   const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
   dirs.push(userData);
-  const { daemonScript, ...shellOptions } = options;
+  const { daemonScript, env, loadCrashClient, ...shellOptions } = options;
   const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...shellOptions });
   if (daemonScript !== undefined) {
     mkdirSync(shell.app.resourcesPath, { recursive: true });
@@ -41,7 +44,8 @@ async function start(
     shell,
     appRoot: join(userData, "app"),
     hostDir: join(userData, "app", "host"),
-    env: {},
+    env: env ?? {},
+    ...(loadCrashClient && { loadCrashClient }),
     log,
     writeError: (line) => errors.push(line),
     autostartDir: join(userData, "autostart"),
@@ -157,6 +161,31 @@ describe("lifecycle", () => {
     shell.app.emit("activate");
     expect(main()!.isVisible()).toBe(true);
     expect(shell.windows.all()).toHaveLength(1);
+  });
+});
+
+describe("crash reporting that fails", () => {
+  const reporting = { [CRASH_ENDPOINT_ENV]: "http://key@127.0.0.1:9/1" };
+  it.each([
+    ["fails to load", () => Promise.reject(new Error("Cannot find module '@sentry/node'"))],
+    [
+      "fails to set up",
+      async () => ({
+        init: () => {
+          throw new Error("bad endpoint");
+        },
+        captureException: () => undefined,
+      }),
+    ],
+  ])("a client that %s is logged, and the host starts without it", async (_what, loadCrashClient) => {
+    const { host, main, log, shell } = await start({ env: reporting, loadCrashClient });
+    expect(host?.crash.decision).toEqual({ report: false, reason: "client-failed" });
+    expect(main()?.isVisible()).toBe(true);
+    expect(shell.tray.trays).toHaveLength(1);
+    expect(log.lines("error")[0]).toMatch(
+      /^crash reporting: the client could not be set up — going on without it: (Cannot find module|bad endpoint)/,
+    );
+    expect(log.lines("info")).toContain("crash reporting: off (client-failed)");
   });
 });
 

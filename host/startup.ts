@@ -78,6 +78,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     homeDir: homedir(),
     version: shell.app.getVersion(),
     commit: buildCommit(appRoot),
+    log: earlyLog,
   });
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });

@@ -60,7 +60,7 @@ export interface CrashClient {
 }
 
 export interface CrashReporting {
-  readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" };
+  readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" | "client-failed" };
   report(error: unknown): void;
   fireMainTestEvent(): void;
 }
@@ -74,6 +74,8 @@ export interface CrashReportingDeps {
   homeDir: string;
   version: string;
   commit: string;
+  /** The host log does not exist yet: an early log that holds its lines. */
+  log?: { error(message: string): void };
 }
 
 export function releaseName(version: string, commit: string): string {
@@ -87,19 +89,33 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
     const decision = decided.report ? ({ report: false, reason: "no-endpoint" } as const) : decided;
     return { decision, report: () => undefined, fireMainTestEvent: () => undefined };
   }
-  const client = await loadClient();
-  client.init({
-    endpoint,
-    release: releaseName(deps.version, deps.commit),
-    environment: reportEnvironment(deps.env),
-    maxBreadcrumbs: MAX_BREADCRUMBS,
-    scrubbers: createScrubbers(deps.homeDir),
-    tags: { client: CLIENT_TAG, process: "main" },
-  });
+  let client: CrashClient;
+  try {
+    client = await loadClient();
+    client.init({
+      endpoint,
+      release: releaseName(deps.version, deps.commit),
+      environment: reportEnvironment(deps.env),
+      maxBreadcrumbs: MAX_BREADCRUMBS,
+      scrubbers: createScrubbers(deps.homeDir),
+      tags: { client: CLIENT_TAG, process: "main" },
+    });
+  } catch (error) {
+    // Reports are a help, never a reason for the app not to run.
+    deps.log?.error(`crash reporting: the client could not be set up — going on without it: ${logValue(error)}`);
+    return { decision: { report: false, reason: "client-failed" }, report: () => undefined, fireMainTestEvent: () => undefined };
+  }
+  const capture = (error: unknown) => {
+    try {
+      client.captureException(error);
+    } catch (failure) {
+      deps.log?.error(`crash reporting: could not report: ${logValue(failure)}`);
+    }
+  };
   return {
     decision: decided,
-    report: (error) => client.captureException(error),
-    fireMainTestEvent: () => client.captureException(new Error(TEST_EVENT_MESSAGE)),
+    report: capture,
+    fireMainTestEvent: () => capture(new Error(TEST_EVENT_MESSAGE)),
   };
 }
 
