@@ -8,7 +8,7 @@ import { SINGLE_INSTANCE_MESSAGE, startHost, type HostOptions } from "./startup.
 import { CRASH_ENDPOINT_ENV } from "./build-info.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
 import { createManualTimers } from "./common/manual-timers.ts";
-import { INITIAL_DELAY_MS } from "./updates/auto-update.ts";
+import { INITIAL_DELAY_MS, INSTALL_QUIT_GRACE_MS } from "./updates/auto-update.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -214,5 +214,40 @@ describe("updates in a packaged build", () => {
     const window = main()!;
     window.close();
     expect(window.isDestroyed()).toBe(true);
+  });
+
+  it("an install that does not quit the app is undone: quitting ends and the daemon comes back, the page told as on a restart", async () => {
+    const { shell, log, host, main, timers } = await start({ isPackaged: true, daemonScript });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await shell.ipc.invoke("quit-and-install");
+    await new Promise((resolve) => setImmediate(resolve));
+    // The updater had nothing to install: it did not quit.
+    expect(shell.updater.installs).toBe(1);
+    await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
+    timers.advance(INSTALL_QUIT_GRACE_MS - 1);
+    expect(host!.isQuitting()).toBe(true);
+    timers.advance(1);
+    expect(host!.isQuitting()).toBe(false);
+    expect(log.lines("warn")).toContain(
+      `auto-update: the app did not quit to install within ${INSTALL_QUIT_GRACE_MS}ms — going on running`,
+    );
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect
+      .poll(() => main()!.sentOn("daemon-status"))
+      .toEqual([{ state: "restarting", cause: "the update was not installed" }, { state: "ready" }]);
+    const window = main()!;
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    shell.app.emit("will-quit");
+  });
+
+  it("an install that begins to quit the app is left to finish", async () => {
+    const { shell, host, main, timers } = await start({ isPackaged: true, daemonScript });
+    await shell.ipc.invoke("quit-and-install");
+    shell.app.emit("before-quit");
+    timers.advance(INSTALL_QUIT_GRACE_MS);
+    expect(host!.isQuitting()).toBe(true);
+    expect(main()!.sentOn("daemon-status")).toEqual([]);
+    shell.app.emit("will-quit");
   });
 });

@@ -233,7 +233,11 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       getLaunchOnLogin: () => launchOnLogin.getLaunchOnLogin(),
       setLaunchOnLogin: (on) => launchOnLogin.setLaunchOnLogin(on),
     },
-    registerUpdateIpc: (onBeforeInstall) => updates.registerAutoUpdateIpc(onBeforeInstall),
+    registerUpdateIpc: (onBeforeInstall) =>
+      updates.registerAutoUpdateIpc(onBeforeInstall, () => {
+        quitting = false;
+        daemon.restartDaemon("the update was not installed");
+      }),
     onBeforeInstall: () => {
       quitting = true;
       daemon.killDaemon();

@@ -89,6 +89,8 @@ export interface DaemonSupervisor {
   readDaemonConfig(): Promise<DaemonConfig>;
   failPendingHandshakes(error: Error): void;
   killDaemon(): void;
+  /** After a stop that the app's quit did not follow: a new daemon, with the restarting and ready statuses. */
+  restartDaemon(cause: string): void;
   currentConfig(): DaemonConfig | undefined;
   logDaemonOutput(text: string): void;
   handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void;
@@ -128,6 +130,8 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   let killRefused = false;
   const processRecord = deps.processRecord;
   let leftBehindChecked = false;
+  /** Daemons stopped on purpose: their exits are only logged, whenever they come. */
+  const stoppedChildren = new WeakSet<DaemonChild>();
   /** The first spawn, while a daemon of the previous run is being ended. */
   let waitingForLeftBehind = false;
 
@@ -334,7 +338,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
       processRecord?.remove(child.pid);
-      if (abandoned) return;
+      if (abandoned || stoppedChildren.has(child)) return;
       if (daemon === child) {
         daemon = undefined;
         clearHandshakeDeadline();
@@ -409,12 +413,23 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     waitingForLeftBehind = false;
     const child = daemon;
     daemon = undefined;
+    if (child) stoppedChildren.add(child);
     // A clean stop leaves the next start nothing to end; a daemon that refused to stop stays recorded.
     if (!child || terminate(child)) processRecord?.remove();
   }
 
+  function restartDaemon(cause: string): void {
+    if (isQuitting() || daemon || restartTimer !== undefined) return;
+    log.info(`daemon: starting again — ${cause}`);
+    daemonHandshake = undefined;
+    awaitingRestartHandshake = true;
+    notifyRendererDaemonStatus({ state: "restarting", cause });
+    spawnDaemon();
+  }
+
   return {
     spawnDaemon,
+    restartDaemon,
     acceptHandshake,
     readDaemonConfig,
     failPendingHandshakes,
