@@ -169,6 +169,13 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     }),
   });
   currentConfig = () => daemon.currentConfig();
+  crash.knowSecrets({
+    current: () => {
+      const token = daemon.currentConfig()?.token;
+      return token ? [token] : [];
+    },
+    stored: () => Object.values(vault.getAllSecrets()),
+  });
   const updates = createAutoUpdate({ shell, log, ...(options.timers && { timers: options.timers }) });
   const launchOnLogin = createLaunchOnLogin({
     platform: shell.platform,

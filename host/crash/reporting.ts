@@ -6,7 +6,7 @@
  *   crash.report(error)          // no-op when reporting is off
  *   crash.fireMainTestEvent()
  */
-import { createScrubbers, type Scrubbers } from "./scrub.ts";
+import { createScrubbers, NO_SECRETS, type Scrubbers, type SecretValues } from "./scrub.ts";
 import { reportEnvironment, reportingDecision, type ReportingDecision } from "./switches.ts";
 import { logValue, OTHER_PROGRAM_LINE_MAX_CHARS } from "../common/log-value.ts";
 
@@ -63,6 +63,8 @@ export interface CrashReporting {
   readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" | "client-failed" };
   report(error: unknown): void;
   fireMainTestEvent(): void;
+  /** The secrets that reports must not carry, once the daemon and the vault exist. */
+  knowSecrets(values: SecretValues): void;
 }
 
 export interface CrashReportingDeps {
@@ -87,8 +89,10 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
   const { loadClient, endpoint } = deps;
   if (!decided.report || !loadClient || !endpoint) {
     const decision = decided.report ? ({ report: false, reason: "no-endpoint" } as const) : decided;
-    return { decision, report: () => undefined, fireMainTestEvent: () => undefined };
+    return off(decision);
   }
+  let known: SecretValues = NO_SECRETS;
+  const secrets: SecretValues = { current: () => known.current(), stored: () => known.stored() };
   let client: CrashClient;
   try {
     client = await loadClient();
@@ -97,13 +101,13 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
       release: releaseName(deps.version, deps.commit),
       environment: reportEnvironment(deps.env),
       maxBreadcrumbs: MAX_BREADCRUMBS,
-      scrubbers: createScrubbers(deps.homeDir),
+      scrubbers: createScrubbers(deps.homeDir, secrets),
       tags: { client: CLIENT_TAG, process: "main" },
     });
   } catch (error) {
     // Reports are a help, never a reason for the app not to run.
     deps.log?.error(`crash reporting: the client could not be set up — going on without it: ${logValue(error)}`);
-    return { decision: { report: false, reason: "client-failed" }, report: () => undefined, fireMainTestEvent: () => undefined };
+    return off({ report: false, reason: "client-failed" });
   }
   const capture = (error: unknown) => {
     try {
@@ -116,7 +120,12 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
     decision: decided,
     report: capture,
     fireMainTestEvent: () => capture(new Error(TEST_EVENT_MESSAGE)),
+    knowSecrets: (values) => void (known = values),
   };
+}
+
+function off(decision: CrashReporting["decision"]): CrashReporting {
+  return { decision, report: () => undefined, fireMainTestEvent: () => undefined, knowSecrets: () => undefined };
 }
 
 /** Uncaught exceptions and unhandled rejections: logged and reported, never a dialog, never an exit. */
