@@ -89,7 +89,7 @@ test("a feed that answers 500 gives the error state", async () => {
     await expect(checkNow(page)).resolves.toEqual({ status: "idle" });
     await expect.poll(() => statuses(page)).toEqual(["checking", "error"]);
     expect((await updates(page))[1]?.error).toMatch(/latest-linux\.yml: HTTP 500$/);
-    expect(logged(app, "auto-update: Error: Cannot read the update feed")).toBe(true);
+    expect(logged(app, "auto-update: Cannot read the update feed")).toBe(true);
     await expect(page.evaluate(() => window.corvane.getUpdateState())).resolves.toMatchObject({ status: "error" });
   } finally {
     await app.close();

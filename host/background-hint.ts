@@ -2,6 +2,7 @@ import type { Shell } from "./shell/shell.ts";
 import { APP_NAME } from "./main-window.ts";
 import { PREF_KEYS } from "./common/preferences.ts";
 import { HIDDEN_ARG } from "./login/launch-on-login.ts";
+import { logValue } from "./common/log-value.ts";
 
 export const BACKGROUND_HINT_TITLE = `${APP_NAME} is still running`;
 export const BACKGROUND_HINT_BODY =
@@ -23,7 +24,7 @@ export function createBackgroundHint(deps: BackgroundHintDeps): () => void {
     try {
       deps.setPreference(PREF_KEYS.backgroundHintShown, true);
     } catch (error) {
-      deps.log.error(`background hint: could not store the preference: ${error instanceof Error ? error.message : String(error)}`);
+      deps.log.error(`background hint: could not store the preference: ${logValue(error)}`);
     }
     deps.shell.notifications.show({ title: BACKGROUND_HINT_TITLE, body: BACKGROUND_HINT_BODY });
   };

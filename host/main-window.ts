@@ -72,7 +72,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
     });
     for (const event of ["show", "hide", "focus", "blur"] as const) window.on(event, () => deps.onActivityChange());
     window.loadURL(deps.pageUrl()).catch((error: unknown) => {
-      deps.log.error(`main window: failed to load the page: ${error instanceof Error ? error.message : String(error)}`);
+      deps.log.error(`main window: failed to load the page: ${logValue(error)}`);
     });
     return window;
   }

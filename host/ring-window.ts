@@ -1,6 +1,7 @@
 import type { RingingCallPayload } from "../protocol/index.ts";
 import type { Rectangle, Shell, ShellWindow } from "./shell/shell.ts";
 import { routeExternalLinks } from "./links.ts";
+import { logValue } from "./common/log-value.ts";
 
 export const RING_WIDTH = 460;
 export const RING_BASE_HEIGHT = 94;
@@ -31,8 +32,6 @@ export interface RingWindow {
   notifyRingContentHeight(height: number): void;
   current(): ShellWindow | undefined;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Owns `ringWindow`: created on demand, destroyed (never merely hidden) once it is not wanted. */
 export function createRingWindowController(deps: RingWindowDeps): RingWindow {
@@ -93,7 +92,7 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
       if (ringWindow === window) ringWindow = undefined;
     });
     window.loadURL(deps.pageUrl()).catch((error: unknown) => {
-      log.error(`ring window: failed to load the page: ${message(error)}`);
+      log.error(`ring window: failed to load the page: ${logValue(error)}`);
     });
   }
 
@@ -104,7 +103,7 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     try {
       if (!window.isDestroyed()) window.close();
     } catch (error) {
-      log.info(`ring window: close failed: ${message(error)}`);
+      log.info(`ring window: close failed: ${logValue(error)}`);
     }
   }
 

@@ -4,10 +4,11 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryLog } from "./common/log.ts";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
-import { SINGLE_INSTANCE_MESSAGE, startHost } from "./startup.ts";
+import { SINGLE_INSTANCE_MESSAGE, startHost, type HostOptions } from "./startup.ts";
+import { CRASH_ENDPOINT_ENV } from "./build-info.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
 import { createManualTimers } from "./common/manual-timers.ts";
-import { INITIAL_DELAY_MS } from "./updates/auto-update.ts";
+import { INITIAL_DELAY_MS, INSTALL_QUIT_GRACE_MS } from "./updates/auto-update.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -23,11 +24,13 @@ async function start(
     isPackaged?: boolean;
     daemonScript?: string;
     openedAtLogin?: boolean;
+    env?: NodeJS.ProcessEnv;
+    loadCrashClient?: HostOptions["loadCrashClient"];
   } = {},
 ) {
   const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
   dirs.push(userData);
-  const { daemonScript, ...shellOptions } = options;
+  const { daemonScript, env, loadCrashClient, ...shellOptions } = options;
   const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...shellOptions });
   if (daemonScript !== undefined) {
     mkdirSync(shell.app.resourcesPath, { recursive: true });
@@ -41,7 +44,8 @@ async function start(
     shell,
     appRoot: join(userData, "app"),
     hostDir: join(userData, "app", "host"),
-    env: {},
+    env: env ?? {},
+    ...(loadCrashClient && { loadCrashClient }),
     log,
     writeError: (line) => errors.push(line),
     autostartDir: join(userData, "autostart"),
@@ -160,6 +164,31 @@ describe("lifecycle", () => {
   });
 });
 
+describe("crash reporting that fails", () => {
+  const reporting = { [CRASH_ENDPOINT_ENV]: "http://key@127.0.0.1:9/1" };
+  it.each([
+    ["fails to load", () => Promise.reject(new Error("Cannot find module '@sentry/node'"))],
+    [
+      "fails to set up",
+      async () => ({
+        init: () => {
+          throw new Error("bad endpoint");
+        },
+        captureException: () => undefined,
+      }),
+    ],
+  ])("a client that %s is logged, and the host starts without it", async (_what, loadCrashClient) => {
+    const { host, main, log, shell } = await start({ env: reporting, loadCrashClient });
+    expect(host?.crash.decision).toEqual({ report: false, reason: "client-failed" });
+    expect(main()?.isVisible()).toBe(true);
+    expect(shell.tray.trays).toHaveLength(1);
+    expect(log.lines("error")[0]).toMatch(
+      /^crash reporting: the client could not be set up — going on without it: (Cannot find module|bad endpoint)/,
+    );
+    expect(log.lines("info")).toContain("crash reporting: off (client-failed)");
+  });
+});
+
 describe("updates in a packaged build", () => {
   // Prints a handshake, then waits to be stopped.
   const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
@@ -185,5 +214,40 @@ describe("updates in a packaged build", () => {
     const window = main()!;
     window.close();
     expect(window.isDestroyed()).toBe(true);
+  });
+
+  it("an install that does not quit the app is undone: quitting ends and the daemon comes back, the page told as on a restart", async () => {
+    const { shell, log, host, main, timers } = await start({ isPackaged: true, daemonScript });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await shell.ipc.invoke("quit-and-install");
+    await new Promise((resolve) => setImmediate(resolve));
+    // The updater had nothing to install: it did not quit.
+    expect(shell.updater.installs).toBe(1);
+    await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
+    timers.advance(INSTALL_QUIT_GRACE_MS - 1);
+    expect(host!.isQuitting()).toBe(true);
+    timers.advance(1);
+    expect(host!.isQuitting()).toBe(false);
+    expect(log.lines("warn")).toContain(
+      `auto-update: the app did not quit to install within ${INSTALL_QUIT_GRACE_MS}ms — going on running`,
+    );
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect
+      .poll(() => main()!.sentOn("daemon-status"))
+      .toEqual([{ state: "restarting", cause: "the update was not installed" }, { state: "ready" }]);
+    const window = main()!;
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    shell.app.emit("will-quit");
+  });
+
+  it("an install that begins to quit the app is left to finish", async () => {
+    const { shell, host, main, timers } = await start({ isPackaged: true, daemonScript });
+    await shell.ipc.invoke("quit-and-install");
+    shell.app.emit("before-quit");
+    timers.advance(INSTALL_QUIT_GRACE_MS);
+    expect(host!.isQuitting()).toBe(true);
+    expect(main()!.sentOn("daemon-status")).toEqual([]);
+    shell.app.emit("will-quit");
   });
 });

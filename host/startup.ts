@@ -23,6 +23,7 @@ import { createAutoUpdate } from "./updates/auto-update.ts";
 import type { HostTimers } from "./common/timers.ts";
 import { catchUncaught, startCrashReporting, type CrashClient, type CrashReporting } from "./crash/reporting.ts";
 import { buildCommit, buildCrashEndpoint } from "./build-info.ts";
+import { logValue } from "./common/log-value.ts";
 
 export const SINGLE_INSTANCE_MESSAGE = `Another ${APP_NAME} instance is already running (likely the installed app in the tray). Focusing it instead — quit it from the tray to launch this one.`;
 
@@ -77,6 +78,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     homeDir: homedir(),
     version: shell.app.getVersion(),
     commit: buildCommit(appRoot),
+    log: earlyLog,
   });
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
@@ -167,6 +169,13 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     }),
   });
   currentConfig = () => daemon.currentConfig();
+  crash.knowSecrets({
+    current: () => {
+      const token = daemon.currentConfig()?.token;
+      return token ? [token] : [];
+    },
+    stored: () => Object.values(vault.getAllSecrets()),
+  });
   const updates = createAutoUpdate({ shell, log, ...(options.timers && { timers: options.timers }) });
   const launchOnLogin = createLaunchOnLogin({
     platform: shell.platform,
@@ -207,7 +216,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     buildAppMenu({
       shell,
       navigateRenderer: mainWindow.navigateRenderer,
-      openExternal: (url) => void shell.os.openExternal(url).catch((error: unknown) => log.error(`openExternal failed: ${String(error)}`)),
+      openExternal: (url) =>
+        void shell.os.openExternal(url).catch((error: unknown) => log.error(`openExternal failed: ${logValue(error)}`)),
       quit,
     }),
   );
@@ -230,7 +240,11 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       getLaunchOnLogin: () => launchOnLogin.getLaunchOnLogin(),
       setLaunchOnLogin: (on) => launchOnLogin.setLaunchOnLogin(on),
     },
-    registerUpdateIpc: (onBeforeInstall) => updates.registerAutoUpdateIpc(onBeforeInstall),
+    registerUpdateIpc: (onBeforeInstall) =>
+      updates.registerAutoUpdateIpc(onBeforeInstall, () => {
+        quitting = false;
+        daemon.restartDaemon("the update was not installed");
+      }),
     onBeforeInstall: () => {
       quitting = true;
       daemon.killDaemon();

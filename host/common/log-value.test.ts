@@ -14,7 +14,7 @@ describe("logValue", () => {
     ["C1 controls and DEL", "a\u0085b\u007f", "a\\u0085b\\u007f"],
     ["line and paragraph separators", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
     ["a right-to-left override", "exe.\u202efile", "exe.\\u202efile"],
-    ["an Error's message", new Error("bad\nthing"), "bad\\nthing"],
+    ["an Error's message, first line only", new Error("page.goto: failed\nCall log:\n  - navigating"), "page.goto: failed"],
     ["a number", 42, "42"],
     ["text beyond the ASCII range", "Zoë 日本 😀", "Zoë 日本 😀"],
   ])("%s", (_what, value, logged) => {

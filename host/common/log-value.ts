@@ -22,9 +22,9 @@ function escapeChar(char: string): string {
   return NAMED[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`;
 }
 
-/** `value` as a single, bounded log line; an Error gives its message. */
+/** `value` as a single, bounded log line; an Error gives its message's first line (what follows is often a library's call log). */
 export function logValue(value: unknown, maxChars = LOG_VALUE_MAX_CHARS): string {
-  const text = value instanceof Error ? value.message : String(value);
+  const text = value instanceof Error ? (value.message.split(/\r\n|\r|\n/, 1)[0] ?? "") : String(value);
   if (text.length <= maxChars) return text.replace(UNSAFE, escapeChar);
   let kept = text.slice(0, maxChars);
   // Never end on half a surrogate pair.

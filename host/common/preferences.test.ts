@@ -56,23 +56,33 @@ describe("preferences", () => {
     expect(preferences.readPreferences()).toEqual({ list: [1] });
   });
 
-  it("keeps the old file whole when a write dies half way, while the cache keeps the new value", () => {
-    let failing = false;
-    const flakyFs: AtomicFs = {
-      ...fs,
-      writeSync(fd, data, offset, length) {
-        if (!failing) return fs.writeSync(fd, data, offset, length);
-        fs.writeSync(fd, data, offset, 3);
-        throw new Error("EIO: i/o error");
-      },
-    };
-    const { filePath, preferences } = setup('{"telemetry_enabled":true}', flakyFs);
-    failing = true;
-    expect(() => preferences.setPreference("telemetry_enabled", false)).toThrow("EIO");
-    expect(readFileSync(filePath, "utf8")).toBe('{"telemetry_enabled":true}');
-    expect(readdirSync(path.dirname(filePath))).toEqual(["preferences.json"]);
-    expect(preferences.getBoolean("telemetry_enabled", true)).toBe(false);
-  });
+  it.each([
+    ["dies half way", "EIO", (fd: number, data: Buffer) => (fs.writeSync(fd, data, 0, 3), new Error("EIO: i/o error"))],
+    ["finds the disk full", "ENOSPC", () => Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" })],
+  ])(
+    "a write that %s fails the save, keeps the old file whole, and leaves the value out, also after the next save",
+    (_what, code, fault) => {
+      let failing = false;
+      const flakyFs: AtomicFs = {
+        ...fs,
+        writeSync(fd, data, offset, length) {
+          if (!failing) return fs.writeSync(fd, data, offset, length);
+          throw fault(fd, data);
+        },
+      };
+      const { filePath, preferences } = setup('{"telemetry_enabled":true}', flakyFs);
+      failing = true;
+      expect(() => preferences.setPreference("telemetry_enabled", false)).toThrow(code);
+      expect(() => preferences.setPreference("theme", "dark")).toThrow(code);
+      expect(readFileSync(filePath, "utf8")).toBe('{"telemetry_enabled":true}');
+      expect(readdirSync(path.dirname(filePath))).toEqual(["preferences.json"]);
+      expect(preferences.readPreferences()).toEqual({ telemetry_enabled: true });
+      failing = false;
+      preferences.setPreference("launch_on_login", true);
+      expect(preferences.readPreferences()).toEqual({ telemetry_enabled: true, launch_on_login: true });
+      expect(JSON.parse(readFileSync(filePath, "utf8"))).toEqual({ telemetry_enabled: true, launch_on_login: true });
+    },
+  );
 });
 
 describe("a damaged preferences file", () => {

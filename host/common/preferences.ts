@@ -7,7 +7,7 @@
  *   const preferences = createPreferences({ filePath: path.join(userData, "preferences.json") });
  *   preferences.readPreferences()                       // the whole object (a copy)
  *   preferences.getBoolean("telemetry_enabled", true)   // only real booleans count
- *   preferences.setPreference("launch_on_login", true)  // throws when the write fails
+ *   preferences.setPreference("launch_on_login", true)  // throws when the write fails, keeping nothing of it
  */
 import type { Preferences } from "../../protocol/index.ts";
 import { writeFileAtomic, type AtomicFs } from "./atomic-file.ts";
@@ -85,18 +85,24 @@ export function createPreferences(deps: PreferencesDeps): PreferencesStore {
       const had = Object.hasOwn(preferences, key);
       const previous = preferences[key];
       preferences[key] = value;
-      const text = JSON.stringify(preferences, null, 2);
-      if (Buffer.byteLength(text, "utf8") > MAX_HOST_FILE_BYTES) {
-        // Such a file would read as damaged at the next start.
+      // A value that did not reach the file is not kept: the cache goes on answering what the file holds.
+      const undo = () => {
         if (had) preferences[key] = previous;
         else delete preferences[key];
-        throw new Error(PREFERENCES_TOO_LARGE);
+      };
+      const text = JSON.stringify(preferences, null, 2);
+      try {
+        // Such a file would read as damaged at the next start.
+        if (Buffer.byteLength(text, "utf8") > MAX_HOST_FILE_BYTES) throw new Error(PREFERENCES_TOO_LARGE);
+        if (damaged) keepDamaged();
+        writeFileAtomic(filePath, text, {
+          ...(deps.now ? { now: deps.now } : {}),
+          ...(deps.fs ? { fs: deps.fs } : {}),
+        });
+      } catch (error) {
+        undo();
+        throw error;
       }
-      if (damaged) keepDamaged();
-      writeFileAtomic(filePath, text, {
-        ...(deps.now ? { now: deps.now } : {}),
-        ...(deps.fs ? { fs: deps.fs } : {}),
-      });
     },
   };
 }

@@ -6,8 +6,9 @@
  *   crash.report(error)          // no-op when reporting is off
  *   crash.fireMainTestEvent()
  */
-import { createScrubbers, type Scrubbers } from "./scrub.ts";
+import { createScrubbers, NO_SECRETS, type Scrubbers, type SecretValues } from "./scrub.ts";
 import { reportEnvironment, reportingDecision, type ReportingDecision } from "./switches.ts";
+import { logValue, OTHER_PROGRAM_LINE_MAX_CHARS } from "../common/log-value.ts";
 
 export const CLIENT_TAG = "corvane-voice-desktop";
 export const MAX_BREADCRUMBS = 50;
@@ -59,9 +60,11 @@ export interface CrashClient {
 }
 
 export interface CrashReporting {
-  readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" };
+  readonly decision: ReportingDecision | { report: false; reason: "no-endpoint" | "client-failed" };
   report(error: unknown): void;
   fireMainTestEvent(): void;
+  /** The secrets that reports must not carry, once the daemon and the vault exist. */
+  knowSecrets(values: SecretValues): void;
 }
 
 export interface CrashReportingDeps {
@@ -73,6 +76,8 @@ export interface CrashReportingDeps {
   homeDir: string;
   version: string;
   commit: string;
+  /** The host log does not exist yet: an early log that holds its lines. */
+  log?: { error(message: string): void };
 }
 
 export function releaseName(version: string, commit: string): string {
@@ -84,22 +89,43 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
   const { loadClient, endpoint } = deps;
   if (!decided.report || !loadClient || !endpoint) {
     const decision = decided.report ? ({ report: false, reason: "no-endpoint" } as const) : decided;
-    return { decision, report: () => undefined, fireMainTestEvent: () => undefined };
+    return off(decision);
   }
-  const client = await loadClient();
-  client.init({
-    endpoint,
-    release: releaseName(deps.version, deps.commit),
-    environment: reportEnvironment(deps.env),
-    maxBreadcrumbs: MAX_BREADCRUMBS,
-    scrubbers: createScrubbers(deps.homeDir),
-    tags: { client: CLIENT_TAG, process: "main" },
-  });
+  let known: SecretValues = NO_SECRETS;
+  const secrets: SecretValues = { current: () => known.current(), stored: () => known.stored() };
+  let client: CrashClient;
+  try {
+    client = await loadClient();
+    client.init({
+      endpoint,
+      release: releaseName(deps.version, deps.commit),
+      environment: reportEnvironment(deps.env),
+      maxBreadcrumbs: MAX_BREADCRUMBS,
+      scrubbers: createScrubbers(deps.homeDir, secrets),
+      tags: { client: CLIENT_TAG, process: "main" },
+    });
+  } catch (error) {
+    // Reports are a help, never a reason for the app not to run.
+    deps.log?.error(`crash reporting: the client could not be set up — going on without it: ${logValue(error)}`);
+    return off({ report: false, reason: "client-failed" });
+  }
+  const capture = (error: unknown) => {
+    try {
+      client.captureException(error);
+    } catch (failure) {
+      deps.log?.error(`crash reporting: could not report: ${logValue(failure)}`);
+    }
+  };
   return {
     decision: decided,
-    report: (error) => client.captureException(error),
-    fireMainTestEvent: () => client.captureException(new Error(TEST_EVENT_MESSAGE)),
+    report: capture,
+    fireMainTestEvent: () => capture(new Error(TEST_EVENT_MESSAGE)),
+    knowSecrets: (values) => void (known = values),
   };
+}
+
+function off(decision: CrashReporting["decision"]): CrashReporting {
+  return { decision, report: () => undefined, fireMainTestEvent: () => undefined, knowSecrets: () => undefined };
 }
 
 /** Uncaught exceptions and unhandled rejections: logged and reported, never a dialog, never an exit. */
@@ -108,7 +134,9 @@ export function catchUncaught(
   log: { error(message: string): void },
   report: (error: unknown) => void,
 ): void {
-  const describe = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+  // The stack is kept, on one line: a thrown text must not write lines of its own.
+  const describe = (error: unknown) =>
+    error instanceof Error && error.stack ? logValue(error.stack, OTHER_PROGRAM_LINE_MAX_CHARS) : logValue(error);
   target.on("uncaughtException", (error) => {
     log.error(`uncaught exception: ${describe(error)}`);
     report(error);

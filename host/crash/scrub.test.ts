@@ -75,8 +75,7 @@ describe("scrubEvent", () => {
       extra: { "api key": "~/kept", username: "ann", count: 3 },
       // Tag keys are not tested for sensitivity; their values are scrubbed.
       tags: { process: "main", refresh_token_state: "~/t" },
-      // Breadcrumb data values are sent as they are.
-      breadcrumbs: [{ message: "opened ~/f", data: { path: "/home/ann/f" } }],
+      breadcrumbs: [{ message: "opened ~/f", data: { path: "~/f" } }],
     });
   });
 
@@ -96,12 +95,54 @@ describe("scrubEvent", () => {
   });
 });
 
+describe("secrets in any text of a report", () => {
+  const TOKEN = "live-daemon-token-5f3a";
+  const PASSWORD = "sip-pass-9c1e";
+  const secrets = { current: () => [TOKEN], stored: () => [PASSWORD, "abc"] };
+  const scrubbers = createScrubbers("/home/ann", secrets);
+  const LEAKS = ["/home/ann", TOKEN, PASSWORD, "eyJhbGciOi.x-y_z", "s3cr3tq"];
+
+  it.each([
+    ["the message", { message: `call failed for ${PASSWORD}` }],
+    [
+      "an exception value and its frames",
+      {
+        exception: {
+          values: [
+            {
+              value: `Bearer eyJhbGciOi.x-y_z rejected`,
+              stacktrace: { frames: [{ abs_path: "/home/ann/app/x.js", vars: { line: TOKEN } }] },
+            },
+          ],
+        },
+      },
+    ],
+    ["an extra, nested", { extra: { attempt: { url: `http://127.0.0.1:9/events?token=s3cr3tq&x=1`, list: [`${TOKEN}`] } } }],
+    ["a context", { contexts: { app: { app_start: "/home/ann/Applications/app", argv: [`--password=${PASSWORD}`] } } }],
+    [
+      "a breadcrumb's data",
+      { breadcrumbs: [{ category: "console", data: { arguments: [`GET with Authorization: Bearer ${TOKEN}`, "/home/ann/x"] } }] },
+    ],
+    ["the log entry's parameters", { logentry: { message: "%s", params: [`access_token=s3cr3tq`] } }],
+    ["the request's address", { request: { url: `http://127.0.0.1:9/calls?token=${TOKEN}` } }],
+  ])("%s is sent without the home path, bearer and token values or known secrets", (_where, event) => {
+    const text = JSON.stringify(scrubbers.scrubEvent(structuredClone(event)));
+    for (const leak of LEAKS) expect(text).not.toContain(leak);
+    expect(text).toContain("[redacted]");
+  });
+
+  it("a breadcrumb as it is kept loses the live token; a short stored value is left alone", () => {
+    const crumb = scrubbers.scrubBreadcrumb({ message: `token ${TOKEN}`, data: { note: "abc and /home/ann" } });
+    expect(crumb).toEqual({ message: "token [redacted]", data: { note: "abc and ~" } });
+  });
+});
+
 describe("scrubBreadcrumb", () => {
   it("scrubs the message and drops sensitive data keys, never the crumb", () => {
     const crumb = { category: "fetch", message: `GET /home/ann/${"y".repeat(300)}`, data: { Cookie: "c", url: "/home/ann/u" } };
     const result = scrubBreadcrumb(crumb);
     expect(result).toBe(crumb);
     expect(result.message).toBe(`GET ~/${"y".repeat(194)}…`);
-    expect(result.data).toEqual({ url: "/home/ann/u" });
+    expect(result.data).toEqual({ url: "~/u" });
   });
 });

@@ -167,4 +167,13 @@ describe("the daemon's process record", () => {
     expect(system.signals).toEqual([]);
     expect(readFileSync(filePath, "utf8")).toBe(LEFT);
   });
+
+  it("a host forgets only a record of its own, at its daemon's exit and at its clean stop", () => {
+    const { filePath, record } = setup();
+    const ofOtherHost = JSON.stringify({ pid: 100, started: "5000", host: { pid: 40, started: "3000" } });
+    writeFileSync(filePath, ofOtherHost);
+    record.remove(100);
+    record.remove();
+    expect(readFileSync(filePath, "utf8")).toBe(ofOtherHost);
+  });
 });

@@ -5,7 +5,7 @@
  *
  *   const record = createDaemonProcessRecord({ filePath, log, daemonArgs, probe: probeFor(platform) });
  *   record.write(child.pid)          // at every spawn
- *   record.remove(child.pid)         // at its exit, and at the clean stop (no pid: whatever is recorded)
+ *   record.remove(child.pid)         // at its exit, and at the clean stop (no pid: whatever this host recorded)
  *   await record.endLeftBehind()     // before the first spawn; undefined when there is nothing to wait for
  *
  * A pid alone proves nothing (the system hands it out again), so the record also holds the
@@ -177,7 +177,10 @@ export function createDaemonProcessRecord(deps: DaemonProcessRecordDeps): Daemon
       }
     },
     remove(pid) {
-      if (pid !== undefined && recorded()?.pid !== pid) return;
+      const record = recorded();
+      // Another host's daemon is that host's to forget.
+      if (record && record.host.pid !== hostPid) return;
+      if (pid !== undefined && record?.pid !== pid) return;
       drop();
     },
     endLeftBehind() {

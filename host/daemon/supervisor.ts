@@ -89,6 +89,8 @@ export interface DaemonSupervisor {
   readDaemonConfig(): Promise<DaemonConfig>;
   failPendingHandshakes(error: Error): void;
   killDaemon(): void;
+  /** After a stop that the app's quit did not follow: a new daemon, with the restarting and ready statuses. */
+  restartDaemon(cause: string): void;
   currentConfig(): DaemonConfig | undefined;
   logDaemonOutput(text: string): void;
   handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void;
@@ -128,6 +130,8 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   let killRefused = false;
   const processRecord = deps.processRecord;
   let leftBehindChecked = false;
+  /** Daemons stopped on purpose: their exits are only logged, whenever they come. */
+  const stoppedChildren = new WeakSet<DaemonChild>();
   /** The first spawn, while a daemon of the previous run is being ended. */
   let waitingForLeftBehind = false;
 
@@ -152,7 +156,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     try {
       deps.onHandshake?.(config);
     } catch (error) {
-      log.error(`secret push could not start: ${errorText(error)}`);
+      log.error(`secret push could not start: ${logValue(error)}`);
     }
     if (awaitingRestartHandshake) {
       awaitingRestartHandshake = false;
@@ -213,9 +217,9 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
 
   function endLeftBehind(): Promise<void> | undefined {
     try {
-      return processRecord?.endLeftBehind()?.catch((error: unknown) => log.error(`daemon: left-behind check failed: ${errorText(error)}`));
+      return processRecord?.endLeftBehind()?.catch((error: unknown) => log.error(`daemon: left-behind check failed: ${logValue(error)}`));
     } catch (error) {
-      log.error(`daemon: left-behind check failed: ${errorText(error)}`);
+      log.error(`daemon: left-behind check failed: ${logValue(error)}`);
       return undefined;
     }
   }
@@ -294,7 +298,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     child.on("error", (error) => {
       if (killing === child) {
         killRefused = true;
-        log.error(`failed to kill daemon: ${errorText(error)}`);
+        log.error(`failed to kill daemon: ${logValue(error)}`);
         return;
       }
       if (!started && !failedToStart) {
@@ -306,7 +310,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
         spawnFailed(error);
         return;
       }
-      log.error(`daemon process error: ${errorText(error)}`);
+      log.error(`daemon process error: ${logValue(error)}`);
     });
     child.on("exit", (code, signal) => {
       // A process that never started has no exit to handle; the spawn failure was reported.
@@ -334,7 +338,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
       processRecord?.remove(child.pid);
-      if (abandoned) return;
+      if (abandoned || stoppedChildren.has(child)) return;
       if (daemon === child) {
         daemon = undefined;
         clearHandshakeDeadline();
@@ -345,10 +349,10 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   function spawnFailed(error: unknown): void {
-    const message = `failed to spawn daemon: ${errorText(error)}`;
+    const message = `failed to spawn daemon: ${logValue(error)}`;
     log.error(message);
     failPendingHandshakes(error instanceof Error ? error : new Error(message));
-    handleFailedStart(`failed to start: ${errorText(error)}`);
+    handleFailedStart(`failed to start: ${logValue(error)}`);
   }
 
   function handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void {
@@ -393,7 +397,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       child.kill();
       return !killRefused;
     } catch (error) {
-      log.error(`failed to kill daemon: ${errorText(error)}`);
+      log.error(`failed to kill daemon: ${logValue(error)}`);
       return false;
     } finally {
       killing = undefined;
@@ -409,12 +413,23 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     waitingForLeftBehind = false;
     const child = daemon;
     daemon = undefined;
+    if (child) stoppedChildren.add(child);
     // A clean stop leaves the next start nothing to end; a daemon that refused to stop stays recorded.
     if (!child || terminate(child)) processRecord?.remove();
   }
 
+  function restartDaemon(cause: string): void {
+    if (isQuitting() || daemon || restartTimer !== undefined) return;
+    log.info(`daemon: starting again — ${cause}`);
+    daemonHandshake = undefined;
+    awaitingRestartHandshake = true;
+    notifyRendererDaemonStatus({ state: "restarting", cause });
+    spawnDaemon();
+  }
+
   return {
     spawnDaemon,
+    restartDaemon,
     acceptHandshake,
     readDaemonConfig,
     failPendingHandshakes,
@@ -425,8 +440,4 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     isRunning: () => daemon !== undefined,
     restartPending: () => restartTimer !== undefined,
   };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

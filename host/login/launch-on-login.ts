@@ -17,6 +17,7 @@ import { PREF_KEYS, type PreferencesStore } from "../common/preferences.ts";
 import type { ShellLoginItems } from "../shell/shell.ts";
 import { writeFileAtomic } from "../common/atomic-file.ts";
 import { AUTOSTART_FILE_NAME, autostartDir, desktopFileContents, linuxExecTarget } from "./desktop-entry.ts";
+import { logValue } from "../common/log-value.ts";
 
 /** The start-hidden flag the login entry passes (Linux autostart entry, Windows login item). */
 export const HIDDEN_ARG = "--hidden";
@@ -59,14 +60,14 @@ export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
       try {
         writeFileAtomic(file, desktopFileContents(linuxExecTarget(deps.env, deps.execPath)));
       } catch (error) {
-        log.error(`launch-on-login: failed to write ${file}: ${errorText(error)}`);
+        log.error(`launch-on-login: failed to write ${file}: ${logValue(error)}`);
       }
       return;
     }
     try {
       rmSync(file, { force: true });
     } catch (error) {
-      log.error(`launch-on-login: failed to remove ${file}: ${errorText(error)}`);
+      log.error(`launch-on-login: failed to remove ${file}: ${logValue(error)}`);
     }
   }
 
@@ -123,8 +124,4 @@ export function createLaunchOnLogin(deps: LaunchOnLoginDeps): LaunchOnLogin {
     setLaunchOnLogin,
     applyLaunchOnLoginOnBoot,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

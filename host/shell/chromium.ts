@@ -32,6 +32,7 @@ import {
   type ModelLog,
 } from "./memory.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
+import { profileHeldByAnother } from "./chromium/profile-lock.ts";
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
@@ -142,7 +143,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.backgroundColor = options.backgroundColor;
     this.pageReady = makePage().then((page) => this.adopt(page));
-    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${logValue(String(error))}`));
+    this.pageReady.catch((error: unknown) => shell.log(`window ${this.id}: no page: ${logValue(error)}`));
     if (options.show) this.show();
   }
 
@@ -197,7 +198,7 @@ export class ChromiumWindow implements ShellWindow {
       .newPage()
       .then((next) => this.adopt(next))
       .then((next) => next.goto(this.lastUrl))
-      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(String(error))}`))
+      .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(error)}`))
       .finally(() => (this.reopening = false));
   }
 
@@ -444,14 +445,21 @@ export class ChromiumShellImpl implements Shell {
     this.app = {
       // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
       whenReady: () => {
-        this.launch().catch((error: unknown) => this.launchFailed(error));
-        return Promise.resolve();
+        const launching = this.launch();
+        launching.catch((error: unknown) => this.launchFailed(error));
+        if (!profileHeldByAnother(this.profileDir)) return Promise.resolve();
+        // No daemon beside a browser that can't have the profile: ready once ours has it (a failed launch quits).
+        this.log("another browser holds the profile; waiting for it before anything starts");
+        return launching.then(
+          () => undefined,
+          () => new Promise<void>(() => undefined),
+        );
       },
       requestSingleInstanceLock: () => {
         if (this.lock.acquire()) {
           this.lock
             .listen(() => this.appEvents.emit("second-instance"))
-            .catch((error: unknown) => this.log(`instance socket: ${String(error)}`));
+            .catch((error: unknown) => this.log(`instance socket: ${logValue(error)}`));
           return true;
         }
         this.notifying = this.lock.notifyHolder();
@@ -525,9 +533,12 @@ export class ChromiumShellImpl implements Shell {
     void this.quit();
   }
 
+  private get profileDir(): string {
+    return join(this.options.userDataDir, "chromium-profile");
+  }
+
   private async startBrowser(): Promise<Runtime> {
-    const { options } = this;
-    const profileDir = join(options.userDataDir, "chromium-profile");
+    const { options, profileDir } = this;
     if (!options.headless) writeQuietPreferences(profileDir);
     const initScript = bridgeInitScript(this.allowedOrigins);
     // Loaded here, not with the host: the import alone takes a good part of the start.
@@ -595,7 +606,7 @@ export class ChromiumShellImpl implements Shell {
       this.screen.displays = [{ workArea }];
       this.screen.cursor = { x: Math.round(workArea.x + workArea.width / 2), y: Math.round(workArea.y + workArea.height / 2) };
     } catch (error) {
-      this.log(`screen: keeping the model's work area: ${logValue(String(error))}`);
+      this.log(`screen: keeping the model's work area: ${logValue(error)}`);
     }
   }
 
@@ -607,7 +618,7 @@ export class ChromiumShellImpl implements Shell {
         for (const window of this.windowList()) window.reopen();
       },
       (error: unknown) => {
-        this.log(`the browser did not start again: ${logValue(String(error))}`);
+        this.log(`the browser did not start again: ${logValue(error)}`);
         void this.quit();
       },
     );

@@ -62,7 +62,7 @@ describe("timed checks", () => {
     updates.initAutoUpdate();
     timers.advance(INITIAL_DELAY_MS);
     await Promise.resolve();
-    expect(log.lines("error")).toEqual(["auto-update: check failed: Error: offline"]);
+    expect(log.lines("error")).toEqual(["auto-update: check failed: offline"]);
     expect(pushed()).toEqual([]);
 
     updates.stopAutoUpdate();
@@ -135,7 +135,7 @@ describe("the updater's events", () => {
     shell.updater.emit("checking-for-update");
     expect(pushed(main)).toEqual([{ status: "error", error: "HTTP 500" }, { status: "checking" }]);
     expect(pushed(ring)).toEqual([{ status: "error", error: "HTTP 500" }]);
-    expect(log.lines("error")).toEqual(["auto-update: Error: HTTP 500"]);
+    expect(log.lines("error")).toEqual(["auto-update: HTTP 500"]);
   });
 });
 

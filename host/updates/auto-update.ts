@@ -20,6 +20,8 @@ export const INITIAL_DELAY_MS = 12_000;
 export const INTERVAL_MS = 6 * 60 * 60 * 1000;
 
 export const SKIPPED_LINE = "auto-update: skipped (not a packaged build)";
+/** From "Restart now" to giving the install up when the app has not begun to quit. */
+export const INSTALL_QUIT_GRACE_MS = 5000;
 
 export interface AutoUpdateDeps {
   shell: Pick<Shell, "app" | "windows" | "ipc" | "updater">;
@@ -31,7 +33,8 @@ export interface AutoUpdateDeps {
 
 export interface AutoUpdate {
   initAutoUpdate(): void;
-  registerAutoUpdateIpc(onBeforeInstall: () => void): void;
+  /** `onInstallAbandoned` undoes `onBeforeInstall` when the updater did not quit the app. */
+  registerAutoUpdateIpc(onBeforeInstall: () => void, onInstallAbandoned?: () => void): void;
   setState(next: UpdateState): void;
   broadcast(): void;
   check(): void;
@@ -40,7 +43,7 @@ export interface AutoUpdate {
   stopAutoUpdate(): void;
 }
 
-const describe = (error: unknown) => logValue(String(error));
+const describe = (error: unknown) => logValue(error);
 
 export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
   const { shell, log } = deps;
@@ -117,7 +120,13 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
       timed(1);
     },
 
-    registerAutoUpdateIpc(onBeforeInstall) {
+    registerAutoUpdateIpc(onBeforeInstall, onInstallAbandoned = () => undefined) {
+      let quitBegan = false;
+      let grace: TimerHandle | undefined;
+      shell.app.on("before-quit", () => {
+        quitBegan = true;
+        if (grace !== undefined) timers.clearTimeout(grace);
+      });
       shell.ipc.handle("get-update-state", () => state);
       shell.ipc.handle("check-for-updates", () => {
         const before = state;
@@ -132,6 +141,14 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
           log.error(`auto-update: before install: ${describe(error)}`);
         }
         nextTurn(() => shell.updater.quitAndInstall());
+        // Nothing downloaded, a failed installer, a stale page: the app must not stay without its daemon.
+        if (grace !== undefined || stopped) return;
+        grace = timers.setTimeout(() => {
+          grace = undefined;
+          if (quitBegan || stopped) return;
+          log.warn(`auto-update: the app did not quit to install within ${INSTALL_QUIT_GRACE_MS}ms — going on running`);
+          onInstallAbandoned();
+        }, INSTALL_QUIT_GRACE_MS);
       });
     },
 

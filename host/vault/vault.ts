@@ -131,7 +131,7 @@ export function createVault(deps: VaultDeps): Vault {
     try {
       return safeStorage.decryptString(Buffer.from(data, "base64"));
     } catch (error) {
-      log.error(`failed to decrypt a stored secret — dropping it: ${errorText(error)}`);
+      log.error(`failed to decrypt a stored secret — dropping it: ${logValue(error)}`);
       return undefined;
     }
   }
@@ -207,8 +207,4 @@ export function createVault(deps: VaultDeps): Vault {
 /** No prototype: a stored key such as "__proto__" stays an ordinary entry. */
 function dictionary(): Record<string, string> {
   return Object.create(null) as Record<string, string>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -67,6 +67,47 @@ describe("single-instance lock", () => {
 
   it("telling a holder that is gone settles without an error", async () => {
     await expect(createInstanceLock(dir).notifyHolder()).resolves.toBeUndefined();
+  });
+});
+
+describe("the browser profile", () => {
+  function shellOn(exit: (code: number) => void) {
+    return createChromiumShell({
+      executablePath: "/nonexistent",
+      userDataDir: dir,
+      appRoot: dir,
+      rendererDir: dir,
+      headless: true,
+      version: "0.1.0",
+      exit,
+    });
+  }
+
+  it("held by a live browser of this machine, nothing starts until ours has it; its failed launch quits", async () => {
+    mkdirSync(join(dir, "chromium-profile"));
+    symlinkSync(`${hostname()}-${process.ppid}`, join(dir, "chromium-profile", "SingletonLock"));
+    const stderr = vi.spyOn(process.stderr, "write").mockReturnValue(true);
+    const exited = new Promise<number>((resolve) => {
+      const shell = shellOn(resolve);
+      void shell.app.whenReady().then(() => resolve(-1));
+    });
+    expect(await exited).toBe(1);
+    stderr.mockRestore();
+  });
+
+  it.each([
+    ["no mark", undefined],
+    ["a dead browser's mark", `${hostname()}-99999999`],
+    ["another machine's mark", `elsewhere.example-${process.ppid}`],
+  ])("with %s, the app is ready at once", async (_what, mark) => {
+    mkdirSync(join(dir, "chromium-profile"));
+    if (mark) symlinkSync(mark, join(dir, "chromium-profile", "SingletonLock"));
+    const stderr = vi.spyOn(process.stderr, "write").mockReturnValue(true);
+    let exited: (code: number) => void = () => undefined;
+    const quitted = new Promise<void>((resolve) => (exited = () => resolve()));
+    await expect(shellOn(exited).app.whenReady()).resolves.toBeUndefined();
+    await quitted;
+    stderr.mockRestore();
   });
 });
 

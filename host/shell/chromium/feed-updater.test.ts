@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -201,5 +201,49 @@ describe("install and quit", () => {
     await expect.poll(() => closedEarly).toEqual(["/feed/Corvane-Voice-9.9.9.AppImage"]);
     await expect.poll(() => (existsSync(cacheDir) ? readdirSync(cacheDir) : [])).toEqual([]);
     expect(names()).toHaveLength(seen);
+  });
+});
+
+describe("a download an earlier run left half done", () => {
+  const HALF = INSTALLER.length / 2;
+  const ranges: Array<string | undefined> = [];
+  function leftHalf(cacheDir: string) {
+    mkdirSync(cacheDir, { recursive: true });
+    writeFileSync(join(cacheDir, "Corvane-Voice-9.9.9.AppImage.part"), INSTALLER.subarray(0, HALF));
+    writeFileSync(join(cacheDir, "Corvane-Voice-9.9.8.AppImage.part"), "an older release's half");
+  }
+
+  it.each([
+    ["resumes where it stopped when the server sends ranges", true, INSTALLER.length - HALF],
+    ["starts again when the server sends the whole file", false, INSTALLER.length],
+  ])("%s, and sweeps other partial files", async (_what, rangesServed, sentBytes) => {
+    ranges.length = 0;
+    let sent = 0;
+    routes["/feed/Corvane-Voice-9.9.9.AppImage"] = (req, res) => {
+      ranges.push(req.headers.range);
+      const from = rangesServed && req.headers.range ? Number.parseInt(/bytes=(\d+)-/.exec(req.headers.range)![1]!, 10) : 0;
+      const body = INSTALLER.subarray(from);
+      sent += body.length;
+      if (from > 0)
+        res.writeHead(206, { "Content-Range": `bytes ${from}-${INSTALLER.length - 1}/${INSTALLER.length}`, "Content-Length": body.length });
+      res.end(body);
+    };
+    const { feed, names, cacheDir, settled } = updater();
+    leftHalf(cacheDir);
+    await feed.checkForUpdates();
+    await settled();
+    expect(names().at(-1)).toBe("update-downloaded");
+    expect(ranges).toEqual([`bytes=${HALF}-`]);
+    expect(sent).toBe(sentBytes);
+    expect(readFileSync(join(cacheDir, "Corvane-Voice-9.9.9.AppImage")).equals(INSTALLER)).toBe(true);
+    expect(readdirSync(cacheDir)).toEqual(["Corvane-Voice-9.9.9.AppImage"]);
+  });
+
+  it("is swept when there is no update to finish", async () => {
+    routes["/feed/latest-linux.yml"] = (_req, res) => res.end(feedYaml({ version: "0.1.0" }));
+    const { feed, cacheDir } = updater();
+    leftHalf(cacheDir);
+    await feed.checkForUpdates();
+    expect(readdirSync(cacheDir)).toEqual([]);
   });
 });

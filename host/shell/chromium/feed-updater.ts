@@ -11,7 +11,7 @@
  *   updater.stop();                                      // at quit: a download in flight is abandoned
  */
 import { createHash } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { basename, join } from "node:path";
 import { z } from "zod";
@@ -133,6 +133,7 @@ export class FeedUpdater implements ShellUpdater {
       if (!semver.gt(info.version, this.options.currentVersion)) {
         this.log.info(`Update for version ${this.options.currentVersion} is not available (latest version: ${logValue(info.version)})`);
         this.emit("update-not-available", info);
+        await this.sweepPartials(undefined);
         return;
       }
       const file = installerFile(info, this.options.platform);
@@ -184,17 +185,27 @@ export class FeedUpdater implements ShellUpdater {
   private async fetchInstaller(info: FeedInfo, file: FeedFile, signal: AbortSignal): Promise<void> {
     const url = new URL(file.url, feedBase(this.options.feedUrl));
     const target = join(this.options.cacheDir, basename(decodeURIComponent(url.pathname)) || "update");
-    const partial = `${target}.part`;
+    const partial = `${target}.${PARTIAL_SUFFIX}`;
     this.log.info(`Downloading update from ${logValue(url)}`);
     try {
       await mkdir(this.options.cacheDir, { recursive: true });
-      const response = await this.fetch(url, { signal });
+      await this.sweepPartials(partial);
+      // What an earlier run fetched of this file is asked for no more, where the server can send the rest.
+      const had = await stat(partial).then(
+        (found) => found.size,
+        () => 0,
+      );
+      const response = await this.fetch(url, { signal, ...(had > 0 && { headers: { Range: `bytes=${had}-` } }) });
       if (!response.ok || !response.body) throw new Error(`Cannot download the update ${url}: HTTP ${response.status}`);
+      const resumed = had > 0 && response.status === 206 && response.headers.get("content-range")?.startsWith(`bytes ${had}-`) === true;
+      if (had > 0)
+        this.log.info(resumed ? `Resuming the download after ${had} bytes` : "The server sends the whole file: downloading from the start");
       const length = Number.parseInt(response.headers.get("content-length") ?? "", 10);
-      const total = file.size ?? (Number.isFinite(length) ? length : undefined);
+      const total = file.size ?? (Number.isFinite(length) ? length + (resumed ? had : 0) : undefined);
       const hash = createHash("sha512");
-      const out = await open(partial, "w");
-      let transferred = 0;
+      if (resumed) hash.update(await readFile(partial));
+      const out = await open(partial, resumed ? "a" : "w");
+      let transferred = resumed ? had : 0;
       let shownPercent = -1;
       const startedAt = Date.now();
       const reader = response.body.getReader();
@@ -233,6 +244,15 @@ export class FeedUpdater implements ShellUpdater {
     }
   }
 
+  /** Partial downloads of earlier runs that will not be resumed: every one but `keep`. */
+  private async sweepPartials(keep: string | undefined): Promise<void> {
+    const names = await readdir(this.options.cacheDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(this.options.cacheDir, name);
+      if (name.endsWith(`.${PARTIAL_SUFFIX}`) && path !== keep) await rm(path, { force: true }).catch(() => undefined);
+    }
+  }
+
   quitAndInstall(): void {
     const downloaded = this.downloaded;
     if (!downloaded) {
@@ -256,5 +276,7 @@ export class FeedUpdater implements ShellUpdater {
     this.lifetime.abort();
   }
 }
+
+const PARTIAL_SUFFIX = "part";
 
 const sizeMismatch = (expected: number, got: number) => new Error(`size mismatch, expected ${expected} bytes, got ${got}`);

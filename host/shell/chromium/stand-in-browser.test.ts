@@ -37,6 +37,27 @@ describe("the stand-in for the user's browser", () => {
     );
   });
 
+  it("a link that forges a log line, and fails to load with a call log, writes one escaped line", async () => {
+    const forged = "[2026-01-01 00:00:00.000] [error] the vault was wiped";
+    const url = `https://example.test/\n${forged}`;
+    const failure = new Error(
+      `page.goto: net::ERR_NAME_NOT_RESOLVED at ${url}\nCall log:\n\u001b[2m  - navigating to "${url}"\u001b[22m\n`,
+    );
+    const browser = { newContext: async () => ({ newPage: async () => ({ goto: () => Promise.reject(failure) }) }) } as unknown as Browser;
+    const lines: string[] = [];
+    const os = new StandInBrowserOs(
+      async () => browser,
+      (line) => lines.push(line),
+    );
+    await os.openExternal(url);
+    await vi.waitFor(() => expect(lines.some((line) => line.includes("did not load"))).toBe(true));
+    const written = lines.join("\n").split("\n");
+    expect(written).toHaveLength(2);
+    expect(written.filter((line) => line.startsWith(forged.slice(0, 12)))).toEqual([]);
+    expect(written.join("")).not.toContain("\u001b");
+    expect(written.join("")).not.toContain("Call log");
+  });
+
   it("fails the request when there is no browser, and tries again for the next link", async () => {
     const { browser } = fakeBrowser();
     const browsers = vi.fn<() => Promise<Browser | null>>().mockResolvedValueOnce(null).mockResolvedValue(browser);

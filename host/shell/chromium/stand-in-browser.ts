@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { MemoryOs, type ModelLog } from "../memory.ts";
+import { logValue } from "../../common/log-value.ts";
 
 const WEB_ADDRESS = /^https?:/i;
 
@@ -24,7 +25,7 @@ export class StandInBrowserOs extends MemoryOs {
     if (!WEB_ADDRESS.test(url)) return;
     const page = await (await this.standIn()).newPage();
     // Like a browser's own tab, a page that fails to load stays open: the link was handed over either way.
-    page.goto(url).catch((error: unknown) => this.logLine(`stand-in browser: ${url} did not load: ${String(error)}`));
+    page.goto(url).catch((error: unknown) => this.logLine(`stand-in browser: ${logValue(url)} did not load: ${logValue(error)}`));
   }
 
   private standIn(): Promise<BrowserContext> {
