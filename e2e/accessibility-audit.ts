@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page, TestInfo } from "@playwright/test";
+import { expect, type Page, type TestInfo } from "@playwright/test";
 import { untilNothingEases } from "./settled.ts";
 
 type Impact = "minor" | "moderate" | "serious" | "critical";
@@ -24,6 +24,8 @@ interface FocusStop {
 
 const THEMES = ["light", "dark"] as const;
 const MAX_TABS = 120;
+/** Well past a toast's own time on screen, for a machine under load. */
+const TOASTS_GONE_TIMEOUT_MS = 30_000;
 
 async function showTheme(page: Page, dark: boolean): Promise<void> {
   await page.evaluate(async (dark) => {
@@ -45,8 +47,13 @@ export class AccessibilityAudit {
   readonly scanned: string[] = [];
   readonly walks: string[] = [];
 
-  /** axe-core on what the page shows now, in the light and the dark theme; the page's own theme is put back after. */
+  /**
+   * axe-core on what the page shows now, in the light and the dark theme; the page's own theme is put back after.
+   * Toasts are let go first: one that times out during a scan is read while it fades, and their colours are the
+   * popovers' and menus', which the scans read on those.
+   */
   async scan(page: Page, where: string): Promise<void> {
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: TOASTS_GONE_TIMEOUT_MS });
     const wasDark = await page.evaluate(() => window.document.documentElement.classList.contains("dark"));
     for (const theme of THEMES) {
       await showTheme(page, theme === "dark");
