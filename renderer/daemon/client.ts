@@ -306,8 +306,9 @@ export async function fetchAudioSettings(): Promise<AudioSettings> {
   return readJson(await send("/settings/audio", GET, "body"), AudioSettingsSchema, "GET /settings/audio");
 }
 
-export async function saveAudioSettings(next: AudioSettings): Promise<unknown> {
-  return readAnyJson(await send("/settings/audio", json("PUT", next), "body"));
+/** `failure` "status" fails with "HTTP <status>" alone, for a screen that does not show the daemon's text. */
+export async function saveAudioSettings(next: AudioSettings, failure: "body" | "status" = "body"): Promise<unknown> {
+  return readAnyJson(await send("/settings/audio", json("PUT", next), failure));
 }
 
 // Recordings
