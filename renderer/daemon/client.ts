@@ -434,8 +434,11 @@ export async function updateAccount(id: string, input: AccountInput): Promise<Ac
   return result;
 }
 
+/** A 404 means the daemon has already deleted the account: that is done too, and the password still goes. */
 export async function deleteAccount(id: string): Promise<void> {
-  discard(await send(`/settings/accounts/${segment(id)}`, DELETE, "status"));
+  const response = await callDaemon(`/settings/accounts/${segment(id)}`, DELETE);
+  if (!response.ok && response.status !== 404) throw await failureOf(response, "status");
+  discard(response);
   await forgetAccountSecret(id);
 }
 

@@ -187,6 +187,23 @@ describe("AccountDetailsPage", () => {
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Failed to remove: HTTP 500"));
     expect(location()).toBe("/settings/accounts/a1");
     expect(bridge.secrets.get("a1")).toBe("pw");
+    // Told once, in the toast.
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.queryByText("HTTP 500")).toBeNull();
+  });
+
+  it("an account the daemon has already deleted counts as removed, and its password goes too", async () => {
+    const { bridge } = daemonWith(account(), { "DELETE /settings/accounts/a1": new Response("no such account", { status: 404 }) });
+    bridge.secrets.set("a1", "pw");
+    page("/settings/accounts/a1");
+    await heading();
+    await userEvent.click(screen.getByRole("button", { name: "More account actions" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Remove account" }));
+    await userEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Account removed"));
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(location()).toBe("/settings/accounts");
+    expect(bridge.secrets.has("a1")).toBe(false);
   });
 
   it("edits in a sheet that starts from the live values and reloads the account after a save", async () => {
