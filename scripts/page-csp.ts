@@ -20,7 +20,8 @@ export function pagePolicy(inlineScripts: readonly string[]): string {
     "font-src 'self' data:",
     // Recordings and the microphone test play from blobs.
     "media-src 'self' blob:",
-    "connect-src http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    // Chromium refuses every IPv6 literal as a source: a daemon on [::1] is reached as localhost instead.
+    "connect-src http://127.0.0.1:* http://localhost:*",
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

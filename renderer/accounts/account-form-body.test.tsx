@@ -33,8 +33,9 @@ async function fillRequired(user: ReturnType<typeof userEvent.setup>, password =
 function renderNew(routes: Record<string, Answer>) {
   const daemon = stubDaemon(routes);
   const onSaved = vi.fn();
-  render(<AccountFormBody mode="new" onSaved={onSaved} />, { wrapper: QueryWrapper });
-  return { ...daemon, onSaved, user: userEvent.setup() };
+  const onPasswordNotStored = vi.fn();
+  render(<AccountFormBody mode="new" onSaved={onSaved} onPasswordNotStored={onPasswordNotStored} />, { wrapper: QueryWrapper });
+  return { ...daemon, onSaved, onPasswordNotStored, user: userEvent.setup() };
 }
 
 const posts = (seen: SeenRequest[]) => seen.filter((request) => request.method !== "GET");
@@ -128,7 +129,7 @@ describe("adding an account", () => {
   ])(
     "after the vault refused the password of a created account, saving again $name, never adding a second one",
     async ({ password, refusedAgain }) => {
-      const { seen, bridge, onSaved, user } = renderNew({
+      const { seen, bridge, onSaved, onPasswordNotStored, user } = renderNew({
         ...OFFLINE,
         "POST /settings/accounts": () => jsonAnswer({ id: "acc-9", error: null }),
         "PUT /settings/accounts/acc-9": () => jsonAnswer({ id: "acc-9", error: null }),
@@ -144,6 +145,7 @@ describe("adding an account", () => {
       );
       expect(note()).toHaveAttribute("data-selectable");
       expect(onSaved).not.toHaveBeenCalled();
+      expect(onPasswordNotStored).toHaveBeenCalledWith("acc-9");
       expect(field("Account name")).toHaveValue(" Work ");
       expect(field("Password")).toHaveValue("s3cret");
 

@@ -26,7 +26,8 @@ import type { ProviderPreset } from "../daemon/providers.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
 export type AccountFormBodyProps =
-  { mode: "new"; onSaved(newId: string): void } | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };
+  | { mode: "new"; onSaved(newId: string): void; onPasswordNotStored?(newId: string): void }
+  | { mode: "edit"; id: string; initial: SipAccount; onSaved(): void };
 
 type TextField = Exclude<keyof AccountForm, "enabled" | "disclosure_enabled">;
 
@@ -101,6 +102,7 @@ export function AccountFormBody(props: AccountFormBodyProps) {
           const problem = errorMessage(error);
           setCreated({ id: error.saved.id, sent: body, problem });
           toast.error(`Account added, but its password wasn't stored: ${problem}`);
+          props.onPasswordNotStored?.(error.saved.id);
           return;
         }
         if (result.error) toast.error(`Saved with error: ${result.error}`);

@@ -4,8 +4,8 @@ import type { FirstRunSlotProps } from "../home/index.ts";
 import { FirstRun } from "../onboarding/index.ts";
 import { AiSettingsBody } from "../settings/index.ts";
 
-function NewAccountForm({ onSaved }: { onSaved: (id: string) => void }) {
-  return <AccountFormBody mode="new" onSaved={onSaved} />;
+function NewAccountForm({ onSaved, onPasswordNotStored }: { onSaved: (id: string) => void; onPasswordNotStored?: () => void }) {
+  return <AccountFormBody mode="new" onSaved={onSaved} onPasswordNotStored={onPasswordNotStored} />;
 }
 
 /** The onboarding card with the account form, the speech-recognition settings and the microphone test it leads through. */

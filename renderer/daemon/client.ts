@@ -306,8 +306,9 @@ export async function fetchAudioSettings(): Promise<AudioSettings> {
   return readJson(await send("/settings/audio", GET, "body"), AudioSettingsSchema, "GET /settings/audio");
 }
 
-export async function saveAudioSettings(next: AudioSettings): Promise<unknown> {
-  return readAnyJson(await send("/settings/audio", json("PUT", next), "body"));
+/** `failure` "status" fails with "HTTP <status>" alone, for a screen that does not show the daemon's text. */
+export async function saveAudioSettings(next: AudioSettings, failure: "body" | "status" = "body"): Promise<unknown> {
+  return readAnyJson(await send("/settings/audio", json("PUT", next), failure));
 }
 
 // Recordings
@@ -433,8 +434,11 @@ export async function updateAccount(id: string, input: AccountInput): Promise<Ac
   return result;
 }
 
+/** A 404 means the daemon has already deleted the account: that is done too, and the password still goes. */
 export async function deleteAccount(id: string): Promise<void> {
-  discard(await send(`/settings/accounts/${segment(id)}`, DELETE, "status"));
+  const response = await callDaemon(`/settings/accounts/${segment(id)}`, DELETE);
+  if (!response.ok && response.status !== 404) throw await failureOf(response, "status");
+  discard(response);
   await forgetAccountSecret(id);
 }
 

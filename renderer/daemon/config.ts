@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { DaemonConfigSchema, type DaemonConfig } from "../../protocol/index.ts";
 import { NO_BRIDGE_MESSAGE, getBridge } from "../lib/bridge.ts";
+import { pageReachableBaseUrl } from "./loopback.ts";
 
 let cached: Promise<DaemonConfig> | null = null;
 
@@ -15,7 +16,7 @@ export function getDaemonConfig(): Promise<DaemonConfig> {
     if (!parsed.success) {
       throw new Error(`daemonConfig: malformed answer from the host: ${z.prettifyError(parsed.error)}`);
     }
-    return parsed.data;
+    return { ...parsed.data, base_url: pageReachableBaseUrl(parsed.data.base_url) };
   })();
   cached = pending;
   pending.catch(() => {

@@ -32,6 +32,14 @@ export const AUDIO_SETTINGS: SettingsRecord<AudioSettings> = {
   },
 };
 
+/** The audio page's copy: a refused save names only the daemon's status, not its validation text. */
+export const AUDIO_PAGE_SETTINGS: SettingsRecord<AudioSettings> = {
+  ...AUDIO_SETTINGS,
+  save: async (next) => {
+    await saveAudioSettings(next, "status");
+  },
+};
+
 export const ASR_SETTINGS: SettingsRecord<AsrSettings> = {
   entity: "asr_settings",
   load: () => fetchAsrSettings(),

@@ -187,17 +187,19 @@ describe("LogsPage clear", () => {
     expect(clearLogs).not.toHaveBeenCalled();
   });
 
-  it("spins and stays disabled while clearing, and a failure toasts without reloading", async () => {
+  it("closes the confirmation, spins and stays disabled while clearing, and a failure toasts once without reloading", async () => {
     let reject: (error: Error) => void = () => {};
     const { loadLogs } = show({ clear: () => new Promise<number>((_, no) => (reject = no)) });
     await waitFor(() => expect(clearButton()).toBeEnabled());
     await userEvent.click(clearButton());
     await userEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Clear" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(clearButton()).toBeDisabled();
     expect(clearButton().querySelector('[data-slot="spinner"]')).not.toBeNull();
     const loadsBefore = loadLogs.mock.calls.length;
     await act(async () => reject(new Error("HTTP 500")));
     expect(toast.error).toHaveBeenCalledWith("Failed to clear logs: HTTP 500");
+    expect(screen.queryByText("HTTP 500")).toBeNull();
     expect(toast.success).not.toHaveBeenCalled();
     expect(clearButton()).toBeEnabled();
     expect(loadLogs.mock.calls.length).toBe(loadsBefore);

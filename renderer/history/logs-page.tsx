@@ -71,7 +71,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   // A scope the loaded list doesn't hold still shows as chosen rather than as "All accounts".
   const unlisted = accounts !== null && accountId !== null && chosenName === null;
 
-  // Rejects on failure so the confirmation stays open with the message.
+  // Runs after the confirmation closed: the Clear button's spinner and the toast tell the rest.
   const runClear = async () => {
     setClearing(true);
     try {
@@ -80,7 +80,6 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
       refresh();
     } catch (failure) {
       toast.error(`Failed to clear logs: ${errorMessage(failure)}`);
-      throw failure;
     } finally {
       setClearing(false);
     }
@@ -142,7 +141,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
         description="This permanently removes the recorded events from this device. It can't be undone."
         confirmLabel="Clear"
         variant="destructive"
-        onConfirm={runClear}
+        onConfirm={() => void runClear()}
       />
     </PageFrame>
   );

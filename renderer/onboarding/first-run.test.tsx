@@ -130,6 +130,42 @@ describe("FirstRun", () => {
     expect(dialled).toHaveBeenCalledWith({});
   });
 
+  it("the test screen keeps its buttons when the directory is read again", async () => {
+    let reads = 0;
+    stubDaemon({
+      // The second read, after the stream reopens, never answers: the screen must not wait for it.
+      "GET /platform/sip-providers": () => (++reads === 1 ? jsonAnswer(directory([ECHO, MANUAL])) : new Promise<Response>(() => {})),
+    });
+    const { update } = card(accounts(online));
+    await press("Continue");
+    await press("Maybe later");
+    expect(await screen.findByRole("button", { name: "Call the echo test" })).toBeInTheDocument();
+    update(liveState({ accounts: [online], status: "connecting" }));
+    update(liveState({ accounts: [online], status: "open" }));
+    await vi.waitFor(() => expect(reads).toBe(2));
+    expect(document.querySelector('[data-slot="first-run-test-loading"]')).toBeNull();
+    expect(screen.getByRole("button", { name: "Call the echo test" })).toBeInTheDocument();
+  });
+
+  it("an account whose password wasn't stored keeps the add screen until a save stores it", async () => {
+    function FormWithoutVault({ onSaved, onPasswordNotStored }: { onSaved: (id: string) => void; onPasswordNotStored?: () => void }) {
+      return (
+        <>
+          <button onClick={onPasswordNotStored}>Save without vault</button>
+          <button onClick={() => onSaved("a1")}>Save again</button>
+        </>
+      );
+    }
+    const { update } = card(accounts(), { accountForm: FormWithoutVault });
+    await press("Get started");
+    await press("Save without vault");
+    update(accounts(online));
+    expect(step()).toBe("add");
+    expect(screen.getByRole("button", { name: "Save again" })).toBeInTheDocument();
+    await press("Save again");
+    expect(screen.getByRole("heading", { name: "You're online" })).toBeInTheDocument();
+  });
+
   it("a stored dial marks AI and Test call done, and their screens offer Continue at once", async () => {
     localStorage.setItem(DIAL_COUNT_KEY, "1");
     card(accounts(online));

@@ -68,7 +68,9 @@ export function FirstRun({ onDismiss, initialForceWelcome = false, accountForm, 
   const aiEverCompleted = useEver(flags.seenAi, dialCount > 0);
   const testEverCompleted = useEver(flags.seenTest, dialCount > 0);
 
-  const step = onboardingStep(flags, accounts);
+  // A created account whose password the device could not store keeps the form, and its note, on screen.
+  const [passwordPending, setPasswordPending] = useState(false);
+  const step = passwordPending && !flags.forceWelcome ? "add" : onboardingStep(flags, accounts);
   const milestone = stepMilestone(step);
   const shown = useRef({ step, milestone, enter: "same" as Enter });
   if (shown.current.step !== step) {
@@ -98,7 +100,17 @@ export function FirstRun({ onDismiss, initialForceWelcome = false, accountForm, 
           />
         );
       case "add":
-        return <AddAccount accountForm={accountForm} onBack={() => set({ started: false })} />;
+        return (
+          <AddAccount
+            accountForm={accountForm}
+            onBack={() => {
+              setPasswordPending(false);
+              set({ started: false });
+            }}
+            onPasswordNotStored={() => setPasswordPending(true)}
+            onSaved={() => setPasswordPending(false)}
+          />
+        );
       case "waiting":
         return <Waiting />;
       case "failed":

@@ -37,7 +37,11 @@ import { mapLastError } from "./map-last-error.ts";
 
 export const SLOW_SIGN_IN_MS = 8000;
 
-export type AccountFormSlot = ComponentType<{ onSaved: (id: string) => void }>;
+export type AccountFormSlot = ComponentType<{
+  onSaved: (id: string) => void;
+  /** The daemon has the account but the device has no password for it yet: the form still asks to save again. */
+  onPasswordNotStored?: () => void;
+}>;
 export type MicTestSlot = ComponentType<{ open: boolean; onOpenChange: (open: boolean) => void; onTested?: () => void }>;
 export type Reconnect = (id: string) => Promise<ReconnectResult>;
 
@@ -124,7 +128,17 @@ export function Welcome({ hasAccount, onGo }: { hasAccount: boolean; onGo: () =>
   );
 }
 
-export function AddAccount({ accountForm: AccountForm, onBack }: { accountForm: AccountFormSlot; onBack: () => void }) {
+export function AddAccount({
+  accountForm: AccountForm,
+  onBack,
+  onPasswordNotStored,
+  onSaved,
+}: {
+  accountForm: AccountFormSlot;
+  onBack: () => void;
+  onPasswordNotStored: () => void;
+  onSaved: () => void;
+}) {
   return (
     <div className="flex flex-col gap-4">
       <div className="flex flex-col gap-2">
@@ -134,8 +148,8 @@ export function AddAccount({ accountForm: AccountForm, onBack }: { accountForm: 
           domain, and a password.
         </p>
       </div>
-      {/* The card moves on by itself once the daemon lists the new account. */}
-      <AccountForm onSaved={() => {}} />
+      {/* The card moves on by itself once the daemon lists the new account, unless its password is still to store. */}
+      <AccountForm onSaved={onSaved} onPasswordNotStored={onPasswordNotStored} />
       <div>
         <TextButton onClick={onBack}>← Back</TextButton>
       </div>
@@ -320,13 +334,19 @@ export function AiInvite({
   );
 }
 
+/** Settled once, for good: a later read of the directory (after the stream reopens) keeps the buttons. */
 function useSettled(loading: boolean): boolean {
   const [waited, setWaited] = useState(false);
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     const timer = window.setTimeout(() => setWaited(true), MIN_SPINNER_MS);
     return () => window.clearTimeout(timer);
   }, []);
-  return waited && !loading;
+  const now = settled || (waited && !loading);
+  useEffect(() => {
+    if (now && !settled) setSettled(true);
+  }, [now, settled]);
+  return now;
 }
 
 export function TestCall({

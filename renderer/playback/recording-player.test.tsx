@@ -1,5 +1,5 @@
 import type * as Sonner from "sonner";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { formatSize } from "./format.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
@@ -309,11 +309,10 @@ describe("RecordingPlayer", () => {
     });
     expect(toast.error).toHaveBeenCalledWith("Couldn't delete recording", { description: "disk is read-only" });
     expect(onDeleted).not.toHaveBeenCalled();
-    // The confirmation stays open with the message, ready for another try or Cancel.
-    const dialog = screen.getByRole("alertdialog", { name: "Delete this recording?" });
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("disk is read-only");
-    expect(within(dialog).getByRole("alert")).toHaveAttribute("data-selectable");
-    expect(behindDialog("Delete recording")).toBeEnabled();
+    // Told once, in the toast: the confirmation closes without a message of its own.
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.queryByText("disk is read-only")).toBeNull();
+    expect(button("Delete recording")).toBeEnabled();
   });
 
   it("tears its audio down when it goes away", async () => {

@@ -134,7 +134,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
     (services.saveFile ?? saveThroughLink)(fileUrl.current, downloadName ?? `recording-${callId}.wav`);
   };
 
-  // Rejects on failure so the confirmation stays open with the message.
+  // A failure is told once, in the toast; the confirmation then closes.
   const confirmDelete = async () => {
     if (deletingRef.current) return;
     deletingRef.current = true;
@@ -145,7 +145,6 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
       onDeleted?.();
     } catch (error) {
       toast.error("Couldn't delete recording", { description: errorMessage(error) });
-      throw error;
     } finally {
       deletingRef.current = false;
       setDeleting(false);

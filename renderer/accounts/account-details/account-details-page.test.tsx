@@ -176,17 +176,34 @@ describe("AccountDetailsPage", () => {
     expect([...bridge.secrets.keys()]).toEqual(["b2"]);
   });
 
-  it("keeps the page and the saved password when the daemon refuses the removal", async () => {
-    const { bridge } = daemonWith(account(), { "DELETE /settings/accounts/a1": new Response("locked", { status: 500 }) });
+  /** Removes the account with a saved password from its settings page, the daemon answering the delete so. */
+  async function removeAnsweredBy(answer: Response) {
+    const { bridge } = daemonWith(account(), { "DELETE /settings/accounts/a1": answer });
     bridge.secrets.set("a1", "pw");
     page("/settings/accounts/a1");
     await heading();
     await userEvent.click(screen.getByRole("button", { name: "More account actions" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Remove account" }));
     await userEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Remove" }));
+    return bridge;
+  }
+
+  it("keeps the page and the saved password when the daemon refuses the removal", async () => {
+    const bridge = await removeAnsweredBy(new Response("locked", { status: 500 }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Failed to remove: HTTP 500"));
     expect(location()).toBe("/settings/accounts/a1");
     expect(bridge.secrets.get("a1")).toBe("pw");
+    // Told once, in the toast.
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.queryByText("HTTP 500")).toBeNull();
+  });
+
+  it("an account the daemon has already deleted counts as removed, and its password goes too", async () => {
+    const bridge = await removeAnsweredBy(new Response("no such account", { status: 404 }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Account removed"));
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(location()).toBe("/settings/accounts");
+    expect(bridge.secrets.has("a1")).toBe(false);
   });
 
   it("edits in a sheet that starts from the live values and reloads the account after a save", async () => {

@@ -17,13 +17,13 @@ export function AccountOverflowMenu({
 }) {
   const [confirming, setConfirming] = useState(false);
 
-  // Rejects on failure so the confirmation stays open with the message.
+  // A failure is told once, in the toast; the confirmation then closes.
   const onRemove = async () => {
     try {
       await remove(accountId);
     } catch (error) {
       toast.error(`Failed to remove: ${errorMessage(error)}`);
-      throw error;
+      return;
     }
     toast.success("Account removed");
     onDeleted();

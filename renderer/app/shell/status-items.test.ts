@@ -51,7 +51,8 @@ describe("status items", () => {
         audioWarning: { kind: "missing-mic" },
         accounts: [
           account({ id: "a1", display_name: "Office", state: "failed", last_error: "  403 Forbidden \n" }),
-          account({ id: "a2", display_name: "Home", state: "failed", last_error: "   " }),
+          // An id with characters that a path must carry encoded, as the history links do.
+          account({ id: "a2/b#c", display_name: "Home", state: "failed", last_error: "   " }),
         ],
       },
       { status: "downloaded", version: "2.0.0" },
@@ -74,11 +75,11 @@ describe("status items", () => {
         action: undefined,
       },
       {
-        id: "account:a2",
+        id: "account:a2/b#c",
         severity: "error",
         title: "Sign-in failed: Home",
         body: "Check the password and server, then try again.",
-        cta: { label: "Open account", to: "/accounts/a2" },
+        cta: { label: "Open account", to: "/accounts/a2%2Fb%23c" },
         action: undefined,
       },
       {

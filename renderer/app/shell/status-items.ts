@@ -69,7 +69,7 @@ function accountItem(account: SipAccount): StatusItem {
     severity: "error",
     title: `Sign-in failed: ${account.display_name}`,
     body: account.last_error?.trim() || "Check the password and server, then try again.",
-    cta: { label: "Open account", to: `/accounts/${account.id}` },
+    cta: { label: "Open account", to: `/accounts/${encodeURIComponent(account.id)}` },
   };
 }
 

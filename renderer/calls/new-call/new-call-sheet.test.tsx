@@ -59,6 +59,24 @@ function renderSheet(accounts: SipAccount[] | null, prefill: string | null = nul
   };
 }
 
+interface Settle {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** The next dial waits for the test to answer it. */
+function pendingDial(): Settle {
+  const settle = {} as Settle;
+  daemon.dialCall.mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        settle.resolve = resolve;
+        settle.reject = reject;
+      }),
+  );
+  return settle;
+}
+
 const toField = () => screen.getByLabelText("To");
 const callButton = () => screen.getByRole("button", { name: /^(Call|Calling…)$/ });
 const reopen = () => fireEvent.click(screen.getByText("reopen", { selector: "button" }));
@@ -177,6 +195,39 @@ describe("validation and submission", () => {
     expect(toField()).toHaveValue("");
     expect(toField()).toBeEnabled();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("a dial answered after the sheet was closed and opened again", () => {
+  it.each([
+    ["placed", (settle: Settle) => settle.resolve({})],
+    ["refused", (settle: Settle) => settle.reject(new Error("busy"))],
+  ])("when %s, leaves the reopened sheet as the user has it", async (_, answer) => {
+    const first = pendingDial();
+    renderSheet([office]);
+    await userEvent.type(toField(), "200{Enter}");
+    await userEvent.keyboard("{Escape}");
+    reopen();
+    await userEvent.type(toField(), "300");
+    await act(async () => answer(first));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(toField()).toHaveValue("300");
+    expect(toField()).toBeEnabled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("a placed call still counts, and the newer dial on the reopened sheet is not blocked", async () => {
+    const first = pendingDial();
+    renderSheet([office]);
+    await userEvent.type(toField(), "200{Enter}");
+    await userEvent.keyboard("{Escape}");
+    reopen();
+    await act(async () => first.resolve({}));
+    expect(window.localStorage.getItem(DIAL_COUNT_KEY)).toBe("1");
+    daemon.dialCall.mockResolvedValue({});
+    await userEvent.type(toField(), "300{Enter}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(daemon.dialCall).toHaveBeenLastCalledWith("a1", "300");
   });
 });
 

@@ -32,8 +32,8 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
   const [error, setError] = useState<string | null>(null);
   const toField = useRef<HTMLInputElement>(null);
   const inFlight = useRef(false);
-  const isOpen = useRef(open);
-  isOpen.current = open;
+  // Each opening is one session; an answer for an earlier one only toasts and counts, newer wins.
+  const session = useRef(0);
 
   useEffect(() => {
     if (open && prefillTo) setTo(prefillTo);
@@ -46,6 +46,7 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
 
   useEffect(() => {
     if (!open) {
+      session.current += 1;
       setTo("");
       setError(null);
       setSubmitting(false);
@@ -77,12 +78,13 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
     inFlight.current = true;
     setSubmitting(true);
     setError(null);
+    const mine = session.current;
     try {
       await dialCall(accountId, target);
     } catch (failure) {
       const message = errorMessage(failure);
       // A sheet closed while the request ran opens clean next time; the toast still tells.
-      if (isOpen.current) {
+      if (session.current === mine) {
         inFlight.current = false;
         setError(message);
         setSubmitting(false);
@@ -91,7 +93,7 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
       return;
     }
     bumpDialCount();
-    onOpenChange(false);
+    if (session.current === mine) onOpenChange(false);
   }
 
   const useEcho = () => {

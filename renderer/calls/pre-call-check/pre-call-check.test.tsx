@@ -156,12 +156,13 @@ describe("PreCallCheck summary", () => {
     expect(within(row("Live transcription")).getByText("Not in this build")).toBeInTheDocument();
   });
 
-  it("a chosen microphone that was unplugged reads System default, and its select shows an unknown device", async () => {
+  it("a chosen microphone that was unplugged reads System default in the summary and in its select alike", async () => {
     await mount({ routes: { "GET /settings/audio": () => jsonAnswer({ ...AUDIO, input_id: "gone" }) } });
     expect(part("mic")).toHaveTextContent("System default");
     fireEvent.click(summary());
     const select = screen.getByRole("combobox", { name: "Microphone" }) as HTMLSelectElement;
-    expect(select.selectedOptions[0]).toHaveTextContent("Unknown device (not connected)");
+    expect([...select.selectedOptions].map((option) => option.textContent)).toEqual(["System default"]);
+    expect([...select.options].map((option) => option.value)).not.toContain("gone");
   });
 });
 

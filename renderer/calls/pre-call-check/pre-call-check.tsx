@@ -9,7 +9,6 @@ import { usePreCallState, type DeviceList } from "./use-pre-call-state.ts";
 
 /** The device choice that stands for the system default; it is saved as null. */
 export const SYSTEM_DEFAULT = "__system_default__";
-export const UNKNOWN_DEVICE_LABEL = "Unknown device (not connected)";
 
 const TONES = {
   ok: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
@@ -159,12 +158,12 @@ function DeviceSelect({
   value: string | null;
   onChange: (id: string | null) => void;
 }) {
-  // A stored id that is not listed stays chosen, as an unknown device, until another choice replaces it.
-  const unknown = value !== null && !devices.some((device) => device.id === value);
+  // A chosen device that is not listed now: the next call uses the system default, as the summary says.
+  const listed = value !== null && devices.some((device) => device.id === value);
   return (
     <select
       aria-label={label}
-      value={value ?? SYSTEM_DEFAULT}
+      value={listed ? value : SYSTEM_DEFAULT}
       onChange={(event) => onChange(event.target.value === SYSTEM_DEFAULT ? null : event.target.value)}
       className={cn(
         "h-7 max-w-52 min-w-0 truncate rounded-md border border-input bg-background px-1.5 text-xs shadow-xs outline-none dark:bg-input/20",
@@ -172,7 +171,6 @@ function DeviceSelect({
       )}
     >
       <option value={SYSTEM_DEFAULT}>System default</option>
-      {unknown && <option value={value}>{UNKNOWN_DEVICE_LABEL}</option>}
       {devices.map((device) => (
         <option key={device.id} value={device.id}>
           {device.label}

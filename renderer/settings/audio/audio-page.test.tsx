@@ -140,11 +140,14 @@ describe("AudioPage saves", () => {
   ])("a refused save of %s goes back to what the daemon holds, with the toast and no Saved mark", async (_name, act_) => {
     vi.useFakeTimers();
     try {
-      await mount({ put: () => new Response("", { status: 500 }) });
+      // The daemon's validation text runs to several lines; the toast names the status alone.
+      await mount({
+        put: () => new Response("invalid audio settings:\n  input_id: unknown device\n  output_id: unknown device", { status: 422 }),
+      });
       act_();
       await flush();
       await act(async () => void vi.advanceTimersByTime(2000));
-      expect(toast.error).toHaveBeenCalledWith("Couldn't save audio settings", { description: "HTTP 500" });
+      expect(toast.error).toHaveBeenCalledWith("Couldn't save audio settings", { description: "HTTP 422" });
       expect(screen.getByRole("switch", { name: "Keypad sounds" })).toHaveAttribute("aria-checked", "true");
       expect(select("Microphone").value).toBe("");
       expect(screen.queryByRole("status", { name: "Saved" })).toBeNull();

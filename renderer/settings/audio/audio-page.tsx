@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Mic } from "lucide-react";
 import type { AudioSettings } from "../../../protocol/index.ts";
 import {
-  AUDIO_SETTINGS,
+  AUDIO_PAGE_SETTINGS,
   daemonKeys,
   DaemonHttpError,
   fetchAudioCapabilities,
@@ -32,7 +32,7 @@ function readFailure(what: "capabilities" | "settings", failure: unknown): strin
 export function AudioPage({ micTest: MicTest }: AudioPageProps) {
   const refreshAudioCapabilities = useDaemonSelector((state) => state.refreshAudioCapabilities);
   const capabilities = useQuery({ queryKey: daemonKeys.audioCapabilities(), queryFn: () => fetchAudioCapabilities() });
-  const audio = useSettingsRecord(AUDIO_SETTINGS);
+  const audio = useSettingsRecord(AUDIO_PAGE_SETTINGS);
   const [testing, setTesting] = useState(false);
 
   // The app-wide missing-device warning follows what this page finds.
