@@ -17,11 +17,14 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:http";
 import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
+import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonConfig } from "../protocol/index.ts";
 import { UPDATE_FEED_URL } from "../protocol/release.ts";
@@ -333,6 +336,101 @@ describe("the Electron host on the development layout", () => {
         { timeout: 10_000 },
       )
       .toBe("down");
+  });
+});
+
+// ── a release built with a crash endpoint ──────────────────────────────────────────────────
+
+/** The crash-report service on 127.0.0.1: every envelope's text as it arrived. */
+function startCrashSink(): Promise<{ url: string; received: string[]; close(): void }> {
+  const received: string[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const body = Buffer.concat(chunks);
+      received.push((request.headers["content-encoding"] === "gzip" ? gunzipSync(body) : body).toString("utf8"));
+      response.writeHead(200).end("{}");
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://publickey@127.0.0.1:${port}/1`, received, close: () => server.close() });
+    }),
+  );
+}
+
+/** What a page's crash-report client sends: an error event among the rest of what it reports. */
+function pageEnvelope(message: string, extra: { session?: string; transaction?: string } = {}): string {
+  const line = (value: unknown) => JSON.stringify(value);
+  return [
+    line({ event_id: "0123456789abcdef0123456789abcdef", sent_at: new Date().toISOString() }),
+    ...(extra.session ? [line({ type: "session" }), line({ sid: extra.session, status: "ok", attrs: { release: "page" } })] : []),
+    ...(extra.transaction ? [line({ type: "transaction" }), line({ type: "transaction", transaction: extra.transaction, spans: [] })] : []),
+    line({ type: "event" }),
+    line({ event_id: "0123456789abcdef0123456789abcdef", message, level: "error", tags: { process: "renderer" }, platform: "javascript" }),
+  ].join("\n");
+}
+
+describe("a release built with a crash endpoint", () => {
+  let sink: Awaited<ReturnType<typeof startCrashSink>>;
+  let main: string;
+
+  beforeAll(async () => {
+    sink = await startCrashSink();
+    // The development layout, with its own bundle: the endpoint is fixed when the bundle is built.
+    const app = join(scratch, "crash-app");
+    mkdirSync(join(app, "dist"), { recursive: true });
+    cpSync(join(ROOT, "package.json"), join(app, "package.json"));
+    for (const linked of ["node_modules", "resources", "scripts", "build", join("dist", "renderer")])
+      symlinkSync(join(ROOT, linked), join(app, linked));
+    const build = `import(${JSON.stringify(pathToFileURL(join(ROOT, "scripts", "build-electron.mjs")).href)}).then((m) => m.buildElectronEntry(${JSON.stringify(join(app, "dist", "electron"))}))`;
+    await run(process.execPath, ["--input-type=module", "-e", build], { cwd: ROOT, env: { ...process.env, CORVANE_CRASH_DSN: sink.url } });
+    main = join(app, "dist", "electron", "main.mjs");
+  }, 60_000);
+  afterAll(() => sink.close());
+
+  it("starts with reporting on and shows the main window; no native dumps, no dialog", async () => {
+    const host = launch({ main });
+    const window = await started(host);
+    const log = readFileSync(join(homeOf.get(host)!, ".config", "Corvane Voice", "logs", "main.log"), "utf8");
+    expect(log).not.toContain("could not be set up");
+    expect(log).toContain("crash reporting: on");
+    expect(window.crashChannel).toBe(true);
+    const state = await host.state();
+    expect(state.crashReporterStarted).toBeUndefined();
+    expect(state.commandLineSwitchesAfterReady).toEqual([]);
+    expect(state.dialogs).toEqual([]);
+  });
+
+  it("sends an app page's error events scrubbed, and nothing else a page hands over; a foreign page gets no channel and is not heard", async () => {
+    const host = launch({ main });
+    const home = homeOf.get(host)!;
+    const window = await started(host);
+    const sent = (text: string) => sink.received.some((envelope) => envelope.includes(text));
+
+    await host.command("crashReport", {
+      window: window.id,
+      envelope: pageEnvelope(`page failed in ${home}/calls`, { session: "page-session-7f3", transaction: "page-load-9c1" }),
+    });
+    await expect.poll(() => sent("page failed in ~/calls"), { timeout: 10_000 }).toBe(true);
+
+    const appUrl = window.url;
+    await host.command("load", { window: window.id, url: "https://example.com/" });
+    expect(mainWindowOf(await host.state())).toMatchObject({ bridge: false, crashChannel: false });
+    await host.command("rawSend", { window: window.id, channel: "sentry-ipc.envelope", args: [pageEnvelope("foreign page report")] });
+    await host.command("load", { window: window.id, url: appUrl });
+    await host.command("crashReport", { window: window.id, envelope: pageEnvelope("after the foreign page") });
+    await expect.poll(() => sent("after the foreign page"), { timeout: 10_000 }).toBe(true);
+
+    const all = sink.received.join("\n");
+    for (const leak of [home, "page-session-7f3", "page-load-9c1", "foreign page report"]) expect(all).not.toContain(leak);
+    const event = sink.received.find((envelope) => envelope.includes("page failed in ~/calls"))!;
+    expect(event).toContain('"process":"renderer"');
+    expect(event).toMatch(/"release":"corvane-voice-desktop@[^"]+\+[0-9a-f]+"/);
+    const log = readFileSync(join(home, ".config", "Corvane Voice", "logs", "main.log"), "utf8");
+    expect(log).toContain("bridge message refused from https://example.com/");
   });
 });
 

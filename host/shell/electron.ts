@@ -34,6 +34,14 @@ export interface ElectronShellOptions {
   devServerUrl?: string | undefined;
 }
 
+/** Where the crash SDK's preload channel (`__SENTRY_IPC__`, exposed to app pages only) sends a page's report. */
+export const PAGE_CRASH_REPORT_CHANNEL = "sentry-ipc.envelope";
+
+export interface ElectronShell extends Shell {
+  /** Where the app pages' crash reports go; none until the host's crash reporting is set up. */
+  setPageCrashReportSink(sink: (envelope: unknown) => void): void;
+}
+
 function toElectronMenu(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
   return items.map((item) => ({
     ...(item.type !== undefined && { type: item.type }),
@@ -46,7 +54,7 @@ function toElectronMenu(items: readonly MenuItem[]): MenuItemConstructorOptions[
   }));
 }
 
-export function createElectronShell(options: ElectronShellOptions): Shell {
+export function createElectronShell(options: ElectronShellOptions): ElectronShell {
   const platform = process.platform;
   const devOrigin = options.devServerUrl && !app.isPackaged ? new URL(options.devServerUrl).origin : undefined;
   const pages = { entryFile: options.pageEntry, devOrigin, platform };
@@ -72,6 +80,10 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     if (operation.kind === "request") ipcMain.handle(channel, (event, ...args: unknown[]) => ipc.request(senderOf(event), channel, args));
     if (operation.kind === "notice") ipcMain.on(channel, (event, ...args: unknown[]) => ipc.notice(senderOf(event), channel, args));
   }
+  let pageCrashReportSink: ((envelope: unknown) => void) | undefined;
+  ipcMain.on(PAGE_CRASH_REPORT_CHANNEL, (event, envelope: unknown) => {
+    if (ipc.accepts(senderOf(event))) pageCrashReportSink?.(envelope);
+  });
 
   // The microphone, the clipboard (copy buttons) and the daemon on loopback, only for the app's own
   // pages in their top frame. A file page's origin is just "file://", so the page's address decides.
@@ -242,5 +254,6 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       showItemInFolder: (path) => desktop.showItemInFolder(path),
     },
     updater: createElectronUpdater(),
+    setPageCrashReportSink: (sink) => void (pageCrashReportSink = sink),
   };
 }
