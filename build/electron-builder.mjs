@@ -2,6 +2,7 @@
 // The voice daemon is the maker's: put its executable in resources/<os>-<arch>/ first
 // (resources/mac-arm64/corvane-voice, resources/win-x64/corvane-voice.exe, resources/linux-x64/corvane-voice).
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 /** The update feed's address, shared with the host (protocol/release.json). */
 const release = JSON.parse(readFileSync(new URL("../protocol/release.json", import.meta.url), "utf8"));
@@ -62,11 +63,20 @@ export default {
     target: ["AppImage", "deb"],
     // Not the daemon's name: the daemon is `corvane-voice`.
     executableName: "corvane-voice-desktop",
-    icon: "build/icon.png",
+    // One PNG per size the freedesktop icon theme lists (scripts/render-icons.mjs).
+    icon: "build/icons",
     category: "Network",
     synopsis: "Desktop softphone",
-    maintainer: "Corvane <support@corvane.example>",
-    desktop: { entry: { StartupWMClass: "Corvane Voice" } },
+    // The desktop entry is named after package.json's desktopName, and its StartupWMClass matches
+    // the window class Electron derives from it. The maintainer is package.json's author.
+    syncDesktopName: true,
     extraResources: beside("corvane-voice", ["tray-linux.png"]),
+  },
+  deb: {
+    // Not the daemon's name: `corvane-voice` is the maker's daemon.
+    packageName: "corvane-voice-desktop",
+    artifactName: "corvane-voice-desktop_${version}_${arch}.${ext}",
+    // The scalable icon beside the sized ones (the icon set above takes only PNGs).
+    fpm: [`${fileURLToPath(new URL("icon.svg", import.meta.url))}=/usr/share/icons/hicolor/scalable/apps/corvane-voice-desktop.svg`],
   },
 };

@@ -50,7 +50,8 @@ beforeAll(async () => {
   const { build } = await import("vite");
   await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "error" });
 }, 120_000);
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+// Three package layouts and their extracts: on a busy machine that takes longer than a hook's default.
+afterAll(() => rmSync(scratch, { recursive: true, force: true }), 60_000);
 
 // ── running hosts ──────────────────────────────────────────────────────────────────────────
 
@@ -460,7 +461,12 @@ const DAEMON_LAUNCHER = `#!/bin/sh\nexec "${process.execPath}" --import "${pathT
  * the maker's daemon, and in place of Electron's download a folder holding a stand-in binary with
  * every fuse on (so the ones packaging turns off show).
  */
-function stageProject(): { project: string; electronDist: string; output: string } {
+let staged: { project: string; electronDist: string } | undefined;
+function stageProject(): { project: string; electronDist: string } {
+  return (staged ??= stageProjectOnce());
+}
+
+function stageProjectOnce(): { project: string; electronDist: string } {
   const project = join(scratch, "project");
   mkdirSync(join(project, "resources", `linux-${ARCH}`), { recursive: true });
   cpSync(join(ROOT, "package.json"), join(project, "package.json"));
@@ -483,30 +489,37 @@ function stageProject(): { project: string; electronDist: string; output: string
   const wire = Buffer.concat([Buffer.from(SENTINEL), Buffer.from([1, wireLength]), Buffer.alloc(wireLength, FUSE_ON)]);
   writeFileSync(join(electronDist, "electron"), Buffer.concat([Buffer.from("#!/bin/sh\necho stand-in Electron\n"), wire]), { mode: 0o755 });
   writeFileSync(join(electronDist, "LICENSE"), "stand-in Electron folder for packaging tests\n");
-  return { project, electronDist, output: join(scratch, "release") };
+  return { project, electronDist };
+}
+
+const BUILDER_CACHE = join(scratch, "builder-cache");
+
+/** electron-builder on the staged project, for `targets` (such as `--dir`), offline where the machine allows it. */
+async function packageProject(targets: string[], output: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  const { project, electronDist } = stageProject();
+  const builder = [
+    join(ROOT, "node_modules", ".bin", "electron-builder"),
+    ...targets,
+    `--${ARCH}`,
+    "--projectDir",
+    project,
+    "--config",
+    join("build", "electron-builder.mjs"),
+    `-c.electronDist=${electronDist}`,
+    `-c.directories.output=${output}`,
+  ];
+  // Where the machine allows it, without a network at all: nothing may be downloaded.
+  const offline = spawnSync("unshare", ["-n", "true"]).status === 0;
+  const [command, ...args] = offline ? ["unshare", "-n", ...builder] : builder;
+  await run(command!, args, { cwd: project, env: { ...process.env, ELECTRON_BUILDER_CACHE: BUILDER_CACHE, ...env } });
 }
 
 describe("a package laid out by electron-builder", () => {
   let unpacked: string;
 
   beforeAll(async () => {
-    const { project, electronDist, output } = stageProject();
-    const builder = [
-      join(ROOT, "node_modules", ".bin", "electron-builder"),
-      "--dir",
-      "--linux",
-      `--${ARCH}`,
-      "--projectDir",
-      project,
-      "--config",
-      join("build", "electron-builder.mjs"),
-      `-c.electronDist=${electronDist}`,
-      `-c.directories.output=${output}`,
-    ];
-    // Where the machine allows it, without a network at all: nothing may be downloaded.
-    const offline = spawnSync("unshare", ["-n", "true"]).status === 0;
-    const [command, ...args] = offline ? ["unshare", "-n", ...builder] : builder;
-    await run(command!, args, { cwd: project, env: { ...process.env, ELECTRON_BUILDER_CACHE: join(scratch, "builder-cache") } });
+    const output = join(scratch, "release");
+    await packageProject(["--dir", "--linux"], output);
     unpacked = join(output, "linux-unpacked");
   }, 120_000);
 
@@ -584,5 +597,67 @@ describe("a package laid out by electron-builder", () => {
   it("carries the app id the Windows shell gives its toasts", () => {
     expect(readFileSync(join(ROOT, "build", "electron-builder.mjs"), "utf8")).toContain(`appId: "${APP_ID}",\n`);
     expect(existsSync(join(ROOT, "build", "entitlements.mac.plist"))).toBe(true);
+  });
+});
+
+describe("the Linux deb", () => {
+  const output = join(scratch, "release-deb");
+  const NAME = "corvane-voice-desktop";
+  const SIZES = [16, 22, 24, 32, 48, 64, 128, 256, 512];
+  let deb: string;
+  let installed: string;
+
+  beforeAll(async () => {
+    // The machine's fpm if it has one, else a stand-in that builds the package with dpkg-deb;
+    // never the one electron-builder would download.
+    const tools = join(scratch, "fpm-bin");
+    const systemFpm = spawnSync("sh", ["-c", "command -v fpm"]).status === 0;
+    if (!systemFpm) {
+      mkdirSync(tools, { recursive: true });
+      const fpm = join(ROOT, "host", "shell", "electron-stand-in", "fpm.mjs");
+      writeFileSync(join(tools, "fpm"), `#!/bin/sh\nexec "${process.execPath}" "${fpm}" "$@"\n`, { mode: 0o755 });
+    }
+    await packageProject(["--linux", "deb"], output, {
+      USE_SYSTEM_FPM: "true",
+      PATH: systemFpm ? process.env.PATH : `${tools}:${process.env.PATH ?? ""}`,
+    });
+    const built = readdirSync(output);
+    deb = join(output, built.find((file) => file.endsWith(".deb")) ?? `no .deb among ${built.join(", ")}`);
+    installed = join(scratch, "deb-root");
+    await run("dpkg-deb", ["-x", deb, installed]);
+  }, 180_000);
+
+  it("is named for the desktop app, with the project's maintainer and homepage; nothing was downloaded for it", async () => {
+    expect(deb).toBe(join(output, `${NAME}_${VERSION}_${ARCH === "x64" ? "amd64" : "arm64"}.deb`));
+    const field = async (name: string) => (await run("dpkg-deb", ["-f", deb, name])).stdout.trim();
+    expect(await field("Package")).toBe(NAME);
+    expect(await field("Maintainer")).toBe("Corvane <support@corvane.example>");
+    expect(await field("Homepage")).toBe("https://corvane.example");
+    expect(existsSync(BUILDER_CACHE) ? readdirSync(BUILDER_CACHE).filter((entry) => entry.includes("fpm")) : []).toEqual([]);
+  });
+
+  it("installs the launcher icon at the icon theme's sizes and as SVG, and a desktop entry that names it and the window class", () => {
+    const hicolor = join(installed, "usr", "share", "icons", "hicolor");
+    expect(readdirSync(hicolor).sort()).toEqual([...SIZES.map((size) => `${size}x${size}`), "scalable"].sort());
+    for (const size of SIZES) {
+      const png = readFileSync(join(hicolor, `${size}x${size}`, "apps", `${NAME}.png`));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], `${size}x${size}`).toEqual([size, size]);
+    }
+    expect(readFileSync(join(hicolor, "scalable", "apps", `${NAME}.svg`), "utf8")).toContain("<svg");
+
+    const entry = readFileSync(join(installed, "usr", "share", "applications", `${NAME}.desktop`), "utf8");
+    expect(entry).toContain("Name=Corvane Voice\n");
+    expect(entry).toContain(`Exec="/opt/Corvane Voice/${NAME}" %U\n`);
+    expect(entry).toContain(`Icon=${NAME}\n`);
+    // Electron names its windows after package.json's desktopName, so the desktop finds this entry.
+    expect(entry).toContain(`StartupWMClass=${NAME}\n`);
+    expect(entry).toContain("Categories=Network;");
+  });
+
+  it("carries the sandbox profile newer Ubuntu needs, and tells the updater it was installed from a deb", () => {
+    const resources = join(installed, "opt", "Corvane Voice", "resources");
+    expect(readFileSync(join(resources, "apparmor-profile"), "utf8")).toContain("userns");
+    expect(readFileSync(join(resources, "package-type"), "utf8")).toBe("deb");
+    expect(readdirSync(resources)).toEqual(expect.arrayContaining(["app.asar", "corvane-voice", "tray-linux.png", "app-update.yml"]));
   });
 });
