@@ -212,13 +212,27 @@ describe("the Electron host on the development layout", () => {
     const main = await started(host);
     await host.command("user", { window: main.id, action: "close" });
     await host.waitFor("the main window hidden", (state) => mainWindowOf(state)?.visible === false);
-    await page(host, main.id, "notifyIncomingCall", { id: "call-1", account_id: "acc-1", display_name: "Ada", number: "201" });
+    await page(host, main.id, "notifyIncomingCall", {
+      id: "call-1",
+      account_id: "acc-1",
+      display_name: "Ada",
+      number: "201",
+      account_label: "Work line",
+    });
     const [hint, call] = await host.waitFor("the hint and the call's notification", (state) =>
       state.notifications.length === 2 ? state.notifications : undefined,
     );
     // The first close tells, once, that the app keeps running in the tray.
     expect(hint).toMatchObject({ title: "Corvane Voice is still running" });
-    expect(call).toMatchObject({ title: "Incoming call", body: "Ada", actions: [], urgency: "critical", timeoutType: "never" });
+    // Linux shows no subtitle: the number and the account are the body's second line.
+    expect(call).toMatchObject({
+      title: "Incoming call",
+      body: "Ada\n201 · via Work line",
+      actions: [],
+      urgency: "critical",
+      timeoutType: "never",
+    });
+    expect(call?.subtitle).toBeUndefined();
     await host.command("notification", { index: 1 });
     await host.waitFor("the main window in front", (state) => mainWindowOf(state)?.focused);
   });
@@ -307,6 +321,35 @@ describe("the Electron host on the development layout", () => {
     await host.waitFor("the ring window at its tallest", (state) => ringWindowOf(state)?.bounds.height === 360);
     await page(host, main.id, "setRingingCalls", []);
     await host.waitFor("the ring window gone", (state) => !ringWindowOf(state));
+  });
+
+  it("brings a crashed page back, a few times in a row at most", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    const documents = main.documents;
+    await host.command("crashPage", { window: main.id });
+    const back = await host.waitFor("the page reloaded with its bridge", (state) => {
+      const window = mainWindowOf(state);
+      return window?.bridge && window.documents === documents + 1 ? window : undefined;
+    });
+    expect(back.url).toBe(main.url);
+    expect(await page(host, main.id, "getVersion")).toBe(VERSION);
+
+    for (let reload = 2; reload <= 3; reload++) {
+      await host.command("crashPage", { window: main.id, reason: "oom" });
+      await host.waitFor(
+        `reload ${reload}`,
+        (state) => mainWindowOf(state)?.bridge && mainWindowOf(state)?.documents === documents + reload,
+      );
+    }
+    await host.command("crashPage", { window: main.id, reason: "oom" });
+    const log = join(homeOf.get(host)!, ".config", "Corvane Voice", "logs", "main.log");
+    await eventually(
+      "the give-up in the log",
+      async () =>
+        readFileSync(log, "utf8").includes("main window: the page went away (oom) after 3 reloads in a row; not reloading") || undefined,
+    );
+    expect(mainWindowOf(await host.state())).toMatchObject({ bridge: false, documents: documents + 3 });
   });
 
   it("a second launch prints the message, quits, and brings the first one's window to the front", async () => {

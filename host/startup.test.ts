@@ -222,6 +222,18 @@ describe("a crash client set up at once", () => {
   });
 });
 
+describe("a Windows log-off", () => {
+  it("stops the daemon as a quit does, and it is not restarted", async () => {
+    const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
+    const { shell, log, host, main } = await start({ isPackaged: true, daemonScript });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    main()!.emit("session-end");
+    expect(host!.isQuitting()).toBe(true);
+    await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
+    expect(log.text()).not.toMatch(/restarting in/);
+  });
+});
+
 describe("updates in a packaged build", () => {
   // Prints a handshake, then waits to be stopped.
   const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;

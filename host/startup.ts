@@ -124,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     ringingCalls: () => ringingCalls,
     isMainWindowActive: () => mainWindow.isMainWindowActive(),
     log,
+    ...(options.timers && { now: options.timers.now }),
   });
   // The tray is built after the main window, but the window's events refresh it from the start.
   const trayRef: { current?: TrayController } = {};
@@ -136,7 +137,13 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       trayRef.current?.refreshTrayMenu();
       ringWindow.syncRingWindowVisibility();
     },
+    // Windows ends the process after this without a quit: the daemon is stopped as a quit does.
+    onSessionEnd: () => {
+      quitting = true;
+      daemon.killDaemon();
+    },
     log,
+    ...(options.timers && { now: options.timers.now }),
   });
   const sendCallAction = (action: CallAction) => mainWindow.send("call-action", action);
   const trayController = createTrayController({

@@ -158,7 +158,9 @@ export function createElectronShell(options: ElectronShellOptions): ElectronShel
         if (!win.isDestroyed() && isAppUrl(contents.getURL()) && ipc.pushFits(channel, payload)) contents.send(channel, payload);
       },
       on: (event: string, handler: (...args: never[]) => void) => {
-        win.on(event as "show", handler as () => void);
+        if (event === "page-gone")
+          contents.on("render-process-gone", (_event, details) => (handler as (reason: string) => void)(details.reason));
+        else win.on(event as "show", handler as () => void);
       },
       setWindowOpenHandler: (handler) =>
         contents.setWindowOpenHandler(({ url }) => {
@@ -212,10 +214,12 @@ export function createElectronShell(options: ElectronShellOptions): ElectronShel
       show: (opts) => {
         // Electron gives Linux notifications no buttons: there the click and the ring window answer.
         const actions = platform === "linux" ? [] : (opts.actions ?? []);
+        // Only macOS shows a subtitle; elsewhere it is the body's second line, so nothing is lost.
+        const subtitleShown = platform === "darwin" || opts.subtitle === undefined;
         const notification = new Notification({
           title: opts.title,
-          body: opts.body,
-          ...(opts.subtitle !== undefined && { subtitle: opts.subtitle }),
+          body: subtitleShown ? opts.body : `${opts.body}\n${opts.subtitle}`,
+          ...(subtitleShown && opts.subtitle !== undefined && { subtitle: opts.subtitle }),
           actions: actions.map((text) => ({ type: "button" as const, text })),
           ...(opts.persistent && { timeoutType: "never" as const, urgency: "critical" as const }),
         });

@@ -15,6 +15,8 @@ export interface ControlCommands {
   subscribe: { window: number; name: string };
   /** The page's crash-report client hands an envelope to the crash SDK's preload channel. */
   crashReport: { window: number; envelope: string };
+  /** The page's process goes away (a renderer crash, by default). */
+  crashPage: { window: number; reason?: "crashed" | "oom" | "killed" | "clean-exit" };
   /** The page's process sends on an IPC channel itself, past its preload (as a compromised page could). */
   rawSend: { window: number; channel: string; args?: unknown[] };
   received: { window: number };
@@ -107,6 +109,9 @@ async function run(request: ControlRequest): Promise<unknown> {
       channel.sendEnvelope?.(request.envelope);
       return null;
     }
+    case "crashPage":
+      windowOf(request.window).webContents.crashPage(request.reason ?? "crashed");
+      return null;
     case "rawSend":
       windowOf(request.window).webContents.sendFromPage(request.channel, ...(request.args ?? []));
       return null;

@@ -959,6 +959,8 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
   readonly id = nextContentsId++;
   static readonly live = new Set<StandInWebContents>();
   page: StandInPage | undefined;
+  /** How many documents were loaded into these contents. */
+  documents = 0;
   openHandler: OpenHandler | undefined;
   private destroyed = false;
   constructor(private readonly preferences: Electron.WebPreferences) {
@@ -994,6 +996,13 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
   setWindowOpenHandler(handler: OpenHandler): void {
     this.openHandler = handler;
   }
+  /** The page's process goes away ("crashed", "oom", "killed", …): the document is gone, the contents stay. */
+  crashPage(reason: Electron.RenderProcessGoneDetails["reason"]): void {
+    if (!this.page || this.page.gone) throw new Error("the window has no live page");
+    this.page.gone = true;
+    this.emit("render-process-gone", makeEvent({}), { reason, exitCode: reason === "clean-exit" ? 0 : 1 });
+    app.emit("render-process-gone", makeEvent({}), this, { reason, exitCode: reason === "clean-exit" ? 0 : 1 });
+  }
   /** The page's process sends on `channel` itself, past its preload (as a compromised page could). */
   sendFromPage(channel: string, ...args: unknown[]): void {
     if (!this.page) throw new Error("the window has no page");
@@ -1009,6 +1018,7 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
     if (this.page) this.page.gone = true;
     const page = new StandInPage(parsed.href, this);
     this.page = page;
+    this.documents += 1;
     const prefs = this.preferences;
     if (prefs.sandbox === false || prefs.contextIsolation === false || prefs.nodeIntegration === true) {
       throw new Error("stand-in electron: only sandboxed, isolated pages without Node are modelled");
@@ -1202,7 +1212,8 @@ class StandInBrowserWindow extends EventEmitter implements Pick<Electron.Browser
       backgroundColor: this.backgroundColor,
       alwaysOnTop: this.alwaysOnTop,
       visibleOnAllWorkspaces: this.visibleOnAllWorkspaces,
-      bridge: !!page && "corvane" in page.mainWorld,
+      bridge: !!page && !page.gone && "corvane" in page.mainWorld,
+      documents: this.webContents.documents,
       crashChannel: !!page && "__SENTRY_IPC__" in page.mainWorld,
       pushes: page?.pushes ?? [],
       preloadError: page?.preloadError,
