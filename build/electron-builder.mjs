@@ -25,6 +25,11 @@ export default {
     // command line) that the app never loads.
     "!**/node_modules/@sentry/bundler-plugins/**",
     "!**/node_modules/{sentry,rollup,@rollup,oxc-parser,@oxc-parser,@oxc-project,webpack,fsevents,magic-string}/**",
+    // The host loads the crash SDK's CommonJS build in the main process; its ES-module builds, its
+    // typings, its preload (bundled into ours) and its utility-process half never load.
+    "!**/node_modules/@sentry/*/build/{esm,esm-flat,types,types-ts3.8,npm/esm,npm/types}/**",
+    "!**/node_modules/@sentry/electron/{esm,preload,utility}/**",
+    "!**/node_modules/@sentry/**/*.d.ts",
   ],
   asar: true,
   // The host's production dependencies are plain JavaScript: nothing to rebuild for Electron.

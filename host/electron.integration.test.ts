@@ -600,6 +600,8 @@ describe("a package laid out by electron-builder", () => {
       expect(packages).not.toContain(devOnly);
     }
     expect(files.filter((file) => file.endsWith(".node"))).toEqual([]);
+    // Of the crash SDK only the CommonJS build the main process loads.
+    expect(files.filter((file) => /\/@sentry\/[^/]+\/(build\/(npm\/)?(esm|types)|esm|preload)\/|\.d\.ts$/.test(file))).toEqual([]);
     expect(statSync(join(resources, "app.asar")).size).toBeLessThan(32 * 1024 * 1024);
 
     const wire = await fuses.getCurrentFuseWire(join(unpacked, "corvane-voice-desktop"));
@@ -632,6 +634,28 @@ describe("a package laid out by electron-builder", () => {
     expect((await daemonRequest(config, "/calls")).status).toBe(200);
     const state = await host.state();
     expect(state.trays[0]?.image).toMatchObject({ path: join(resources, "tray-linux.png"), empty: false });
+    // The crash SDK loads from what the package carries (the bundle loads it only in builds with an endpoint).
+    const probe = join(archive, "dist", "electron", "crash-sdk-probe.mjs");
+    writeFileSync(
+      probe,
+      [
+        'import { standIn } from "electron";',
+        'import { createRequire } from "node:module";',
+        `standIn.useApp(${JSON.stringify(archive)});`,
+        'console.log(typeof createRequire(import.meta.url)("@sentry/electron/main").init);',
+      ].join("\n"),
+    );
+    const loader = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
+    const register = pathToFileURL(join(ROOT, "host", "shell", "electron-stand-in", "register.mjs")).href;
+    const loaded = spawnSync(
+      process.execPath,
+      ["--import", loader, "--import", register, "-e", `import(${JSON.stringify(pathToFileURL(probe).href)}).then(() => process.exit(0))`],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(loaded.stderr).toBe("");
+    expect(loaded.stdout.trim()).toBe("function");
     // In a packaged build the View menu has no reload or developer tools.
     const view = state.applicationMenu?.find((item) => item.label === "View");
     expect(view?.submenu?.map((item) => item.role)).not.toContain("toggleDevTools");
