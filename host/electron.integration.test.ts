@@ -17,19 +17,17 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
-import { createServer } from "node:http";
 import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonConfig } from "../protocol/index.ts";
 import { UPDATE_FEED_URL } from "../protocol/release.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { SINGLE_INSTANCE_MESSAGE } from "./startup.ts";
+import { startLocalCrashSink, type LocalCrashSink } from "./crash/local-sink.ts";
 import { APP_ID } from "./shell/electron-app-id.ts";
 import {
   launchStandIn,
@@ -385,26 +383,6 @@ describe("the Electron host on the development layout", () => {
 
 // ── a release built with a crash endpoint ──────────────────────────────────────────────────
 
-/** The crash-report service on 127.0.0.1: every envelope's text as it arrived. */
-function startCrashSink(): Promise<{ url: string; received: string[]; close(): void }> {
-  const received: string[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      const body = Buffer.concat(chunks);
-      received.push((request.headers["content-encoding"] === "gzip" ? gunzipSync(body) : body).toString("utf8"));
-      response.writeHead(200).end("{}");
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://publickey@127.0.0.1:${port}/1`, received, close: () => server.close() });
-    }),
-  );
-}
-
 /** What a page's crash-report client sends: an error event among the rest of what it reports. */
 function pageEnvelope(message: string, extra: { session?: string; transaction?: string } = {}): string {
   const line = (value: unknown) => JSON.stringify(value);
@@ -418,11 +396,11 @@ function pageEnvelope(message: string, extra: { session?: string; transaction?: 
 }
 
 describe("a release built with a crash endpoint", () => {
-  let sink: Awaited<ReturnType<typeof startCrashSink>>;
+  let sink: LocalCrashSink;
   let main: string;
 
   beforeAll(async () => {
-    sink = await startCrashSink();
+    sink = await startLocalCrashSink();
     // The development layout, with its own bundle: the endpoint is fixed when the bundle is built.
     const app = join(scratch, "crash-app");
     mkdirSync(join(app, "dist"), { recursive: true });
@@ -430,7 +408,10 @@ describe("a release built with a crash endpoint", () => {
     for (const linked of ["node_modules", "resources", "scripts", "build", join("dist", "renderer")])
       symlinkSync(join(ROOT, linked), join(app, linked));
     const build = `import(${JSON.stringify(pathToFileURL(join(ROOT, "scripts", "build-electron.mjs")).href)}).then((m) => m.buildElectronEntry(${JSON.stringify(join(app, "dist", "electron"))}))`;
-    await run(process.execPath, ["--input-type=module", "-e", build], { cwd: ROOT, env: { ...process.env, CORVANE_CRASH_DSN: sink.url } });
+    await run(process.execPath, ["--input-type=module", "-e", build], {
+      cwd: ROOT,
+      env: { ...process.env, CORVANE_CRASH_DSN: sink.endpoint },
+    });
     main = join(app, "dist", "electron", "main.mjs");
   }, 60_000);
   afterAll(() => sink.close());
