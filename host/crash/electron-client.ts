@@ -17,7 +17,7 @@ const NATIVE_DUMP_INTEGRATIONS = new Set(["SentryMinidump", "ElectronMinidump"])
 /** Neither the SDK's IPC channels nor its privileged scheme: pages reach the host through the shell. */
 const NO_SDK_IPC = 0 as ElectronSdk.IPCMode;
 
-export function withoutNativeDumps<I extends { name: string }>(defaults: readonly I[]): I[] {
+function withoutNativeDumps<I extends { name: string }>(defaults: readonly I[]): I[] {
   return withoutExitingHandlers(defaults).filter((integration) => !NATIVE_DUMP_INTEGRATIONS.has(integration.name));
 }
 
