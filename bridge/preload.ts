@@ -1,7 +1,7 @@
 // Electron preload: runs sandboxed, before the page's own code, and exposes only `corvane`, and
 // only to the app's own pages: the host names them in the page process's arguments. The
-// crash-report client sets up its own channel to the main process on import.
-import "@sentry/electron/preload";
+// crash-report client's channel to the main process goes to those pages only, too.
+import { hookupIpc } from "@sentry/electron/preload-namespaced";
 import { contextBridge, ipcRenderer } from "electron";
 import type { IpcRendererEvent } from "electron";
 import { BRIDGE_OPERATIONS } from "../protocol/bridge-api.ts";
@@ -11,6 +11,7 @@ import { isNamedAppPage } from "../protocol/app-pages.ts";
 
 const page = (globalThis as { location?: { href: string; origin: string; protocol: string } }).location;
 if (isNamedAppPage(page, process.argv)) {
+  hookupIpc();
   const pushes = createPushHub();
   for (const op of BRIDGE_OPERATIONS) {
     if (op.kind !== "subscription") continue;

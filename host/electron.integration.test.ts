@@ -27,6 +27,7 @@ import type { DaemonConfig } from "../protocol/index.ts";
 import { UPDATE_FEED_URL } from "../protocol/release.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { SINGLE_INSTANCE_MESSAGE } from "./startup.ts";
+import { startLocalCrashSink, type LocalCrashSink } from "./crash/local-sink.ts";
 import { APP_ID } from "./shell/electron-app-id.ts";
 import {
   launchStandIn,
@@ -47,7 +48,8 @@ beforeAll(async () => {
   const { build } = await import("vite");
   await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "error" });
 }, 120_000);
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+// Three package layouts and their extracts: on a busy machine that takes longer than a hook's default.
+afterAll(() => rmSync(scratch, { recursive: true, force: true }), 60_000);
 
 // ── running hosts ──────────────────────────────────────────────────────────────────────────
 
@@ -208,13 +210,27 @@ describe("the Electron host on the development layout", () => {
     const main = await started(host);
     await host.command("user", { window: main.id, action: "close" });
     await host.waitFor("the main window hidden", (state) => mainWindowOf(state)?.visible === false);
-    await page(host, main.id, "notifyIncomingCall", { id: "call-1", account_id: "acc-1", display_name: "Ada", number: "201" });
+    await page(host, main.id, "notifyIncomingCall", {
+      id: "call-1",
+      account_id: "acc-1",
+      display_name: "Ada",
+      number: "201",
+      account_label: "Work line",
+    });
     const [hint, call] = await host.waitFor("the hint and the call's notification", (state) =>
       state.notifications.length === 2 ? state.notifications : undefined,
     );
     // The first close tells, once, that the app keeps running in the tray.
     expect(hint).toMatchObject({ title: "Corvane Voice is still running" });
-    expect(call).toMatchObject({ title: "Incoming call", body: "Ada", actions: [], urgency: "critical", timeoutType: "never" });
+    // Linux shows no subtitle: the number and the account are the body's second line.
+    expect(call).toMatchObject({
+      title: "Incoming call",
+      body: "Ada\n201 · via Work line",
+      actions: [],
+      urgency: "critical",
+      timeoutType: "never",
+    });
+    expect(call?.subtitle).toBeUndefined();
     await host.command("notification", { index: 1 });
     await host.waitFor("the main window in front", (state) => mainWindowOf(state)?.focused);
   });
@@ -305,6 +321,35 @@ describe("the Electron host on the development layout", () => {
     await host.waitFor("the ring window gone", (state) => !ringWindowOf(state));
   });
 
+  it("brings a crashed page back, a few times in a row at most", async () => {
+    const host = launch({ main: DEV_MAIN });
+    const main = await started(host);
+    const documents = main.documents;
+    await host.command("crashPage", { window: main.id });
+    const back = await host.waitFor("the page reloaded with its bridge", (state) => {
+      const window = mainWindowOf(state);
+      return window?.bridge && window.documents === documents + 1 ? window : undefined;
+    });
+    expect(back.url).toBe(main.url);
+    expect(await page(host, main.id, "getVersion")).toBe(VERSION);
+
+    for (let reload = 2; reload <= 3; reload++) {
+      await host.command("crashPage", { window: main.id, reason: "oom" });
+      await host.waitFor(
+        `reload ${reload}`,
+        (state) => mainWindowOf(state)?.bridge && mainWindowOf(state)?.documents === documents + reload,
+      );
+    }
+    await host.command("crashPage", { window: main.id, reason: "oom" });
+    const log = join(homeOf.get(host)!, ".config", "Corvane Voice", "logs", "main.log");
+    await eventually(
+      "the give-up in the log",
+      async () =>
+        readFileSync(log, "utf8").includes("main window: the page went away (oom) after 3 reloads in a row; not reloading") || undefined,
+    );
+    expect(mainWindowOf(await host.state())).toMatchObject({ bridge: false, documents: documents + 3 });
+  });
+
   it("a second launch prints the message, quits, and brings the first one's window to the front", async () => {
     const first = launch({ main: DEV_MAIN });
     const main = await started(first);
@@ -336,6 +381,84 @@ describe("the Electron host on the development layout", () => {
   });
 });
 
+// ── a release built with a crash endpoint ──────────────────────────────────────────────────
+
+/** What a page's crash-report client sends: an error event among the rest of what it reports. */
+function pageEnvelope(message: string, extra: { session?: string; transaction?: string } = {}): string {
+  const line = (value: unknown) => JSON.stringify(value);
+  return [
+    line({ event_id: "0123456789abcdef0123456789abcdef", sent_at: new Date().toISOString() }),
+    ...(extra.session ? [line({ type: "session" }), line({ sid: extra.session, status: "ok", attrs: { release: "page" } })] : []),
+    ...(extra.transaction ? [line({ type: "transaction" }), line({ type: "transaction", transaction: extra.transaction, spans: [] })] : []),
+    line({ type: "event" }),
+    line({ event_id: "0123456789abcdef0123456789abcdef", message, level: "error", tags: { process: "renderer" }, platform: "javascript" }),
+  ].join("\n");
+}
+
+describe("a release built with a crash endpoint", () => {
+  let sink: LocalCrashSink;
+  let main: string;
+
+  beforeAll(async () => {
+    sink = await startLocalCrashSink();
+    // The development layout, with its own bundle: the endpoint is fixed when the bundle is built.
+    const app = join(scratch, "crash-app");
+    mkdirSync(join(app, "dist"), { recursive: true });
+    cpSync(join(ROOT, "package.json"), join(app, "package.json"));
+    for (const linked of ["node_modules", "resources", "scripts", "build", join("dist", "renderer")])
+      symlinkSync(join(ROOT, linked), join(app, linked));
+    const build = `import(${JSON.stringify(pathToFileURL(join(ROOT, "scripts", "build-electron.mjs")).href)}).then((m) => m.buildElectronEntry(${JSON.stringify(join(app, "dist", "electron"))}))`;
+    await run(process.execPath, ["--input-type=module", "-e", build], {
+      cwd: ROOT,
+      env: { ...process.env, CORVANE_CRASH_DSN: sink.endpoint },
+    });
+    main = join(app, "dist", "electron", "main.mjs");
+  }, 60_000);
+  afterAll(() => sink.close());
+
+  it("starts with reporting on and shows the main window; no native dumps, no dialog", async () => {
+    const host = launch({ main });
+    const window = await started(host);
+    const log = readFileSync(join(homeOf.get(host)!, ".config", "Corvane Voice", "logs", "main.log"), "utf8");
+    expect(log).not.toContain("could not be set up");
+    expect(log).toContain("crash reporting: on");
+    expect(window.crashChannel).toBe(true);
+    const state = await host.state();
+    expect(state.crashReporterStarted).toBeUndefined();
+    expect(state.commandLineSwitchesAfterReady).toEqual([]);
+    expect(state.dialogs).toEqual([]);
+  });
+
+  it("sends an app page's error events scrubbed, and nothing else a page hands over; a foreign page gets no channel and is not heard", async () => {
+    const host = launch({ main });
+    const home = homeOf.get(host)!;
+    const window = await started(host);
+    const sent = (text: string) => sink.received.some((envelope) => envelope.includes(text));
+
+    await host.command("crashReport", {
+      window: window.id,
+      envelope: pageEnvelope(`page failed in ${home}/calls`, { session: "page-session-7f3", transaction: "page-load-9c1" }),
+    });
+    await expect.poll(() => sent("page failed in ~/calls"), { timeout: 10_000 }).toBe(true);
+
+    const appUrl = window.url;
+    await host.command("load", { window: window.id, url: "https://example.com/" });
+    expect(mainWindowOf(await host.state())).toMatchObject({ bridge: false, crashChannel: false });
+    await host.command("rawSend", { window: window.id, channel: "sentry-ipc.envelope", args: [pageEnvelope("foreign page report")] });
+    await host.command("load", { window: window.id, url: appUrl });
+    await host.command("crashReport", { window: window.id, envelope: pageEnvelope("after the foreign page") });
+    await expect.poll(() => sent("after the foreign page"), { timeout: 10_000 }).toBe(true);
+
+    const all = sink.received.join("\n");
+    for (const leak of [home, "page-session-7f3", "page-load-9c1", "foreign page report"]) expect(all).not.toContain(leak);
+    const event = sink.received.find((envelope) => envelope.includes("page failed in ~/calls"))!;
+    expect(event).toContain('"process":"renderer"');
+    expect(event).toMatch(/"release":"corvane-voice-desktop@[^"]+\+[0-9a-f]+"/);
+    const log = readFileSync(join(home, ".config", "Corvane Voice", "logs", "main.log"), "utf8");
+    expect(log).toContain("bridge message refused from https://example.com/");
+  });
+});
+
 // ── a package laid out by electron-builder ─────────────────────────────────────────────────
 
 const requireHere = createRequire(import.meta.url);
@@ -362,7 +485,12 @@ const DAEMON_LAUNCHER = `#!/bin/sh\nexec "${process.execPath}" --import "${pathT
  * the maker's daemon, and in place of Electron's download a folder holding a stand-in binary with
  * every fuse on (so the ones packaging turns off show).
  */
-function stageProject(): { project: string; electronDist: string; output: string } {
+let staged: { project: string; electronDist: string } | undefined;
+function stageProject(): { project: string; electronDist: string } {
+  return (staged ??= stageProjectOnce());
+}
+
+function stageProjectOnce(): { project: string; electronDist: string } {
   const project = join(scratch, "project");
   mkdirSync(join(project, "resources", `linux-${ARCH}`), { recursive: true });
   cpSync(join(ROOT, "package.json"), join(project, "package.json"));
@@ -385,30 +513,37 @@ function stageProject(): { project: string; electronDist: string; output: string
   const wire = Buffer.concat([Buffer.from(SENTINEL), Buffer.from([1, wireLength]), Buffer.alloc(wireLength, FUSE_ON)]);
   writeFileSync(join(electronDist, "electron"), Buffer.concat([Buffer.from("#!/bin/sh\necho stand-in Electron\n"), wire]), { mode: 0o755 });
   writeFileSync(join(electronDist, "LICENSE"), "stand-in Electron folder for packaging tests\n");
-  return { project, electronDist, output: join(scratch, "release") };
+  return { project, electronDist };
+}
+
+const BUILDER_CACHE = join(scratch, "builder-cache");
+
+/** electron-builder on the staged project, for `targets` (such as `--dir`), offline where the machine allows it. */
+async function packageProject(targets: string[], output: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  const { project, electronDist } = stageProject();
+  const builder = [
+    join(ROOT, "node_modules", ".bin", "electron-builder"),
+    ...targets,
+    `--${ARCH}`,
+    "--projectDir",
+    project,
+    "--config",
+    join("build", "electron-builder.mjs"),
+    `-c.electronDist=${electronDist}`,
+    `-c.directories.output=${output}`,
+  ];
+  // Where the machine allows it, without a network at all: nothing may be downloaded.
+  const offline = spawnSync("unshare", ["-n", "true"]).status === 0;
+  const [command, ...args] = offline ? ["unshare", "-n", ...builder] : builder;
+  await run(command!, args, { cwd: project, env: { ...process.env, ELECTRON_BUILDER_CACHE: BUILDER_CACHE, ...env } });
 }
 
 describe("a package laid out by electron-builder", () => {
   let unpacked: string;
 
   beforeAll(async () => {
-    const { project, electronDist, output } = stageProject();
-    const builder = [
-      join(ROOT, "node_modules", ".bin", "electron-builder"),
-      "--dir",
-      "--linux",
-      `--${ARCH}`,
-      "--projectDir",
-      project,
-      "--config",
-      join("build", "electron-builder.mjs"),
-      `-c.electronDist=${electronDist}`,
-      `-c.directories.output=${output}`,
-    ];
-    // Where the machine allows it, without a network at all: nothing may be downloaded.
-    const offline = spawnSync("unshare", ["-n", "true"]).status === 0;
-    const [command, ...args] = offline ? ["unshare", "-n", ...builder] : builder;
-    await run(command!, args, { cwd: project, env: { ...process.env, ELECTRON_BUILDER_CACHE: join(scratch, "builder-cache") } });
+    const output = join(scratch, "release");
+    await packageProject(["--dir", "--linux"], output);
     unpacked = join(output, "linux-unpacked");
   }, 120_000);
 
@@ -446,6 +581,8 @@ describe("a package laid out by electron-builder", () => {
       expect(packages).not.toContain(devOnly);
     }
     expect(files.filter((file) => file.endsWith(".node"))).toEqual([]);
+    // Of the crash SDK only the CommonJS build the main process loads.
+    expect(files.filter((file) => /\/@sentry\/[^/]+\/(build\/(npm\/)?(esm|types)|esm|preload)\/|\.d\.ts$/.test(file))).toEqual([]);
     expect(statSync(join(resources, "app.asar")).size).toBeLessThan(32 * 1024 * 1024);
 
     const wire = await fuses.getCurrentFuseWire(join(unpacked, "corvane-voice-desktop"));
@@ -478,6 +615,28 @@ describe("a package laid out by electron-builder", () => {
     expect((await daemonRequest(config, "/calls")).status).toBe(200);
     const state = await host.state();
     expect(state.trays[0]?.image).toMatchObject({ path: join(resources, "tray-linux.png"), empty: false });
+    // The crash SDK loads from what the package carries (the bundle loads it only in builds with an endpoint).
+    const probe = join(archive, "dist", "electron", "crash-sdk-probe.mjs");
+    writeFileSync(
+      probe,
+      [
+        'import { standIn } from "electron";',
+        'import { createRequire } from "node:module";',
+        `standIn.useApp(${JSON.stringify(archive)});`,
+        'console.log(typeof createRequire(import.meta.url)("@sentry/electron/main").init);',
+      ].join("\n"),
+    );
+    const loader = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
+    const register = pathToFileURL(join(ROOT, "host", "shell", "electron-stand-in", "register.mjs")).href;
+    const loaded = spawnSync(
+      process.execPath,
+      ["--import", loader, "--import", register, "-e", `import(${JSON.stringify(pathToFileURL(probe).href)}).then(() => process.exit(0))`],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(loaded.stderr).toBe("");
+    expect(loaded.stdout.trim()).toBe("function");
     // In a packaged build the View menu has no reload or developer tools.
     const view = state.applicationMenu?.find((item) => item.label === "View");
     expect(view?.submenu?.map((item) => item.role)).not.toContain("toggleDevTools");
@@ -486,5 +645,67 @@ describe("a package laid out by electron-builder", () => {
   it("carries the app id the Windows shell gives its toasts", () => {
     expect(readFileSync(join(ROOT, "build", "electron-builder.mjs"), "utf8")).toContain(`appId: "${APP_ID}",\n`);
     expect(existsSync(join(ROOT, "build", "entitlements.mac.plist"))).toBe(true);
+  });
+});
+
+describe("the Linux deb", () => {
+  const output = join(scratch, "release-deb");
+  const NAME = "corvane-voice-desktop";
+  const SIZES = [16, 22, 24, 32, 48, 64, 128, 256, 512];
+  let deb: string;
+  let installed: string;
+
+  beforeAll(async () => {
+    // The machine's fpm if it has one, else a stand-in that builds the package with dpkg-deb;
+    // never the one electron-builder would download.
+    const tools = join(scratch, "fpm-bin");
+    const systemFpm = spawnSync("sh", ["-c", "command -v fpm"]).status === 0;
+    if (!systemFpm) {
+      mkdirSync(tools, { recursive: true });
+      const fpm = join(ROOT, "host", "shell", "electron-stand-in", "fpm.mjs");
+      writeFileSync(join(tools, "fpm"), `#!/bin/sh\nexec "${process.execPath}" "${fpm}" "$@"\n`, { mode: 0o755 });
+    }
+    await packageProject(["--linux", "deb"], output, {
+      USE_SYSTEM_FPM: "true",
+      PATH: systemFpm ? process.env.PATH : `${tools}:${process.env.PATH ?? ""}`,
+    });
+    const built = readdirSync(output);
+    deb = join(output, built.find((file) => file.endsWith(".deb")) ?? `no .deb among ${built.join(", ")}`);
+    installed = join(scratch, "deb-root");
+    await run("dpkg-deb", ["-x", deb, installed]);
+  }, 180_000);
+
+  it("is named for the desktop app, with the project's maintainer and homepage; nothing was downloaded for it", async () => {
+    expect(deb).toBe(join(output, `${NAME}_${VERSION}_${ARCH === "x64" ? "amd64" : "arm64"}.deb`));
+    const field = async (name: string) => (await run("dpkg-deb", ["-f", deb, name])).stdout.trim();
+    expect(await field("Package")).toBe(NAME);
+    expect(await field("Maintainer")).toBe("Corvane <support@corvane.example>");
+    expect(await field("Homepage")).toBe("https://corvane.example");
+    expect(existsSync(BUILDER_CACHE) ? readdirSync(BUILDER_CACHE).filter((entry) => entry.includes("fpm")) : []).toEqual([]);
+  });
+
+  it("installs the launcher icon at the icon theme's sizes and as SVG, and a desktop entry that names it and the window class", () => {
+    const hicolor = join(installed, "usr", "share", "icons", "hicolor");
+    expect(readdirSync(hicolor).sort()).toEqual([...SIZES.map((size) => `${size}x${size}`), "scalable"].sort());
+    for (const size of SIZES) {
+      const png = readFileSync(join(hicolor, `${size}x${size}`, "apps", `${NAME}.png`));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], `${size}x${size}`).toEqual([size, size]);
+    }
+    expect(readFileSync(join(hicolor, "scalable", "apps", `${NAME}.svg`), "utf8")).toContain("<svg");
+
+    const entry = readFileSync(join(installed, "usr", "share", "applications", `${NAME}.desktop`), "utf8");
+    expect(entry).toContain("Name=Corvane Voice\n");
+    expect(entry).toContain(`Exec="/opt/Corvane Voice/${NAME}" %U\n`);
+    expect(entry).toContain(`Icon=${NAME}\n`);
+    // Electron names its windows after package.json's desktopName, so the desktop finds this entry.
+    expect(entry).toContain(`StartupWMClass=${NAME}\n`);
+    expect(entry).toContain("Categories=Network;");
+  });
+
+  it("carries the sandbox profile newer Ubuntu needs, and tells the updater it was installed from a deb", () => {
+    const resources = join(installed, "opt", "Corvane Voice", "resources");
+    expect(readFileSync(join(resources, "apparmor-profile"), "utf8")).toContain("userns");
+    expect(readFileSync(join(resources, "package-type"), "utf8")).toBe("deb");
+    expect(readdirSync(resources)).toEqual(expect.arrayContaining(["app.asar", "corvane-voice", "tray-linux.png", "app-update.yml"]));
   });
 });

@@ -2,6 +2,7 @@ import type { BridgePushes, PushChannel } from "../protocol/index.ts";
 import type { Shell, ShellWindow } from "./shell/shell.ts";
 import { routeExternalLinks } from "./links.ts";
 import { logValue } from "./common/log-value.ts";
+import { reloadGonePages } from "./page-reload.ts";
 
 export const APP_NAME = "Corvane Voice";
 
@@ -17,6 +18,10 @@ export interface MainWindowDeps {
   maybeShowBackgroundHint(): void;
   /** Runs after the window is shown, hidden, focused or blurred (tray menu, ring window). */
   onActivityChange(): void;
+  /** Windows is logging off or shutting down: the process ends without a quit. */
+  onSessionEnd?(): void;
+  /** The clock of the page's reloads in a row (tests: fake time). */
+  now?(): number;
   log: { info(message: string): void; error(message: string): void };
 }
 
@@ -71,6 +76,14 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
       if (mainWindow === window) mainWindow = undefined;
     });
     for (const event of ["show", "hide", "focus", "blur"] as const) window.on(event, () => deps.onActivityChange());
+    window.on("session-end", () => deps.onSessionEnd?.());
+    reloadGonePages(window, {
+      name: "main window",
+      pageUrl: deps.pageUrl,
+      isQuitting: deps.isQuitting,
+      log: deps.log,
+      now: deps.now ?? Date.now,
+    });
     window.loadURL(deps.pageUrl()).catch((error: unknown) => {
       deps.log.error(`main window: failed to load the page: ${logValue(error)}`);
     });

@@ -2,6 +2,7 @@ import type { RingingCallPayload } from "../protocol/index.ts";
 import type { Rectangle, Shell, ShellWindow } from "./shell/shell.ts";
 import { routeExternalLinks } from "./links.ts";
 import { logValue } from "./common/log-value.ts";
+import { reloadGonePages } from "./page-reload.ts";
 
 export const RING_WIDTH = 460;
 export const RING_BASE_HEIGHT = 94;
@@ -19,6 +20,8 @@ export interface RingWindowDeps {
   ringingCalls(): readonly RingingCallPayload[];
   isMainWindowActive(): boolean;
   log: { info(message: string): void; error(message: string): void };
+  /** The clock of the page's reloads in a row (tests: fake time). */
+  now?(): number;
 }
 
 export interface RingWindow {
@@ -91,6 +94,7 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     window.on("closed", () => {
       if (ringWindow === window) ringWindow = undefined;
     });
+    reloadGonePages(window, { name: "ring window", pageUrl: deps.pageUrl, log, now: deps.now ?? Date.now });
     window.loadURL(deps.pageUrl()).catch((error: unknown) => {
       log.error(`ring window: failed to load the page: ${logValue(error)}`);
     });

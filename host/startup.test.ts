@@ -9,6 +9,7 @@ import { CRASH_ENDPOINT_ENV } from "./build-info.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
 import { createManualTimers } from "./common/manual-timers.ts";
 import { INITIAL_DELAY_MS, INSTALL_QUIT_GRACE_MS } from "./updates/auto-update.ts";
+import type { CrashClient } from "./crash/reporting.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -26,11 +27,12 @@ async function start(
     openedAtLogin?: boolean;
     env?: NodeJS.ProcessEnv;
     loadCrashClient?: HostOptions["loadCrashClient"];
+    loadCrashClientNow?: HostOptions["loadCrashClientNow"];
   } = {},
 ) {
   const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
   dirs.push(userData);
-  const { daemonScript, env, loadCrashClient, ...shellOptions } = options;
+  const { daemonScript, env, loadCrashClient, loadCrashClientNow, ...shellOptions } = options;
   const shell: MemoryShell = createMemoryShell({ platform: options.platform ?? "linux", userData, version: "2.0.0", ...shellOptions });
   if (daemonScript !== undefined) {
     mkdirSync(shell.app.resourcesPath, { recursive: true });
@@ -46,6 +48,7 @@ async function start(
     hostDir: join(userData, "app", "host"),
     env: env ?? {},
     ...(loadCrashClient && { loadCrashClient }),
+    ...(loadCrashClientNow && { loadCrashClientNow }),
     log,
     writeError: (line) => errors.push(line),
     autostartDir: join(userData, "autostart"),
@@ -166,19 +169,26 @@ describe("lifecycle", () => {
 
 describe("crash reporting that fails", () => {
   const reporting = { [CRASH_ENDPOINT_ENV]: "http://key@127.0.0.1:9/1" };
-  it.each([
-    ["fails to load", () => Promise.reject(new Error("Cannot find module '@sentry/node'"))],
+  const failingInit: CrashClient = {
+    init: () => {
+      throw new Error("bad endpoint");
+    },
+    captureException: () => undefined,
+  };
+  it.each<[string, Partial<HostOptions>]>([
+    ["fails to load", { loadCrashClient: () => Promise.reject(new Error("Cannot find module '@sentry/node'")) }],
+    ["fails to set up", { loadCrashClient: async () => failingInit }],
     [
-      "fails to set up",
-      async () => ({
-        init: () => {
-          throw new Error("bad endpoint");
+      "fails to load at once",
+      {
+        loadCrashClientNow: () => {
+          throw new Error("Cannot find module '@sentry/electron/main'");
         },
-        captureException: () => undefined,
-      }),
+      },
     ],
-  ])("a client that %s is logged, and the host starts without it", async (_what, loadCrashClient) => {
-    const { host, main, log, shell } = await start({ env: reporting, loadCrashClient });
+    ["fails to set up at once", { loadCrashClientNow: () => failingInit }],
+  ])("a client that %s is logged, and the host starts without it", async (_what, loaders) => {
+    const { host, main, log, shell } = await start({ env: reporting, ...loaders });
     expect(host?.crash.decision).toEqual({ report: false, reason: "client-failed" });
     expect(main()?.isVisible()).toBe(true);
     expect(shell.tray.trays).toHaveLength(1);
@@ -186,6 +196,41 @@ describe("crash reporting that fails", () => {
       /^crash reporting: the client could not be set up — going on without it: (Cannot find module|bad endpoint)/,
     );
     expect(log.lines("info")).toContain("crash reporting: off (client-failed)");
+  });
+});
+
+describe("a crash client set up at once", () => {
+  it("is loaded and set up within the call that starts the host, before the app is ready", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "cv-start-"));
+    dirs.push(userData);
+    const shell = createMemoryShell({ platform: "linux", userData, version: "2.0.0" });
+    const inits: string[] = [];
+    const client: CrashClient = { init: (settings) => void inits.push(settings.release), captureException: () => undefined };
+    const starting = startHost({
+      shell,
+      appRoot: join(userData, "app"),
+      hostDir: join(userData, "app", "host"),
+      env: { [CRASH_ENDPOINT_ENV]: "http://key@127.0.0.1:9/1" },
+      loadCrashClientNow: () => client,
+      log: createMemoryLog(),
+      autostartDir: join(userData, "autostart"),
+      timers: createManualTimers(),
+    });
+    expect(inits).toEqual([expect.stringMatching(/^corvane-voice-desktop@2\.0\.0\+/)]);
+    shell.app.markReady();
+    expect((await starting)?.crash.decision).toEqual({ report: true });
+  });
+});
+
+describe("a Windows log-off", () => {
+  it("stops the daemon as a quit does, and it is not restarted", async () => {
+    const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
+    const { shell, log, host, main } = await start({ isPackaged: true, daemonScript });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    main()!.emit("session-end");
+    expect(host!.isQuitting()).toBe(true);
+    await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
+    expect(log.text()).not.toMatch(/restarting in/);
   });
 });
 

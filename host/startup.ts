@@ -21,7 +21,7 @@ import { createRingWindowController } from "./ring-window.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
 import { createAutoUpdate } from "./updates/auto-update.ts";
 import type { HostTimers } from "./common/timers.ts";
-import { catchUncaught, startCrashReporting, type CrashClient, type CrashReporting } from "./crash/reporting.ts";
+import { catchUncaught, setUpCrashReporting, startCrashReporting, type CrashClient, type CrashReporting } from "./crash/reporting.ts";
 import { buildCommit, buildCrashEndpoint } from "./build-info.ts";
 import { logValue } from "./common/log-value.ts";
 
@@ -47,6 +47,11 @@ export interface HostOptions {
   timers?: HostTimers;
   /** The shell's crash-report SDK, loaded only when this run reports. */
   loadCrashClient?: () => Promise<CrashClient>;
+  /**
+   * A crash-report SDK that loads and is set up in the same call as `startHost`, before its first
+   * await: Electron's must be set up before the app is ready.
+   */
+  loadCrashClientNow?: () => CrashClient;
   /** Where uncaught exceptions and unhandled rejections are caught (the process itself). */
   processEvents?: Pick<NodeJS.Process, "on">;
 }
@@ -70,16 +75,18 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   const earlyLog = createEarlyLog();
   const preferences = createPreferences({ filePath: join(dataDir, PREFERENCES_FILE_NAME), log: earlyLog });
   preferences.readPreferences();
-  const crash = await startCrashReporting({
+  const crashDeps = {
     env,
     preferences,
-    loadClient: options.loadCrashClient,
     endpoint: buildCrashEndpoint(env),
     homeDir: homedir(),
     version: shell.app.getVersion(),
     commit: buildCommit(appRoot),
     log: earlyLog,
-  });
+  };
+  const crash = options.loadCrashClientNow
+    ? setUpCrashReporting({ ...crashDeps, loadClient: options.loadCrashClientNow })
+    : await startCrashReporting({ ...crashDeps, loadClient: options.loadCrashClient });
 
   const log = options.log ?? createHostLog({ filePath: join(shell.app.getPath("logs"), "main.log") });
   options.onLog?.(log);
@@ -117,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     ringingCalls: () => ringingCalls,
     isMainWindowActive: () => mainWindow.isMainWindowActive(),
     log,
+    ...(options.timers && { now: options.timers.now }),
   });
   // The tray is built after the main window, but the window's events refresh it from the start.
   const trayRef: { current?: TrayController } = {};
@@ -129,7 +137,13 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       trayRef.current?.refreshTrayMenu();
       ringWindow.syncRingWindowVisibility();
     },
+    // Windows ends the process after this without a quit: the daemon is stopped as a quit does.
+    onSessionEnd: () => {
+      quitting = true;
+      daemon.killDaemon();
+    },
     log,
+    ...(options.timers && { now: options.timers.now }),
   });
   const sendCallAction = (action: CallAction) => mainWindow.send("call-action", action);
   const trayController = createTrayController({

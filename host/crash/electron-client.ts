@@ -1,16 +1,43 @@
-// The crash-report client of the Electron shell's main process; its SDK carries the pages' reports
-// from their preload to here itself, where they pass the same filters.
+// The crash-report client of the Electron shell's main process. Pages hand their reports to the
+// shell (the SDK's own channels to the main process stay off: they check no sender), and only
+// their error events pass, through the same filters as the host's own.
+import { createRequire } from "node:module";
+import type * as ElectronSdk from "@sentry/electron/main";
 import { clientOptions, withoutExitingHandlers, type CrashClient } from "./reporting.ts";
+import { eventsOfPageEnvelope } from "./page-envelope.ts";
 
-export async function createElectronCrashClient(): Promise<CrashClient> {
-  // Loaded here rather than at the top: in the bundle a top-level import would load the SDK in
-  // every run, reporting or not.
-  const Sentry = await import("@sentry/electron/main");
+export interface ElectronCrashClient extends CrashClient {
+  /** A page's envelope, handed over by the shell; dropped while the client is not set up. */
+  forwardPageReport(text: unknown): void;
+}
+
+/** Native dumps are raw process memory (tokens, passwords, transcripts): nothing can scrub them. */
+const NATIVE_DUMP_INTEGRATIONS = new Set(["SentryMinidump", "ElectronMinidump"]);
+
+/** Neither the SDK's IPC channels nor its privileged scheme: pages reach the host through the shell. */
+const NO_SDK_IPC = 0 as ElectronSdk.IPCMode;
+
+function withoutNativeDumps<I extends { name: string }>(defaults: readonly I[]): I[] {
+  return withoutExitingHandlers(defaults).filter((integration) => !NATIVE_DUMP_INTEGRATIONS.has(integration.name));
+}
+
+/**
+ * Loads the SDK now, synchronously: it must be set up before the app is ready, and a top-level
+ * import would load it in every run, reporting or not, and fail the entry where it is missing.
+ */
+export function createElectronCrashClient(): ElectronCrashClient {
+  const Sentry = createRequire(import.meta.url)("@sentry/electron/main") as typeof ElectronSdk;
+  let ready = false;
   return {
     init(settings) {
-      Sentry.init({ ...clientOptions(settings), integrations: withoutExitingHandlers });
+      Sentry.init({ ...clientOptions(settings), ipcMode: NO_SDK_IPC, integrations: withoutNativeDumps });
       Sentry.setTags(settings.tags);
+      ready = true;
     },
     captureException: (error) => void Sentry.captureException(error),
+    forwardPageReport(text) {
+      if (!ready) return;
+      for (const event of eventsOfPageEnvelope(text)) Sentry.captureEvent(event);
+    },
   };
 }

@@ -1,10 +1,8 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { gunzipSync } from "node:zlib";
 import * as Sentry from "@sentry/node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createNodeCrashClient } from "./node-client.ts";
 import { startCrashReporting, type CrashReporting } from "./reporting.ts";
+import { startLocalCrashSink, type LocalCrashSink } from "./local-sink.ts";
 
 const HOME = "/home/cv-ann";
 const TOKEN = "live-daemon-token-7d21";
@@ -12,27 +10,17 @@ const PASSWORD = "vault-sip-pass-4b8f";
 const BEARER = "eyJhbGciOiJIUzI1NiJ9.staged";
 const LEAKS = [HOME, TOKEN, PASSWORD, BEARER];
 
-/** The crash-report service on 127.0.0.1: every envelope's text as it arrived. */
-const received: string[] = [];
-const sink = createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on("data", (chunk: Buffer) => chunks.push(chunk));
-  request.on("end", () => {
-    const body = Buffer.concat(chunks);
-    received.push((request.headers["content-encoding"] === "gzip" ? gunzipSync(body) : body).toString("utf8"));
-    response.writeHead(200).end("{}");
-  });
-});
-
 let crash: CrashReporting;
+let sink: LocalCrashSink;
+let received: string[];
 beforeAll(async () => {
-  await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
-  const { port } = sink.address() as AddressInfo;
+  sink = await startLocalCrashSink();
+  received = sink.received;
   crash = await startCrashReporting({
     env: {},
     preferences: { getBoolean: (_key, fallback) => fallback },
     loadClient: async () => createNodeCrashClient({ appRoot: process.cwd() }),
-    endpoint: `http://publickey@127.0.0.1:${port}/1`,
+    endpoint: sink.endpoint,
     homeDir: HOME,
     version: "1.0.0",
     commit: "abc1234",

@@ -2,7 +2,8 @@
  * The host's crash reporting for one run: decided once at start, then either a client set up with
  * fixed settings and our filters, or nothing at all.
  *
- *   const crash = await startCrashReporting({ env, preferences, loadClient, homeDir, version, commit, endpoint });
+ *   const crash = setUpCrashReporting({ env, preferences, loadClient, homeDir, version, commit, endpoint });
+ *   const crash = await startCrashReporting({ ...same, loadClient: async () => client });
  *   crash.report(error)          // no-op when reporting is off
  *   crash.fireMainTestEvent()
  */
@@ -67,11 +68,11 @@ export interface CrashReporting {
   knowSecrets(values: SecretValues): void;
 }
 
-export interface CrashReportingDeps {
+export interface CrashReportingDeps<Load> {
   env: NodeJS.ProcessEnv;
   preferences: { getBoolean(key: string, fallback: boolean): boolean };
   /** Loads the shell's SDK; only called when this run reports. */
-  loadClient: (() => Promise<CrashClient>) | undefined;
+  loadClient: Load | undefined;
   endpoint: string | undefined;
   homeDir: string;
   version: string;
@@ -84,31 +85,54 @@ export function releaseName(version: string, commit: string): string {
   return `corvane-voice-desktop@${version}+${commit}`;
 }
 
-export async function startCrashReporting(deps: CrashReportingDeps): Promise<CrashReporting> {
-  const decided = reportingDecision(deps.env, deps.preferences);
-  const { loadClient, endpoint } = deps;
-  if (!decided.report || !loadClient || !endpoint) {
-    const decision = decided.report ? ({ report: false, reason: "no-endpoint" } as const) : decided;
-    return off(decision);
+/** Decides and sets the client up in this very call: the Electron SDK must be set up before the app is ready. */
+export function setUpCrashReporting(deps: CrashReportingDeps<() => CrashClient>): CrashReporting {
+  const decision = decide(deps);
+  if (!decision.report || !deps.loadClient || !deps.endpoint) return off(decision);
+  try {
+    return running(deps, deps.endpoint, deps.loadClient());
+  } catch (error) {
+    return failed(deps, error);
   }
-  let known: SecretValues = NO_SECRETS;
-  const secrets: SecretValues = { current: () => known.current(), stored: () => known.stored() };
+}
+
+/** As `setUpCrashReporting`, for a client that loads asynchronously. */
+export async function startCrashReporting(deps: CrashReportingDeps<() => Promise<CrashClient>>): Promise<CrashReporting> {
+  const decision = decide(deps);
+  if (!decision.report || !deps.loadClient) return off(decision);
   let client: CrashClient;
   try {
-    client = await loadClient();
-    client.init({
-      endpoint,
-      release: releaseName(deps.version, deps.commit),
-      environment: reportEnvironment(deps.env),
-      maxBreadcrumbs: MAX_BREADCRUMBS,
-      scrubbers: createScrubbers(deps.homeDir, secrets),
-      tags: { client: CLIENT_TAG, process: "main" },
-    });
+    client = await deps.loadClient();
   } catch (error) {
-    // Reports are a help, never a reason for the app not to run.
-    deps.log?.error(`crash reporting: the client could not be set up — going on without it: ${logValue(error)}`);
-    return off({ report: false, reason: "client-failed" });
+    return failed(deps, error);
   }
+  return setUpCrashReporting({ ...deps, loadClient: () => client });
+}
+
+function decide(deps: CrashReportingDeps<unknown>): CrashReporting["decision"] {
+  const decided = reportingDecision(deps.env, deps.preferences);
+  if (decided.report && (!deps.loadClient || !deps.endpoint)) return { report: false, reason: "no-endpoint" };
+  return decided;
+}
+
+function failed(deps: CrashReportingDeps<unknown>, error: unknown): CrashReporting {
+  // Reports are a help, never a reason for the app not to run.
+  deps.log?.error(`crash reporting: the client could not be set up — going on without it: ${logValue(error)}`);
+  return off({ report: false, reason: "client-failed" });
+}
+
+/** Sets `client` up; throws what its set-up throws. */
+function running(deps: CrashReportingDeps<unknown>, endpoint: string, client: CrashClient): CrashReporting {
+  let known: SecretValues = NO_SECRETS;
+  const secrets: SecretValues = { current: () => known.current(), stored: () => known.stored() };
+  client.init({
+    endpoint,
+    release: releaseName(deps.version, deps.commit),
+    environment: reportEnvironment(deps.env),
+    maxBreadcrumbs: MAX_BREADCRUMBS,
+    scrubbers: createScrubbers(deps.homeDir, secrets),
+    tags: { client: CLIENT_TAG, process: "main" },
+  });
   const capture = (error: unknown) => {
     try {
       client.captureException(error);
@@ -117,7 +141,7 @@ export async function startCrashReporting(deps: CrashReportingDeps): Promise<Cra
     }
   };
   return {
-    decision: decided,
+    decision: { report: true },
     report: capture,
     fireMainTestEvent: () => capture(new Error(TEST_EVENT_MESSAGE)),
     knowSecrets: (values) => void (known = values),

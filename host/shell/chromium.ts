@@ -115,7 +115,7 @@ interface Runtime {
 export class ChromiumWindow implements ShellWindow {
   private static nextId = 1;
   readonly id = ChromiumWindow.nextId++;
-  private readonly events = new Emitter<WindowEvent | "close">();
+  private readonly events = new Emitter<WindowEvent | "close" | "page-gone">();
   private page: Page | undefined;
   private readonly pageReady: Promise<Page>;
   /** The page's real window, under a display only. */
@@ -386,8 +386,9 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   on(event: "close", handler: (event: CloseEvent) => void): void;
+  on(event: "page-gone", handler: (reason: string) => void): void;
   on(event: WindowEvent, handler: () => void): void;
-  on(event: WindowEvent | "close", handler: (event: CloseEvent) => void): void {
+  on(event: WindowEvent | "close" | "page-gone", handler: (event: never) => void): void {
     this.events.on(event, handler);
   }
 

@@ -34,6 +34,14 @@ export interface ElectronShellOptions {
   devServerUrl?: string | undefined;
 }
 
+/** Where the crash SDK's preload channel (`__SENTRY_IPC__`, exposed to app pages only) sends a page's report. */
+export const PAGE_CRASH_REPORT_CHANNEL = "sentry-ipc.envelope";
+
+export interface ElectronShell extends Shell {
+  /** Where the app pages' crash reports go; none until the host's crash reporting is set up. */
+  setPageCrashReportSink(sink: (envelope: unknown) => void): void;
+}
+
 function toElectronMenu(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
   return items.map((item) => ({
     ...(item.type !== undefined && { type: item.type }),
@@ -46,7 +54,7 @@ function toElectronMenu(items: readonly MenuItem[]): MenuItemConstructorOptions[
   }));
 }
 
-export function createElectronShell(options: ElectronShellOptions): Shell {
+export function createElectronShell(options: ElectronShellOptions): ElectronShell {
   const platform = process.platform;
   const devOrigin = options.devServerUrl && !app.isPackaged ? new URL(options.devServerUrl).origin : undefined;
   const pages = { entryFile: options.pageEntry, devOrigin, platform };
@@ -72,6 +80,10 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     if (operation.kind === "request") ipcMain.handle(channel, (event, ...args: unknown[]) => ipc.request(senderOf(event), channel, args));
     if (operation.kind === "notice") ipcMain.on(channel, (event, ...args: unknown[]) => ipc.notice(senderOf(event), channel, args));
   }
+  let pageCrashReportSink: ((envelope: unknown) => void) | undefined;
+  ipcMain.on(PAGE_CRASH_REPORT_CHANNEL, (event, envelope: unknown) => {
+    if (ipc.accepts(senderOf(event))) pageCrashReportSink?.(envelope);
+  });
 
   // The microphone, the clipboard (copy buttons) and the daemon on loopback, only for the app's own
   // pages in their top frame. A file page's origin is just "file://", so the page's address decides.
@@ -146,7 +158,9 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         if (!win.isDestroyed() && isAppUrl(contents.getURL()) && ipc.pushFits(channel, payload)) contents.send(channel, payload);
       },
       on: (event: string, handler: (...args: never[]) => void) => {
-        win.on(event as "show", handler as () => void);
+        if (event === "page-gone")
+          contents.on("render-process-gone", (_event, details) => (handler as (reason: string) => void)(details.reason));
+        else win.on(event as "show", handler as () => void);
       },
       setWindowOpenHandler: (handler) =>
         contents.setWindowOpenHandler(({ url }) => {
@@ -200,10 +214,12 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       show: (opts) => {
         // Electron gives Linux notifications no buttons: there the click and the ring window answer.
         const actions = platform === "linux" ? [] : (opts.actions ?? []);
+        // Only macOS shows a subtitle; elsewhere it is the body's second line, so nothing is lost.
+        const subtitleShown = platform === "darwin" || opts.subtitle === undefined;
         const notification = new Notification({
           title: opts.title,
-          body: opts.body,
-          ...(opts.subtitle !== undefined && { subtitle: opts.subtitle }),
+          body: subtitleShown ? opts.body : `${opts.body}\n${opts.subtitle}`,
+          ...(subtitleShown && opts.subtitle !== undefined && { subtitle: opts.subtitle }),
           actions: actions.map((text) => ({ type: "button" as const, text })),
           ...(opts.persistent && { timeoutType: "never" as const, urgency: "critical" as const }),
         });
@@ -242,5 +258,6 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       showItemInFolder: (path) => desktop.showItemInFolder(path),
     },
     updater: createElectronUpdater(),
+    setPageCrashReportSink: (sink) => void (pageCrashReportSink = sink),
   };
 }

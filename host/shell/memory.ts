@@ -163,6 +163,7 @@ export class MemoryWindow implements ShellWindow {
   private minimized = false;
   private destroyed = false;
   private readonly closeHandlers: Array<(event: CloseEvent) => void> = [];
+  private readonly pageGoneHandlers: Array<(reason: string) => void> = [];
   private readonly handlers = new Map<WindowEvent, Array<() => void>>();
 
   constructor(
@@ -268,15 +269,24 @@ export class MemoryWindow implements ShellWindow {
     return this.sent.filter((push) => push.channel === channel).map((push) => push.payload as BridgePushes[C]);
   }
   on(event: "close", handler: (event: CloseEvent) => void): void;
+  on(event: "page-gone", handler: (reason: string) => void): void;
   on(event: WindowEvent, handler: () => void): void;
-  on(event: "close" | WindowEvent, handler: ((event: CloseEvent) => void) | (() => void)): void {
+  on(event: "close" | "page-gone" | WindowEvent, handler: ((event: CloseEvent) => void) | ((reason: string) => void) | (() => void)): void {
     if (event === "close") {
       this.closeHandlers.push(handler as (event: CloseEvent) => void);
+      return;
+    }
+    if (event === "page-gone") {
+      this.pageGoneHandlers.push(handler as (reason: string) => void);
       return;
     }
     const list = this.handlers.get(event) ?? [];
     list.push(handler as () => void);
     this.handlers.set(event, list);
+  }
+  /** The page's process goes away. */
+  pageGone(reason: string): void {
+    for (const handler of this.pageGoneHandlers) handler(reason);
   }
   /** Fires a window event without changing state ("ready-to-show", for one). */
   emit(event: WindowEvent): void {

@@ -83,7 +83,8 @@ export interface Rectangle {
   height: number;
 }
 
-export type WindowEvent = "show" | "hide" | "focus" | "blur" | "closed" | "ready-to-show";
+/** "session-end": Windows is logging off or shutting down, and ends the process without a quit. */
+export type WindowEvent = "show" | "hide" | "focus" | "blur" | "closed" | "ready-to-show" | "session-end";
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -111,6 +112,8 @@ export interface ShellWindow {
   setVisibleOnAllWorkspaces(flag: boolean): void;
   send<C extends PushChannel>(channel: C, payload: BridgePushes[C]): void;
   on(event: "close", handler: (event: CloseEvent) => void): void;
+  /** The page's process went away; `reason` as Electron tells it ("crashed", "oom", "killed", "clean-exit", …). */
+  on(event: "page-gone", handler: (reason: string) => void): void;
   on(event: WindowEvent, handler: () => void): void;
   /** Every new-window attempt of the page is refused; the handler sees the URL it asked for. */
   setWindowOpenHandler(handler: (url: string) => void): void;

@@ -13,6 +13,12 @@ export interface ControlCommands {
   call: { window: number; name: string; args?: unknown[] };
   /** The page subscribes to a push through `corvane[name]`; what arrives is kept for `received`. */
   subscribe: { window: number; name: string };
+  /** The page's crash-report client hands an envelope to the crash SDK's preload channel. */
+  crashReport: { window: number; envelope: string };
+  /** The page's process goes away (a renderer crash, by default). */
+  crashPage: { window: number; reason?: "crashed" | "oom" | "killed" | "clean-exit" };
+  /** The page's process sends on an IPC channel itself, past its preload (as a compromised page could). */
+  rawSend: { window: number; channel: string; args?: unknown[] };
   received: { window: number };
   /** The page goes to `url` itself (a link, a redirect): answers whether it got there. */
   navigate: { window: number; url: string; redirect?: boolean };
@@ -64,7 +70,7 @@ function bridgeOf(id: number): Record<string, BridgeFunction> {
 }
 
 async function run(request: ControlRequest): Promise<unknown> {
-  const { app, BrowserWindow, standIn } = desktop;
+  const { app, BrowserWindow, crashReporter, standIn } = desktop;
   switch (request.command) {
     case "state":
       return {
@@ -78,6 +84,9 @@ async function run(request: ControlRequest): Promise<unknown> {
         appUserModelId: app.appUserModelId,
         toastActivatorCLSID: app.toastActivatorCLSID,
         dockIcon: standIn.dockIcon,
+        crashReporterStarted: crashReporter.started,
+        commandLineSwitchesAfterReady: app.commandLine.late,
+        dialogs: standIn.dialogs,
       };
     case "call": {
       const fn = bridgeOf(request.window)[request.name];
@@ -92,6 +101,20 @@ async function run(request: ControlRequest): Promise<unknown> {
       subscribe((payload: unknown) => list.push({ name: request.name, payload }));
       return null;
     }
+    case "crashReport": {
+      const channel = (pageOf(request.window).mainWorld.__SENTRY_IPC__ as Record<string, Record<string, BridgeFunction>> | undefined)?.[
+        "sentry-ipc"
+      ];
+      if (!channel) throw new Error(`window ${request.window}: the page has no crash-report channel`);
+      channel.sendEnvelope?.(request.envelope);
+      return null;
+    }
+    case "crashPage":
+      windowOf(request.window).webContents.crashPage(request.reason ?? "crashed");
+      return null;
+    case "rawSend":
+      windowOf(request.window).webContents.sendFromPage(request.channel, ...(request.args ?? []));
+      return null;
     case "received":
       return received.get(request.window) ?? [];
     case "navigate": {

@@ -34,6 +34,10 @@ export interface StandInState {
   appUserModelId?: string;
   toastActivatorCLSID?: string;
   dockIcon?: string;
+  /** What `crashReporter.start` was given, if anything started native dumps. */
+  crashReporterStarted?: object;
+  commandLineSwitchesAfterReady: string[];
+  dialogs: Array<{ title: string; content: string }>;
 }
 
 export interface StandInOptions {

@@ -21,6 +21,11 @@ const beforeReady = [
   () => new electron.Tray(electron.nativeImage.createEmpty()),
   () => electron.screen.getPrimaryDisplay(),
   () => electron.session.defaultSession,
+  () => electron.net.request("http://127.0.0.1:9/"),
+  () => electron.protocol.handle("corvane-test", () => new Response("")),
+  // Allowed before ready, and only then.
+  () => electron.protocol.registerSchemesAsPrivileged([{ scheme: "early", privileges: { secure: true } }]),
+  () => electron.app.commandLine.appendSwitch("early-switch"),
 ].map((use) => {
   try {
     use();
@@ -53,7 +58,28 @@ describe("the stand-in electron module", () => {
       "Tray can't be used before the app 'ready' event",
       "The 'screen' module can't be used before the app 'ready' event",
       "Session can't be used before the app 'ready' event",
+      "The 'net' module can't be used before the app 'ready' event",
+      "The 'protocol' module can't be used before the app 'ready' event",
+      "allowed",
+      "allowed",
     ]);
+  });
+
+  it("after ready refuses privileged schemes, and keeps switches appended too late apart", async () => {
+    await electron.app.whenReady();
+    expect(() => electron.protocol.registerSchemesAsPrivileged([{ scheme: "late" }])).toThrow(/before app is ready/);
+    expect(electron.protocol.privileged.map((scheme) => scheme.scheme)).toEqual(["early"]);
+    electron.app.commandLine.appendSwitch("late-switch");
+    expect(electron.app.commandLine.late).toEqual(["late-switch"]);
+  });
+
+  it("lists every live page's contents, and forgets destroyed ones", async () => {
+    const window = await windowWith("");
+    const { id } = window.webContents;
+    expect(electron.webContents.fromId(id)).toBe(window.webContents);
+    window.webContents.destroy();
+    expect(electron.webContents.fromId(id)).toBeUndefined();
+    expect(electron.webContents.getAllWebContents()).not.toContain(window.webContents);
   });
 
   it("gives a sandboxed preload only Electron's renderer half and a few modules; the page reaches it only through the context bridge", async () => {

@@ -22,6 +22,8 @@
 import type * as Electron from "electron";
 import { EventEmitter } from "node:events";
 import { existsSync, readFileSync } from "node:fs";
+import * as http from "node:http";
+import * as https from "node:https";
 import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
@@ -32,6 +34,8 @@ import vm from "node:vm";
 import { createInstanceLock } from "../chromium/instance-lock.ts";
 
 type Listener = (...args: never[]) => unknown;
+/** Set by register.mjs: this process runs an app's main script. */
+const MAIN_PROCESS_RUN = Symbol.for("corvane.electron-stand-in.main-process");
 type AnyFunction = (...args: unknown[]) => unknown;
 
 function notReady(what: string): Error {
@@ -130,7 +134,38 @@ type AppMembers =
   | "setToastActivatorCLSID"
   | "getLoginItemSettings"
   | "setLoginItemSettings"
-  | "isPackaged";
+  | "isPackaged"
+  | "name"
+  | "commandLine"
+  | "getAppMetrics"
+  | "getGPUInfo";
+
+class StandInCommandLine implements Pick<
+  Electron.CommandLine,
+  "appendSwitch" | "appendArgument" | "hasSwitch" | "getSwitchValue" | "removeSwitch"
+> {
+  readonly switches = new Map<string, string>();
+  readonly args: string[] = [];
+  /** Switches appended after ready: Chromium has read its command line by then. */
+  readonly late: string[] = [];
+  constructor(private readonly isReady: () => boolean) {}
+  appendSwitch(name: string, value?: string): void {
+    if (this.isReady()) this.late.push(name);
+    this.switches.set(name, value ?? "");
+  }
+  appendArgument(value: string): void {
+    this.args.push(value);
+  }
+  hasSwitch(name: string): boolean {
+    return this.switches.has(name);
+  }
+  getSwitchValue(name: string): string {
+    return this.switches.get(name) ?? "";
+  }
+  removeSwitch(name: string): void {
+    this.switches.delete(name);
+  }
+}
 
 class StandInApp extends EventEmitter implements Pick<Electron.App, AppMembers> {
   get isPackaged(): boolean {
@@ -153,8 +188,11 @@ class StandInApp extends EventEmitter implements Pick<Electron.App, AppMembers> 
   constructor() {
     super();
     this.readyPromise = new Promise((done) => {
-      // Electron is ready once the main script's first tick has run.
-      setImmediate(() => {
+      // Electron is ready once the main script has been evaluated: before anything that script
+      // awaits (a dynamic import) comes back. Imported by a test instead, it waits a turn, so the
+      // test can see it not ready.
+      const soon = (globalThis as Record<symbol, unknown>)[MAIN_PROCESS_RUN] ? queueMicrotask : setImmediate;
+      soon(() => {
         this.ready = true;
         this.emit("ready", makeEvent({}), {});
         done();
@@ -171,9 +209,32 @@ class StandInApp extends EventEmitter implements Pick<Electron.App, AppMembers> 
   requireReady(what: string): void {
     if (!this.ready) throw notReady(what);
   }
-  private get name(): string {
+  get name(): string {
     const { pkg } = located();
     return this.nameSet ?? pkg.productName ?? pkg.name ?? "Electron";
+  }
+  set name(name: string) {
+    this.nameSet = name;
+  }
+  /** Switches count only when appended before ready; later ones are kept but do nothing. */
+  readonly commandLine = new StandInCommandLine(() => this.ready);
+  getAppMetrics(): Electron.ProcessMetric[] {
+    const memory = Math.round(process.memoryUsage().rss / 1024);
+    return [
+      {
+        pid: process.pid,
+        type: "Browser",
+        creationTime: Date.now() - Math.round(process.uptime() * 1000),
+        cpu: { percentCPUUsage: 0, cumulativeCPUUsage: 0, idleWakeupsPerSecond: 0 },
+        memory: { workingSetSize: memory, peakWorkingSetSize: memory },
+        sandboxed: false,
+      },
+    ];
+  }
+  /** Nothing is drawn: the basic answer of a machine without GPU acceleration. */
+  getGPUInfo(_infoType: string): Promise<unknown> {
+    this.requireReady("app.getGPUInfo()");
+    return Promise.resolve({ auxAttributes: {}, gpuDevice: [] });
   }
   setName(name: string): void {
     this.nameSet = name;
@@ -489,20 +550,22 @@ const DISPLAY: Electron.Display = {
   nativeOrigin: { x: 0, y: 0 },
 };
 
-export const screen: Pick<Electron.Screen, "getCursorScreenPoint" | "getDisplayNearestPoint" | "getPrimaryDisplay"> = {
-  getCursorScreenPoint: () => {
-    app.requireReady("The 'screen' module");
-    return { ...standIn.cursor };
-  },
-  getDisplayNearestPoint: () => {
-    app.requireReady("The 'screen' module");
-    return structuredClone(DISPLAY);
-  },
-  getPrimaryDisplay: () => {
-    app.requireReady("The 'screen' module");
-    return structuredClone(DISPLAY);
-  },
-};
+// An emitter too: the crash SDK listens to its display changes.
+export const screen: EventEmitter & Pick<Electron.Screen, "getCursorScreenPoint" | "getDisplayNearestPoint" | "getPrimaryDisplay"> =
+  Object.assign(new EventEmitter(), {
+    getCursorScreenPoint: () => {
+      app.requireReady("The 'screen' module");
+      return { ...standIn.cursor };
+    },
+    getDisplayNearestPoint: () => {
+      app.requireReady("The 'screen' module");
+      return structuredClone(DISPLAY);
+    },
+    getPrimaryDisplay: () => {
+      app.requireReady("The 'screen' module");
+      return structuredClone(DISPLAY);
+    },
+  });
 
 const CIPHER_PREFIX = "stand-in-sealed:";
 
@@ -565,6 +628,166 @@ export const shell: Pick<Electron.Shell, "openExternal" | "openPath" | "showItem
     standIn.opened.push({ kind: "reveal", target: fullPath });
   },
 };
+
+// ── crash reporting, protocols, power, dialogs, the network, the updater ────────────────────
+
+class StandInCrashReporter implements Pick<
+  Electron.CrashReporter,
+  "start" | "getLastCrashReport" | "getUploadedReports" | "addExtraParameter" | "removeExtraParameter" | "getParameters"
+> {
+  /** What `start` was given: native dumps are collected (and, unless told otherwise, uploaded) from then on. */
+  started: Electron.CrashReporterStartOptions | undefined;
+  private readonly parameters: Record<string, string> = {};
+  start(options: Electron.CrashReporterStartOptions): void {
+    this.started = { ...options };
+  }
+  getLastCrashReport(): Electron.CrashReport | null {
+    return null;
+  }
+  getUploadedReports(): Electron.CrashReport[] {
+    return [];
+  }
+  addExtraParameter(key: string, value: string): void {
+    this.parameters[key] = value;
+  }
+  removeExtraParameter(key: string): void {
+    delete this.parameters[key];
+  }
+  getParameters(): Record<string, string> {
+    return { ...this.parameters };
+  }
+}
+
+export const crashReporter = new StandInCrashReporter();
+
+type ProtocolHandler = Parameters<Electron.Protocol["handle"]>[1];
+
+class StandInProtocol implements Pick<Electron.Protocol, "registerSchemesAsPrivileged" | "handle" | "unhandle" | "isProtocolHandled"> {
+  readonly privileged: Electron.CustomScheme[] = [];
+  readonly handlers = new Map<string, ProtocolHandler>();
+  /** Only before ready, as Electron's: the schemes are fixed when the first renderer starts. */
+  registerSchemesAsPrivileged(customSchemes: Electron.CustomScheme[]): void {
+    if (app.isReady()) throw new Error("protocol.registerSchemesAsPrivileged should be called before app is ready");
+    this.privileged.push(...customSchemes);
+  }
+  handle(scheme: string, handler: ProtocolHandler): void {
+    app.requireReady("The 'protocol' module");
+    if (this.handlers.has(scheme)) throw new Error(`Failed to register protocol: ${scheme}`);
+    this.handlers.set(scheme, handler);
+  }
+  unhandle(scheme: string): void {
+    this.handlers.delete(scheme);
+  }
+  isProtocolHandled(scheme: string): boolean {
+    return this.handlers.has(scheme);
+  }
+}
+
+export const protocol = new StandInProtocol();
+
+export const webContents = {
+  getAllWebContents: (): StandInWebContents[] => [...StandInWebContents.live],
+  fromId: (id: number): StandInWebContents | undefined => [...StandInWebContents.live].find((contents) => contents.id === id),
+  getFocusedWebContents: (): StandInWebContents | null =>
+    StandInBrowserWindow.getAllWindows().find((window) => window.isFocused())?.webContents ?? null,
+};
+
+class StandInPowerMonitor
+  extends EventEmitter
+  implements Pick<Electron.PowerMonitor, "getSystemIdleState" | "getSystemIdleTime" | "isOnBatteryPower" | "onBatteryPower">
+{
+  readonly onBatteryPower = false;
+  getSystemIdleState(_idleThreshold: number): "active" {
+    return "active";
+  }
+  getSystemIdleTime(): number {
+    return 0;
+  }
+  isOnBatteryPower(): boolean {
+    return false;
+  }
+}
+
+export const powerMonitor = new StandInPowerMonitor();
+
+/** The host never shows a dialog: each one is kept, so a test can tell that none came. */
+export const dialog: Pick<Electron.Dialog, "showErrorBox" | "showMessageBox"> = {
+  showErrorBox: (title, content) => {
+    standIn.dialogs.push({ title, content });
+    process.stderr.write(`${title}\n${content}\n`);
+  },
+  showMessageBox: (...args: [Electron.MessageBoxOptions] | [Electron.BaseWindow, Electron.MessageBoxOptions]) => {
+    const options = args.length === 1 ? args[0] : args[1];
+    standIn.dialogs.push({ title: options.title ?? "", content: options.message });
+    return Promise.resolve({ response: 0, checkboxChecked: false });
+  },
+};
+
+/** `net.request` over Node's HTTP client: the options the crash SDK's transport passes, and the events it waits for. */
+function netRequest(options: Electron.ClientRequestConstructorOptions | string): Electron.ClientRequest {
+  app.requireReady("The 'net' module");
+  const opts = typeof options === "string" ? { url: options } : options;
+  const url = opts.url
+    ? new URL(opts.url)
+    : new URL(
+        `${opts.protocol ?? "http:"}//${opts.hostname ?? opts.host ?? "localhost"}${opts.port ? `:${opts.port}` : ""}${opts.path ?? "/"}`,
+      );
+  const client = url.protocol === "https:" ? https : http;
+  const request = client.request(url, { method: opts.method ?? "GET" });
+  const emitter = new EventEmitter();
+  request.on("response", (response) => {
+    const view = Object.assign(response, { statusCode: response.statusCode ?? 0, headers: response.headers });
+    emitter.emit("response", view);
+  });
+  request.on("error", (error) => emitter.emit("error", error));
+  return Object.assign(emitter, {
+    setHeader: (name: string, value: string) => void request.setHeader(name, value),
+    getHeader: (name: string) => String(request.getHeader(name) ?? ""),
+    removeHeader: (name: string) => void request.removeHeader(name),
+    write: (chunk: string | Buffer) => request.write(chunk),
+    end: (chunk?: string | Buffer, callback?: () => void) => {
+      request.end(chunk ?? "", callback);
+      return emitter;
+    },
+    abort: () => void request.destroy(),
+  }) as unknown as Electron.ClientRequest;
+}
+
+export const net = {
+  request: netRequest,
+  fetch: (input: string | Request, init?: RequestInit): Promise<Response> => {
+    app.requireReady("The 'net' module");
+    return fetch(input, init);
+  },
+  isOnline: (): boolean => true,
+  get online(): boolean {
+    return true;
+  },
+};
+
+/** Squirrel's updater: macOS and Windows only; on Linux it answers every check with an error. */
+class StandInAutoUpdater
+  extends EventEmitter
+  implements Pick<Electron.AutoUpdater, "setFeedURL" | "getFeedURL" | "checkForUpdates" | "quitAndInstall">
+{
+  private feedUrl = "";
+  setFeedURL(options: Electron.FeedURLOptions): void {
+    this.feedUrl = options.url;
+  }
+  getFeedURL(): string {
+    return this.feedUrl;
+  }
+  checkForUpdates(): void {
+    const error = platform === "linux" ? "autoUpdater is not supported on Linux" : this.feedUrl ? undefined : "Update URL is not set";
+    if (error) this.emit("error", new Error(error));
+    else this.emit("checking-for-update");
+  }
+  quitAndInstall(): void {
+    app.quit();
+  }
+}
+
+export const autoUpdater = new StandInAutoUpdater();
 
 // ── IPC, main side ─────────────────────────────────────────────────────────────────────────
 
@@ -734,11 +957,16 @@ let nextContentsId = 1;
 
 class StandInWebContents extends EventEmitter implements Pick<Electron.WebContents, "id" | "getURL" | "send" | "isDestroyed"> {
   readonly id = nextContentsId++;
+  static readonly live = new Set<StandInWebContents>();
   page: StandInPage | undefined;
+  /** How many documents were loaded into these contents. */
+  documents = 0;
   openHandler: OpenHandler | undefined;
   private destroyed = false;
   constructor(private readonly preferences: Electron.WebPreferences) {
     super();
+    StandInWebContents.live.add(this);
+    app.emit("web-contents-created", makeEvent({}), this);
   }
   getURL(): string {
     return this.page?.url ?? "";
@@ -747,8 +975,11 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
     return this.destroyed;
   }
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     if (this.page) this.page.gone = true;
+    StandInWebContents.live.delete(this);
+    this.emit("destroyed");
   }
   /** A push to the page: cloned as it crosses, then delivered on the page's next turn. */
   send(channel: string, ...args: unknown[]): void {
@@ -765,6 +996,18 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
   setWindowOpenHandler(handler: OpenHandler): void {
     this.openHandler = handler;
   }
+  /** The page's process goes away ("crashed", "oom", "killed", …): the document is gone, the contents stay. */
+  crashPage(reason: Electron.RenderProcessGoneDetails["reason"]): void {
+    if (!this.page || this.page.gone) throw new Error("the window has no live page");
+    this.page.gone = true;
+    this.emit("render-process-gone", makeEvent({}), { reason, exitCode: reason === "clean-exit" ? 0 : 1 });
+    app.emit("render-process-gone", makeEvent({}), this, { reason, exitCode: reason === "clean-exit" ? 0 : 1 });
+  }
+  /** The page's process sends on `channel` itself, past its preload (as a compromised page could). */
+  sendFromPage(channel: string, ...args: unknown[]): void {
+    if (!this.page) throw new Error("the window has no page");
+    new StandInIpcRenderer(this.page).send(channel, ...args);
+  }
   /** Loads a document: a file page must exist; the preload runs before the page's own code. */
   async load(url: string): Promise<void> {
     const parsed = new URL(url);
@@ -775,6 +1018,7 @@ class StandInWebContents extends EventEmitter implements Pick<Electron.WebConten
     if (this.page) this.page.gone = true;
     const page = new StandInPage(parsed.href, this);
     this.page = page;
+    this.documents += 1;
     const prefs = this.preferences;
     if (prefs.sandbox === false || prefs.contextIsolation === false || prefs.nodeIntegration === true) {
       throw new Error("stand-in electron: only sandboxed, isolated pages without Node are modelled");
@@ -841,6 +1085,7 @@ class StandInBrowserWindow extends EventEmitter implements Pick<Electron.Browser
     this.backgroundColor = options.backgroundColor;
     this.alwaysOnTop = { flag: !!options.alwaysOnTop, level: undefined };
     StandInBrowserWindow.open.push(this);
+    app.emit("browser-window-created", makeEvent({}), this);
     if (options.show !== false) {
       // Visible at once; its show and focus notices come on the next turn, as Electron's do.
       this.visible = true;
@@ -967,7 +1212,9 @@ class StandInBrowserWindow extends EventEmitter implements Pick<Electron.Browser
       backgroundColor: this.backgroundColor,
       alwaysOnTop: this.alwaysOnTop,
       visibleOnAllWorkspaces: this.visibleOnAllWorkspaces,
-      bridge: !!page && "corvane" in page.mainWorld,
+      bridge: !!page && !page.gone && "corvane" in page.mainWorld,
+      documents: this.webContents.documents,
+      crashChannel: !!page && "__SENTRY_IPC__" in page.mainWorld,
       pushes: page?.pushes ?? [],
       preloadError: page?.preloadError,
     };
@@ -984,6 +1231,7 @@ export const standIn = {
   applicationMenu: null as StandInMenu | null,
   opened: [] as Array<{ kind: "external" | "path" | "reveal"; target: string }>,
   cursor: { x: 960, y: 540 },
+  dialogs: [] as Array<{ title: string; content: string }>,
   dockIcon: undefined as string | undefined,
   session: defaultSession,
   platform,
@@ -1000,27 +1248,35 @@ export type { StandInBrowserWindow, StandInMenu, StandInNotification, StandInTra
 export interface StandInDesktop {
   app: StandInApp;
   BrowserWindow: typeof StandInBrowserWindow;
+  crashReporter: StandInCrashReporter;
   standIn: typeof standIn;
 }
 
 // A test driving this process (driver.ts) talks to it over the IPC channel.
 if (process.env.CORVANE_STAND_IN_CONTROL === "1" && process.send) {
   delete process.env.CORVANE_STAND_IN_CONTROL;
-  void import("./control.ts").then(({ startControl }) => startControl({ app, BrowserWindow, standIn }));
+  void import("./control.ts").then(({ startControl }) => startControl({ app, BrowserWindow, crashReporter, standIn }));
 }
 
 const electronModule = {
   app,
+  autoUpdater,
   BrowserWindow,
+  crashReporter,
+  dialog,
   Menu,
   Notification,
   Tray,
   ipcMain,
   nativeImage,
+  net,
+  powerMonitor,
+  protocol,
   safeStorage,
   screen,
   session,
   shell,
+  webContents,
 };
 
 // For a package that requires "electron" (see register.mjs).

@@ -1,7 +1,7 @@
 // `node --import <tsx loader> --import ./register.mjs <app's main script>`: the Electron host under
 // Node. "electron" resolves to the stand-in; a test may have it play another platform
 // (CORVANE_STAND_IN_PLATFORM=darwin). The stand-in itself is first loaded by the app's main script,
-// so the app becomes ready after that script's first tick, as in Electron.
+// so the app becomes ready once that script has been evaluated, as in Electron.
 import Module, { register } from "node:module";
 
 const platform = process.env.CORVANE_STAND_IN_PLATFORM;
@@ -9,6 +9,7 @@ if (platform) Object.defineProperty(process, "platform", { value: platform });
 delete process.env.CORVANE_STAND_IN_PLATFORM;
 
 register("./hooks.mjs", import.meta.url);
+globalThis[Symbol.for("corvane.electron-stand-in.main-process")] = true;
 
 // A package that requires "electron" (electron-updater does, lazily) gets the same stand-in the
 // bundle imported: never the npm package, whose main fetches a binary when it has none.
