@@ -107,6 +107,11 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     quitting = true;
     shell.app.quit();
   };
+  // The process is about to end without the usual quit (a Windows log-off, an installer taking over).
+  const stopDaemonForExit = () => {
+    quitting = true;
+    daemon.killDaemon();
+  };
 
   let ringingCalls: RingingCallPayload[] = [];
   const rendererDir = options.rendererDir ?? join(appRoot, "dist", "renderer");
@@ -138,10 +143,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       ringWindow.syncRingWindowVisibility();
     },
     // Windows ends the process after this without a quit: the daemon is stopped as a quit does.
-    onSessionEnd: () => {
-      quitting = true;
-      daemon.killDaemon();
-    },
+    onSessionEnd: stopDaemonForExit,
     log,
     ...(options.timers && { now: options.timers.now }),
   });
@@ -259,10 +261,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
         quitting = false;
         daemon.restartDaemon("the update was not installed");
       }),
-    onBeforeInstall: () => {
-      quitting = true;
-      daemon.killDaemon();
-    },
+    onBeforeInstall: stopDaemonForExit,
     setWindowBackground: mainWindow.setWindowBackground,
     fireMainTestEvent: () => crash.fireMainTestEvent(),
     notices: {

@@ -43,8 +43,6 @@ export interface AutoUpdate {
   stopAutoUpdate(): void;
 }
 
-const describe = (error: unknown) => logValue(error);
-
 export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
   const { shell, log } = deps;
   const timers = deps.timers ?? realTimers;
@@ -64,9 +62,9 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
 
   const check = () => {
     try {
-      shell.updater.checkForUpdates().catch((error: unknown) => log.error(`auto-update: check failed: ${describe(error)}`));
+      shell.updater.checkForUpdates().catch((error: unknown) => log.error(`auto-update: check failed: ${logValue(error)}`));
     } catch (error) {
-      log.error(`auto-update: check failed: ${describe(error)}`);
+      log.error(`auto-update: check failed: ${logValue(error)}`);
     }
   };
 
@@ -87,7 +85,7 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
     updater.on("download-progress", (progress) => setState(downloadingState(state, progress)));
     updater.on("update-downloaded", (info) => setState(downloadedState(info)));
     updater.on("error", (error) => {
-      log.error(`auto-update: ${describe(error)}`);
+      log.error(`auto-update: ${logValue(error)}`);
       setState(errorState(error));
     });
   };
@@ -138,7 +136,7 @@ export function createAutoUpdate(deps: AutoUpdateDeps): AutoUpdate {
         try {
           onBeforeInstall();
         } catch (error) {
-          log.error(`auto-update: before install: ${describe(error)}`);
+          log.error(`auto-update: before install: ${logValue(error)}`);
         }
         nextTurn(() => shell.updater.quitAndInstall());
         // Nothing downloaded, a failed installer, a stale page: the app must not stay without its daemon.

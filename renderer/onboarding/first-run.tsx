@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { useRef, useState, type ComponentType } from "react";
 import { useNavigate } from "react-router";
 import { useAccounts } from "../daemon/index.ts";
 import { markFirstRunDismissed } from "../lib/first-run-request.ts";
@@ -28,6 +28,7 @@ import {
   type Milestone,
 } from "./steps.ts";
 import "./onboarding.css";
+import { useLatch } from "./use-latch.ts";
 
 export interface FirstRunProps {
   /** Called once the dismissed flag is stored. */
@@ -46,12 +47,7 @@ type Enter = "forward" | "back" | "same";
 
 /** Only ever turns on: once by its trigger, or by a dial. */
 function useEver(trigger: boolean, dialled: boolean): boolean {
-  const [ever, setEver] = useState(() => readDialCount() > 0);
-  const on = ever || trigger || dialled;
-  useEffect(() => {
-    if (on && !ever) setEver(true);
-  }, [on, ever]);
-  return on;
+  return useLatch(trigger || dialled, () => readDialCount() > 0);
 }
 
 export function FirstRun({ onDismiss, initialForceWelcome = false, accountForm, aiSettings, micTest, reconnect }: FirstRunProps) {

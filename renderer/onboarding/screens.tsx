@@ -34,6 +34,7 @@ import { isWebAddress } from "../lib/external-link.ts";
 import { fireNewCall } from "../lib/new-call-trigger.ts";
 import { MIN_SPINNER_MS } from "../lib/spinner.ts";
 import { mapLastError } from "./map-last-error.ts";
+import { useLatch } from "./use-latch.ts";
 
 export const SLOW_SIGN_IN_MS = 8000;
 
@@ -337,16 +338,11 @@ export function AiInvite({
 /** Settled once, for good: a later read of the directory (after the stream reopens) keeps the buttons. */
 function useSettled(loading: boolean): boolean {
   const [waited, setWaited] = useState(false);
-  const [settled, setSettled] = useState(false);
   useEffect(() => {
     const timer = window.setTimeout(() => setWaited(true), MIN_SPINNER_MS);
     return () => window.clearTimeout(timer);
   }, []);
-  const now = settled || (waited && !loading);
-  useEffect(() => {
-    if (now && !settled) setSettled(true);
-  }, [now, settled]);
-  return now;
+  return useLatch(waited && !loading);
 }
 
 export function TestCall({
