@@ -6,7 +6,7 @@
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
 import type { ChromiumShellImpl } from "../chromium.ts";
-import { clickByPath, viewMenu } from "../memory.ts";
+import { clickByPath, viewMenu } from "../desktop-model/menus.ts";
 
 export const CONTROL_PREFIX = "corvane-shell ";
 
