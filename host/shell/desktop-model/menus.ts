@@ -1,3 +1,4 @@
+import type { MenuView } from "../../../protocol/shell-control.ts";
 import type { MenuItem, ShellMenus } from "../shell.ts";
 
 export class MemoryMenus implements ShellMenus {
@@ -8,15 +9,6 @@ export class MemoryMenus implements ShellMenus {
 }
 
 /** A menu as plain data, for the control channel. */
-export interface MenuView {
-  label?: string;
-  type?: string;
-  role?: string;
-  accelerator?: string;
-  enabled?: boolean;
-  submenu?: MenuView[];
-}
-
 export function viewMenu(items: readonly MenuItem[]): MenuView[] {
   return items.map((item) => ({
     ...(item.label !== undefined && { label: item.label }),

@@ -1,11 +1,7 @@
+import type { OpenedTarget } from "../../../protocol/shell-control.ts";
 import type { ShellOs } from "../shell.ts";
 import { logValue } from "../../common/log-value.ts";
 import { silentModelLog, type ModelLog } from "./model-log.ts";
-
-export interface OpenedTarget {
-  kind: "external" | "path" | "reveal";
-  target: string;
-}
 
 /** Links and paths handed to the system are only recorded (and logged): nothing is opened. */
 export class RecordedOs implements ShellOs {
