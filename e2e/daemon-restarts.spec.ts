@@ -55,14 +55,14 @@ test("a restart whose executable can't be started takes the back-off and ends in
     expect(causes[0]).toBe("exited with code 1");
     for (const cause of causes.slice(1)) expect(cause).toMatch(/^failed to start: .*EACCES/);
     expect(logged(app, `daemon: not restarting — stopped 5 times within 60s (${causes[5]})`)).toBe(true);
-    await expect(app.daemonConfig(page)).rejects.toThrow("timed out after 5000ms waiting for daemon handshake");
+    await expect(app.daemonConfig(page)).rejects.toThrow(`The voice service is not running: ${causes[5]}`);
   } finally {
     await app.close();
     wrapper.remove();
   }
 });
 
-test("a restarted daemon that gives no handshake is stopped, and the next start brings the app back", async () => {
+test("a restarted daemon whose first line is no handshake is stopped at once, and the next start brings the app back", async () => {
   const wrapper = daemonWrapper();
   const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
   try {
@@ -81,9 +81,12 @@ test("a restarted daemon that gives no handshake is stopped, and the next start 
     wrapper.write();
 
     await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(["restarting", "restarting", "ready"]);
-    expect((await statuses(page)).map((status) => status.cause)).toEqual(["exited with code 1", "no handshake within 5000ms", undefined]);
-    expect(logged(app, "daemon sent no handshake within 5000ms — stopping it")).toBe(true);
-    expect(logged(app, "daemon: restarting in 1000ms after no handshake within 5000ms")).toBe(true);
+    expect((await statuses(page)).map((status) => status.cause)).toEqual([
+      "exited with code 1",
+      "first line was not a handshake",
+      undefined,
+    ]);
+    expect(logged(app, "daemon: restarting in 1000ms after first line was not a handshake")).toBe(true);
     await expect
       .poll(() =>
         fetch(`http://127.0.0.1:${port}/settings/accounts`).then(

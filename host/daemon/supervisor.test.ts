@@ -728,12 +728,12 @@ describe("down and back", () => {
     const spawned = env.children.length;
     env.supervisor.restartFromDown();
     expect(env.children).toHaveLength(spawned + 1);
-    expect(env.supervisor.status()).toEqual({ state: "restarting", cause: "starting again" });
+    expect(env.supervisor.status()).toEqual({ state: "restarting", cause: "asked to start again" });
     const waiting = track(env.supervisor.readDaemonConfig());
     env.latest().out(`${HANDSHAKE}\n`);
     await flush();
     expect(waiting.value).toEqual(CONFIG);
-    expect(env.statuses.slice(-2)).toEqual([{ state: "restarting", cause: "starting again" }, { state: "ready" }]);
+    expect(env.statuses.slice(-2)).toEqual([{ state: "restarting", cause: "asked to start again" }, { state: "ready" }]);
 
     env.supervisor.restartFromDown();
     expect(env.children).toHaveLength(spawned + 1);

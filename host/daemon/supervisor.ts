@@ -134,7 +134,7 @@ export const EXIT_OUTPUT_GRACE_MS = 1000;
 export const STARTING_CAUSE = "starting";
 export const UNRESPONSIVE_CAUSE = "The voice service is not responding";
 export const STOPPED_RESPONDING_CAUSE = "The voice service stopped responding";
-export const RESTART_ASKED_CAUSE = "starting again";
+export const RESTART_ASKED_CAUSE = "asked to start again";
 
 export function daemonDownError(cause: string | undefined): Error {
   return new Error(`The voice service is not running${cause ? `: ${cause}` : ""}`);
