@@ -1,41 +1,13 @@
 // A daemon that hangs, starts slowly or has been given up on, on the real host: what the host tells
 // the page, and that calls work again afterwards.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import type { DaemonStatus } from "../protocol/index.ts";
-import { alive, daemonsOn } from "./daemon-processes.ts";
+import { alive, daemonsOn, daemonWrapper, logged, recordStatuses, SIM, states, statuses } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT, startHostProcess } from "./harness.ts";
+import { App, startHostProcess } from "./harness.ts";
 import { addRegisteredAccount } from "./sim-accounts.ts";
 
-const SIM = join(APP_ROOT, "resources", "corvane-voice");
-
-/** The daemon executable the host is pointed at; `write` changes what the next start does. */
-function daemonWrapper() {
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const path = join(dir, "corvane-voice");
-  const write = (script = `exec "${SIM}" "$@"`) => {
-    writeFileSync(path, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
-    chmodSync(path, 0o755);
-  };
-  write();
-  return { path, write, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function recordStatuses(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__statuses = [];
-    window.corvane.onDaemonStatus((status: DaemonStatus) => window.__statuses!.push(status));
-  });
-}
 const forgetStatuses = (page: Page) => page.evaluate(() => void window.__statuses!.splice(0));
-const statuses = (page: Page) => page.evaluate(() => window.__statuses!);
-const states = async (page: Page) => (await statuses(page)).map((status) => status.state);
 const hostStatus = (page: Page) => page.evaluate(() => window.corvane.getDaemonStatus());
-
-const logged = (app: App, text: string) => [...app.host.stdout, ...app.host.stderr].some((line) => line.includes(text));
 
 /** An incoming call reaches the page's banner and is answered from it; `handshakes` daemons have had their secret push by then. */
 async function callWorks(app: App, page: Page, handshakes: number): Promise<void> {
@@ -86,7 +58,7 @@ test("a daemon that stops answering is reported within 20 s, replaced, and the n
 test("a daemon that needs 8 s before its handshake starts, and the page can tell it is starting", async () => {
   const wrapper = daemonWrapper();
   // Alive and silent for 8 s, then the simulated daemon in the same process.
-  wrapper.write(`sleep 8\nexec "${SIM}" "$@"`);
+  wrapper.write({ script: `sleep 8\nexec "${SIM}" "$@"` });
   const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
   try {
     const page = await app.mainPage();
@@ -112,7 +84,7 @@ test("from down, the page's restart request and a second launch each bring the d
 
     const goDown = async () => {
       // Every start from now on fails at once: 500 + 1000 + 2000 + 4000 + 8000 ms of back-off, then down.
-      wrapper.write("exit 1");
+      wrapper.write({ script: "exit 1" });
       await app.sim("exit", { code: 1 });
       await expect.poll(() => hostStatus(page), { timeout: 40_000 }).toEqual({ state: "down", cause: "exited with code 1" });
       await expect(app.daemonConfig(page)).rejects.toThrow("The voice service is not running: exited with code 1");

@@ -1,41 +1,11 @@
 // Daemon starts that go wrong, on the real host: the executable is a wrapper script of the test's
 // own (CORVANE_DAEMON_PATH), rewritten between starts, that runs the simulated daemon.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import type { DaemonStatus, SipAccount } from "../protocol/index.ts";
+import { chmodSync } from "node:fs";
+import type { SipAccount } from "../protocol/index.ts";
+import { daemonWrapper, logged, recordStatuses, states, statuses } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT } from "./harness.ts";
+import { App } from "./harness.ts";
 import { json } from "./sim-accounts.ts";
-
-const SIM = join(APP_ROOT, "resources", "corvane-voice");
-
-/** The daemon executable the host is pointed at; `write` changes what the next start does. */
-function daemonWrapper() {
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const path = join(dir, "corvane-voice");
-  const write = (env: Record<string, string> = {}) => {
-    const exports = Object.entries(env).map(([name, value]) => `export ${name}='${value}'\n`);
-    writeFileSync(path, `#!/bin/sh\n${exports.join("")}exec "${SIM}" "$@"\n`, { mode: 0o755 });
-    chmodSync(path, 0o755);
-  };
-  write();
-  return { path, write, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function recordStatuses(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__statuses = [];
-    window.corvane.onDaemonStatus((status: DaemonStatus) => window.__statuses!.push(status));
-  });
-}
-const statuses = (page: Page) => page.evaluate(() => window.__statuses!);
-const states = async (page: Page) => (await statuses(page)).map((status) => status.state);
-
-/** The host log's lines so far: info on standard output, errors on standard error. */
-const hostLog = (app: App) => [...app.host.stdout, ...app.host.stderr];
-const logged = (app: App, text: string) => hostLog(app).some((line) => line.includes(text));
 
 test("a restart whose executable can't be started takes the back-off and ends in down", async () => {
   const wrapper = daemonWrapper();
@@ -70,7 +40,7 @@ test("a restarted daemon whose first line is no handshake is stopped at once, an
     await app.daemonConfig(page);
     await recordStatuses(page);
 
-    wrapper.write({ CORVANE_SIM_HANDSHAKE_LINE: "starting up" });
+    wrapper.write({ env: { CORVANE_SIM_HANDSHAKE_LINE: "starting up" } });
     await app.sim("exit", { code: 1 });
     await expect.poll(() => logged(app, "daemon stdout did not start with a handshake line: starting up")).toBe(true);
     // That second daemon serves, but nobody can find it.

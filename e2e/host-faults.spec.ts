@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { DaemonConfig } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { App, APP_ROOT, waitFor } from "./harness.ts";
-import { alive, daemonsOn } from "./daemon-processes.ts";
+import { alive, daemonsOn } from "./daemon-testing.ts";
 
 /** Whether a daemon still answers at `config`'s address and token. */
 async function answers(config: DaemonConfig): Promise<boolean> {
