@@ -96,8 +96,8 @@ export function watchLiveness(options: LivenessOptions): LivenessWatch {
   };
 }
 
-/** The cheap request of the daemon's contract that a liveness check makes. */
-export const LIVENESS_PATH = "/internal/platform-token";
+/** The liveness check's request: cheap, and its answer carries no secret. */
+export const LIVENESS_PATH = "/telemetry/status";
 
 /** One liveness check over HTTP: any 2xx answer counts. */
 export async function daemonAnswers(config: DaemonConfig, signal: AbortSignal, fetchImpl: FetchFn = fetch): Promise<void> {
