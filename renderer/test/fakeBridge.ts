@@ -89,6 +89,8 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     failures: {},
 
     daemonConfig: request("daemonConfig", () => bridge.configAnswer()),
+    getDaemonStatus: request("getDaemonStatus", (): DaemonStatus => ({ state: "ready" })),
+    restartDaemon: request("restartDaemon", () => undefined),
     openExternal: request("openExternal", () => undefined),
     openPath: request("openPath", () => ""),
     openLog: request("openLog", () => ""),
