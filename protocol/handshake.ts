@@ -15,7 +15,7 @@ export const DaemonConfigSchema = z.object({
 });
 export type DaemonConfig = z.infer<typeof DaemonConfigSchema>;
 
-export const DAEMON_STATES = ["restarting", "down", "ready"] as const;
+export const DAEMON_STATES = ["restarting", "down", "ready", "unresponsive"] as const;
 export type DaemonState = (typeof DAEMON_STATES)[number];
 
 /** The host's report on the daemon, pushed to the main window's page. */

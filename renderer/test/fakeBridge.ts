@@ -24,6 +24,8 @@ export interface FakeBridge extends CorvaneBridge {
   ringingLists: RingingCallPayload[][];
   /** Answers `daemonConfig`; replace it to fail or delay. */
   configAnswer: () => Promise<DaemonConfig>;
+  /** Answers `getDaemonStatus`; replace it to report another state or to delay. */
+  statusAnswer: () => Promise<DaemonStatus>;
   /** Answers `isPackaged`. */
   packaged: boolean;
   /** Operations that fail with this error instead of doing their work. */
@@ -85,6 +87,7 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     notices: [],
     ringingLists: [],
     configAnswer: async () => config,
+    statusAnswer: async () => ({ state: "ready" }),
     packaged: false,
     failures: {},
 
@@ -121,6 +124,8 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
       bridge.ringingLists.push(calls);
     }),
     onDaemonStatus: subscribe<DaemonStatus>("daemon-status", "onDaemonStatus"),
+    getDaemonStatus: request("getDaemonStatus", () => bridge.statusAnswer()),
+    restartDaemon: request("restartDaemon", () => undefined),
     onNavigate: subscribe<string>("navigate", "onNavigate"),
     onCallAction: subscribe<CallAction>("call-action", "onCallAction"),
     onRingCalls: subscribe<RingingCallPayload[]>("ring-calls", "onRingCalls"),
