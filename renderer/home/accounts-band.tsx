@@ -2,7 +2,7 @@ import { Link } from "react-router";
 import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
 import type { SipAccount } from "../../protocol/index.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
-import { Button, IsolatedText, cn } from "../ui/index.ts";
+import { Button, IsolatedText, UnreadableNote, cn } from "../ui/index.ts";
 import { useAccountRetry } from "../ui/use-account-retry.ts";
 
 export const ADD_ACCOUNT_PATH = "/settings/accounts/new";
@@ -139,12 +139,22 @@ export function NoAccountsPrompt() {
   );
 }
 
-export function AccountsBand({ accounts, reconnect }: { accounts: readonly SipAccount[] | null; reconnect?: Reconnect }) {
+export function AccountsBand({
+  accounts,
+  reconnect,
+  unreadable = 0,
+}: {
+  accounts: readonly SipAccount[] | null;
+  reconnect?: Reconnect;
+  /** Accounts the daemon listed but that could not be read: never "none configured" while there are some. */
+  unreadable?: number;
+}) {
   return (
-    <section data-slot="accounts-band" aria-label="Accounts">
+    <section data-slot="accounts-band" aria-label="Accounts" className="flex flex-col gap-2">
+      <UnreadableNote count={unreadable} noun="account" />
       {accounts === null ? (
         <AccountsSkeleton />
-      ) : accounts.length === 0 ? (
+      ) : accounts.length === 0 && unreadable === 0 ? (
         <NoAccountsPrompt />
       ) : (
         <ul className="grid gap-2 sm:grid-cols-2">
