@@ -132,6 +132,19 @@ describe("the daemon error banner", () => {
     expect(screen.getByRole("link", { name: "Office" })).toBeInTheDocument();
   });
 
+  it("a daemon given up leaves no account chip spinning", () => {
+    home(
+      liveState({
+        accounts: [account({ state: "connecting" }), account({ id: "a2", state: "failed" })],
+        serviceDown: true,
+        daemonState: "down",
+      }),
+    );
+    const chips = [...document.querySelectorAll<HTMLElement>('[data-slot="account-chip"]')];
+    expect(chips.map((chip) => chip.dataset.state)).toEqual(["stopped", "stopped"]);
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
   it("offers the restart of a daemon given up, and says so when the host refuses", async () => {
     let fail: (error: Error) => void = () => {};
     const restartDaemon = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));

@@ -71,7 +71,7 @@ export function HomePage({ firstRun: FirstRun, preCallCheck, reconnect, hangup, 
           restart={restartDaemon}
         />
       ) : null}
-      <AccountsBand accounts={accounts} reconnect={reconnect} unreadable={accountsUnreadable} />
+      <AccountsBand accounts={accounts} reconnect={reconnect} unreadable={accountsUnreadable} stopped={serviceDown} />
       {onCalls.map((call, i) => (
         <OnCallStrip
           key={call.id}
