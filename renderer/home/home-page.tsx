@@ -81,7 +81,9 @@ export function HomePage({ firstRun: FirstRun, preCallCheck, reconnect, hangup, 
           caption={i === 0 ? "On call" : "Also on call"}
         />
       ))}
-      {idle ? <IdleState hasAccount={(accounts?.length ?? 0) > 0} canDial={canDialWith(accounts)} preCallCheck={preCallCheck} /> : null}
+      {idle ? (
+        <IdleState hasAccount={(accounts?.length ?? 0) > 0} canDial={!serviceDown && canDialWith(accounts)} preCallCheck={preCallCheck} />
+      ) : null}
       <RecentCallsBand accountNames={accountNames} loadCalls={loadCalls} />
     </PageFrame>
   );
