@@ -15,6 +15,9 @@ const none = z.tuple([]);
  */
 export const BRIDGE_OPERATIONS = [
   { name: "daemonConfig", kind: "request", channel: "daemon-config", args: none, reply: DaemonConfigSchema },
+  { name: "getDaemonStatus", kind: "request", channel: "get-daemon-status", args: none, reply: DaemonStatusSchema },
+  // Resets the crash count and starts the daemon again; only "down" has anything to restart.
+  { name: "restartDaemon", kind: "request", channel: "restart-daemon", args: none, reply: z.void() },
   { name: "openExternal", kind: "request", channel: "open-external", args: z.tuple([z.string()]), reply: z.void() },
   {
     name: "openPath",
@@ -81,8 +84,6 @@ export const BRIDGE_OPERATIONS = [
   // Anything that is not a list of ringing calls counts as no call ringing.
   { name: "setRingingCalls", kind: "notice", channel: "set-ringing-calls", args: z.tuple([RingingCallListSchema.catch([])]) },
   { name: "onDaemonStatus", kind: "subscription", channel: "daemon-status", payload: DaemonStatusSchema },
-  { name: "getDaemonStatus", kind: "request", channel: "get-daemon-status", args: none, reply: DaemonStatusSchema },
-  { name: "restartDaemon", kind: "request", channel: "restart-daemon", args: none, reply: z.void() },
   { name: "onNavigate", kind: "subscription", channel: "navigate", payload: z.string() },
   { name: "onCallAction", kind: "subscription", channel: "call-action", payload: CallActionSchema },
   { name: "onRingCalls", kind: "subscription", channel: "ring-calls", payload: RingingCallListSchema },

@@ -15,6 +15,10 @@ export const DaemonConfigSchema = z.object({
 });
 export type DaemonConfig = z.infer<typeof DaemonConfigSchema>;
 
+/**
+ * `unresponsive`: the host's own daemon is alive but missed its liveness checks; its address and
+ * token still stand. A few more misses and the host stops it and restarts it as after a crash.
+ */
 export const DAEMON_STATES = ["restarting", "down", "ready", "unresponsive"] as const;
 export type DaemonState = (typeof DAEMON_STATES)[number];
 

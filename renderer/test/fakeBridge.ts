@@ -92,6 +92,8 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     failures: {},
 
     daemonConfig: request("daemonConfig", () => bridge.configAnswer()),
+    getDaemonStatus: request("getDaemonStatus", () => bridge.statusAnswer()),
+    restartDaemon: request("restartDaemon", () => undefined),
     openExternal: request("openExternal", () => undefined),
     openPath: request("openPath", () => ""),
     openLog: request("openLog", () => ""),
@@ -124,8 +126,6 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
       bridge.ringingLists.push(calls);
     }),
     onDaemonStatus: subscribe<DaemonStatus>("daemon-status", "onDaemonStatus"),
-    getDaemonStatus: request("getDaemonStatus", () => bridge.statusAnswer()),
-    restartDaemon: request("restartDaemon", () => undefined),
     onNavigate: subscribe<string>("navigate", "onNavigate"),
     onCallAction: subscribe<CallAction>("call-action", "onCallAction"),
     onRingCalls: subscribe<RingingCallPayload[]>("ring-calls", "onRingCalls"),
