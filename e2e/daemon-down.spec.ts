@@ -1,6 +1,7 @@
-// A daemon the host has given up on: the pages send nothing to its old address, a reload shows it
-// at once, and "Restart voice service" brings calls back.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// A daemon that hangs or that the host has given up on, as the pages show it: the dot leaves
+// "Online", nothing goes to a dead daemon's address, a reload shows "down" at once, and "Restart
+// voice service" brings calls back.
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import type { Page } from "@playwright/test";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
 import { App, APP_ROOT } from "./harness.ts";
-import { json } from "./sim-accounts.ts";
+import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
 const SIM = join(APP_ROOT, "resources", "corvane-voice");
 
@@ -116,5 +117,24 @@ test("a reload in down shows down at once, and Restart voice service brings call
   } finally {
     await app.close();
     wrapper.remove();
+  }
+});
+
+test("a stopped daemon turns the dot away from Online within 20 s", async ({ app }) => {
+  const page = await app.mainPage();
+  await addRegisteredAccount(app);
+  await page.reload({ waitUntil: "load" });
+  await pageOnline(page);
+
+  const { pid } = JSON.parse(readFileSync(join(app.userDataDir, "daemon-process.json"), "utf8")) as { pid: number };
+  process.kill(pid, "SIGSTOP");
+  try {
+    await expect(page.locator("[data-slot=header-status-dot]")).not.toHaveAttribute("aria-label", "Online", { timeout: 20_000 });
+  } finally {
+    try {
+      process.kill(pid, "SIGCONT");
+    } catch {
+      // Stopped and replaced by the host meanwhile.
+    }
   }
 });
