@@ -747,13 +747,27 @@ describe("a silent stream", () => {
     expect(state()).toMatchObject({ status: "open", lastError: null });
   });
 
-  it("an open that never answers is given up on too", async () => {
+  it("a retry that never answers is given up on too", async () => {
     start();
     await settle();
+    stream.last().open();
+    stream.last().heartbeat();
+    // The stream breaks; the client's own retry hangs.
+    stream.last().fail(new Error("stream broke"));
     await advance(STREAM_SILENCE_LIMIT_MS);
     expect(stream.last().aborted()).toBe(true);
     await advance(500);
     expect(stream.connections).toHaveLength(2);
+  });
+
+  it("is never suspected of a daemon that sends no heartbeats", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    stream.last().send(ev.data("calls"));
+    await advance(5 * STREAM_SILENCE_LIMIT_MS);
+    expect(stream.connections).toHaveLength(1);
+    expect(state().status).toBe("open");
   });
 });
 

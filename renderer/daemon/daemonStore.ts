@@ -27,7 +27,10 @@ import { readStreamEvent } from "./streamEvent.ts";
 export const STARTUP_GRACE_MS = 2000;
 export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];
 export const ACCOUNTS_RETRY_DELAYS_MS: readonly number[] = [200, 400, 800, 1000, 1000];
-/** Two of the daemon's 15 s heartbeats: a stream silent this long has stalled and is opened again. */
+/**
+ * Two of the daemon's 15 s heartbeats: a stream silent this long has stalled and is opened again.
+ * Only a daemon that has sent a heartbeat is watched; one that sends none is never taken for stalled.
+ */
 export const STREAM_SILENCE_LIMIT_MS = 30_000;
 export const STREAM_SILENCE_TEXT = "No word from the voice service for 30 s; reconnecting";
 export const DAEMON_RESTARTING_TEXT = "The voice service is restarting.";
@@ -207,6 +210,8 @@ export class DaemonStore {
   /** Counts the host's pushes, so that a status read overtaken by a push is not applied. */
   private statusPushes = 0;
   private callReads = 0;
+  /** Whether the daemon's streams carry heartbeats (comments, which arrive as empty messages). */
+  private heartbeats = false;
   private audioRead = 0;
   /** Events heard since the last frame, applied together: a burst redraws the screens once, not once per event. */
   private arrived: DaemonEvent[] = [];
@@ -416,6 +421,7 @@ export class DaemonStore {
     };
     const heard = () => {
       stopWatch();
+      if (!this.heartbeats) return;
       const handle = this.deps.setTimeout(() => {
         run.timers.delete(handle);
         silence = null;
@@ -448,6 +454,7 @@ export class DaemonStore {
           throw new Error(text);
         },
         onMessage: (data) => {
+          if (data === "") this.heartbeats = true;
           heard();
           onMessage(data);
         },
