@@ -22,6 +22,7 @@ import { appendEventCapped, endLiveCalls, type EventLog } from "./eventLog.ts";
 import { openEventStream, type OpenEventStream } from "./eventStream.ts";
 import { parseFromHeader } from "./fromHeader.ts";
 import { missedCallEvents, readDaemonCallLog, type DaemonCallLog } from "./live-calls.ts";
+import { watchSilence } from "./silence-watch.ts";
 import { readStreamEvent } from "./streamEvent.ts";
 
 export const STARTUP_GRACE_MS = 2000;
@@ -412,34 +413,26 @@ export class DaemonStore {
     const stream = new AbortController();
     const abortStream = () => stream.abort();
     run.controller.signal.addEventListener("abort", abortStream, { once: true });
-    let silence: unknown = null;
-    const stopWatch = () => {
-      if (silence === null) return;
-      this.deps.clearTimeout(silence);
-      run.timers.delete(silence);
-      silence = null;
-    };
-    const heard = () => {
-      stopWatch();
-      if (!this.heartbeats) return;
-      const handle = this.deps.setTimeout(() => {
-        run.timers.delete(handle);
-        silence = null;
+    const silence = watchSilence({
+      limitMs: STREAM_SILENCE_LIMIT_MS,
+      armed: () => this.heartbeats,
+      onSilent: () => {
         if (run.cancelled) return;
         console.warn(`daemon /events: nothing for ${STREAM_SILENCE_LIMIT_MS} ms, opening it again`);
         report(STREAM_SILENCE_TEXT);
         stream.abort();
-      }, STREAM_SILENCE_LIMIT_MS);
-      silence = handle;
-      run.timers.add(handle);
-    };
-    heard();
+      },
+      setTimeout: this.deps.setTimeout,
+      clearTimeout: this.deps.clearTimeout,
+      timers: run.timers,
+    });
+    silence.heard();
     try {
       await this.deps.openEventStream(`${config.base_url}/events`, {
         headers: { Authorization: `Bearer ${config.token}` },
         signal: stream.signal,
         onOpen: (response) => {
-          heard();
+          silence.heard();
           const type = response.headers.get("content-type") ?? "";
           if (response.ok && type.includes("text/event-stream")) {
             run.opened = true;
@@ -455,7 +448,7 @@ export class DaemonStore {
         },
         onMessage: (data) => {
           if (data === "") this.heartbeats = true;
-          heard();
+          silence.heard();
           onMessage(data);
         },
         onError: (error) => {
@@ -475,7 +468,7 @@ export class DaemonStore {
       }
       return false;
     } finally {
-      stopWatch();
+      silence.stop();
       run.controller.signal.removeEventListener("abort", abortStream);
     }
   }
