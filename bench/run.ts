@@ -4,6 +4,7 @@ import { runHistoryLoadMoreBench } from "./history-load-more.ts";
 import { runLiveEventsBench } from "./live-events.ts";
 import { runLongSessionMemoryBench } from "./long-session-memory.ts";
 import { runPlaybackBench } from "./playback.ts";
+import { runProviderPickerBench } from "./provider-picker.ts";
 import { runRingWindowBench } from "./ring-window.ts";
 import { runStartupBench } from "./startup.ts";
 
@@ -25,6 +26,7 @@ const benches: Bench[] = [
   { name: "history-load-more", run: runHistoryLoadMoreBench, app: true },
   { name: "live-events", run: runLiveEventsBench, app: true },
   { name: "long-session-memory", run: runLongSessionMemoryBench, app: true },
+  { name: "provider-picker", run: runProviderPickerBench, app: true },
 ];
 
 const chosen = process.argv.slice(2);
