@@ -3,6 +3,7 @@ import { runEventLogBench } from "./event-log.ts";
 import { runHistoryLoadMoreBench } from "./history-load-more.ts";
 import { runLiveEventsBench } from "./live-events.ts";
 import { runLongSessionMemoryBench } from "./long-session-memory.ts";
+import { runPageScriptBench } from "./page-script.ts";
 import { runPlaybackBench } from "./playback.ts";
 import { runProviderPickerBench } from "./provider-picker.ts";
 import { runRingWindowBench } from "./ring-window.ts";
@@ -27,6 +28,7 @@ const benches: Bench[] = [
   { name: "live-events", run: runLiveEventsBench, app: true },
   { name: "long-session-memory", run: runLongSessionMemoryBench, app: true },
   { name: "provider-picker", run: runProviderPickerBench, app: true },
+  { name: "page-script", run: runPageScriptBench, app: false },
 ];
 
 const chosen = process.argv.slice(2);

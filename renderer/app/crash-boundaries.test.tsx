@@ -20,7 +20,7 @@ vi.mock("./app.tsx", async (importOriginal) => {
 });
 
 const crash = vi.hoisted(() => ({ reportPageError: vi.fn() }));
-vi.mock("./crash-client.ts", () => crash);
+vi.mock("./crash-reports.ts", () => crash);
 
 function Broken(): never {
   throw new Error("Cannot read properties of null (reading 'items')");
