@@ -10,7 +10,7 @@ import { daemonOf } from "./daemon-client.ts";
 
 const MINUTES = [1, 10, 60];
 const FRAME_GOAL_MS = 4;
-const OPEN_GOAL_MS = 1000;
+const OPEN_GOAL_MS = 700;
 const SEEKS = 60;
 const PLAY_MS = 3000;
 
