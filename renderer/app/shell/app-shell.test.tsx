@@ -137,7 +137,7 @@ describe("account menu", () => {
     // The platform page takes the request off the history entry as it starts the one sign-in.
     await vi.waitFor(() => expect(bridge.callsOf("openExternal")).toEqual([["https://platform.example/sign-in?state=s"]]));
     expect(seen.filter((request) => request.path === "/platform/sign-in/start")).toHaveLength(1);
-    expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null");
+    await vi.waitFor(() => expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null"));
     removeFakeBridge();
     vi.unstubAllGlobals();
   });
