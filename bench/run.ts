@@ -1,6 +1,7 @@
 import { buildCurrent } from "./app-runs.ts";
 import { runEventLogBench } from "./event-log.ts";
 import { runHistoryLoadMoreBench } from "./history-load-more.ts";
+import { runIncomingBurstBench } from "./incoming-burst.ts";
 import { runLiveEventsBench } from "./live-events.ts";
 import { runLongSessionMemoryBench } from "./long-session-memory.ts";
 import { runPageScriptBench } from "./page-script.ts";
@@ -29,6 +30,7 @@ const benches: Bench[] = [
   { name: "long-session-memory", run: runLongSessionMemoryBench, app: true },
   { name: "provider-picker", run: runProviderPickerBench, app: true },
   { name: "page-script", run: runPageScriptBench, app: false },
+  { name: "incoming-burst", run: runIncomingBurstBench, app: true },
 ];
 
 const chosen = process.argv.slice(2);
