@@ -25,12 +25,15 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
+/** Loads every lazy screen's code made so far; a screen that fails to load fails again when drawn. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(loaders.map((load) => load().catch(() => undefined)));
+}
+
 /** After the first screen is drawn and the page is idle, the other screens' code loads, so opening one rarely waits. */
 export function usePreloadScreens(): void {
   useEffect(() => {
-    const start = () => {
-      for (const load of loaders) load().catch(() => undefined);
-    };
+    const start = () => void preloadScreens();
     if (typeof window.requestIdleCallback !== "function") {
       const timer = window.setTimeout(start, 1000);
       return () => window.clearTimeout(timer);

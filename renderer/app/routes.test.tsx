@@ -2,17 +2,20 @@ import type * as Sonner from "sonner";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useNavigate } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { PageRoot } from "./entry.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import { createFakeBridge } from "../test/fakeBridge.ts";
+import { preloadScreens } from "./lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
 
+// The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
+beforeAll(() => preloadScreens(), 60_000);
 beforeEach(() => {
   installMatchMedia(false);
   toast.success.mockClear();
