@@ -23,7 +23,8 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       // The layout's one-way arrows; see scripts/layout-zones.js.
       "import-x/no-restricted-paths": ["error", { zones: layoutZones }],
-      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      // Type-only imports count: a circle of types is still a circle between the modules.
+      "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
       "import-x/no-unresolved": ["error", { ignore: ["^virtual:"] }],
     },
   },

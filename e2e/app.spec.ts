@@ -71,7 +71,7 @@ test("closing the main window only hides it; the tray brings it back", async ({ 
 
   // On Linux the first close tells once that the app keeps running; later closes say nothing.
   await app.host.control("close-window", { window: main.id });
-  const notices = await app.host.control<{ title: string; body: string }[]>("notifications");
+  const notices = await app.host.control("notifications");
   expect(notices).toEqual([
     expect.objectContaining({
       title: "Corvane Voice is still running",
@@ -86,13 +86,13 @@ test("started with --hidden, the app runs in the tray with its window hidden and
     const main = await app.mainWindow();
     expect(main).toMatchObject({ visible: false, destroyed: false });
     expect((await app.tray())?.menu[0]?.label).toBe("Show");
-    const notices = await app.host.control<{ title: string }[]>("notifications");
+    const notices = await app.host.control("notifications");
     expect(notices.map((notice) => notice.title)).toEqual(["Corvane Voice is still running"]);
     // The hidden page is loaded and reaches the daemon all the same.
     const config = await app.daemonConfig();
     expect(config.base_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     await app.host.control("close-window", { window: main.id });
-    expect(await app.host.control<unknown[]>("notifications")).toHaveLength(1);
+    expect(await app.host.control("notifications")).toHaveLength(1);
   } finally {
     await app.close();
   }

@@ -10,43 +10,30 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium } from "../host/shell/chromium/find-chromium.ts";
 import type { CorvaneBridge, DaemonConfig } from "../protocol/index.ts";
+import {
+  SHELL_CONTROL_PREFIX,
+  ShellControlMessageSchema,
+  type NotificationView,
+  type ShellControlAnswer,
+  type ShellControlCommand,
+  type ShellControlFields,
+  type TrayView,
+  type WindowView,
+} from "../protocol/shell-control.ts";
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const HOST_BUNDLE = join(APP_ROOT, "dist", "host", "main.mjs");
-const CONTROL_PREFIX = "corvane-shell ";
 export const SINGLE_INSTANCE_TEXT = "Another Corvane Voice instance is already running";
 
-export interface WindowView {
-  id: number;
-  surface: "main" | "ring";
-  title: string;
-  url: string;
-  visible: boolean;
-  focused: boolean;
-  minimized: boolean;
-  destroyed: boolean;
-  bounds: { x: number; y: number; width: number; height: number };
-}
+export type { MenuView, NotificationView, TrayView, WindowView } from "../protocol/shell-control.ts";
 
-export interface MenuView {
-  label?: string;
-  type?: string;
-  submenu?: MenuView[];
-}
-
-export interface TrayView {
-  toolTip: string;
-  title: string;
-  menu: MenuView[];
-}
-
-export interface NotificationView {
-  id: number;
-  title: string;
-  body: string;
-  actions: string[];
-  closed: boolean;
+/** The Chromium the host runs on, for a test that starts one of its own. */
+export function chromiumPath(): string {
+  const found = findChromium(process.env);
+  if (!found) throw new Error("No Chromium found: install it or set CORVANE_CHROMIUM");
+  return found;
 }
 
 export async function freePort(): Promise<number> {
@@ -100,25 +87,23 @@ export class HostProcess {
 
   private onLine(line: string): void {
     this.stdout.push(line);
-    if (!line.startsWith(CONTROL_PREFIX)) return;
-    const message = JSON.parse(line.slice(CONTROL_PREFIX.length)) as {
-      id?: number;
-      event?: string;
-      ok?: boolean;
-      value?: unknown;
-      error?: string;
-    };
-    if (message.event === "ready") return this.readyResolve();
-    const waiter = message.id === undefined ? undefined : this.pending.get(message.id);
+    if (!line.startsWith(SHELL_CONTROL_PREFIX)) return;
+    const message = ShellControlMessageSchema.parse(JSON.parse(line.slice(SHELL_CONTROL_PREFIX.length)));
+    if ("event" in message) return this.readyResolve();
+    const waiter = typeof message.id === "number" ? this.pending.get(message.id) : undefined;
     if (!waiter) return;
-    this.pending.delete(message.id!);
+    this.pending.delete(message.id as number);
     if (message.ok) waiter.resolve(message.value);
-    else waiter.reject(new Error(message.error ?? "control command failed"));
+    else waiter.reject(new Error(message.error));
   }
 
-  control<T = unknown>(cmd: string, fields: Record<string, unknown> = {}): Promise<T> {
+  /** One command of the shell's control channel; the host answers it as its row says. */
+  control<C extends ShellControlCommand>(
+    cmd: C,
+    ...[fields]: keyof ShellControlFields<C> extends never ? [] : [ShellControlFields<C>]
+  ): Promise<ShellControlAnswer<C>> {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.child.stdin!.write(`${JSON.stringify({ id, cmd, ...fields })}\n`);
     });
@@ -272,7 +257,7 @@ export class App {
   }
 
   windows(): Promise<WindowView[]> {
-    return this.host.control<WindowView[]>("windows");
+    return this.host.control("windows");
   }
 
   async mainWindow(): Promise<WindowView> {
@@ -282,21 +267,21 @@ export class App {
   }
 
   tray(): Promise<TrayView | null> {
-    return this.host.control<TrayView | null>("tray");
+    return this.host.control("tray");
   }
 
-  clickTray(...path: string[]): Promise<void> {
-    return this.host.control("click-tray", { path });
+  async clickTray(...path: string[]): Promise<void> {
+    await this.host.control("click-tray", { path });
   }
 
   /** Native notifications shown so far, oldest first. */
   notifications(): Promise<NotificationView[]> {
-    return this.host.control<NotificationView[]>("notifications");
+    return this.host.control("notifications");
   }
 
   /** Presses a notification's button (0 is the first). */
-  notificationAction(notification: number, index: number): Promise<void> {
-    return this.host.control("notification-action", { notification, index });
+  async notificationAction(notification: number, index: number): Promise<void> {
+    await this.host.control("notification-action", { notification, index });
   }
 
   /** Closes the main window as the user would (the host hides it). */
@@ -305,8 +290,8 @@ export class App {
   }
 
   /** Every window loses the focus, as when the user switches to another app. */
-  blur(): Promise<void> {
-    return this.host.control("blur");
+  async blur(): Promise<void> {
+    await this.host.control("blur");
   }
 
   /** One request to the daemon from the test, with the page's token. */

@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { FAKE_MEDIA_ARGS } from "../host/shell/chromium.ts";
 import type { CallRecord } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, freePort } from "./harness.ts";
+import { APP_ROOT, chromiumPath, freePort } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
 test("the sidebar's New call dials from the picked account and the call page opens", async ({ app }) => {
@@ -64,7 +64,7 @@ test("the microphone test records from Chromium's fake microphone and plays the 
   });
   await server.listen();
   const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: chromiumPath(),
     args: [...FAKE_MEDIA_ARGS, "--autoplay-policy=no-user-gesture-required"],
   });
   try {

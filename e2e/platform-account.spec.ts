@@ -14,7 +14,7 @@ const vaultKeys = (app: App) =>
 /** The page the host handed to the user's browser: a tab of the stand-in browser, apart from the app's pages. */
 async function standInTab(app: App): Promise<Page> {
   const url = await waitFor("the sign-in address to be opened", 15_000, async () => {
-    const opened = await app.host.control<Array<{ kind: string; target: string }>>("opened");
+    const opened = await app.host.control("opened");
     return opened.find((item) => item.kind === "external")?.target;
   });
   const tab = await waitFor("the sign-in page in the stand-in browser", 15_000, () =>

@@ -85,9 +85,7 @@ test("recording turned off on the Recording page leaves the next call without a 
   const { dir_path } = await daemonGet<RecordingSummary>(app, "/recordings/summary");
   await expect(box).toContainText(dir_path);
   await page.getByRole("button", { name: "Open folder" }).click();
-  await expect
-    .poll(async () => app.host.control<{ kind: string; target: string }[]>("opened"))
-    .toContainEqual({ kind: "path", target: dir_path });
+  await expect.poll(async () => app.host.control("opened")).toContainEqual({ kind: "path", target: dir_path });
   await expect(page.getByText("Couldn't open the folder")).toHaveCount(0);
 });
 

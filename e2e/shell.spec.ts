@@ -32,7 +32,7 @@ test("a page's new windows are refused; web and mail links go to the system, oth
   });
   await page.dispatchEvent("#e2e-blank", "click");
   await expect
-    .poll(async () => (await app.host.control<{ kind: string; target: string }[]>("opened")).map((item) => item.target))
+    .poll(async () => (await app.host.control("opened")).map((item) => item.target))
     .toEqual(["https://example.com/changelog", "mailto:help@example.com", "https://example.com/blank"]);
   expect(page.url()).toMatch(/^http:\/\/app\.corvane\.localhost\//);
   expect((await app.windows()).length).toBe(1);

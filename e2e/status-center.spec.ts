@@ -86,8 +86,6 @@ test("after an update to another version, What's new opens the changelog through
   await expect(row).toBeVisible();
   await row.click();
   await expect(row).toBeHidden();
-  await expect
-    .poll(() => app.host.control<Array<{ kind: string; target: string }>>("opened"))
-    .toEqual([{ kind: "external", target: CHANGELOG_URL }]);
+  await expect.poll(() => app.host.control("opened")).toEqual([{ kind: "external", target: CHANGELOG_URL }]);
   expect(await page.evaluate(() => window.localStorage.getItem("corvane:last-seen-version"))).toBe("0.1.0");
 });

@@ -7,13 +7,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DaemonConfig, DaemonStatus, SipAccount } from "../protocol/index.ts";
-import { createMemoryLog, type MemoryLog } from "./common/log.ts";
-import { MemorySafeStorage } from "./shell/memory.ts";
+import { createMemoryLog, type MemoryLog } from "./testing/memory-log.ts";
+import { MemorySafeStorage } from "./testing/memory-shell.ts";
 import { createSecretPush } from "./vault/push.ts";
 import { createVault } from "./vault/vault.ts";
 import { daemonBinaryPath } from "./daemon/binary-path.ts";
 import { daemonFetch } from "./common/fetch.ts";
-import { createManualTimers } from "./common/manual-timers.ts";
+import { createManualTimers } from "./testing/manual-timers.ts";
 import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./daemon/supervisor.ts";
 
 const HOST_DIR = path.dirname(fileURLToPath(import.meta.url));

@@ -35,7 +35,7 @@ import {
   type StandInOptions,
   type StandInState,
   type WindowView,
-} from "./shell/electron-stand-in/driver.ts";
+} from "./testing/electron-stand-in/driver.ts";
 
 const run = promisify(execFile);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -627,7 +627,7 @@ describe("a package laid out by electron-builder", () => {
       ].join("\n"),
     );
     const loader = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
-    const register = pathToFileURL(join(ROOT, "host", "shell", "electron-stand-in", "register.mjs")).href;
+    const register = pathToFileURL(join(ROOT, "host", "testing", "electron-stand-in", "register.mjs")).href;
     const loaded = spawnSync(
       process.execPath,
       ["--import", loader, "--import", register, "-e", `import(${JSON.stringify(pathToFileURL(probe).href)}).then(() => process.exit(0))`],
@@ -662,7 +662,7 @@ describe("the Linux deb", () => {
     const systemFpm = spawnSync("sh", ["-c", "command -v fpm"]).status === 0;
     if (!systemFpm) {
       mkdirSync(tools, { recursive: true });
-      const fpm = join(ROOT, "host", "shell", "electron-stand-in", "fpm.mjs");
+      const fpm = join(ROOT, "host", "testing", "electron-stand-in", "fpm.mjs");
       writeFileSync(join(tools, "fpm"), `#!/bin/sh\nexec "${process.execPath}" "${fpm}" "$@"\n`, { mode: 0o755 });
     }
     await packageProject(["--linux", "deb"], output, {

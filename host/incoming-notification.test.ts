@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { IncomingCallNotice } from "../protocol/index.ts";
-import { createMemoryLog } from "./common/log.ts";
-import { createMemoryShell } from "./shell/memory.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
+import { createMemoryShell } from "./testing/memory-shell.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
 
 function setup(supported = true) {

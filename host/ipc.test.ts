@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestChannel } from "../protocol/index.ts";
-import { createMemoryLog } from "./common/log.ts";
-import { createMemoryShell, type MemoryShell } from "./shell/memory.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
+import { createMemoryShell, type MemoryShell } from "./testing/memory-shell.ts";
 import { registerIpc, type IpcDeps } from "./ipc.ts";
 import { createAutoUpdate } from "./updates/auto-update.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryLog } from "./common/log.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
 import { LOG_VALUE_MAX_CHARS } from "./common/log-value.ts";
-import { createMemoryShell, type MemoryWindow } from "./shell/memory.ts";
+import { createMemoryShell, type MemoryWindow } from "./testing/memory-shell.ts";
 import { createMainWindowController } from "./main-window.ts";
 import { isExternalLink } from "./links.ts";
 import { rendererTarget } from "./renderer-target.ts";

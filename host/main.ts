@@ -1,7 +1,7 @@
 // The host's entry on Debian's Chromium (development and the e2e tests); Electron has its own, electron-main.ts.
 import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { delimiter, dirname, join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { APP_NAME } from "./main-window.ts";
 import { DEV_SERVER_ENV } from "./renderer-target.ts";
@@ -9,6 +9,7 @@ import { exitOnStartFailure, runHost } from "./run-host.ts";
 import { createChromiumShell } from "./shell/chromium.ts";
 import { startShellControl } from "./shell/chromium/control.ts";
 import { asPackaged } from "./shell/chromium/as-packaged.ts";
+import { findChromium } from "./shell/chromium/find-chromium.ts";
 
 const env = process.env;
 
@@ -27,18 +28,6 @@ export function defaultUserDataDir(platform: NodeJS.Platform, vars: NodeJS.Proce
   if (platform === "darwin") return join(home, "Library", "Application Support", APP_NAME);
   if (platform === "win32") return join(vars.APPDATA || join(home, "AppData", "Roaming"), APP_NAME);
   return join(vars.XDG_CONFIG_HOME || join(home, ".config"), APP_NAME);
-}
-
-export function findChromium(vars: NodeJS.ProcessEnv, exists: (path: string) => boolean = existsSync): string | undefined {
-  if (vars.CORVANE_CHROMIUM) return exists(vars.CORVANE_CHROMIUM) ? vars.CORVANE_CHROMIUM : undefined;
-  if (exists("/usr/bin/chromium")) return "/usr/bin/chromium";
-  for (const dir of (vars.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (exists(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 async function main(): Promise<void> {

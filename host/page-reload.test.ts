@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "./common/log.ts";
-import { createMemoryShell } from "./shell/memory.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
+import { createMemoryShell } from "./testing/memory-shell.ts";
 import { createReloadRow, MAX_RELOADS_IN_A_ROW, RELOAD_ROW_RESET_MS, reloadGonePages, type PageGoneDecision } from "./page-reload.ts";
 
 describe("a window's reloads in a row", () => {

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RingingCallPayload } from "../protocol/index.ts";
-import { createMemoryLog } from "./common/log.ts";
-import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from "./shell/memory.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
+import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from "./testing/memory-shell.ts";
 import { createRingWindowController, RING_BASE_HEIGHT, RING_WIDTH } from "./ring-window.ts";
 import { startHost } from "./startup.ts";
 

@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryLog } from "./common/log.ts";
-import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./shell/memory.ts";
+import { createMemoryLog } from "./testing/memory-log.ts";
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from "./testing/memory-shell.ts";
 import { SINGLE_INSTANCE_MESSAGE, startHost, type HostOptions } from "./startup.ts";
 import { CRASH_ENDPOINT_ENV } from "./build-info.ts";
 import { BACKGROUND_HINT_TITLE } from "./background-hint.ts";
-import { createManualTimers } from "./common/manual-timers.ts";
+import { createManualTimers } from "./testing/manual-timers.ts";
 import { INITIAL_DELAY_MS, INSTALL_QUIT_GRACE_MS } from "./updates/auto-update.ts";
 import type { CrashClient } from "./crash/reporting.ts";
 

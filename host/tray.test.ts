@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RingingCallPayload } from "../protocol/index.ts";
 import type { MenuItem } from "./shell/shell.ts";
-import { createMemoryShell, findByPath } from "./shell/memory.ts";
+import { createMemoryShell } from "./testing/memory-shell.ts";
+import { findByPath } from "./shell/desktop-model/menus.ts";
 import { createTrayController } from "./tray.ts";
 import { buildAppMenu } from "./menus.ts";
 import { CALLER_TEXT_MAX_CHARS } from "./common/desktop-text.ts";

@@ -27,16 +27,45 @@ const rendererZones = Object.entries(RENDERER_LAYERS).map(([layer, allowed]) => 
 }));
 
 /** Host subfolders stand beside each other; the host's root files compose them. */
-const HOST_PARTS = ["daemon", "login", "updates", "vault"];
+const HOST_PARTS = ["crash", "daemon", "login", "updates", "vault"];
+
+// Every host folder may reach host/testing here: the test-doubles zone below keeps production files from it.
 const hostZones = [
-  { target: "./host/common/**", from: ["./host/!(common)/**", "./host/*.ts"], message: "host/common imports nothing else of the host." },
-  { target: "./host/shell/**", from: ["./host/!(common|shell)/**", "./host/*.ts"], message: "host/shell imports only host/common." },
+  {
+    target: "./host/common/**",
+    from: ["./host/!(common|testing)/**", "./host/*.ts"],
+    message: "host/common imports nothing else of the host.",
+  },
+  {
+    target: "./host/shell/**",
+    from: ["./host/!(common|shell|testing)/**", "./host/*.ts"],
+    message: "host/shell imports only host/common.",
+  },
   ...HOST_PARTS.map((part) => ({
     target: `./host/${part}/**`,
-    from: [`./host/!(common|shell|${part})/**`, "./host/*.ts"],
+    from: [`./host/!(common|shell|testing|${part})/**`, "./host/*.ts"],
     message: `host/${part} imports only host/common and host/shell; the host's root files compose the parts.`,
   })),
+  {
+    target: "./host/testing/**",
+    from: ["./host/!(common|shell|testing)/**", "./host/*.ts"],
+    message: "host/testing stands in for the desktop and the platform: it imports only host/common and host/shell.",
+  },
 ];
+
+/**
+ * Production files: everything but tests, test helpers (`testing.ts`, renderer/test, host/testing)
+ * and the development harness pages (`harness.tsx`, which the build leaves out).
+ */
+const PRODUCTION_FILES = [
+  "./host/!(*.test).ts",
+  "./host/!(testing)/**/!(*.test).ts",
+  "./{bridge,protocol,daemon-sim}/**/!(*.test|testing).ts",
+  "./renderer/!(*.test).{ts,tsx}",
+  "./renderer/!(test)/**/!(*.test|testing|harness).{ts,tsx}",
+  "./scripts/**/!(*.test).{ts,js,mjs}",
+];
+const TEST_DOUBLES = ["./host/testing/**", "./renderer/test/**", "./**/testing.ts"];
 
 export const layoutZones = [
   ...hostZones,
@@ -57,8 +86,8 @@ export const layoutZones = [
   { target: "./renderer/**/!(*.test).{ts,tsx}", from: "./daemon-sim/**", message: "Only tests start the simulated daemon." },
   ...rendererZones,
   {
-    target: [`./renderer/{${RENDERER_FOLDERS.join(",")}}/**/!(*.test|testing).{ts,tsx}`, "./renderer/*.{ts,tsx}"],
-    from: "./renderer/test/**",
-    message: "renderer/test is for tests only.",
+    target: PRODUCTION_FILES,
+    from: TEST_DOUBLES,
+    message: "Test doubles are for tests: production code never imports host/testing, renderer/test or a testing.ts.",
   },
 ];

@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 
@@ -15,6 +17,8 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "one host part importing another", file: "host/login/wrong-way.ts", code: 'import "../vault/vault.ts";', rejected: true },
   { name: "a host part importing the root", file: "host/vault/wrong-way.ts", code: 'import "../startup.ts";', rejected: true },
   { name: "a host part using the shared host code", file: "host/vault/right-way.ts", code: 'import "../common/log.ts";', rejected: false },
+  { name: "crash reporting importing the root", file: "host/crash/wrong-way.ts", code: 'import "../startup.ts";', rejected: true },
+  { name: "crash reporting importing another part", file: "host/crash/wrong-way.ts", code: 'import "../vault/vault.ts";', rejected: true },
   { name: "bridge importing the host", file: "bridge/wrong-way.ts", code: 'import "../host/common/log.ts";', rejected: true },
   { name: "bridge importing protocol", file: "bridge/right-way.ts", code: 'import "../protocol/index.ts";', rejected: false },
   { name: "protocol importing the bridge", file: "protocol/wrong-way.ts", code: 'import "../bridge/create-bridge.ts";', rejected: true },
@@ -32,17 +36,127 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "a page using test helpers", file: "renderer/app/wrong-way.ts", code: 'import "../test/fakeBridge.ts";', rejected: true },
 ];
 
+// No production file imports a test double; tests (and the doubles themselves) may.
+const TEST_DOUBLE_CASES: typeof CASES = [
+  {
+    name: "the host importing the Electron stand-in",
+    file: "host/wrong-way.ts",
+    code: 'import "./testing/electron-stand-in/electron.ts";',
+    rejected: true,
+  },
+  {
+    name: "the Chromium shell importing the memory shell",
+    file: "host/shell/wrong-way.ts",
+    code: 'import "../testing/memory-shell.ts";',
+    rejected: true,
+  },
+  {
+    name: "a host part importing manual timers",
+    file: "host/vault/wrong-way.ts",
+    code: 'import "../testing/manual-timers.ts";',
+    rejected: true,
+  },
+  {
+    name: "host/common importing the memory log",
+    file: "host/common/wrong-way.ts",
+    code: 'import "../testing/memory-log.ts";',
+    rejected: true,
+  },
+  { name: "the player importing its test fakes", file: "renderer/playback/wrong-way.ts", code: 'import "./testing.ts";', rejected: true },
+  {
+    name: "the app importing a feature's test fakes",
+    file: "renderer/app/wrong-way.ts",
+    code: 'import "../playback/testing.ts";',
+    rejected: true,
+  },
+  {
+    name: "the simulated daemon importing its test starter",
+    file: "daemon-sim/wrong-way.ts",
+    code: 'import "./testing.ts";',
+    rejected: true,
+  },
+  {
+    name: "the bridge importing the page test helpers",
+    file: "bridge/wrong-way.ts",
+    code: 'import "../renderer/test/fakeBridge.ts";',
+    rejected: true,
+  },
+  { name: "the stand-in importing a host part", file: "host/testing/wrong-way.ts", code: 'import "../vault/vault.ts";', rejected: true },
+  {
+    name: "a host test using the memory shell",
+    file: "host/wrong-way.test.ts",
+    code: 'import "./testing/memory-shell.ts";',
+    rejected: false,
+  },
+  {
+    name: "a host part's test using manual timers",
+    file: "host/vault/right-way.test.ts",
+    code: 'import "../testing/manual-timers.ts";',
+    rejected: false,
+  },
+  {
+    name: "a page test using the player's fakes",
+    file: "renderer/history/right-way.test.tsx",
+    code: 'import "../playback/testing.ts";',
+    rejected: false,
+  },
+  {
+    name: "the memory shell built on the desktop model",
+    file: "host/testing/right-way.ts",
+    code: 'import "../shell/desktop-model/tray.ts";',
+    rejected: false,
+  },
+  {
+    name: "the player's development harness using its fixtures",
+    file: "renderer/playback/harness/harness.tsx",
+    code: 'import "../testing.ts";',
+    rejected: false,
+  },
+];
+
+// Real files with one import swapped in: a type-only import closes a circle as surely as any other.
+const CYCLE_CASES: typeof CASES = [
+  {
+    name: "the decoder importing the store's types",
+    file: "renderer/playback/pcm-decoder.ts",
+    code: 'import type { AudioStore } from "./audio-store.ts";',
+    rejected: true,
+  },
+  {
+    name: "the stand-in's control channel importing the stand-in back",
+    file: "host/testing/electron-stand-in/electron.ts",
+    code: 'import "./control.ts";',
+    rejected: true,
+  },
+  {
+    name: "the decoder importing the WAV header reader",
+    file: "renderer/playback/pcm-decoder.ts",
+    code: 'import type { WavInfo } from "./wav.ts";',
+    rejected: false,
+  },
+];
+
+const LAYOUT_RULES = new Set(["import-x/no-restricted-paths", "no-restricted-imports", "import-x/no-cycle"]);
+
 describe("the layout's import arrows", () => {
   // The cases are files that don't exist, so they are parsed without type information (the deprecation rule needs it).
   const eslint = new ESLint({
     overrideConfig: { languageOptions: { parserOptions: { project: null } }, rules: { "@typescript-eslint/no-deprecated": "off" } },
   });
 
-  it.each(CASES)("$name: rejected $rejected", async ({ file, code, rejected }) => {
+  it.each([...CASES, ...TEST_DOUBLE_CASES, ...CYCLE_CASES])("$name: rejected $rejected", async ({ file, code, rejected }) => {
     const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
-    const layoutErrors = (result?.messages ?? []).filter(
-      (m) => m.ruleId === "import-x/no-restricted-paths" || m.ruleId === "no-restricted-imports",
-    );
+    const layoutErrors = (result?.messages ?? []).filter((m) => m.ruleId !== null && LAYOUT_RULES.has(m.ruleId));
     expect(layoutErrors.length > 0).toBe(rejected);
+  });
+
+  // A folder added to the host without a zone would let its files reach the root.
+  it.each(
+    readdirSync(join(import.meta.dirname, "..", "host"), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name),
+  )("host/%s may not import the host's root files", async (folder) => {
+    const [result] = await eslint.lintText('import "../startup.ts";\n', { filePath: `host/${folder}/wrong-way.ts` });
+    expect((result?.messages ?? []).map((m) => m.ruleId)).toContain("import-x/no-restricted-paths");
   });
 });

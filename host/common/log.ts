@@ -7,9 +7,6 @@
  *
  *   const early = createEarlyLog();              // before the host log exists; early.attach(log) writes what it held
  *
- *   const log = createMemoryLog();               // tests: entries kept in memory
- *   log.entries / log.lines("error") / log.text()
- *
  * Callers never pass secrets or the daemon's handshake line.
  */
 import electronLog from "electron-log/node";
@@ -105,28 +102,4 @@ export function createEarlyLog(): EarlyLog {
 export interface LogEntry {
   level: LogLevel;
   message: string;
-}
-
-export interface MemoryLog extends HostLog {
-  readonly entries: LogEntry[];
-  /** Messages of one level, or of all levels. */
-  lines(level?: LogLevel): string[];
-  /** Every message joined by line breaks. */
-  text(): string;
-}
-
-export function createMemoryLog(filePath = "/tmp/corvane-memory-log/main.log"): MemoryLog {
-  const entries: LogEntry[] = [];
-  const add = (level: LogLevel) => (message: string) => {
-    entries.push({ level, message });
-  };
-  return {
-    entries,
-    info: add("info"),
-    warn: add("warn"),
-    error: add("error"),
-    logFilePath: () => filePath,
-    lines: (level) => entries.filter((entry) => level === undefined || entry.level === level).map((entry) => entry.message),
-    text: () => entries.map((entry) => entry.message).join("\n"),
-  };
 }

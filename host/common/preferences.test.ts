@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createPreferences, PREFERENCES_TOO_LARGE } from "./preferences.ts";
-import { createMemoryLog } from "./log.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
 import type { AtomicFs } from "./atomic-file.ts";
 
 function setup(content?: string, atomicFs?: AtomicFs) {

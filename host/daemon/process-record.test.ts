@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "../common/log.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
 import { createDaemonProcessRecord, linuxProbe, psProbe, type ProcessProbe } from "./process-record.ts";
 
 const ARGS = ["serve", "--token-stdout"] as const;

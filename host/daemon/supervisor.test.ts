@@ -2,8 +2,8 @@ import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
 import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
-import { createMemoryLog } from "../common/log.ts";
-import { createManualTimers } from "../common/manual-timers.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
+import { createManualTimers } from "../testing/manual-timers.ts";
 import { createDaemonSupervisor, type DaemonChild, type DaemonSupervisorDeps, type SpawnDaemonFn } from "./supervisor.ts";
 
 class FakeChild extends EventEmitter {

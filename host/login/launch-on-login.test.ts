@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "../common/log.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
 import { createPreferences } from "../common/preferences.ts";
-import { MemoryLoginItems } from "../shell/memory.ts";
+import { MemoryLoginItems } from "../shell/desktop-model/login-items.ts";
 import { createLaunchOnLogin } from "./launch-on-login.ts";
 
 function setup(options: { platform: NodeJS.Platform; stored?: boolean; env?: NodeJS.ProcessEnv; loginItem?: boolean }) {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryLog } from "../common/log.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
 import { MAX_BRIDGE_ARGUMENTS_CHARS, MAX_BRIDGE_MESSAGE_CHARS } from "../../protocol/bridge-size.ts";
 import { BridgeDispatcher, NOT_AN_APP_PAGE } from "./bridge-dispatch.ts";
 import type { BridgeSender } from "./shell.ts";
-import { MemoryOs } from "./memory.ts";
+import { MemoryOs } from "../testing/memory-shell.ts";
 
 const APP = "http://app.test/index.html";
 const page = (fields: Partial<BridgeSender> = {}): BridgeSender => ({ url: APP, topFrame: true, window: undefined, ...fields });

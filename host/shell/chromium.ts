@@ -22,15 +22,13 @@ import type {
   WindowOptions,
 } from "./shell.ts";
 import { BridgeDispatcher } from "./bridge-dispatch.ts";
-import {
-  MemoryLoginItems,
-  MemoryMenus,
-  MemoryNotifications,
-  MemorySafeStorage,
-  MemoryScreen,
-  MemoryTrays,
-  type ModelLog,
-} from "./memory.ts";
+import { MemoryLoginItems } from "./desktop-model/login-items.ts";
+import { MemoryMenus } from "./desktop-model/menus.ts";
+import type { ModelLog } from "./desktop-model/model-log.ts";
+import { MemoryNotifications } from "./desktop-model/notifications.ts";
+import { NoSafeStorage } from "./desktop-model/safe-storage.ts";
+import { MemoryScreen } from "./desktop-model/screen.ts";
+import { MemoryTrays } from "./desktop-model/tray.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
 import { profileHeldByAnother } from "./chromium/profile-lock.ts";
 import { BRIDGE_BINDING, PUSH_RECEIVER, bridgeInitScript } from "./chromium/init-script.ts";
@@ -427,7 +425,7 @@ export class ChromiumShellImpl implements Shell {
   readonly os = new StandInBrowserOs(async () => (await this.launch()).context.browser(), this.modelLog);
   readonly screen = new MemoryScreen({ x: 0, y: 0, width: 1920, height: 1040 }, { x: 960, y: 540 });
   /** No string encryption: the vault uses its plain scheme. */
-  readonly safeStorage = new MemorySafeStorage(false);
+  readonly safeStorage = new NoSafeStorage();
   readonly updater: FeedUpdater;
   private readonly windowsList: ChromiumWindow[] = [];
   private readonly appEvents = new Emitter<AppEvent>();

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryLog } from "../common/log.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
 import { createElectronUpdater, type ElectronAutoUpdater } from "./electron-updater.ts";
 
 /** electron-updater's `autoUpdater` as far as the adapter touches it. */

@@ -11,10 +11,10 @@ import { chromium as playwright, type Browser, type Page } from "playwright-core
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
 import { createChromiumShell } from "./chromium.ts";
-import { createMemoryShell, MEMORY_APP_PAGE, type MemoryShell, type MemoryWindow } from "./memory.ts";
+import { createMemoryShell, MEMORY_APP_PAGE, type MemoryShell, type MemoryWindow } from "../testing/memory-shell.ts";
 import type { Shell, ShellWindow, WindowEvent } from "./shell.ts";
 
-vi.mock("electron", async () => await import("./electron-stand-in/electron.ts"));
+vi.mock("electron", async () => await import("../testing/electron-stand-in/electron.ts"));
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const VERSION = "9.9.9";
@@ -98,7 +98,7 @@ function memoryDesktop(): Desktop {
 }
 
 async function electronDesktop(): Promise<Desktop> {
-  const electron = await import("./electron-stand-in/electron.ts");
+  const electron = await import("../testing/electron-stand-in/electron.ts");
   electron.standIn.useApp(appDir);
   electron.standIn.exitProcess = () => undefined;
   const { createElectronShell } = await import("./electron.ts");

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { UpdateState } from "../../protocol/index.ts";
-import { createMemoryLog } from "../common/log.ts";
-import { createManualTimers } from "../common/manual-timers.ts";
-import { createMemoryShell, type MemoryWindow } from "../shell/memory.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
+import { createManualTimers } from "../testing/manual-timers.ts";
+import { createMemoryShell, type MemoryWindow } from "../testing/memory-shell.ts";
 import type { UpdaterListeners } from "../shell/shell.ts";
 import { createAutoUpdate, INITIAL_DELAY_MS, INTERVAL_MS, SKIPPED_LINE } from "./auto-update.ts";
 

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { DaemonConfig } from "../../protocol/index.ts";
-import { createManualTimers } from "../common/manual-timers.ts";
-import { createMemoryLog } from "../common/log.ts";
-import { MemorySafeStorage } from "../shell/memory.ts";
+import { createManualTimers } from "../testing/manual-timers.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
+import { MemorySafeStorage } from "../testing/memory-shell.ts";
 import { createSecretPush, type DaemonFetchFn } from "./push.ts";
 import { createVault } from "./vault.ts";
 

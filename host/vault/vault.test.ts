@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createMemoryLog } from "../common/log.ts";
-import { MemorySafeStorage } from "../shell/memory.ts";
+import { createMemoryLog } from "../testing/memory-log.ts";
+import { MemorySafeStorage } from "../testing/memory-shell.ts";
 import type { AtomicFs } from "../common/atomic-file.ts";
 import { createVault } from "./vault.ts";
 

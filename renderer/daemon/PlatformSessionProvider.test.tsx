@@ -15,6 +15,7 @@ import {
   type PlatformSessionDeps,
   type PlatformSessionValue,
 } from "./PlatformSessionProvider.tsx";
+import { deferred } from "../test/deferred.ts";
 
 const SESSION = { login: "ann", name: "Ann", email: null, base_url: "https://platform.example.test" };
 const SIGNED_IN: PlatformSessionState = { signed_in: true, session: SESSION };
@@ -51,16 +52,6 @@ function mount(deps: Partial<PlatformSessionDeps> = {}) {
     </PlatformSessionProvider>,
     { wrapper },
   );
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

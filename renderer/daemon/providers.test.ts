@@ -15,6 +15,7 @@ import {
 } from "./providers.ts";
 import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts";
 import { useProviders } from "./use-providers.ts";
+import { deferred } from "../test/deferred.ts";
 
 afterEach(() => {
   localStorage.clear();
@@ -203,10 +204,9 @@ describe("useProviders", () => {
   });
 
   it("a new override aborts the running request, ignores its late answer and asks again", async () => {
-    let releaseFirst: (response: Response) => void = () => {};
-    const first = new Promise<Response>((resolve) => (releaseFirst = resolve));
+    const first = deferred<Response>();
     const { seen } = stubDaemon({
-      "GET /platform/sip-providers": () => first,
+      "GET /platform/sip-providers": () => first.promise,
       "GET /platform/sip-providers?country=GB": jsonAnswer(directory([MANUAL], "GB")),
     });
     const { result } = renderHook(() => useProviders(), { wrapper: QueryWrapper });
@@ -218,7 +218,7 @@ describe("useProviders", () => {
     await waitFor(() => expect(result.current.source).toBe("live"));
     expect((seen[0] as SeenRequest).signal?.aborted).toBe(true);
 
-    releaseFirst(jsonAnswer(LIVE));
+    first.resolve(jsonAnswer(LIVE));
     await act(async () => {
       await first;
     });

@@ -1,12 +1,9 @@
-import { decodeWav, defaultSampleStorage, encodeWav, type ByteReader, type SampleStorage } from "./pcm-decoder.ts";
+import { decodeWav, defaultSampleStorage, encodeWav, type ByteReader, type PlaybackBuffer, type SampleStorage } from "./pcm-decoder.ts";
 import type { WavInfo } from "./wav.ts";
 
 /** The part of an output context a playback buffer needs. */
 export interface BufferFactory {
   createBuffer(channels: number, length: number, sampleRate: number): PlaybackBuffer;
-}
-export interface PlaybackBuffer {
-  copyToChannel(source: Float32Array, channel: number): void;
 }
 
 /** A fetched recording: its bytes whole, or as they arrive with the length told beforehand (when known). */

@@ -1,4 +1,3 @@
-import type { PlaybackBuffer } from "./audio-store.ts";
 import { parseWavHeaderStart, type WavInfo } from "./wav.ts";
 
 /** Frames per entry of `blockPeaks`: lanes read whole blocks from there and only their edges sample by sample. */
@@ -9,6 +8,11 @@ const STEP_FRAMES = PEAK_BLOCK * 256;
 const STEP_BUDGET_MS = 4;
 const SCALE = 1 / 32768;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** A buffer the output plays, filled a channel at a time. */
+export interface PlaybackBuffer {
+  copyToChannel(source: Float32Array, channel: number): void;
+}
 
 /** Where the samples go: the arrays, and the playback buffer that holds them when the platform has one. */
 export type SampleStorage = (

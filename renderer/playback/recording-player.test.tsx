@@ -4,21 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { formatSize } from "./format.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "./recording-player.tsx";
 import { bufferOf, fakePlayback, pcm16, stereoWav, wavFile } from "./testing.ts";
+import { deferred } from "../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
 
 const META = { duration_ms: 75_000, size_bytes: 1536 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let createUrl: ReturnType<typeof vi.fn<(blob: Blob) => string>>;
 let revokeUrl: ReturnType<typeof vi.fn<(url: string) => void>>;

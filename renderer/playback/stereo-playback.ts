@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { AudioStore, PlaybackBuffer } from "./audio-store.ts";
+import type { AudioStore } from "./audio-store.ts";
+import type { PlaybackBuffer } from "./pcm-decoder.ts";
 import type { Timeline } from "./timeline.ts";
 
 export const MUTE_RAMP_SEC = 0.01;

@@ -1,5 +1,5 @@
 import type { OneShotSource, OutputContext, OutputNode, PlaybackDeps } from "./stereo-playback.ts";
-import type { PlaybackBuffer } from "./audio-store.ts";
+import type { PlaybackBuffer } from "./pcm-decoder.ts";
 
 export interface WavChunk {
   id: string;

@@ -12,16 +12,7 @@ import {
   Button,
   ConfirmDialog,
 } from "./index.ts";
-
-function deferred() {
-  let resolve: () => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../test/deferred.ts";
 
 function Harness({ onConfirm }: { onConfirm: () => Promise<void> }) {
   const [open, setOpen] = useState(false);

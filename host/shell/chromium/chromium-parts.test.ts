@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createChromiumShell } from "../chromium.ts";
-import { CONTROL_PREFIX, startShellControl } from "./control.ts";
+import { SHELL_CONTROL_PREFIX } from "../../../protocol/shell-control.ts";
+import { startShellControl } from "./control.ts";
 import { createInstanceLock } from "./instance-lock.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./pages.ts";
 
@@ -125,8 +126,8 @@ describe("shell control channel", () => {
     const lines: Record<string, unknown>[] = [];
     const quit = vi.fn();
     startShellControl(shell, { quit }, input, (line) => {
-      expect(line.startsWith(CONTROL_PREFIX)).toBe(true);
-      lines.push(JSON.parse(line.slice(CONTROL_PREFIX.length)) as Record<string, unknown>);
+      expect(line.startsWith(SHELL_CONTROL_PREFIX)).toBe(true);
+      lines.push(JSON.parse(line.slice(SHELL_CONTROL_PREFIX.length)) as Record<string, unknown>);
     });
     const send = async (command: Record<string, unknown>) => {
       input.write(`${JSON.stringify(command)}\n`);

@@ -1,21 +1,28 @@
 /**
- * The shell model's control channel for tests and developers: JSON lines on standard input,
- * answers as lines on standard output that start with CONTROL_PREFIX. Nothing of it listens
- * on the network.
+ * The shell model's control channel for tests and developers (protocol/shell-control.ts): JSON
+ * lines on standard input, answers as lines on standard output. Nothing of it listens on the
+ * network.
  */
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
+import {
+  SHELL_CONTROL_PREFIX,
+  type ShellControlAnswer,
+  type ShellControlCommand,
+  type ShellControlFields,
+  type ShellControlMessage,
+} from "../../../protocol/shell-control.ts";
 import type { ChromiumShellImpl } from "../chromium.ts";
-import { clickByPath, viewMenu } from "../memory.ts";
-
-export const CONTROL_PREFIX = "corvane-shell ";
+import { clickByPath, viewMenu } from "../desktop-model/menus.ts";
 
 export interface ControlHooks {
   /** The app's Quit command (sets quitting, then quits). */
   quit(): void;
 }
 
-type Command = { id?: unknown; cmd?: unknown; path?: unknown; window?: unknown; notification?: unknown; index?: unknown };
+/** A line as it came: each field is checked where its command uses it. */
+type Command = { id?: unknown; cmd?: unknown } & { [F in FieldName]?: unknown };
+type FieldName = { [C in ShellControlCommand]: keyof ShellControlFields<C> }[ShellControlCommand];
 
 const labelPath = (value: unknown): string[] => {
   if (!Array.isArray(value) || !value.every((part) => typeof part === "string")) throw new Error("path must be a list of labels");
@@ -30,10 +37,10 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
   };
   switch (command.cmd) {
     case "windows":
-      return shell.windowList().map((window) => window.view());
+      return shell.windowList().map((window) => window.view()) satisfies ShellControlAnswer<"windows">;
     case "tray": {
       const tray = shell.tray.current();
-      return tray ? { toolTip: tray.toolTip, title: tray.title, menu: viewMenu(tray.menu) } : null;
+      return (tray ? { toolTip: tray.toolTip, title: tray.title, menu: viewMenu(tray.menu) } : null) satisfies ShellControlAnswer<"tray">;
     }
     case "click-tray": {
       const tray = shell.tray.current();
@@ -42,7 +49,7 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
       return null;
     }
     case "app-menu":
-      return viewMenu(shell.menus.applicationMenu);
+      return viewMenu(shell.menus.applicationMenu) satisfies ShellControlAnswer<"app-menu">;
     case "click-menu":
       clickByPath(shell.menus.applicationMenu, labelPath(command.path));
       return null;
@@ -53,7 +60,7 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
         body: item.options.body,
         actions: item.options.actions ?? [],
         closed: item.closed,
-      }));
+      })) satisfies ShellControlAnswer<"notifications">;
     case "click-notification":
       shell.notifications.find(Number(command.notification)).click();
       return null;
@@ -70,9 +77,9 @@ export function runControlCommand(shell: ChromiumShellImpl, hooks: ControlHooks,
       shell.blurAll();
       return null;
     case "opened":
-      return shell.os.opened;
+      return shell.os.opened satisfies ShellControlAnswer<"opened">;
     case "login-items":
-      return shell.loginItems.get();
+      return shell.loginItems.get() satisfies ShellControlAnswer<"login-items">;
     case "quit":
       hooks.quit();
       return null;
@@ -87,7 +94,7 @@ export function startShellControl(
   input: Readable = process.stdin,
   write: (line: string) => void = (line) => void process.stdout.write(line),
 ): void {
-  const answer = (body: Record<string, unknown>) => write(`${CONTROL_PREFIX}${JSON.stringify(body)}\n`);
+  const answer = (message: ShellControlMessage) => write(`${SHELL_CONTROL_PREFIX}${JSON.stringify(message)}\n`);
   const lines = createInterface({ input });
   lines.on("line", (line) => {
     if (!line.trim()) return;

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from "playwright-core";
-import { MemoryOs, type ModelLog } from "../memory.ts";
+import type { ModelLog } from "../desktop-model/model-log.ts";
+import { RecordedOs } from "../desktop-model/opened-links.ts";
 import { logValue } from "../../common/log-value.ts";
 
 const WEB_ADDRESS = /^https?:/i;
@@ -10,7 +11,7 @@ const WEB_ADDRESS = /^https?:/i;
  * browser context of its own beside the app's. It shares no storage with the app and has no
  * bridge, no app origin and none of the app's permissions, as a separate browser would.
  */
-export class StandInBrowserOs extends MemoryOs {
+export class StandInBrowserOs extends RecordedOs {
   private context: Promise<BrowserContext> | undefined;
 
   constructor(

@@ -11,6 +11,7 @@ import { removeFakeBridge } from "../../test/fakeBridge.ts";
 import { logEntry } from "../../ui/activity-list/testing.ts";
 import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
 import { AccountDetailsPage } from "./account-details-page.tsx";
+import { deferred } from "../../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -135,11 +136,10 @@ describe("AccountDetailsPage", () => {
     ["a refused request", "error", "Couldn't sign in. account is busy", new Response("account is busy", { status: 409 })],
     ["a plain answer", "success", "Signing in…", jsonAnswer({})],
   ] as const)("a retry with %s toasts %s %s, one request however often pressed", async (_case, kind, text, answer) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     const { seen } = daemonWith(account({ state: "failed" }), {
       "POST /settings/accounts/a1/connect": async () => {
-        await gate;
+        await gate.promise;
         return answer;
       },
     });
@@ -149,7 +149,7 @@ describe("AccountDetailsPage", () => {
     await userEvent.click(retry);
     expect(retry).toBeDisabled();
     await userEvent.click(retry);
-    release();
+    gate.resolve();
     await waitFor(() => expect(toast[kind]).toHaveBeenCalledWith(text));
     expect(retry).toBeEnabled();
     expect(seen.filter((r) => r.path.endsWith("/connect"))).toHaveLength(1);

@@ -4,16 +4,7 @@ import { describe, expect, it } from "vitest";
 import "../../test/live-state.tsx";
 import { RLO, expectIsolated } from "../../test/bidi.ts";
 import { IncomingCallCard, type IncomingCallCardProps } from "./incoming-call-card.tsx";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../test/deferred.ts";
 
 const card = () => screen.getByText("Incoming call").closest<HTMLElement>("[data-slot=incoming-call-card]")!;
 const detail = () => card().querySelector("[data-slot=incoming-call-detail]");

@@ -14,6 +14,7 @@ import { testQueryClient } from "../../test/queries.tsx";
 import { logEntry } from "../../ui/activity-list/testing.ts";
 import { CallDetailsPage, type RecordingSlotProps } from "./call-details-page.tsx";
 import { buildTranscriptCopyText } from "./transcript-history.tsx";
+import { deferred } from "../../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
@@ -269,16 +270,13 @@ describe("CallDetailsPage states and way back", () => {
   });
 
   it("drops the answer of an overtaken load", async () => {
-    let release!: (response: Response) => void;
-    const answers: Answer[] = [
-      new Promise<Response>((resolve) => (release = resolve)),
-      jsonAnswer(call({ party: '"Bob" <sip:2002@pbx.example>' })),
-    ];
+    const first = deferred<Response>();
+    const answers: Answer[] = [first.promise, jsonAnswer(call({ party: '"Bob" <sip:2002@pbx.example>' }))];
     daemon({ record: () => answers.shift() as Response });
     const view = page();
     view.update(liveState({ events: [ev.data("calls")] }));
     expect(await screen.findByRole("heading", { level: 1, name: "Bob" })).toBeInTheDocument();
-    await act(async () => release(jsonAnswer(call())));
+    await act(async () => first.resolve(jsonAnswer(call())));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Bob");
   });
 });

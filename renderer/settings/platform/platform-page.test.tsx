@@ -8,6 +8,7 @@ import { jsonAnswer, stubDaemon, type SeenRequest } from "../../test/stub-daemon
 import { removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
 import { PlatformPage } from "./platform-page.tsx";
 import { NO_ACCOUNT_IN_OUTCOME, NOT_A_WEB_ADDRESS, POLL_INTERVAL_MS } from "./use-platform-sign-in.ts";
+import { deferred } from "../../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", () => ({ toast }));
@@ -15,12 +16,6 @@ vi.mock("sonner", () => ({ toast }));
 const SIGN_IN_URL = "https://platform.example/sign-in?state=s-1";
 const ADA: PlatformSession = { login: "ada", name: "Ada Lovelace", email: "ada@example.com", base_url: "https://platform.example" };
 const SIGNED_IN = { kind: "signed-in", session: ADA } as const;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** The daemon's sign-in endpoints; each poll waits until the test answers it. */
 function signInDaemon(url = SIGN_IN_URL) {

@@ -5,6 +5,7 @@ import { Frame, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
 import { ToggleRow } from "./toggle-row.tsx";
 import { useToggleSetting, type ToggleSettingOptions } from "./use-toggle-setting.ts";
+import { deferred } from "../../test/deferred.ts";
 
 const toastError = vi.hoisted(() => vi.fn());
 vi.mock("sonner", () => ({ toast: { error: toastError } }));
@@ -12,16 +13,6 @@ vi.mock("sonner", () => ({ toast: { error: toastError } }));
 interface Setting {
   enabled: boolean;
   note?: string;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function Harness(props: Partial<ToggleSettingOptions<Setting>>) {

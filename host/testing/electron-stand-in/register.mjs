@@ -24,5 +24,13 @@ Module._load = function (request, ...rest) {
   return load.call(this, request, ...rest);
 };
 
+// A test driving this process (driver.ts) talks to it over the IPC channel, from the moment the
+// stand-in has loaded and handed over its desktop.
+if (process.env.CORVANE_STAND_IN_CONTROL === "1" && process.send) {
+  delete process.env.CORVANE_STAND_IN_CONTROL;
+  globalThis[Symbol.for("corvane.electron-stand-in.control")] = (desktop) =>
+    void import("./control.ts").then(({ startControl }) => startControl(desktop));
+}
+
 // The main process stays up until it quits, as Electron's does.
 setInterval(() => undefined, 1 << 30);

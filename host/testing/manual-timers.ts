@@ -7,7 +7,7 @@
  *   timers.runNext();           // jumps to the next pending timer and runs it; answers its delay
  *   timers.pending()            // delays of the pending timers, soonest first
  */
-import type { HostTimers, TimerHandle } from "./timers.ts";
+import type { HostTimers, TimerHandle } from "../common/timers.ts";
 
 interface ManualTimer {
   id: number;

@@ -1,8 +1,7 @@
 /**
- * The in-memory desktop: the whole `Shell` for the host's tests, and the model of tray, menus,
- * notifications, login items and opened links that the Chromium shell uses (with a log) in place
- * of a real desktop. Nothing here touches the OS; every effect is kept where a test or the
- * Chromium shell's control channel can read it or drive it.
+ * The in-memory desktop for the host's tests: the whole `Shell`, on the desktop model the
+ * Chromium shell uses (host/shell/desktop-model/) plus an app, windows, the bridge's path, an
+ * updater and a string encryption that tests drive. Nothing here touches the OS.
  *
  *   const shell = createMemoryShell({ platform: "linux", userData: dir, safeStorage: true });
  *   shell.app.emit("before-quit");                  // fire a lifecycle notice
@@ -12,51 +11,40 @@
  *   shell.ipc.notify("set-ringing-calls", calls)    // a page's notice, likewise
  *   shell.notifications.shown / .shown[0].action(0) // notifications and their actions
  *   shell.tray.current()!.menu                      // the tray's current context menu
- *   clickByPath(menu, ["Incoming: Ada", "Answer"])  // a menu item, by its labels
+ *   clickByPath(menu, ["Incoming: Ada", "Answer"])  // a menu item, by its labels (desktop-model/menus.ts)
  *   shell.loginItems.settings                       // the login-item registration
  *   shell.os.opened                                 // URLs and paths handed to the system
  *   shell.updater.emit("update-available", info)    // what the updater would tell; .checks, .installs
  */
 import type { BridgePushes, NoticeChannel, PushChannel, RequestChannel } from "../../protocol/bridge-api.ts";
 import { valueOfReply } from "../../protocol/reply.ts";
-import { BridgeDispatcher } from "./bridge-dispatch.ts";
+import { BridgeDispatcher } from "../shell/bridge-dispatch.ts";
 import type {
   AppEvent,
   AppPathName,
   BridgeSender,
   CloseEvent,
-  Display,
   LoginItemSettings,
-  MenuItem,
-  NotificationOptions,
   Point,
   Rectangle,
   Shell,
   ShellApp,
-  ShellLoginItems,
-  ShellMenus,
-  ShellNotification,
-  ShellNotifications,
-  ShellOs,
   ShellSafeStorage,
-  ShellScreen,
-  ShellTray,
-  ShellTrays,
   ShellWindow,
   ShellWindows,
-  TrayOptions,
   UpdaterEvent,
   UpdaterListeners,
   UpdaterSettings,
   ShellUpdater,
   WindowEvent,
   WindowOptions,
-} from "./shell.ts";
-import { logValue } from "../common/log-value.ts";
-
-/** Where the model tells what happens on its desktop (the Chromium shell: the host log). */
-export type ModelLog = (line: string) => void;
-const silent: ModelLog = () => undefined;
+} from "../shell/shell.ts";
+import { MemoryLoginItems } from "../shell/desktop-model/login-items.ts";
+import { MemoryMenus } from "../shell/desktop-model/menus.ts";
+import { MemoryNotifications } from "../shell/desktop-model/notifications.ts";
+import { RecordedOs } from "../shell/desktop-model/opened-links.ts";
+import { MemoryScreen } from "../shell/desktop-model/screen.ts";
+import { MemoryTrays } from "../shell/desktop-model/tray.ts";
 
 export interface MemoryShellOptions {
   platform?: NodeJS.Platform;
@@ -346,186 +334,13 @@ export class MemoryIpc extends BridgeDispatcher {
   }
 }
 
-export class MemoryTray implements ShellTray {
-  toolTip: string;
-  title = "";
-  menu: MenuItem[];
-  private destroyed = false;
-  constructor(
-    readonly options: TrayOptions,
-    private readonly log: ModelLog = silent,
-  ) {
-    this.toolTip = options.toolTip;
-    this.menu = options.menu;
-    log(`tray: created (${logValue(options.toolTip)})`);
-  }
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-  setTitle(text: string): void {
-    this.title = text;
-  }
-  setContextMenu(template: MenuItem[]): void {
-    this.menu = template;
-  }
-  destroy(): void {
-    if (!this.destroyed) this.log("tray: removed");
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-}
-
-export class MemoryTrays implements ShellTrays {
-  readonly trays: MemoryTray[] = [];
-  constructor(private readonly log: ModelLog = silent) {}
-  create(options: TrayOptions): MemoryTray {
-    const tray = new MemoryTray(options, this.log);
-    this.trays.push(tray);
-    return tray;
-  }
-  /** The tray icon the user sees: the newest one not removed. */
-  current(): MemoryTray | undefined {
-    return [...this.trays].reverse().find((tray) => !tray.isDestroyed());
-  }
-}
-
-export class MemoryMenus implements ShellMenus {
-  applicationMenu: MenuItem[] = [];
-  setApplicationMenu(template: MenuItem[]): void {
-    this.applicationMenu = template;
-  }
-}
-
-/** A menu as plain data, for the control channel. */
-export interface MenuView {
-  label?: string;
-  type?: string;
-  role?: string;
-  accelerator?: string;
-  enabled?: boolean;
-  submenu?: MenuView[];
-}
-
-export function viewMenu(items: readonly MenuItem[]): MenuView[] {
-  return items.map((item) => ({
-    ...(item.label !== undefined && { label: item.label }),
-    ...(item.type !== undefined && { type: item.type }),
-    ...(item.role !== undefined && { role: item.role }),
-    ...(item.accelerator !== undefined && { accelerator: item.accelerator }),
-    ...(item.enabled !== undefined && { enabled: item.enabled }),
-    ...(item.submenu && { submenu: viewMenu(item.submenu) }),
-  }));
-}
-
-/** Follows a path of labels (a role's name stands in for an item without a label). */
-export function findByPath(items: readonly MenuItem[], path: readonly string[]): MenuItem | undefined {
-  let level: readonly MenuItem[] = items;
-  let found: MenuItem | undefined;
-  for (const label of path) {
-    found = level.find((item) => (item.label ?? item.role) === label);
-    if (!found) return undefined;
-    level = found.submenu ?? [];
-  }
-  return found;
-}
-
-/** Clicks an item as the user would: a missing, disabled or inert item is an error. */
-export function clickByPath(items: readonly MenuItem[], path: readonly string[]): void {
-  const item = findByPath(items, path);
-  if (!item) throw new Error(`no menu item ${JSON.stringify(path)}`);
-  if (item.enabled === false) throw new Error(`menu item ${JSON.stringify(path)} is disabled`);
-  if (!item.click) throw new Error(`menu item ${JSON.stringify(path)} has no action here`);
-  item.click();
-}
-
-export class MemoryNotification implements ShellNotification {
-  closed = false;
-  constructor(
-    readonly id: number,
-    readonly options: NotificationOptions,
-  ) {}
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.options.onClose?.();
-  }
-  click(): void {
-    this.options.onClick?.();
-  }
-  /** Presses the button at `index`. */
-  action(index: number): void {
-    if (!this.options.actions || !Number.isInteger(index) || index < 0 || index >= this.options.actions.length) {
-      throw new Error(`notification ${this.id} has no action ${index}`);
-    }
-    this.options.onAction?.(index);
-  }
-}
-
-export class MemoryNotifications implements ShellNotifications {
-  readonly shown: MemoryNotification[] = [];
-  constructor(
-    public supported: boolean,
-    private readonly log: ModelLog = silent,
-  ) {}
-  isSupported(): boolean {
-    return this.supported;
-  }
-  show(options: NotificationOptions): MemoryNotification {
-    const notification = new MemoryNotification(this.shown.length + 1, options);
-    this.shown.push(notification);
-    this.log(`notification: ${logValue(options.title)} — ${logValue(options.body)}`);
-    return notification;
-  }
-  find(id: number): MemoryNotification {
-    const notification = this.shown.find((item) => item.id === id);
-    if (!notification) throw new Error(`no notification ${id}`);
-    return notification;
-  }
-}
-
-export class MemoryScreen implements ShellScreen {
-  cursor: Point;
-  displays: Display[];
-  constructor(workArea: Rectangle, cursor: Point) {
-    this.cursor = cursor;
-    this.displays = [{ workArea }];
-  }
-  getCursorScreenPoint(): Point {
-    return { ...this.cursor };
-  }
-  getDisplayNearestPoint(point: Point): Display {
-    const inside = this.displays.find(
-      ({ workArea: a }) => point.x >= a.x && point.x < a.x + a.width && point.y >= a.y && point.y < a.y + a.height,
-    );
-    return inside ?? this.getPrimaryDisplay();
-  }
-  getPrimaryDisplay(): Display {
-    const primary = this.displays[0];
-    if (!primary) throw new Error("the memory screen has no display");
-    return primary;
-  }
-}
-
-export class MemoryLoginItems implements ShellLoginItems {
-  readonly changes: LoginItemSettings[] = [];
-  /** Whether this launch came from the login item (macOS). */
-  openedAtLogin = false;
-  constructor(
-    public settings: LoginItemSettings,
-    private readonly log: ModelLog = silent,
-  ) {}
-  get(): LoginItemSettings {
-    return { ...this.settings };
-  }
-  wasOpenedAtLogin(): boolean {
-    return this.openedAtLogin;
-  }
-  set(settings: LoginItemSettings): void {
-    this.settings = { ...settings };
-    this.changes.push({ ...settings });
-    this.log(`login item: openAtLogin=${settings.openAtLogin}`);
+/** Links and paths are recorded as on the Chromium shell; a test chooses what `openPath` answers. */
+export class MemoryOs extends RecordedOs {
+  /** What `openPath` answers ("" is success). */
+  openPathResult = "";
+  override async openPath(path: string): Promise<string> {
+    await super.openPath(path);
+    return this.openPathResult;
   }
 }
 
@@ -548,32 +363,6 @@ export class MemorySafeStorage implements ShellSafeStorage {
     if (!text.startsWith(FAKE_CIPHER_PREFIX))
       throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
     return text.slice(FAKE_CIPHER_PREFIX.length);
-  }
-}
-
-export interface OpenedTarget {
-  kind: "external" | "path" | "reveal";
-  target: string;
-}
-
-/** Links and paths handed to the system are only recorded: nothing is opened. */
-export class MemoryOs implements ShellOs {
-  readonly opened: OpenedTarget[] = [];
-  /** What `openPath` answers ("" is success). */
-  openPathResult = "";
-  constructor(private readonly log: ModelLog = silent) {}
-  async openExternal(url: string): Promise<void> {
-    this.opened.push({ kind: "external", target: url });
-    this.log(`open external: ${logValue(url)}`);
-  }
-  async openPath(path: string): Promise<string> {
-    this.opened.push({ kind: "path", target: path });
-    this.log(`open path: ${logValue(path)}`);
-    return this.openPathResult;
-  }
-  showItemInFolder(path: string): void {
-    this.opened.push({ kind: "reveal", target: path });
-    this.log(`show in folder: ${logValue(path)}`);
   }
 }
 

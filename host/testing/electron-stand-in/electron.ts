@@ -15,7 +15,8 @@
  * - a file page that does not exist fails to load, and a missing preload leaves the page without it;
  * - deprecated event arguments are not passed (a notification action hands over only its details).
  *
- * Nothing is drawn: `standIn` holds the desktop's state for the control channel (control.ts).
+ * Nothing is drawn: `standIn` holds the desktop's state for the control channel (control.ts,
+ * started by register.mjs).
  * The app's path is the folder whose package.json names the running script (`electron .`, or a
  * packaged build's `resources/app.asar`, unpacked to a folder of that name).
  */
@@ -31,7 +32,7 @@ import { fileURLToPath } from "node:url";
 import * as nodeTimers from "node:timers";
 import * as nodeUrl from "node:url";
 import vm from "node:vm";
-import { createInstanceLock } from "../chromium/instance-lock.ts";
+import { createInstanceLock } from "../../shell/chromium/instance-lock.ts";
 
 type Listener = (...args: never[]) => unknown;
 /** Set by register.mjs: this process runs an app's main script. */
@@ -1252,11 +1253,10 @@ export interface StandInDesktop {
   standIn: typeof standIn;
 }
 
-// A test driving this process (driver.ts) talks to it over the IPC channel.
-if (process.env.CORVANE_STAND_IN_CONTROL === "1" && process.send) {
-  delete process.env.CORVANE_STAND_IN_CONTROL;
-  void import("./control.ts").then(({ startControl }) => startControl({ app, BrowserWindow, crashReporter, standIn }));
-}
+// A test driving this process (driver.ts) talks to it over the control channel that register.mjs
+// set up; the desktop is handed over to it here.
+const handOver = (globalThis as Record<symbol, unknown>)[Symbol.for("corvane.electron-stand-in.control")];
+if (typeof handOver === "function") (handOver as (desktop: StandInDesktop) => void)({ app, BrowserWindow, crashReporter, standIn });
 
 const electronModule = {
   app,
