@@ -487,7 +487,7 @@ describe("events in a burst", () => {
     stream.last().send(ev.mute("c0", true));
     stream.last().send(ev.incoming("c1"));
     expect(state().events.map((event) => event.kind)).toEqual(["call_mute_changed", "incoming_call"]);
-    expect(frame.waiting()).toBe(0);
+    frame.paint();
 
     stream.last().send(ev.state("c1", "active"));
     bridge.pushDaemonStatus({ state: "unresponsive" });
@@ -497,6 +497,33 @@ describe("events in a burst", () => {
     made.stop();
     expect(state().events.at(-1)).toMatchObject({ kind: "call_mute_changed", muted: false });
     store = null;
+  });
+});
+
+describe("calls ringing in a burst", () => {
+  it("apply the first call of a frame at once and the rest of that frame's calls with the frame", async () => {
+    const waiting: Array<() => void> = [];
+    const made = start({
+      beforeNextPaint: (apply) => {
+        waiting.push(apply);
+        return () => waiting.splice(waiting.indexOf(apply), 1);
+      },
+    });
+    await settle();
+    stream.last().open();
+    let changes = 0;
+    made.subscribe(() => (changes += 1));
+    const ids = () => state().events.map((event) => (event.kind === "incoming_call" ? event.id : event.kind));
+    for (let n = 1; n <= 20; n += 1) stream.last().send(ev.incoming(`c${n}`));
+    expect(ids()).toEqual(["c1"]);
+    waiting.splice(0).forEach((apply) => apply());
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, n) => `c${n + 1}`));
+    expect(changes).toBe(2);
+    // The next frame's first call is drawn at once again.
+    stream.last().send(ev.incoming("c21"));
+    expect(ids().at(-1)).toBe("c21");
+    // The host hears of every call as it arrives.
+    expect(bridge.notices).toHaveLength(21);
   });
 });
 

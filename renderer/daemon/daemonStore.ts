@@ -217,6 +217,8 @@ export class DaemonStore {
   /** Events heard since the last frame, applied together: a burst redraws the screens once, not once per event. */
   private arrived: DaemonEvent[] = [];
   private cancelApply: (() => void) | null = null;
+  /** A ringing call was applied at once in this frame: more calls in the same frame wait for it. */
+  private ringAppliedThisFrame = false;
 
   constructor(deps: Partial<DaemonDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -371,9 +373,14 @@ export class DaemonStore {
       // The host hears of an incoming call before anything that reads the log does.
       if (parsed.event.kind === "incoming_call") this.notifyIncomingCall(parsed.event);
       this.arrived.push(parsed.event);
-      // A ringing call is drawn at once rather than a frame later.
-      if (parsed.event.kind === "incoming_call") this.applyArrived();
-      else if (!this.cancelApply) {
+      // A ringing call is drawn at once rather than a frame later; in a burst of calls, one per frame.
+      if (parsed.event.kind === "incoming_call" && !this.ringAppliedThisFrame) {
+        this.ringAppliedThisFrame = true;
+        this.deps.beforeNextPaint(() => {
+          this.ringAppliedThisFrame = false;
+        });
+        this.applyArrived();
+      } else if (!this.cancelApply) {
         const cancel = this.deps.beforeNextPaint(this.applyArrived);
         // Applied already when the page draws no frames.
         if (this.arrived.length > 0) this.cancelApply = cancel;

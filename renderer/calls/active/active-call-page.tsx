@@ -1,3 +1,4 @@
+import { opensCallPage } from "./opens-call-page.ts";
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState, type ReactNode } from "react";
 import { Link, Navigate, useNavigate, useParams } from "react-router";
@@ -39,11 +40,6 @@ export function presetReady(status: AsrModelStatus, preset: string): boolean {
  * can be followed a moment before the call's first event arrives.
  */
 export const UNKNOWN_CALL_WAIT_MS = 5_000;
-
-/** An outgoing call opens its page while it still rings; an incoming one only once answered. */
-export function opensCallPage(call: CurrentCall): boolean {
-  return call.state === "active" || (call.state === "ringing" && call.direction === "outbound");
-}
 
 /**
  * The screen of a live call, the current one or another the user switched to; the other live calls
