@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import { Link, Navigate, useNavigate, useParams } from "react-router";
 import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles } from "lucide-react";
 import { toast } from "sonner";
@@ -24,9 +24,12 @@ import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts
 import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad } from "./dial-pad.tsx";
 import { errorMessage } from "../../lib/error-message.ts";
+import { arrivalFocus, arrivalState } from "../../lib/arrival-focus.ts";
 import "./active-call.css";
 
 export const DIAL_PAD_PANEL_ID = "in-call-dial-pad-panel";
+/** The home page's recent-calls heading. */
+const RECENT_CALLS_HEADING_ID = "home-recent-calls";
 
 export function presetReady(status: AsrModelStatus, preset: string): boolean {
   return status.items.some((item) => item.preset === preset && item.ready);
@@ -62,7 +65,8 @@ export function ActiveCallPage() {
   useEffect(() => {
     if (shown || handedOver) return;
     if (ended) {
-      void navigate("/", { replace: true });
+      // The call just ended is the first of the recent calls: the user's next step is likely there.
+      void navigate("/", { replace: true, state: arrivalState(RECENT_CALLS_HEADING_ID) });
       return;
     }
     const timer = setTimeout(() => void navigate("/", { replace: true }), UNKNOWN_CALL_WAIT_MS);
@@ -118,6 +122,18 @@ function CallView({ call }: { call: CurrentCall }) {
   const [endingUp, setEndingUp] = useState(false);
   const [keypadOpen, setKeypadOpen] = useState(false);
   const [dtmfSent, setDtmfSent] = useState<string[]>([]);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const muteButton = useRef<HTMLButtonElement>(null);
+
+  // A page opened while the call rang has its heading focused; once answered, Mute is the next step.
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const answered = active && !wasActive.current;
+    wasActive.current = active;
+    if (!answered) return;
+    const focused = document.activeElement;
+    if (focused === heading.current || focused === document.body) muteButton.current?.focus();
+  }, [active]);
 
   const toggleMute = () => {
     const next = !muted;
@@ -146,7 +162,7 @@ function CallView({ call }: { call: CurrentCall }) {
     <PageFrame data-slot="active-call-page" data-state={call.state} width="xl" className="py-6">
       <header className="text-center">
         <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
-        <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
+        <h1 ref={heading} className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
           <IsolatedText>{title}</IsolatedText>
         </h1>
         {subline.length > 0 ? (
@@ -176,7 +192,15 @@ function CallView({ call }: { call: CurrentCall }) {
         </p>
 
         <div className="mt-4 flex items-center gap-5">
-          <RoundButton label={muted ? "Unmute" : "Mute"} pressed={muted} filled={muted} disabled={!active} onClick={toggleMute}>
+          <RoundButton
+            ref={muteButton}
+            label={muted ? "Unmute" : "Mute"}
+            pressed={muted}
+            filled={muted}
+            disabled={!active}
+            arrival={active}
+            onClick={toggleMute}
+          >
             {muted ? <MicOff /> : <Mic />}
           </RoundButton>
           <RoundButton
@@ -260,6 +284,8 @@ function RingBadge({ outbound }: { outbound: boolean }) {
 }
 
 function RoundButton({
+  ref,
+  arrival = false,
   label,
   pressed,
   filled = false,
@@ -270,6 +296,8 @@ function RoundButton({
   onClick,
   children,
 }: {
+  ref?: Ref<HTMLButtonElement>;
+  arrival?: boolean;
   label: string;
   pressed?: boolean;
   filled?: boolean;
@@ -286,8 +314,10 @@ function RoundButton({
         {/* A disabled button gets no pointer events; the wrapper keeps its tooltip. */}
         <span className="inline-flex rounded-full">
           <button
+            ref={ref}
             type="button"
             data-slot="call-control"
+            {...arrivalFocus(arrival)}
             aria-label={label}
             aria-pressed={pressed}
             aria-expanded={expanded}
