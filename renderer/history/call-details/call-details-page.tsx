@@ -19,6 +19,7 @@ import {
 import { CallEvents } from "./call-events.tsx";
 import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, labelFor, partyNames } from "./format.ts";
 import { TranscriptHistory } from "./transcript-history.tsx";
+import { RETURNING_STATE } from "../scroll-place.ts";
 import { formatLengthHours } from "../../lib/clock.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -39,7 +40,11 @@ export function useBackTarget(): BackTarget {
 
 export function BackLink({ target }: { target: BackTarget }) {
   return (
-    <Link to={target.to} className="inline-flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground">
+    <Link
+      to={target.to}
+      state={RETURNING_STATE}
+      className="inline-flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground"
+    >
       <ArrowLeft className="size-3.5" aria-hidden />
       {target.label}
     </Link>
