@@ -66,16 +66,25 @@ function renderAt(path: string) {
 }
 
 describe("focus after a move to another screen", () => {
-  it("leaves the first screen of a page load alone, then puts the focus on each new screen's heading", async () => {
+  it("puts the focus on the first screen's heading while nothing has it, then on each new screen's", async () => {
     const user = userEvent.setup();
     renderAt("/a");
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Screen A" }));
     await user.click(screen.getByRole("link", { name: "To B" }));
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Screen B" }));
     await user.click(screen.getByRole("link", { name: "To A" }));
     const heading = screen.getByRole("heading", { name: "Screen A" });
     expect(document.activeElement).toBe(heading);
     expect(heading).toHaveAttribute("tabindex", "-1");
+  });
+
+  it("leaves the focus of a page load where something else put it", () => {
+    const elsewhere = document.createElement("input");
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    renderAt("/a");
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
   });
 
   it("keeps the focus where it is when a screen only changes its own query", async () => {

@@ -19,13 +19,17 @@ function focusedInside(view: HTMLElement): boolean {
   return active !== null && active !== view.ownerDocument.body && view.contains(active);
 }
 
+function focusedNowhere(doc: Document): boolean {
+  return doc.activeElement === null || doc.activeElement === doc.body;
+}
+
 // Shared by both frames: going to settings mounts a new outlet, and it still counts as a move.
 let shownPath: string | null = null;
 
 /**
  * After a move to another screen, the focus goes where the user's next step is, so a keyboard
- * user does not start again from the top of the window. The first screen of a page load and
- * changes of a screen's own query (its filters) leave the focus alone.
+ * user does not start again from the top of the window. The first screen of a page load takes it
+ * only while nothing else has it; changes of a screen's own query (its filters) leave it alone.
  */
 export function useArrivalFocus(view: RefObject<HTMLElement | null>): void {
   const location = useLocation();
@@ -37,13 +41,14 @@ export function useArrivalFocus(view: RefObject<HTMLElement | null>): void {
     previousPath.current = location.pathname;
     shownPath = location.pathname;
     const node = view.current;
-    if (!node || location.key === "default" || from === null) return;
-    if (navigationType === "REPLACE" && from === location.pathname && named === null) return;
+    if (!node) return;
+    const pageLoad = location.key === "default" || from === null;
+    if (!pageLoad && navigationType === "REPLACE" && from === location.pathname && named === null) return;
 
     let done = false;
     const attempt = () => {
       if (done) return;
-      if (focusedInside(node)) return finish();
+      if (focusedInside(node) || (pageLoad && !focusedNowhere(node.ownerDocument))) return finish();
       const target = arrivalTarget(node, named);
       if (!target) return;
       focusWithoutScroll(target);

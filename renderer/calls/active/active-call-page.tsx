@@ -220,8 +220,9 @@ function CallView({ call }: { call: CurrentCall }) {
         </div>
 
         {active ? (
-          <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-64">
-            <div className="pt-5">
+          <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-66">
+            {/* Room round the keys, so the fold's clipping leaves a focused key's ring whole. */}
+            <div className="px-1 pt-5 pb-1">
               <InCallDialPad
                 callId={call.id}
                 sent={dtmfSent}
