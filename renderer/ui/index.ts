@@ -102,3 +102,4 @@ export {
 } from "./error-boundary.tsx";
 export { IsolatedText } from "./isolated-text.tsx";
 export { WINDOW_FROM, WindowedList, scrollParentOf, type WindowedListProps, type WindowedRowProps } from "./windowed-list.tsx";
+export { BreakableText, breakPieces } from "./breakable-text.tsx";
