@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { openDatabase } from "../daemon-sim/database.ts";
 import { expect, test } from "./fixtures.ts";
 import { App } from "./harness.ts";
+import { themedScreenshots } from "./themed-screenshots.ts";
 
 const STORED = 1_300;
 
@@ -75,6 +76,8 @@ test("history keeps its place across a visit to a call's details, by the back li
     await reopen();
     await page.goBack();
     await backAtPlace();
+    await page.mouse.move(0, 0);
+    await themedScreenshots(page, "history-back-at-place");
 
     // Opened afresh from the sidebar, the list starts at its top.
     await page.getByRole("link", { name: "Logs", exact: true }).click();

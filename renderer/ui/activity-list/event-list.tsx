@@ -18,7 +18,7 @@ const NO_ACCOUNTS: EventAccounts = new Map();
  */
 export function gridClass(showAccount: boolean): string {
   return showAccount
-    ? "grid-cols-[16px_104px_120px_96px_minmax(0,1fr)_16px] @3xl:grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]"
+    ? "grid-cols-[16px_104px_136px_96px_minmax(0,1fr)_16px] @3xl:grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]"
     : "grid-cols-[16px_104px_132px_minmax(0,1fr)_16px] @3xl:grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
 }
 
