@@ -83,4 +83,11 @@ test("at the default window size the account page breaks an address only at its 
     await expect(whole).toHaveText(text);
   await page.mouse.move(0, 0);
   await themedScreenshots(page, "logs-default-size");
+
+  // No link to a screen of the app carries an address, so hovering or focusing one shows the shell's link bubble nowhere.
+  const addressed = await page.evaluate(() =>
+    [...window.document.querySelectorAll<HTMLAnchorElement>("a[href]")].map((link) => link.getAttribute("href")),
+  );
+  expect(addressed.filter((href) => !/^(https?:|mailto:)/.test(href ?? ""))).toEqual([]);
+  expect(await page.getByRole("link").count()).toBeGreaterThan(3);
 });

@@ -1,6 +1,7 @@
 import { ChevronDown, LoaderCircle, PhoneOff, TriangleAlert, X } from "lucide-react";
 import { useMemo, useRef, type ReactNode } from "react";
-import { Link, useSearchParams } from "react-router";
+import { useSearchParams } from "react-router";
+import { Link } from "../ui/link.tsx";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useAccounts } from "../daemon/index.ts";
 import { Button, PageFrame, WindowedList, cn } from "../ui/index.ts";

@@ -103,3 +103,4 @@ export {
 export { IsolatedText } from "./isolated-text.tsx";
 export { WINDOW_FROM, WindowedList, scrollParentOf, type WindowedListProps, type WindowedRowProps } from "./windowed-list.tsx";
 export { BreakableText, breakPieces } from "./breakable-text.tsx";
+export { Link, type LinkProps } from "./link.tsx";

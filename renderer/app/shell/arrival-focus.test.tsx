@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
-import { Link, MemoryRouter, Route, Routes, useNavigate, useSearchParams } from "react-router";
+import { MemoryRouter, Route, Routes, useNavigate, useSearchParams } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { describe, expect, it } from "vitest";
 import { arrivalFocus, arrivalState } from "../../lib/arrival-focus.ts";
 import { RouteOutlet } from "./route-outlet.tsx";

@@ -85,11 +85,11 @@ describe("ActiveCallPage", () => {
     expect(button("Mute")).toBeEnabled();
     expect(button("Show keypad")).toHaveAttribute("aria-controls", "in-call-dial-pad-panel");
     expect(screen.getByRole("link", { name: "This call is being recorded. Open Settings → Recording." })).toHaveAttribute(
-      "href",
+      "data-href",
       "/settings/recording",
     );
     expect(screen.getByRole("link", { name: "AI transcription is on for this call. Open Settings → AI." })).toHaveAttribute(
-      "href",
+      "data-href",
       "/settings/ai",
     );
     expect(screen.getByText("· English · On device")).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { Link } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { LoaderCircle, TriangleAlert } from "lucide-react";
 import { CopyButton, IsolatedText, cn } from "../../ui/index.ts";
 import {

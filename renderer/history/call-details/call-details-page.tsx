@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState, type ComponentType, type ReactNode } from "react";
 import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
-import { Link, useLocation, useParams } from "react-router";
+import { useLocation, useParams } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCall, useAccounts } from "../../daemon/index.ts";
 import {
