@@ -55,6 +55,21 @@ export interface EventRowProps extends WindowedRowProps {
   redact: boolean;
 }
 
+/** One size watcher for every row's summary: a long log draws many rows at once. */
+const cutWatchers = new Map<Element, () => void>();
+let sizes: ResizeObserver | null = null;
+
+function watchSize(node: Element, onChange: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") return () => undefined;
+  sizes ??= new ResizeObserver((entries) => entries.forEach((entry) => cutWatchers.get(entry.target)?.()));
+  cutWatchers.set(node, onChange);
+  sizes.observe(node);
+  return () => {
+    cutWatchers.delete(node);
+    sizes?.unobserve(node);
+  };
+}
+
 /** Whether a one-line text is cut by its box; told again whenever the box changes size. */
 function useCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
   const [cut, setCut] = useState(false);
@@ -63,10 +78,7 @@ function useCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
     if (!node) return;
     const check = () => setCut(node.scrollWidth > node.clientWidth);
     check();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(check);
-    observer.observe(node);
-    return () => observer.disconnect();
+    return watchSize(node, check);
   }, [ref, text]);
   return cut;
 }
