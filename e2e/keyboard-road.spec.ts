@@ -1,32 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
-import type { SipAccount } from "../protocol/index.ts";
-import { accountInput } from "../daemon-sim/fixtures.ts";
 import { expect, test } from "./fixtures.ts";
-import type { App } from "./harness.ts";
-import { json } from "./sim-accounts.ts";
+import { json, readyToCall } from "./sim-accounts.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
 /** The most Tab presses a step of the call road may take from where the focus lands. */
 const MAX_TABS = 3;
-
-/** A registered account, transcription on with its model ready, and recording on. */
-async function readyToCall(app: App): Promise<string> {
-  const { id } = await json<{ id: string }>(
-    await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput({ display_name: "Office" })) }),
-  );
-  await json(await app.daemonFetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) }));
-  await json(await app.daemonFetch("/asr/model/download?preset=en", { method: "POST" }));
-  await json(await app.daemonFetch("/settings/recording", { method: "PUT", body: JSON.stringify({ enabled: true }) }));
-  const stateOf = async () => (await json<SipAccount[]>(await app.daemonFetch("/settings/accounts"))).find((a) => a.id === id)?.state;
-  // The password is not in the host's vault, so the sign-in fails; the daemon is then told it succeeded.
-  await expect.poll(stateOf).not.toBe("connecting");
-  await json(await app.sim("account-state", { account_id: id, state: "registered" }));
-  await expect.poll(stateOf).toBe("registered");
-  await expect
-    .poll(async () => (await json<{ items: { preset: string; ready: boolean }[] }>(await app.daemonFetch("/asr/model/status"))).items)
-    .toContainEqual(expect.objectContaining({ preset: "en", ready: true }));
-  return id;
-}
 
 const isFocused = (target: Locator) => target.evaluate((node) => node === node.ownerDocument.activeElement);
 
