@@ -149,6 +149,8 @@ export class ChromiumWindow implements ShellWindow {
     this.page = page;
     page.on("close", () => this.onPageClosed(page));
     page.on("popup", (popup) => {
+      // The shell's own next window, opened from this page's frame in a world apart.
+      if (this.shell.opensWindow()) return;
       // A window the page opened past the init script: refused like every other.
       const url = popup.url();
       void popup.close().catch(() => undefined);
@@ -590,11 +592,20 @@ export class ChromiumShellImpl implements Shell {
         });
     const spare = context.pages()[0];
     this.runtimeSpare = spare;
-    return { context, spare, opener };
+    const runtime = { context, spare, opener };
+    this.settledRuntime = runtime;
+    return runtime;
   }
 
   private runtimeSpare: Page | undefined;
   private workAreaKnown = false;
+
+  /** While the shell opens a window, the popup that comes is that window. */
+  opensWindow(): boolean {
+    const runtime = this.settledRuntime;
+    return runtime?.opener?.isOpening() ?? false;
+  }
+  private settledRuntime: Runtime | undefined;
 
   /** Under a display the model's screen is the real one, read once from the first window's page. */
   async learnWorkArea(window: RealWindow): Promise<void> {

@@ -1,8 +1,10 @@
 /**
  * Real app windows of a headed Chromium: no tab strip, address bar or infobars. The first comes
- * from the launch itself; every further one is asked of the running browser the way a desktop
- * launcher does (a second `chromium --app=…` on the same profile hands its request over and
- * exits). Windows are placed through the DevTools protocol; a hidden one is moved off the screen.
+ * from the launch itself; every further one is a popup of an app window, opened in the running
+ * browser from a world of its own in a page the app already has (a popup of an app window is an
+ * app window too). Only while no page is there is one asked for the way a desktop launcher does (a
+ * second `chromium --app=…` on the same profile hands its request over and exits). Windows are
+ * placed through the DevTools protocol; a hidden one is moved off the screen.
  */
 import { spawn } from "node:child_process";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
@@ -52,28 +54,74 @@ export interface AppWindowOpenerOptions {
   owned(page: Page): boolean;
 }
 
+/** Off the screen at its smallest until the host places it, with nothing of the opener shared. */
+const POPUP_FEATURES = `popup,noopener,noreferrer,left=${OFF_SCREEN.x},top=${OFF_SCREEN.y},width=120,height=100`;
+const OPENER_WORLD = "corvane-window-opener";
+
 /** Opens app windows one at a time, so each new page is known to be the one asked for. */
 export class AppWindowOpener {
   private queue: Promise<unknown> = Promise.resolve();
+  private opening = false;
 
   constructor(private readonly options: AppWindowOpenerOptions) {}
 
+  /** A window's page sees the popup the opener asked for: it is not one the page opened. */
+  isOpening(): boolean {
+    return this.opening;
+  }
+
   open(context: BrowserContext): Promise<Page> {
-    const next = this.queue.then(() => this.openNow(context));
+    const next = this.queue.then(async () => {
+      this.opening = true;
+      try {
+        return await this.openNow(context);
+      } finally {
+        this.opening = false;
+      }
+    });
     this.queue = next.catch(() => undefined);
     return next;
   }
 
   private async openNow(context: BrowserContext): Promise<Page> {
-    const { executablePath, profileDir } = this.options;
     const arrived = context.waitForEvent("page", {
       timeout: OPEN_TIMEOUT_MS,
-      predicate: async (page) => !this.options.owned(page) && (await page.opener()) === null,
+      predicate: (page) => !this.options.owned(page),
     });
+    arrived.catch(() => undefined);
+    const from = context.pages().find((page) => !page.isClosed() && this.options.owned(page));
+    if (!from || !(await this.openPopup(from))) this.launchAnother();
+    return arrived;
+  }
+
+  /** In a world of the page's frame that the page's own scripts cannot reach, so its refusal of new windows does not apply. */
+  private async openPopup(from: Page): Promise<boolean> {
+    const cdp = await from.context().newCDPSession(from);
+    try {
+      const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send("Page.createIsolatedWorld", {
+        frameId: frameTree.frame.id,
+        worldName: OPENER_WORLD,
+      })) as { executionContextId: number };
+      const { result } = (await cdp.send("Runtime.evaluate", {
+        contextId: executionContextId,
+        expression: `window.open("about:blank", "_blank", ${JSON.stringify(POPUP_FEATURES)}), true`,
+        userGesture: true,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      return result.value === true;
+    } catch {
+      return false;
+    } finally {
+      void cdp.detach().catch(() => undefined);
+    }
+  }
+
+  private launchAnother(): void {
+    const { executablePath, profileDir } = this.options;
     const args = [`--user-data-dir=${profileDir}`, ...(runsAsRoot() ? ["--no-sandbox"] : []), "--test-type", `--app=${APP_WINDOW_START}`];
     const child = spawn(executablePath, args, { stdio: "ignore" });
     child.on("error", () => undefined);
-    return arrived;
   }
 }
 
