@@ -198,6 +198,12 @@ export class ChromiumWindow implements ShellWindow {
       .newPage()
       .then((next) => this.adopt(next))
       .then((next) => next.goto(this.lastUrl))
+      .then(() => {
+        // A window whose first page never came is ready with this one.
+        if (this.shownOnce || this.destroyed) return;
+        this.shownOnce = true;
+        this.events.emit("ready-to-show");
+      })
       .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(error)}`))
       .finally(() => (this.reopening = false));
   }
@@ -236,7 +242,9 @@ export class ChromiumWindow implements ShellWindow {
       const now = await real.bounds();
       // Where the user left it is where it comes back.
       if (now.state === "normal" && now.x > OFF_SCREEN.x / 2) this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
-      return real.putAway();
+      // A window that never takes the focus (the ring window and its spare) stays drawn off the
+      // screen, so it paints at once when it is placed; the others are minimised there too.
+      return real.putAway({ minimize: this.options.focusable !== false });
     });
   }
 
@@ -247,10 +255,14 @@ export class ChromiumWindow implements ShellWindow {
       if (!real || this.destroyed || !this.visible || this.minimized) return;
       const now = await real.bounds();
       if (now.state !== "normal" || now.x <= OFF_SCREEN.x / 2) return;
-      const wanted =
-        this.options.resizable === false
-          ? { width: this.bounds.width, height: this.bounds.height }
-          : clampToMinimum(now, { width: this.options.minWidth, height: this.options.minHeight });
+      if (this.options.resizable === false) {
+        // A window of fixed size keeps the host's place too: what a window manager reports while it
+        // maps or frames the window is no place the user chose.
+        const { x, y, width, height } = this.bounds;
+        if (now.x !== x || now.y !== y || now.width !== width || now.height !== height) await real.place(this.bounds);
+        return;
+      }
+      const wanted = clampToMinimum(now, { width: this.options.minWidth, height: this.options.minHeight });
       this.bounds = { x: now.x, y: now.y, ...wanted };
       if (wanted.width !== now.width || wanted.height !== now.height) await real.place(this.bounds);
     });
@@ -586,8 +598,6 @@ export class ChromiumShellImpl implements Shell {
     const opener = options.headless
       ? undefined
       : new AppWindowOpener({
-          executablePath: options.executablePath,
-          profileDir,
           owned: (page) => page === this.runtimeSpare || this.windowsList.some((window) => window.ownsPage(page)),
         });
     const spare = context.pages()[0];

@@ -2,11 +2,9 @@
  * Real app windows of a headed Chromium: no tab strip, address bar or infobars. The first comes
  * from the launch itself; every further one is a popup of an app window, opened in the running
  * browser from a world of its own in a page the app already has (a popup of an app window is an
- * app window too). Only while no page is there is one asked for the way a desktop launcher does (a
- * second `chromium --app=…` on the same profile hands its request over and exits). Windows are
- * placed through the DevTools protocol; a hidden one is moved off the screen.
+ * app window too), so no further browser process starts. Windows are placed through the DevTools
+ * protocol; a hidden one is moved off the screen.
  */
-import { spawn } from "node:child_process";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Rectangle } from "../shell.ts";
 import { APP_ORIGIN } from "./pages.ts";
@@ -48,8 +46,6 @@ export function centredIn(area: Rectangle, size: Size): { x: number; y: number }
 }
 
 export interface AppWindowOpenerOptions {
-  executablePath: string;
-  profileDir: string;
   /** Whether a page already belongs to a window (the opener must not hand it out again). */
   owned(page: Page): boolean;
 }
@@ -84,13 +80,15 @@ export class AppWindowOpener {
   }
 
   private async openNow(context: BrowserContext): Promise<Page> {
+    // Under a display the browser ends with its last window, so a running one always has a page to open from.
+    const from = context.pages().find((page) => !page.isClosed() && this.options.owned(page));
+    if (!from) throw new Error("no app window to open another from");
     const arrived = context.waitForEvent("page", {
       timeout: OPEN_TIMEOUT_MS,
       predicate: (page) => !this.options.owned(page),
     });
     arrived.catch(() => undefined);
-    const from = context.pages().find((page) => !page.isClosed() && this.options.owned(page));
-    if (!from || !(await this.openPopup(from))) this.launchAnother();
+    if (!(await this.openPopup(from))) throw new Error("the app window could not open another");
     return arrived;
   }
 
@@ -115,13 +113,6 @@ export class AppWindowOpener {
     } finally {
       void cdp.detach().catch(() => undefined);
     }
-  }
-
-  private launchAnother(): void {
-    const { executablePath, profileDir } = this.options;
-    const args = [`--user-data-dir=${profileDir}`, ...(runsAsRoot() ? ["--no-sandbox"] : []), "--test-type", `--app=${APP_WINDOW_START}`];
-    const child = spawn(executablePath, args, { stdio: "ignore" });
-    child.on("error", () => undefined);
   }
 }
 
@@ -148,12 +139,12 @@ export class RealWindow {
     });
   }
 
-  /** Off the screen, then minimised where a window manager can do that. */
-  async putAway(): Promise<void> {
+  /** Off the screen, then minimised where a window manager can do that (unless asked not to). */
+  async putAway(options: { minimize: boolean } = { minimize: true }): Promise<void> {
     const { cdp, windowId } = await this.windowId();
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y } });
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    if (options.minimize) await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   }
 
   async bounds(): Promise<Rectangle & { state: string }> {
