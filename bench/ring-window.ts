@@ -13,7 +13,7 @@ import { daemonOf } from "./daemon-client.ts";
 // pushes the list, its page paints the card. Each call rings alone, so each uses a new spare.
 // On a virtual display when Xvfb is there, as the user's desktop has one. Also: the ring page's script.
 
-const RINGS = 12;
+const RINGS = 20;
 const GOAL_P95_MS = 50;
 const GOAL_SCRIPT_KB = 120;
 /** Set in the ring page at the first frame that holds a card. */
