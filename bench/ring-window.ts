@@ -18,6 +18,8 @@ const GOAL_P95_MS = 50;
 const GOAL_SCRIPT_KB = 120;
 /** Set in the ring page at the first frame that holds a card. */
 const MARK = "__ringCardPaintedAt";
+/** Set in the ring page when the host's first list with a call reaches it. */
+const PUSHED = "__ringListPushedAt";
 const MARKER_SCRIPT = `(() => {
   if (!location.search.includes("surface=ring") || window.__ringMarkerOn) return;
   window.__ringMarkerOn = true;
@@ -26,6 +28,7 @@ const MARKER_SCRIPT = `(() => {
     requestAnimationFrame(() => { window.${MARK} ??= performance.timeOrigin + performance.now(); });
     return true;
   };
+  window.corvane?.onRingCalls?.((list) => { if (list.length) window.${PUSHED} ??= performance.timeOrigin + performance.now(); });
   if (seen()) return;
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
@@ -102,6 +105,7 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
         .flatMap((context) => context.pages())
         .filter((page) => page.url().includes("surface=ring") && !page.isClosed());
     const figures: number[] = [];
+    const pushed: number[] = [];
     for (let ring = 0; ring < RINGS; ring += 1) {
       // The spare's page has loaded (as it has a moment after the last ring); it gets the marker now if it loaded before it was installed.
       await waitFor("the spare ring window's page", 20_000, async () => {
@@ -127,12 +131,20 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
         return undefined;
       });
       figures.push(paintedAt - startedAt);
+      for (const page of ringPages()) {
+        const at = (await page.evaluate(`window.${PUSHED}`).catch(() => undefined)) as number | undefined;
+        if (typeof at === "number") pushed.push(at - startedAt);
+      }
       await daemon.fetch(`/calls/${call.id}/reject`, { method: "POST" });
       await waitFor("the ring window to close", 20_000, async () => !(await app.ringWindow()) || undefined);
     }
     const p95 = percentile(figures, 95);
     console.log(
       `ring-window: call → card painted${display ? " (on a display)" : " (headless)"}: p50 ${ms(median(figures))}, p95 ${ms(p95)} over ${RINGS} calls (${figures.map(ms).join(", ")})`,
+    );
+    // Where the time goes: the daemon's event through the main page and the host to the ring page, then the ring page's render and frame.
+    console.log(
+      `ring-window: medians: the list reached the ring page ${ms(median(pushed))} after the call, its card was painted ${ms(median(figures) - median(pushed))} later`,
     );
     const ok = p95 <= GOAL_P95_MS;
     console.log(`ring-window: goal p95 ≤ ${GOAL_P95_MS} ms: ${ok ? "met" : "NOT met"}`);

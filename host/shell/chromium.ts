@@ -244,7 +244,11 @@ export class ChromiumWindow implements ShellWindow {
       if (now.state === "normal" && now.x > OFF_SCREEN.x / 2) this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
       // A window that never takes the focus (the ring window and its spare) stays drawn off the
       // screen, so it paints at once when it is placed; the others are minimised there too.
-      return real.putAway({ minimize: this.options.focusable !== false });
+      if (this.options.focusable === false) {
+        // Laid out at its own size meanwhile, so showing it is only a move.
+        return real.putAway({ minimize: false, size: { width: this.bounds.width, height: this.bounds.height } });
+      }
+      return real.putAway({ minimize: true });
     });
   }
 

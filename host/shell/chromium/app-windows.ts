@@ -140,10 +140,10 @@ export class RealWindow {
   }
 
   /** Off the screen, then minimised where a window manager can do that (unless asked not to). */
-  async putAway(options: { minimize: boolean } = { minimize: true }): Promise<void> {
+  async putAway(options: { minimize: boolean; size?: Size } = { minimize: true }): Promise<void> {
     const { cdp, windowId } = await this.windowId();
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y, ...options.size } });
     if (options.minimize) await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   }
 
