@@ -172,7 +172,7 @@ test("closing the main window for real leaves the app in the tray with the windo
       const found = browser
         .contexts()
         .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().startsWith("http://app.corvane.localhost/"));
+        .find((candidate) => candidate.url().startsWith("http://app.corvane.localhost/") && !candidate.url().includes("surface=ring"));
       if (!found) await browser.close();
       return found;
     });

@@ -239,16 +239,13 @@ export class ChromiumWindow implements ShellWindow {
       const real = this.realWindow;
       if (!real || this.destroyed) return;
       if (this.visible && !this.minimized) return real.place(this.bounds);
+      // A window of fixed size (the ring window and its spare) keeps the host's bounds, laid out at
+      // that size meanwhile: what a window manager reports of it is no place the user chose.
+      if (this.options.resizable === false) return real.putAway({ width: this.bounds.width, height: this.bounds.height });
       const now = await real.bounds();
       // Where the user left it is where it comes back.
       if (now.state === "normal" && now.x > OFF_SCREEN.x / 2) this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
-      // A window that never takes the focus (the ring window and its spare) stays drawn off the
-      // screen, so it paints at once when it is placed; the others are minimised there too.
-      if (this.options.focusable === false) {
-        // Laid out at its own size meanwhile, so showing it is only a move.
-        return real.putAway({ minimize: false, size: { width: this.bounds.width, height: this.bounds.height } });
-      }
-      return real.putAway({ minimize: true });
+      return real.putAway();
     });
   }
 

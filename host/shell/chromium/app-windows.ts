@@ -12,6 +12,8 @@ import { APP_ORIGIN } from "./pages.ts";
 /** Where hidden windows go: left of and above any screen, within X11's 16-bit coordinates. */
 export const OFF_SCREEN = { x: -20000, y: -20000 } as const;
 const OPEN_TIMEOUT_MS = 20_000;
+const PLACE_ATTEMPTS = 4;
+const PLACE_RETRY_MS = 25;
 
 /** An address inside the app's scope, so the window shows no address bar once the real page loads. */
 const APP_WINDOW_START = `${APP_ORIGIN}/`;
@@ -129,22 +131,31 @@ export class RealWindow {
     return { cdp, windowId };
   }
 
-  /** Puts the window at `bounds`, in its normal state. */
+  /**
+   * Puts the window at `bounds`, in its normal state. Coming back from minimised ends on its own
+   * time and may put the old place back, and a window manager may place a window its own way as
+   * it maps it: so the place is read back, and asked again a few times while it does not hold.
+   */
   async place(bounds: Rectangle): Promise<void> {
     const { cdp, windowId } = await this.windowId();
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await cdp.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-    });
+    const wanted = { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height };
+    for (let attempt = 0; ; attempt++) {
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: wanted });
+      const now = await this.bounds();
+      const holds =
+        now.state === "normal" && now.x === bounds.x && now.y === bounds.y && now.width === bounds.width && now.height === bounds.height;
+      if (holds || attempt >= PLACE_ATTEMPTS) return;
+      await new Promise((resolve) => setTimeout(resolve, PLACE_RETRY_MS * (attempt + 1)));
+    }
   }
 
-  /** Off the screen, then minimised where a window manager can do that (unless asked not to). */
-  async putAway(options: { minimize: boolean; size?: Size } = { minimize: true }): Promise<void> {
+  /** Off the screen (at `size`, when given), then minimised where a window manager can do that. */
+  async putAway(size?: Size): Promise<void> {
     const { cdp, windowId } = await this.windowId();
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y, ...options.size } });
-    if (options.minimize) await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y, ...size } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   }
 
   async bounds(): Promise<Rectangle & { state: string }> {
