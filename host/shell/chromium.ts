@@ -158,6 +158,7 @@ export class ChromiumWindow implements ShellWindow {
     });
     if (this.shell.options.headless) {
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+      await this.keepFocusElsewhere();
       return page;
     }
     // The page follows its window; the window gets the size and place the host asked for.
@@ -171,7 +172,19 @@ export class ChromiumWindow implements ShellWindow {
     }
     this.placeReal();
     await this.realQueue;
+    await this.keepFocusElsewhere();
     return page;
+  }
+
+  /** A new page comes to the front; one for a hidden window (the ring window's spare) must not take the keyboard from the window that has it. */
+  private async keepFocusElsewhere(): Promise<void> {
+    if (this.visible) return;
+    const focused = this.shell.windowList().find((other) => other !== this && other.isFocused());
+    await focused?.pageToFront();
+  }
+
+  async pageToFront(): Promise<void> {
+    await this.page?.bringToFront().catch(() => undefined);
   }
 
   /** The user closed the real window: a refused close brings the page back at its last address. */
