@@ -3,14 +3,18 @@
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { chromiumArgs } from "../host/shell/chromium.ts";
+import { appWindowArgs, runsAsRoot } from "../host/shell/chromium/app-windows.ts";
 
 const [executablePath, profile] = process.argv.slice(2);
 if (!executablePath || !profile) throw new Error("usage: baseline-page <chromium> <profile dir>");
 mkdirSync(profile, { recursive: true });
+// Headed on a display, as the host is there.
+const headless = !process.env.DISPLAY;
 const context = await chromium.launchPersistentContext(profile, {
   executablePath,
-  headless: true,
-  args: chromiumArgs({}),
+  headless,
+  args: [...chromiumArgs({}), ...(headless ? [] : appWindowArgs())],
+  chromiumSandbox: !runsAsRoot(),
   viewport: null,
   handleSIGINT: false,
   handleSIGTERM: false,

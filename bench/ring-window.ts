@@ -1,33 +1,91 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "esbuild";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { App, waitFor } from "../e2e/harness.ts";
-import { ms, median, percentile } from "./app-runs.ts";
+import { VirtualDisplay, xvfbInstalled } from "../e2e/virtual-display.ts";
+import { APP_ROOT, ms, median, percentile } from "./app-runs.ts";
 import { builtPages } from "./app-session.ts";
 import { daemonOf } from "./daemon-client.ts";
 
 // From an incoming call to the ring window's card on screen, with the main window in the
-// background: the call's event reaches the main page, the host opens the ring window, its page
-// loads and paints the card. Each call rings alone, so each opens a fresh ring window.
+// background: the call's event reaches the main page, the host reveals the spare ring window and
+// pushes the list, its page paints the card. Each call rings alone, so each uses a new spare.
+// On a virtual display when Xvfb is there, as the user's desktop has one. Also: the ring page's script.
 
-const RINGS = 9;
-const GOAL_MS = 100;
-/** Set in the ring page at the first frame that holds a card (installed before the page's own code). */
+const RINGS = 20;
+const GOAL_P95_MS = 50;
+const GOAL_SCRIPT_KB = 120;
+/** Set in the ring page at the first frame that holds a card. */
 const MARK = "__ringCardPaintedAt";
+/** Set in the ring page when the host's first list with a call reaches it. */
+const PUSHED = "__ringListPushedAt";
 const MARKER_SCRIPT = `(() => {
-  if (!location.search.includes("surface=ring")) return;
+  if (!location.search.includes("surface=ring") || window.__ringMarkerOn) return;
+  window.__ringMarkerOn = true;
   const seen = () => {
     if (!document.querySelector('[data-slot="ring-call-list"] [data-slot="incoming-call-card"]')) return false;
     requestAnimationFrame(() => { window.${MARK} ??= performance.timeOrigin + performance.now(); });
     return true;
   };
+  window.corvane?.onRingCalls?.((list) => { if (list.length) window.${PUSHED} ??= performance.timeOrigin + performance.now(); });
+  if (seen()) return;
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-const ringPageOpen = async (app: App) => (await app.windows()).some((window) => window.surface === "ring");
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The scripts the ring page loads: the page's first script, the ring's entry, and every chunk they import. */
+function ringPageScriptBytes(pagesDir: string): { bytes: number; files: string[] } {
+  const html = readFileSync(join(pagesDir, "index.html"), "utf8");
+  const first = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  const queue = [first, "assets/start-ring.js"].filter((file): file is string => !!file);
+  const seen = new Set<string>();
+  let bytes = 0;
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(join(pagesDir, file), "utf8");
+    bytes += Buffer.byteLength(text);
+    // Static imports only: what the page must load before it draws.
+    for (const match of text.matchAll(/(?:^|[;}\s])import(?:[^"'()]*?from)?\s*["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${match[1]}`);
+  }
+  return { bytes, files: [...seen] };
+}
+
+/** The least any page drawn with React loads: React and its DOM renderer alone, minified. */
+async function reactFloorBytes(): Promise<number> {
+  const result = await build({
+    stdin: { contents: 'import { createRoot } from "react-dom/client"; createRoot(document.body).render(null);', resolveDir: APP_ROOT },
+    bundle: true,
+    minify: true,
+    write: false,
+    format: "esm",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
+  return result.outputFiles[0]?.contents.byteLength ?? 0;
+}
 
 export async function runRingWindowBench(): Promise<{ ok: boolean }> {
   // Pages built for this run, not whatever dist/renderer holds (nothing, on a fresh clone).
-  const app = await App.launch({ env: { CORVANE_RENDERER_DIR: await builtPages() } });
+  const pagesDir = await builtPages();
+  const script = ringPageScriptBytes(pagesDir);
+  const floor = await reactFloorBytes();
+  const scriptOk = script.bytes <= GOAL_SCRIPT_KB * 1024;
+  console.log(
+    `ring-window: the ring page's script: ${kb(script.bytes)} in ${script.files.length} files (goal ≤ ${GOAL_SCRIPT_KB} KB: ${scriptOk ? "met" : "NOT met"})`,
+  );
+  if (!scriptOk) {
+    console.log(
+      `ring-window:   floor: React with its DOM renderer alone is ${kb(floor)} (${(floor / (GOAL_SCRIPT_KB * 1024)).toFixed(2)}× the goal); the card is drawn by the React card the main window shares (renderer/calls/incoming/incoming-call-card.tsx), and the rest is the shared chunk's zod schemas (renderer/calls/incoming/ring-feed.ts) and the crash client (renderer/app/crash-start.ts)`,
+    );
+  }
+
+  const display = xvfbInstalled() ? await VirtualDisplay.start() : undefined;
+  const app = await App.launch({ env: { CORVANE_RENDERER_DIR: pagesDir, ...(display && { DISPLAY: display.display }) } });
   try {
     const main = await app.mainPage();
     await waitFor(
@@ -41,50 +99,58 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
     for (const context of app.browser.contexts()) await context.addInitScript({ content: MARKER_SCRIPT });
     await app.blur();
 
+    const ringPages = () =>
+      app.browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .filter((page) => page.url().includes("surface=ring") && !page.isClosed());
     const figures: number[] = [];
-    const phases = { opened: [] as number[], loaded: [] as number[], card: [] as number[] };
+    const pushed: number[] = [];
     for (let ring = 0; ring < RINGS; ring += 1) {
+      // The spare's page has loaded (as it has a moment after the last ring); it gets the marker now if it loaded before it was installed.
+      await waitFor("the spare ring window's page", 20_000, async () => {
+        for (const page of ringPages()) {
+          const loaded = await page.evaluate(`document.readyState === "complete"`).catch(() => false);
+          if (loaded) {
+            await page.evaluate(MARKER_SCRIPT).catch(() => undefined);
+            return true;
+          }
+        }
+        return undefined;
+      });
       const startedAt = Date.now();
       const call = (await daemon.post("/sim/incoming", {
         account_id: accountId,
         from: `"Caller ${ring}" <sip:${100 + ring}@example.test>`,
       })) as { id: string };
       const paintedAt = await waitFor("the ring window's card", 20_000, async () => {
-        for (const page of app.browser.contexts().flatMap((context) => context.pages())) {
-          if (!page.url().includes("surface=ring")) continue;
+        for (const page of ringPages()) {
           const at = (await page.evaluate(`window.${MARK}`).catch(() => undefined)) as number | undefined;
           if (typeof at === "number") return at;
         }
         return undefined;
       });
       figures.push(paintedAt - startedAt);
-      // Where the time goes: until the ring page starts loading, until its load event, until the card.
-      const ringPage = app.browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((page) => page.url().includes("surface=ring"));
-      const timing = JSON.parse(
-        (await ringPage?.evaluate(
-          "JSON.stringify({ origin: performance.timeOrigin, load: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0 })",
-        )) as string,
-      ) as { origin: number; load: number };
-      phases.opened.push(timing.origin - startedAt);
-      phases.loaded.push(timing.load);
-      phases.card.push(paintedAt - timing.origin);
+      for (const page of ringPages()) {
+        const at = (await page.evaluate(`window.${PUSHED}`).catch(() => undefined)) as number | undefined;
+        if (typeof at === "number") pushed.push(at - startedAt);
+      }
       await daemon.fetch(`/calls/${call.id}/reject`, { method: "POST" });
-      await waitFor("the ring window to close", 20_000, async () => !(await ringPageOpen(app)) || undefined);
+      await waitFor("the ring window to close", 20_000, async () => !(await app.ringWindow()) || undefined);
     }
-    const p50 = median(figures);
+    const p95 = percentile(figures, 95);
     console.log(
-      `ring-window: call → card painted: p50 ${ms(p50)}, p95 ${ms(percentile(figures, 95))} over ${RINGS} calls (${figures.map(ms).join(", ")})`,
+      `ring-window: call → card painted${display ? " (on a display)" : " (headless)"}: p50 ${ms(median(figures))}, p95 ${ms(p95)} over ${RINGS} calls (${figures.map(ms).join(", ")})`,
     );
+    // Where the time goes: the daemon's event through the main page and the host to the ring page, then the ring page's render and frame.
     console.log(
-      `ring-window: medians: page opened ${ms(median(phases.opened))} after the call, loaded ${ms(median(phases.loaded))} and card painted ${ms(median(phases.card))} after opening`,
+      `ring-window: medians: the list reached the ring page ${ms(median(pushed))} after the call, its card was painted ${ms(median(figures) - median(pushed))} later`,
     );
-    const ok = p50 <= GOAL_MS;
-    console.log(`ring-window: goal p50 ≤ ${GOAL_MS} ms: ${ok ? "met" : "NOT met"}`);
-    return { ok };
+    const ok = p95 <= GOAL_P95_MS;
+    console.log(`ring-window: goal p95 ≤ ${GOAL_P95_MS} ms: ${ok ? "met" : "NOT met"}`);
+    return { ok: ok && scriptOk };
   } finally {
     await app.close();
+    display?.stop();
   }
 }

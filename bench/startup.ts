@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import type { SipAccount } from "../protocol/index.ts";
 import { App, waitFor } from "../e2e/harness.ts";
+import { SCREEN, VirtualDisplay, xvfbInstalled } from "../e2e/virtual-display.ts";
+import { runsAsRoot } from "../host/shell/chromium/app-windows.ts";
 import {
   APP_ROOT,
   buildCurrent,
@@ -21,11 +23,14 @@ import {
 // From a start to the main window painting a registered account (the header's dot turns green only
 // then), for `npm start` and for the host's bundle alone, against a baseline measured in the same
 // run: an empty page through the host's Chromium launch path plus the simulated daemon alone to
-// its handshake line.
+// its handshake line. On a virtual display when Xvfb is there, as on the user's desktop; there
+// also from the host's start to its first window on the screen, against bare Chromium's.
 
 const ROUNDS = 5;
-const GOAL_NPM_START = 1.5;
-const GOAL_HOST = 1.2;
+const GOAL_NPM_START = 1.4;
+const GOAL_HOST = 1.15;
+/** Of another desktop softphone's first window, measured beside bare Chromium's elsewhere: 804 ms against 190. */
+const GOAL_FIRST_WINDOW_VS_BARE = (0.6 * 804) / 190;
 const REGISTERED = '[data-slot="header-status-dot"][data-tone="green"]';
 const isMainPage = (url: string) => url.startsWith("http://app.corvane.localhost/") && !url.includes("surface=ring");
 
@@ -61,11 +66,71 @@ export async function preparedUser(): Promise<string> {
   return userDataDir;
 }
 
-async function appToRegistered(command: string, args: string[], userDataDir: string): Promise<number> {
+/** Nothing drawn on the screen, the pointer aside (Xvfb draws it at the centre). */
+function screenDark(display: VirtualDisplay): boolean {
+  const screen = display.pixels();
+  for (let y = 0; y < screen.height; y += 16) {
+    for (let x = 0; x < screen.width; x += 16) {
+      const pointer = Math.abs(x - SCREEN.width / 2) < 32 && Math.abs(y - SCREEN.height / 2) < 32;
+      if (!pointer && screen.at(x, y) !== 0) return false;
+    }
+  }
+  return true;
+}
+
+/** The wall-clock time at which a window first shows on the screen. */
+async function firstLit(display: VirtualDisplay, timeoutMs = 30_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  while (screenDark(display)) {
+    if (Date.now() > deadline) throw new Error("no window showed on the screen");
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return Date.now();
+}
+
+async function untilDark(display: VirtualDisplay): Promise<void> {
+  await waitFor("the screen to be empty", 20_000, () => screenDark(display) || undefined);
+}
+
+/** Bare Chromium: one app window at the main window's place, to its first showing on the screen. */
+async function bareChromiumWindow(chromium: string, profile: string, display: VirtualDisplay): Promise<number> {
+  await untilDark(display);
+  const args = [
+    `--user-data-dir=${profile}`,
+    ...(runsAsRoot() ? ["--no-sandbox"] : []),
+    "--no-first-run",
+    "--test-type",
+    "--window-position=480,220",
+    "--window-size=960,640",
+    "--app=data:text/html,<body style=background:white>",
+  ];
+  const startedAt = Date.now();
+  const child = startDetached(chromium, args, runEnv({ DISPLAY: display.display }));
+  try {
+    return (await firstLit(display)) - startedAt;
+  } finally {
+    await stop(child);
+  }
+}
+
+interface StartFigures {
+  registered: number;
+  /** Until the first window showed on the screen; on a display only. */
+  firstWindow?: number;
+}
+
+async function appToRegistered(command: string, args: string[], userDataDir: string, display?: VirtualDisplay): Promise<StartFigures> {
   const port = await freePort();
-  const env = runEnv({ CORVANE_USER_DATA_DIR: userDataDir, CORVANE_REMOTE_DEBUGGING_PORT: String(port) });
+  if (display) await untilDark(display);
+  const env = runEnv({
+    CORVANE_USER_DATA_DIR: userDataDir,
+    CORVANE_REMOTE_DEBUGGING_PORT: String(port),
+    ...(display && { DISPLAY: display.display }),
+  });
   const startedAt = Date.now();
   const child = startDetached(command, args, env);
+  const shown = display ? firstLit(display) : undefined;
+  shown?.catch(() => undefined);
   const output: string[] = [];
   child.stdout?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
@@ -75,15 +140,15 @@ async function appToRegistered(command: string, args: string[], userDataDir: str
     });
     const paintedAt = await firstFrameWith(browser, isMainPage, REGISTERED);
     await browser.close();
-    return paintedAt - startedAt;
+    return { registered: paintedAt - startedAt, ...(shown && { firstWindow: (await shown) - startedAt }) };
   } finally {
     await stop(child);
   }
 }
 
-async function baselinePage(script: string, chromium: string, profile: string): Promise<number> {
+async function baselinePage(script: string, chromium: string, profile: string, display?: VirtualDisplay): Promise<number> {
   const startedAt = Date.now();
-  const child = startDetached(process.execPath, [script, chromium, profile], runEnv({}));
+  const child = startDetached(process.execPath, [script, chromium, profile], runEnv(display ? { DISPLAY: display.display } : {}));
   try {
     return Number(await firstLine(child)) - startedAt;
   } finally {
@@ -133,27 +198,42 @@ export async function runStartupBench(): Promise<{ ok: boolean }> {
   buildCurrent(["pages", "host", "daemon"]);
   const scratch = mkdtempSync(join(tmpdir(), "cv-bench-baseline-"));
   const userDataDir = await preparedUser();
+  const display = xvfbInstalled() ? await VirtualDisplay.start() : undefined;
   try {
     // Beside the app's own node_modules, so the bundle finds playwright-core.
     const script = await bundleBaselinePage(mkdtempSync(join(APP_ROOT, "dist", ".bench-")));
     const profile = join(scratch, "profile");
-    const figures = { page: [] as number[], daemon: [] as number[], npmStart: [] as number[], host: [] as number[] };
+    const figures = {
+      page: [] as number[],
+      daemon: [] as number[],
+      npmStart: [] as number[],
+      host: [] as number[],
+      bareWindow: [] as number[],
+      hostWindow: [] as number[],
+    };
     // One round first to warm the disk cache and the profiles; then the rounds that count, interleaved.
     for (let round = 0; round <= ROUNDS; round += 1) {
-      const page = await baselinePage(script, chromium, profile);
+      if (display) await untilDark(display);
+      const page = await baselinePage(script, chromium, profile, display);
       const daemon = await daemonToHandshake();
-      const npmStart = await appToRegistered("npm", ["start", "--silent"], userDataDir);
-      const host = await appToRegistered(process.execPath, [join(APP_ROOT, "dist", "host", "main.mjs")], userDataDir);
+      const bareWindow = display ? await bareChromiumWindow(chromium, join(scratch, "bare-profile"), display) : undefined;
+      const npmStart = await appToRegistered("npm", ["start", "--silent"], userDataDir, display);
+      const host = await appToRegistered(process.execPath, [join(APP_ROOT, "dist", "host", "main.mjs")], userDataDir, display);
       if (round === 0) continue;
       figures.page.push(page);
       figures.daemon.push(daemon);
-      figures.npmStart.push(npmStart);
-      figures.host.push(host);
+      figures.npmStart.push(npmStart.registered);
+      figures.host.push(host.registered);
+      if (bareWindow !== undefined && host.firstWindow !== undefined) {
+        figures.bareWindow.push(bareWindow);
+        figures.hostWindow.push(host.firstWindow);
+      }
     }
     rmSync(join(script, ".."), { recursive: true, force: true });
     const baseline = median(figures.page) + median(figures.daemon);
     const npmRatio = median(figures.npmStart) / baseline;
     const hostRatio = median(figures.host) / baseline;
+    console.log(`startup: ${display ? "on a virtual display" : "headless (no Xvfb here)"}`);
     console.log(
       `startup: baseline ${ms(baseline)} = empty page through the host's Chromium launch ${ms(median(figures.page))} + daemon alone to its handshake ${ms(median(figures.daemon))}`,
     );
@@ -166,10 +246,19 @@ export async function runStartupBench(): Promise<{ ok: boolean }> {
     console.log(
       `startup: medians of ${ROUNDS} runs; every run: npm start ${figures.npmStart.map(ms).join(", ")}; host ${figures.host.map(ms).join(", ")}`,
     );
-    const ok = npmRatio <= GOAL_NPM_START && hostRatio <= GOAL_HOST;
+    let windowOk = true;
+    if (figures.hostWindow.length > 0) {
+      const windowRatio = median(figures.hostWindow) / median(figures.bareWindow);
+      windowOk = windowRatio <= GOAL_FIRST_WINDOW_VS_BARE;
+      console.log(
+        `startup: host alone → first window on the screen: ${ms(median(figures.hostWindow))}, ${windowRatio.toFixed(2)}x bare Chromium's first window (${ms(median(figures.bareWindow))}; goal ≤ ${GOAL_FIRST_WINDOW_VS_BARE.toFixed(2)}x, i.e. 0.6x the other softphone's): ${windowOk ? "met" : "NOT met"}`,
+      );
+    }
+    const ok = npmRatio <= GOAL_NPM_START && hostRatio <= GOAL_HOST && windowOk;
     console.log(`startup: goals ${ok ? "met" : "NOT met"}`);
     return { ok };
   } finally {
+    display?.stop();
     rmSync(scratch, { recursive: true, force: true });
     rmSync(userDataDir, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@ import type { SipAccount } from "../protocol/index.ts";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { AccessibilityAudit } from "./accessibility-audit.ts";
 import { expect, test } from "./fixtures.ts";
-import { waitFor, type App } from "./harness.ts";
+import type { App } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
@@ -238,15 +238,8 @@ test("the settings pages and their dialogs pass the accessibility check in both 
   await audit.finish(testInfo);
 });
 
-async function ringPage(app: App): Promise<Page> {
-  return waitFor("the ring window's page", 20_000, async () => {
-    const ring = (await app.windows()).find((window) => window.surface === "ring");
-    if (!ring?.visible) return undefined;
-    return app.browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((page) => page.url().includes("surface=ring"));
-  });
+function ringPage(app: App): Promise<Page> {
+  return app.ringPage();
 }
 
 test("incoming calls, the ring window and the call page pass the accessibility check in both themes", async ({ app }, testInfo) => {

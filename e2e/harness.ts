@@ -260,6 +260,27 @@ export class App {
     return this.host.control("windows");
   }
 
+  /** The ring window the user sees; the spare waits hidden with the same page beside it. */
+  async ringWindow(): Promise<WindowView | undefined> {
+    return (await this.windows()).find((window) => window.surface === "ring" && window.visible && !window.destroyed);
+  }
+
+  /** The shown ring window's page: the ring page that holds cards (the hidden spare holds none). */
+  async ringPage(): Promise<Page> {
+    return waitFor("the ring window's page", 20_000, async () => {
+      if (!(await this.ringWindow())) return undefined;
+      for (const page of this.browser.contexts().flatMap((context) => context.pages())) {
+        if (!page.url().includes("surface=ring") || page.isClosed()) continue;
+        const cards = await page
+          .locator("[data-slot=incoming-call-card]")
+          .count()
+          .catch(() => 0);
+        if (cards > 0) return page;
+      }
+      return undefined;
+    });
+  }
+
   async mainWindow(): Promise<WindowView> {
     const main = (await this.windows()).find((window) => window.surface === "main");
     if (!main) throw new Error("no main window");

@@ -55,17 +55,12 @@ async function hangUp(app: App, id: string): Promise<CallRecord> {
 }
 
 async function ringWindow(app: App): Promise<WindowWithBounds | undefined> {
-  return (await app.windows()).find((window) => window.surface === "ring") as WindowWithBounds | undefined;
+  return (await app.ringWindow()) as WindowWithBounds | undefined;
 }
 
 /** The ring window's page once its window is shown. */
 function ringPage(app: App): Promise<Page> {
-  return waitFor("the ring window's page", 20_000, async () => {
-    const window = await ringWindow(app);
-    if (!window?.visible) return undefined;
-    const pages = app.browser.contexts().flatMap((context) => context.pages());
-    return pages.find((page) => page.url().includes("surface=ring"));
-  });
+  return app.ringPage();
 }
 
 test("the banner in the main window answers one call and declines another", async ({ app }) => {

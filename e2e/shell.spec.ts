@@ -35,7 +35,10 @@ test("a page's new windows are refused; web and mail links go to the system, oth
     .poll(async () => (await app.host.control("opened")).map((item) => item.target))
     .toEqual(["https://example.com/changelog", "mailto:help@example.com", "https://example.com/blank"]);
   expect(page.url()).toMatch(/^http:\/\/app\.corvane\.localhost\//);
-  expect((await app.windows()).length).toBe(1);
+  // No window opened for them: the main window, and at most the ring window's hidden spare.
+  const windows = await app.windows();
+  expect(windows.filter((window) => window.surface === "main")).toHaveLength(1);
+  expect(windows.filter((window) => window.surface !== "main" && window.visible)).toEqual([]);
 });
 
 test("pages of any other origin get no bridge", async ({ app }) => {

@@ -4,7 +4,7 @@
  * turned into a PNG, with no screenshot tool installed.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
@@ -13,6 +13,10 @@ export const SCREEN = { width: 1920, height: 1080 } as const;
 
 export function xvfbInstalled(): boolean {
   return spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
+}
+
+export function openboxInstalled(): boolean {
+  return spawnSync("sh", ["-c", "command -v openbox"]).status === 0;
 }
 
 export class VirtualDisplay {
@@ -42,6 +46,23 @@ export class VirtualDisplay {
     return new VirtualDisplay(child, frameDir, `:${number}`);
   }
 
+  /** Runs openbox on this display; resolves once it manages the screen (its start-up command has run). */
+  async startWindowManager(): Promise<void> {
+    const marker = join(this.frameDir, "wm-ready");
+    const child = spawn("openbox", ["--startup", `touch ${marker}`], {
+      stdio: "ignore",
+      env: { ...process.env, DISPLAY: this.display },
+    });
+    this.windowManager = child;
+    await new Promise<void>((resolve, reject) => {
+      child.once("exit", (code) => reject(new Error(`openbox exited (${code})`)));
+      const look = () => (existsSync(marker) ? resolve() : setTimeout(look, 20));
+      look();
+    });
+  }
+
+  private windowManager: ChildProcess | undefined;
+
   /** The whole screen as a PNG file at `path`. */
   capture(path: string): void {
     writeFileSync(path, windowDumpToPng(readFileSync(join(this.frameDir, "Xvfb_screen0"))));
@@ -53,6 +74,7 @@ export class VirtualDisplay {
   }
 
   stop(): void {
+    this.windowManager?.kill();
     this.child.kill();
     rmSync(this.frameDir, { recursive: true, force: true });
   }

@@ -96,7 +96,9 @@ async function eventually<T>(what: string, probe: () => Promise<T | undefined>, 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const mainWindowOf = (state: StandInState) => state.windows.find((window) => window.options.title === "Corvane Voice");
-const ringWindowOf = (state: StandInState) => state.windows.find((window) => window.url.includes("surface=ring"));
+const ringWindows = (state: StandInState) => state.windows.filter((window) => window.url.includes("surface=ring"));
+/** The ring window the user sees; the spare waits hidden beside it. */
+const ringWindowOf = (state: StandInState) => ringWindows(state).find((window) => window.visible);
 
 async function started(host: StandInHost): Promise<WindowView> {
   return host.waitFor("the main window with its bridge", (state) => {
@@ -279,6 +281,8 @@ describe("the Electron host on the development layout", () => {
     const host = launch({ main: DEV_MAIN, platform: "darwin" });
     const main = await started(host);
     const calls = [{ id: "call-1", display_name: "Ada", number: "201", account_label: "Work line" }];
+    // The next ring window waits hidden, its page loaded, from the start.
+    const spare = await host.waitFor("the spare ring window", (state) => ringWindows(state).find((window) => window.bridge));
     await page(host, main.id, "setRingingCalls", calls);
     await pause(200);
     expect(ringWindowOf(await host.state())).toBeUndefined();
@@ -288,7 +292,9 @@ describe("the Electron host on the development layout", () => {
       const window = ringWindowOf(state);
       return window?.visible && window.pushes.includes("ring-calls") ? window : undefined;
     });
+    expect(ring.id).toBe(spare.id);
     expect(ring.url).toBe(`${main.url}?surface=ring`);
+    expect(ring.bounds).toEqual({ x: (1920 - 460) / 2, y: 25 + 16, width: 460, height: 94 });
     expect(ring.options).toMatchObject({
       width: 460,
       height: 94,
@@ -318,7 +324,12 @@ describe("the Electron host on the development layout", () => {
     await page(host, ring.id, "notifyRingContentHeight", 1000);
     await host.waitFor("the ring window at its tallest", (state) => ringWindowOf(state)?.bounds.height === 360);
     await page(host, main.id, "setRingingCalls", []);
-    await host.waitFor("the ring window gone", (state) => !ringWindowOf(state));
+    const next = await host.waitFor("the ring window gone and a new spare", (state) => {
+      const windows = ringWindows(state);
+      return !ringWindowOf(state) && windows.length === 1 ? windows[0] : undefined;
+    });
+    expect(next.id).not.toBe(ring.id);
+    expect(next.visible).toBe(false);
   });
 
   it("brings a crashed page back, a few times in a row at most", async () => {

@@ -18,6 +18,8 @@ export interface MainWindowDeps {
   maybeShowBackgroundHint(): void;
   /** Runs after the window is shown, hidden, focused or blurred (tray menu, ring window). */
   onActivityChange(): void;
+  /** Runs each time the window's page has loaded for the first time. */
+  onPageReady?(): void;
   /** Windows is logging off or shutting down: the process ends without a quit. */
   onSessionEnd?(): void;
   /** The clock of the page's reloads in a row (tests: fake time). */
@@ -61,6 +63,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindow {
     window.on("ready-to-show", () => {
       if (mainWindow !== window) return;
       pageLoaded = true;
+      deps.onPageReady?.();
       const route = pendingRoute;
       pendingRoute = undefined;
       if (route !== undefined) window.send("navigate", route);

@@ -164,6 +164,75 @@ describe("ring window", () => {
     expect(created.bounds).toMatchObject({ width: RING_WIDTH, height: 150 });
   });
 
+  it("the spare waits hidden with its page loaded; a ring is that window, placed at the pointer's display and revealed, and a new spare follows each use", () => {
+    const { ring, window, shell, state } = controller({}, [ADA, BOB]);
+    ring.prepareSpare();
+    ring.prepareSpare();
+    const spare = ring.spare() as MemoryWindow;
+    expect(shell.windows.created()).toEqual([spare]);
+    expect(spare.loadedUrls).toEqual(["file:///app/dist/renderer/index.html?surface=ring"]);
+    spare.emit("ready-to-show");
+    expect(spare.isVisible()).toBe(false);
+    expect(spare.sent).toEqual([]);
+
+    shell.screen.displays.push({ workArea: { x: 1920, y: 0, width: 1280, height: 1000 } });
+    shell.screen.cursor = { x: 2500, y: 10 };
+    spare.setBounds({ height: 200 });
+    ring.syncRingWindowVisibility();
+    expect(window()).toBe(spare);
+    expect(ring.spare()).toBeUndefined();
+    expect(spare.getBounds()).toEqual({ x: 2330, y: 16, width: RING_WIDTH, height: RING_BASE_HEIGHT });
+    expect(spare.sentOn("ring-calls")).toEqual([[ADA, BOB]]);
+    expect(spare.isVisible() && !spare.isFocused()).toBe(true);
+    // A late ready event of the used window neither pushes nor shows twice.
+    spare.emit("ready-to-show");
+    expect(spare.sentOn("ring-calls")).toHaveLength(1);
+    expect(shell.windows.created()).toHaveLength(1);
+
+    state.calls = [];
+    ring.syncRingWindowVisibility();
+    expect(spare.isDestroyed()).toBe(true);
+    const next = ring.spare() as MemoryWindow;
+    expect(next).not.toBe(spare);
+    expect(next.isVisible()).toBe(false);
+    expect(next.loadedUrls).toHaveLength(1);
+  });
+
+  it("a spare taken before its page is ready is revealed once it is; one the user closes is replaced, and none is made while quitting", () => {
+    const shell = createMemoryShell();
+    const state = { calls: [ADA], quitting: false };
+    const ring = createRingWindowController({
+      shell,
+      pageUrl: () => "file:///app/dist/renderer/index.html?surface=ring",
+      ringingCalls: () => state.calls,
+      isMainWindowActive: () => false,
+      isQuitting: () => state.quitting,
+      log: createMemoryLog(),
+    });
+    ring.prepareSpare();
+    const early = ring.spare() as MemoryWindow;
+    ring.syncRingWindowVisibility();
+    expect(ring.current()).toBe(early);
+    expect(early.isVisible()).toBe(false);
+    early.emit("ready-to-show");
+    expect(early.sentOn("ring-calls")).toEqual([[ADA]]);
+    expect(early.isVisible()).toBe(true);
+
+    // Closed by hand (a window manager's close button): forgotten, and the next spare is made.
+    early.close();
+    expect(ring.current()).toBeUndefined();
+    const replacement = ring.spare() as MemoryWindow;
+    expect(replacement).toBeDefined();
+    replacement.close();
+    expect(ring.spare()).toBeUndefined();
+
+    state.quitting = true;
+    ring.prepareSpare();
+    ring.syncRingWindowVisibility();
+    ring.destroyRingWindow();
+    expect(ring.spare()).toBeUndefined();
+  });
+
   it("nothing is pushed without a ring window", () => {
     const { ring, shell } = controller();
     ring.pushRingCallsToWindow();
@@ -191,14 +260,15 @@ async function startApp() {
   });
   if (!host) throw new Error("the host did not start");
   const main = shell.windows.all().find((window) => window.options.surface === "main")!;
-  const ring = () => shell.windows.all().find((window) => window.options.surface === "ring");
+  const ring = () => host.ringWindow.current() as MemoryWindow | undefined;
+  const spare = () => host.ringWindow.spare() as MemoryWindow | undefined;
   const ready = () => {
     const window = ring();
     window?.emit("ready-to-show");
     return window;
   };
   const setRinging = (calls: unknown) => shell.ipc.notify("set-ringing-calls", calls);
-  return { shell, host, main, ring, ready, setRinging };
+  return { shell, host, main, ring, spare, ready, setRinging };
 }
 
 describe("ring window visibility in the running host", () => {
@@ -228,10 +298,24 @@ describe("ring window visibility in the running host", () => {
     shell.screen.cursor = { x: 2500, y: 10 };
     setRinging([BOB]);
     expect(ring()).not.toBe(first);
-    expect(ring()!.options).toMatchObject({ x: 2330, y: 16 });
+    expect(ring()!.getBounds()).toEqual({ x: 2330, y: 16, width: RING_WIDTH, height: RING_BASE_HEIGHT });
 
     main.show();
     expect(ring()).toBeUndefined();
+  });
+
+  it("the next ring window's page loads once the main page has", async () => {
+    const { main, spare, ring, setRinging } = await startApp();
+    expect(spare()).toBeUndefined();
+    main.emit("ready-to-show");
+    const waiting = spare()!;
+    expect(waiting.loadedUrls[0]).toMatch(/\?surface=ring$/);
+    waiting.emit("ready-to-show");
+    main.blur();
+    setRinging([ADA]);
+    expect(ring()).toBe(waiting);
+    expect(waiting.sentOn("ring-calls")).toEqual([[ADA]]);
+    expect(waiting.isVisible()).toBe(true);
   });
 
   it("a malformed ringing list counts as empty and removes the window", async () => {

@@ -20,6 +20,8 @@ export interface RingWindowDeps {
   ringingCalls(): readonly RingingCallPayload[];
   isMainWindowActive(): boolean;
   log: { info(message: string): void; error(message: string): void };
+  /** No spare is made while the app quits. */
+  isQuitting?(): boolean;
   /** The clock of the page's reloads in a row (tests: fake time). */
   now?(): number;
 }
@@ -31,17 +33,33 @@ export interface RingWindow {
   /** Creates, updates or destroys the ring window after the ringing list or the main window changed. */
   syncRingWindowVisibility(): void;
   pushRingCallsToWindow(): void;
+  /** Makes the hidden spare, with its page loading, unless there is one. */
+  prepareSpare(): void;
   /** The page's content height (finite, above zero): the window follows it, up to RING_MAX_HEIGHT. */
   notifyRingContentHeight(height: number): void;
   current(): ShellWindow | undefined;
+  /** The hidden window waiting, page loaded or loading, to be the next ring window. */
+  spare(): ShellWindow | undefined;
 }
 
-/** Owns `ringWindow`: created on demand, destroyed (never merely hidden) once it is not wanted. */
+interface Spare {
+  window: ShellWindow;
+  ready: boolean;
+}
+
+/**
+ * Owns `ringWindow`: created on demand, destroyed (never merely hidden) once it is not wanted. So
+ * that a call shows at once, the next one waits hidden with its page loaded (the spare), and a
+ * ring window is that spare placed and revealed; a new spare is made after each use.
+ */
 export function createRingWindowController(deps: RingWindowDeps): RingWindow {
   const { shell, log } = deps;
   let ringWindow: ShellWindow | undefined;
+  let ringReady = false;
+  let spare: Spare | undefined;
 
   const live = (): ShellWindow | undefined => (ringWindow && !ringWindow.isDestroyed() ? ringWindow : undefined);
+  const liveSpare = (): Spare | undefined => (spare && !spare.window.isDestroyed() ? spare : undefined);
 
   function workArea(): Rectangle {
     try {
@@ -60,8 +78,7 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     live()?.send("ring-calls", [...deps.ringingCalls()]);
   }
 
-  function createRingWindow(): void {
-    if (live()) return;
+  function makeWindow(): Spare {
     const window = shell.windows.create({
       surface: "ring",
       width: RING_WIDTH,
@@ -82,22 +99,49 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
       focusable: false,
       alwaysOnTop: true,
     });
-    ringWindow = window;
+    const made: Spare = { window, ready: false };
     if (shell.platform === "darwin") window.setAlwaysOnTop(true, "screen-saver");
     window.setVisibleOnAllWorkspaces(true);
     routeExternalLinks(window, { openExternal: (url) => shell.os.openExternal(url), log });
     window.on("ready-to-show", () => {
-      if (ringWindow !== window || window.isDestroyed()) return;
-      pushRingCallsToWindow();
-      window.showInactive();
+      made.ready = true;
+      if (ringWindow === window && !window.isDestroyed()) reveal(window);
     });
     window.on("closed", () => {
-      if (ringWindow === window) ringWindow = undefined;
+      if (spare === made) spare = undefined;
+      if (ringWindow !== window) return;
+      ringWindow = undefined;
+      prepareSpare();
     });
     reloadGonePages(window, { name: "ring window", pageUrl: deps.pageUrl, log, now: deps.now ?? Date.now });
     window.loadURL(deps.pageUrl()).catch((error: unknown) => {
       log.error(`ring window: failed to load the page: ${logValue(error)}`);
     });
+    return made;
+  }
+
+  function prepareSpare(): void {
+    if (liveSpare() || deps.isQuitting?.()) return;
+    spare = makeWindow();
+  }
+
+  /** Once: the list first, then the window, without activation. */
+  function reveal(window: ShellWindow): void {
+    if (ringReady) return;
+    ringReady = true;
+    pushRingCallsToWindow();
+    window.showInactive();
+  }
+
+  function createRingWindow(): void {
+    if (live()) return;
+    const taken = liveSpare() ?? makeWindow();
+    spare = undefined;
+    ringWindow = taken.window;
+    ringReady = false;
+    // Placed now, on the display under the pointer at this moment, at the size it starts with.
+    taken.window.setBounds({ ...ringWindowBounds(), width: RING_WIDTH, height: RING_BASE_HEIGHT });
+    if (taken.ready) reveal(taken.window);
   }
 
   function destroyRingWindow(): void {
@@ -109,6 +153,7 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     } catch (error) {
       log.info(`ring window: close failed: ${logValue(error)}`);
     }
+    prepareSpare();
   }
 
   function syncRingWindowVisibility(): void {
@@ -139,6 +184,8 @@ export function createRingWindowController(deps: RingWindowDeps): RingWindow {
     syncRingWindowVisibility,
     pushRingCallsToWindow,
     notifyRingContentHeight,
+    prepareSpare,
     current: live,
+    spare: () => liveSpare()?.window,
   };
 }

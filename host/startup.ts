@@ -19,7 +19,7 @@ import { registerIpc } from "./ipc.ts";
 import { rendererTarget } from "./renderer-target.ts";
 import { buildAppMenu } from "./menus.ts";
 import { createTrayController, type TrayController } from "./tray.ts";
-import { createRingWindowController } from "./ring-window.ts";
+import { createRingWindowController, type RingWindow } from "./ring-window.ts";
 import { createIncomingCallNotifier } from "./incoming-notification.ts";
 import { createAutoUpdate } from "./updates/auto-update.ts";
 import type { HostTimers } from "./common/timers.ts";
@@ -61,6 +61,7 @@ export interface HostOptions {
 export interface Host {
   readonly log: HostLog;
   readonly mainWindow: MainWindow;
+  readonly ringWindow: RingWindow;
   readonly tray: TrayController;
   readonly crash: CrashReporting;
   /** The Quit command of the tray and the menus. */
@@ -130,6 +131,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     pageUrl: () => target("ring"),
     ringingCalls: () => ringingCalls,
     isMainWindowActive: () => mainWindow.isMainWindowActive(),
+    isQuitting,
     log,
     ...(options.timers && { now: options.timers.now }),
   });
@@ -144,6 +146,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
       trayRef.current?.refreshTrayMenu();
       ringWindow.syncRingWindowVisibility();
     },
+    // The next ring window's page loads once the main page has, never in its way.
+    onPageReady: () => ringWindow.prepareSpare(),
     // Windows ends the process after this without a quit: the daemon is stopped as a quit does.
     onSessionEnd: stopDaemonForExit,
     log,
@@ -215,7 +219,7 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   });
   shell.app.on("activate", () => {
     if (quitting) return;
-    if (shell.windows.all().length === 0) mainWindow.createMainWindow({ show: true });
+    if (!mainWindow.current()) mainWindow.createMainWindow({ show: true });
     else mainWindow.showMainWindow();
   });
   shell.app.on("before-quit", () => {
@@ -294,5 +298,5 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
   if (hidden) maybeShowBackgroundHint();
   updates.initAutoUpdate();
 
-  return { log, mainWindow, tray: trayController, crash, quit, isQuitting };
+  return { log, mainWindow, ringWindow, tray: trayController, crash, quit, isQuitting };
 }

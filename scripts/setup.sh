@@ -14,6 +14,13 @@ if [ ${#need[@]} -gt 0 ]; then
   $SUDO apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
 fi
+# A window manager, so the headed runs check the windows under one as well as without.
+if ! command -v openbox >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  echo "setup: installing openbox from Debian"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends openbox >/dev/null
+fi
 
 # Electron's own binary cannot be downloaded here; its package still brings the types, and
 # installs no binary by itself. Where it can be downloaded, set CORVANE_ELECTRON=1 to fetch it.

@@ -149,6 +149,8 @@ export class ChromiumWindow implements ShellWindow {
     this.page = page;
     page.on("close", () => this.onPageClosed(page));
     page.on("popup", (popup) => {
+      // The shell's own next window, opened from this page's frame in a world apart.
+      if (this.shell.opensWindow()) return;
       // A window the page opened past the init script: refused like every other.
       const url = popup.url();
       void popup.close().catch(() => undefined);
@@ -156,6 +158,7 @@ export class ChromiumWindow implements ShellWindow {
     });
     if (this.shell.options.headless) {
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+      await this.keepFocusElsewhere();
       return page;
     }
     // The page follows its window; the window gets the size and place the host asked for.
@@ -169,7 +172,19 @@ export class ChromiumWindow implements ShellWindow {
     }
     this.placeReal();
     await this.realQueue;
+    await this.keepFocusElsewhere();
     return page;
+  }
+
+  /** A new page comes to the front; one for a hidden window (the ring window's spare) must not take the keyboard from the window that has it. */
+  private async keepFocusElsewhere(): Promise<void> {
+    if (this.visible) return;
+    const focused = this.shell.windowList().find((other) => other !== this && other.isFocused());
+    await focused?.pageToFront();
+  }
+
+  async pageToFront(): Promise<void> {
+    await this.page?.bringToFront().catch(() => undefined);
   }
 
   /** The user closed the real window: a refused close brings the page back at its last address. */
@@ -196,6 +211,12 @@ export class ChromiumWindow implements ShellWindow {
       .newPage()
       .then((next) => this.adopt(next))
       .then((next) => next.goto(this.lastUrl))
+      .then(() => {
+        // A window whose first page never came is ready with this one.
+        if (this.shownOnce || this.destroyed) return;
+        this.shownOnce = true;
+        this.events.emit("ready-to-show");
+      })
       .catch((error: unknown) => this.shell.log(`window ${this.id}: could not reopen: ${logValue(error)}`))
       .finally(() => (this.reopening = false));
   }
@@ -231,6 +252,9 @@ export class ChromiumWindow implements ShellWindow {
       const real = this.realWindow;
       if (!real || this.destroyed) return;
       if (this.visible && !this.minimized) return real.place(this.bounds);
+      // A window of fixed size (the ring window and its spare) keeps the host's bounds, laid out at
+      // that size meanwhile: what a window manager reports of it is no place the user chose.
+      if (this.options.resizable === false) return real.putAway({ width: this.bounds.width, height: this.bounds.height });
       const now = await real.bounds();
       // Where the user left it is where it comes back.
       if (now.state === "normal" && now.x > OFF_SCREEN.x / 2) this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
@@ -245,10 +269,14 @@ export class ChromiumWindow implements ShellWindow {
       if (!real || this.destroyed || !this.visible || this.minimized) return;
       const now = await real.bounds();
       if (now.state !== "normal" || now.x <= OFF_SCREEN.x / 2) return;
-      const wanted =
-        this.options.resizable === false
-          ? { width: this.bounds.width, height: this.bounds.height }
-          : clampToMinimum(now, { width: this.options.minWidth, height: this.options.minHeight });
+      if (this.options.resizable === false) {
+        // A window of fixed size keeps the host's place too: what a window manager reports while it
+        // maps or frames the window is no place the user chose.
+        const { x, y, width, height } = this.bounds;
+        if (now.x !== x || now.y !== y || now.width !== width || now.height !== height) await real.place(this.bounds);
+        return;
+      }
+      const wanted = clampToMinimum(now, { width: this.options.minWidth, height: this.options.minHeight });
       this.bounds = { x: now.x, y: now.y, ...wanted };
       if (wanted.width !== now.width || wanted.height !== now.height) await real.place(this.bounds);
     });
@@ -584,17 +612,24 @@ export class ChromiumShellImpl implements Shell {
     const opener = options.headless
       ? undefined
       : new AppWindowOpener({
-          executablePath: options.executablePath,
-          profileDir,
           owned: (page) => page === this.runtimeSpare || this.windowsList.some((window) => window.ownsPage(page)),
         });
     const spare = context.pages()[0];
     this.runtimeSpare = spare;
-    return { context, spare, opener };
+    const runtime = { context, spare, opener };
+    this.settledRuntime = runtime;
+    return runtime;
   }
 
   private runtimeSpare: Page | undefined;
   private workAreaKnown = false;
+
+  /** While the shell opens a window, the popup that comes is that window. */
+  opensWindow(): boolean {
+    const runtime = this.settledRuntime;
+    return runtime?.opener?.isOpening() ?? false;
+  }
+  private settledRuntime: Runtime | undefined;
 
   /** Under a display the model's screen is the real one, read once from the first window's page. */
   async learnWorkArea(window: RealWindow): Promise<void> {

@@ -1,10 +1,10 @@
 /**
  * Real app windows of a headed Chromium: no tab strip, address bar or infobars. The first comes
- * from the launch itself; every further one is asked of the running browser the way a desktop
- * launcher does (a second `chromium --app=…` on the same profile hands its request over and
- * exits). Windows are placed through the DevTools protocol; a hidden one is moved off the screen.
+ * from the launch itself; every further one is a popup of an app window, opened in the running
+ * browser from a world of its own in a page the app already has (a popup of an app window is an
+ * app window too), so no further browser process starts. Windows are placed through the DevTools
+ * protocol; a hidden one is moved off the screen.
  */
-import { spawn } from "node:child_process";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Rectangle } from "../shell.ts";
 import { APP_ORIGIN } from "./pages.ts";
@@ -12,6 +12,8 @@ import { APP_ORIGIN } from "./pages.ts";
 /** Where hidden windows go: left of and above any screen, within X11's 16-bit coordinates. */
 export const OFF_SCREEN = { x: -20000, y: -20000 } as const;
 const OPEN_TIMEOUT_MS = 20_000;
+const PLACE_ATTEMPTS = 4;
+const PLACE_RETRY_MS = 25;
 
 /** An address inside the app's scope, so the window shows no address bar once the real page loads. */
 const APP_WINDOW_START = `${APP_ORIGIN}/`;
@@ -46,34 +48,73 @@ export function centredIn(area: Rectangle, size: Size): { x: number; y: number }
 }
 
 export interface AppWindowOpenerOptions {
-  executablePath: string;
-  profileDir: string;
   /** Whether a page already belongs to a window (the opener must not hand it out again). */
   owned(page: Page): boolean;
 }
 
+/** Off the screen at its smallest until the host places it, with nothing of the opener shared. */
+const POPUP_FEATURES = `popup,noopener,noreferrer,left=${OFF_SCREEN.x},top=${OFF_SCREEN.y},width=120,height=100`;
+const OPENER_WORLD = "corvane-window-opener";
+
 /** Opens app windows one at a time, so each new page is known to be the one asked for. */
 export class AppWindowOpener {
   private queue: Promise<unknown> = Promise.resolve();
+  private opening = false;
 
   constructor(private readonly options: AppWindowOpenerOptions) {}
 
+  /** A window's page sees the popup the opener asked for: it is not one the page opened. */
+  isOpening(): boolean {
+    return this.opening;
+  }
+
   open(context: BrowserContext): Promise<Page> {
-    const next = this.queue.then(() => this.openNow(context));
+    const next = this.queue.then(async () => {
+      this.opening = true;
+      try {
+        return await this.openNow(context);
+      } finally {
+        this.opening = false;
+      }
+    });
     this.queue = next.catch(() => undefined);
     return next;
   }
 
   private async openNow(context: BrowserContext): Promise<Page> {
-    const { executablePath, profileDir } = this.options;
+    // Under a display the browser ends with its last window, so a running one always has a page to open from.
+    const from = context.pages().find((page) => !page.isClosed() && this.options.owned(page));
+    if (!from) throw new Error("no app window to open another from");
     const arrived = context.waitForEvent("page", {
       timeout: OPEN_TIMEOUT_MS,
-      predicate: async (page) => !this.options.owned(page) && (await page.opener()) === null,
+      predicate: (page) => !this.options.owned(page),
     });
-    const args = [`--user-data-dir=${profileDir}`, ...(runsAsRoot() ? ["--no-sandbox"] : []), "--test-type", `--app=${APP_WINDOW_START}`];
-    const child = spawn(executablePath, args, { stdio: "ignore" });
-    child.on("error", () => undefined);
+    arrived.catch(() => undefined);
+    if (!(await this.openPopup(from))) throw new Error("the app window could not open another");
     return arrived;
+  }
+
+  /** In a world of the page's frame that the page's own scripts cannot reach, so its refusal of new windows does not apply. */
+  private async openPopup(from: Page): Promise<boolean> {
+    const cdp = await from.context().newCDPSession(from);
+    try {
+      const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send("Page.createIsolatedWorld", {
+        frameId: frameTree.frame.id,
+        worldName: OPENER_WORLD,
+      })) as { executionContextId: number };
+      const { result } = (await cdp.send("Runtime.evaluate", {
+        contextId: executionContextId,
+        expression: `window.open("about:blank", "_blank", ${JSON.stringify(POPUP_FEATURES)}), true`,
+        userGesture: true,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      return result.value === true;
+    } catch {
+      return false;
+    } finally {
+      void cdp.detach().catch(() => undefined);
+    }
   }
 }
 
@@ -90,21 +131,30 @@ export class RealWindow {
     return { cdp, windowId };
   }
 
-  /** Puts the window at `bounds`, in its normal state. */
+  /**
+   * Puts the window at `bounds`, in its normal state. Coming back from minimised ends on its own
+   * time and may put the old place back, and a window manager may place a window its own way as
+   * it maps it: so the place is read back, and asked again a few times while it does not hold.
+   */
   async place(bounds: Rectangle): Promise<void> {
     const { cdp, windowId } = await this.windowId();
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await cdp.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-    });
+    const wanted = { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height };
+    for (let attempt = 0; ; attempt++) {
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: wanted });
+      const now = await this.bounds();
+      const holds =
+        now.state === "normal" && now.x === bounds.x && now.y === bounds.y && now.width === bounds.width && now.height === bounds.height;
+      if (holds || attempt >= PLACE_ATTEMPTS) return;
+      await new Promise((resolve) => setTimeout(resolve, PLACE_RETRY_MS * (attempt + 1)));
+    }
   }
 
-  /** Off the screen, then minimised where a window manager can do that. */
-  async putAway(): Promise<void> {
+  /** Off the screen (at `size`, when given), then minimised where a window manager can do that. */
+  async putAway(size?: Size): Promise<void> {
     const { cdp, windowId } = await this.windowId();
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y } });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN.x, top: OFF_SCREEN.y, ...size } });
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import type { RingingCallPayload, SipAccount } from "../../../protocol/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { parseFromHeader, useDaemon, useRingingCalls, type RingingCall } from "../../daemon/index.ts";
@@ -24,7 +24,8 @@ export function TrayRingingBridge() {
   const list = useMemo(() => ringingPayloads(ringing, accounts), [ringing, accounts]);
   const lastSent = useRef<string | null>(null);
 
-  useEffect(() => {
+  // Told as the list commits, not after the next paint: the ring window waits for it.
+  useLayoutEffect(() => {
     const text = JSON.stringify(list);
     if (text === lastSent.current) return;
     const bridge = getBridge();
