@@ -41,7 +41,7 @@ const TEST_DOUBLE_CASES: typeof CASES = [
   {
     name: "the host importing the Electron stand-in",
     file: "host/wrong-way.ts",
-    code: 'import "./testing/electron-stand-in/app.ts";',
+    code: 'import "./testing/electron-stand-in/electron.ts";',
     rejected: true,
   },
   {
@@ -124,7 +124,7 @@ const CYCLE_CASES: typeof CASES = [
   },
   {
     name: "the stand-in's control channel importing the stand-in back",
-    file: "host/testing/electron-stand-in/app.ts",
+    file: "host/testing/electron-stand-in/electron.ts",
     code: 'import "./control.ts";',
     rejected: true,
   },

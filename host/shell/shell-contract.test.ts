@@ -14,7 +14,7 @@ import { createChromiumShell } from "./chromium.ts";
 import { createMemoryShell, MEMORY_APP_PAGE, type MemoryShell, type MemoryWindow } from "../testing/memory-shell.ts";
 import type { Shell, ShellWindow, WindowEvent } from "./shell.ts";
 
-vi.mock("electron", async () => await import("../testing/electron-stand-in/app.ts"));
+vi.mock("electron", async () => await import("../testing/electron-stand-in/electron.ts"));
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const VERSION = "9.9.9";
@@ -98,7 +98,7 @@ function memoryDesktop(): Desktop {
 }
 
 async function electronDesktop(): Promise<Desktop> {
-  const electron = await import("../testing/electron-stand-in/app.ts");
+  const electron = await import("../testing/electron-stand-in/electron.ts");
   electron.standIn.useApp(appDir);
   electron.standIn.exitProcess = () => undefined;
   const { createElectronShell } = await import("./electron.ts");

@@ -4,7 +4,7 @@
  * `{ id, ok: true, value }` or `{ id, ok: false, error }`. What the user does is checked, answered,
  * then done on the next turn, so the answer gets out even when it ends the app.
  */
-import type { StandInDesktop, StandInBrowserWindow } from "./app.ts";
+import type { StandInDesktop, StandInBrowserWindow } from "./electron.ts";
 
 export interface ControlCommands {
   /** Windows, trays, notifications, the app menu, opened links and the login item. */

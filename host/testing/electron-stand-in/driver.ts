@@ -12,7 +12,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { ControlCommands, ControlReply } from "./control.ts";
-import type { MenuItemView, StandInBrowserWindow, StandInNotification, StandInTray } from "./app.ts";
+import type { MenuItemView, StandInBrowserWindow, StandInNotification, StandInTray } from "./electron.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, "..", "..", "..");

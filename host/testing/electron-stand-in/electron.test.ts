@@ -13,7 +13,7 @@ const page = join(scratch, "app", "index.html");
 writeFileSync(page, "<!doctype html>");
 
 // Loaded here, so the checks below run before the app's first tick has made it ready.
-const electron = await import("./app.ts");
+const electron = await import("./electron.ts");
 electron.standIn.useApp(join(scratch, "app"));
 electron.standIn.exitProcess = () => undefined;
 const beforeReady = [

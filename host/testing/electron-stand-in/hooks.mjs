@@ -1,5 +1,5 @@
 // Module hooks for running the Electron host under Node: "electron" resolves to our stand-in.
-const STAND_IN = new URL("./app.ts", import.meta.url).href;
+const STAND_IN = new URL("./electron.ts", import.meta.url).href;
 
 export async function resolve(specifier, context, nextResolve) {
   // Passed on, so the TypeScript loader before us resolves (and later loads) it as its own.
