@@ -7,6 +7,7 @@ import { useProviders } from "../../daemon/use-providers.ts";
 import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
 import { dialCall, useAccounts } from "../../daemon/index.ts";
 import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
+import { Alert } from "../../ui/alert.tsx";
 import { AccountPicker } from "./account-picker.tsx";
 import { PreCallCheck } from "../pre-call-check/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
@@ -174,9 +175,9 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
               data-selectable
             />
             {error ? (
-              <p id="dial-error" role="alert" className="text-xs text-destructive">
+              <Alert layout="field" id="dial-error">
                 {error}
-              </p>
+              </Alert>
             ) : null}
           </div>
 

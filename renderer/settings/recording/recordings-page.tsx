@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { AlertTriangle, FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
+import { FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import type { RecordingSettings } from "../../../protocol/index.ts";
 import {
@@ -15,6 +15,7 @@ import {
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
+import { Alert } from "../../ui/alert.tsx";
 import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ToggleRow, useToggleSetting } from "../toggle-kit/index.ts";
 import { formatBytes } from "./format-bytes.ts";
@@ -129,10 +130,7 @@ export function RecordingsPage() {
           {summary.status === "pending" ? (
             <LoadingState layout="inline" />
           ) : summary.status === "error" ? (
-            <p role="alert" data-selectable className="flex items-start gap-2 text-[13px] text-destructive">
-              <AlertTriangle className="mt-0.5 size-4 shrink-0" aria-hidden />
-              {failureText(summary.error)}
-            </p>
+            <Alert layout="inline">{failureText(summary.error)}</Alert>
           ) : (
             <dl className="grid grid-cols-[auto_1fr] gap-x-6 gap-y-1.5 text-[13px]">
               <dt className="text-muted-foreground">Recordings</dt>
