@@ -4,16 +4,15 @@ import { FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import type { RecordingSettings } from "../../../protocol/index.ts";
 import {
-  daemonKeys,
   deleteAllRecordings,
   failureText,
-  fetchRecordingSummary,
   RECORDING_SETTINGS,
   refreshQueries,
   saveRecordChange,
   type RecordingSummary,
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
+import { daemonQueries } from "../../daemon/queries.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { Alert } from "../../ui/alert.tsx";
 import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
@@ -52,8 +51,9 @@ function useRecordSwitch() {
 export function RecordingsPage() {
   const client = useQueryClient();
   const record = useRecordSwitch();
-  const summaryKey = daemonKeys.recordingSummary();
-  const summary = useQuery({ queryKey: summaryKey, queryFn: () => fetchRecordingSummary() });
+  const summaryQuery = daemonQueries.recordingSummary();
+  const summaryKey = summaryQuery.queryKey;
+  const summary = useQuery(summaryQuery);
   const ready = summary.status === "success" ? summary.data : undefined;
   const [clearing, setClearing] = useState(false);
   const clearingRef = useRef(false);
