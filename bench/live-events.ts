@@ -10,7 +10,7 @@ const CARD_RUNS = 40;
 const BURST_EVENTS = 10_000;
 const BURST_RATE = 1_400;
 const SENDERS = 24;
-const GOAL_BUSY = 0.5;
+const GOAL_BUSY = 0.35;
 
 /**
  * Stamps, in the page, the arrival of every stream chunk that carries an incoming call, with the
@@ -21,6 +21,17 @@ const STAMP_CHUNKS = `(() => {
   const decoder = new TextDecoder();
   globalThis.__incomingAt = [];
   globalThis.__frame = 0;
+  // React's commits, counted through the hook its developer tools use.
+  globalThis.__commits = 0;
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot() { globalThis.__commits += 1; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
   const count = () => { globalThis.__frame += 1; requestAnimationFrame(count); };
   requestAnimationFrame(count);
   ReadableStreamDefaultReader.prototype.read = function () {
@@ -125,11 +136,21 @@ interface Burst {
   rate: number;
   busy: number;
   wall: number;
+  /** Per second of the burst: frames the page drew, and React commits. */
+  frames: number;
+  commits: number;
 }
+
+const pageCounts = (page: Page) =>
+  page.evaluate(() => {
+    const counts = globalThis as unknown as { __frame: number; __commits: number };
+    return { frames: counts.__frame, commits: counts.__commits };
+  });
 
 /** `count` transcript partials of the call, paced at BURST_RATE, and the page's main-thread time meanwhile. */
 async function burst(session: Session, callId: string, count: number): Promise<Burst> {
-  const { daemon, cdp } = session;
+  const { daemon, cdp, page } = session;
+  const countsBefore = await pageCounts(page);
   const busyBefore = await metric(cdp, "TaskDuration");
   const started = performance.now();
   let next = 0;
@@ -147,13 +168,22 @@ async function burst(session: Session, callId: string, count: number): Promise<B
   // The page may still be working through what arrived last.
   await new Promise((resolve) => setTimeout(resolve, 250));
   const busy = (await metric(cdp, "TaskDuration")) - busyBefore;
-  return { rate: count / ((sent - started) / 1000), busy, wall: (performance.now() - started) / 1000 };
+  const wall = (performance.now() - started) / 1000;
+  const countsAfter = await pageCounts(page);
+  return {
+    rate: count / ((sent - started) / 1000),
+    busy,
+    wall,
+    frames: (countsAfter.frames - countsBefore.frames) / wall,
+    commits: (countsAfter.commits - countsBefore.commits) / wall,
+  };
 }
 
-function burstLine(label: string, count: number, { rate, busy, wall }: Burst): string {
+function burstLine(label: string, count: number, { rate, busy, wall, frames, commits }: Burst): string {
   return (
     `burst: ${label}, ${count} transcript partials at ${rate.toFixed(0)}/s: main thread busy ${(busy * 1000).toFixed(0)} ms of ` +
-    `${(wall * 1000).toFixed(0)} ms, ${((busy / wall) * 100).toFixed(1)} % (${((busy * 1e6) / count).toFixed(0)} µs per event)`
+    `${(wall * 1000).toFixed(0)} ms, ${((busy / wall) * 100).toFixed(1)} % (${((busy * 1e6) / count).toFixed(0)} µs per event); ` +
+    `${frames.toFixed(0)} frames and ${commits.toFixed(0)} React commits a second`
   );
 }
 

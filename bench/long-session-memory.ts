@@ -7,7 +7,11 @@ import { metric, openSession, ring } from "./app-session.ts";
 const CALLS = Number(process.env.CORVANE_BENCH_CALLS ?? 1_000);
 /** Calls before the idle figure, so that it holds the code and screens any call brings, once. */
 const WARM_UP_CALLS = 20;
-const GOAL_RATIO = 1.2;
+const GOAL_HEAP_RATIO = 1.15;
+const GOAL_TREE_BEFORE_COLLECTION = 1.3;
+const GOAL_TREE_AFTER_COLLECTION = 1.1;
+/** The audio output goes this long after the last ring at the latest. */
+const AUDIO_GONE_MS = 5000;
 const MiB = 1024 * 1024;
 
 interface PageMemory {
@@ -16,6 +20,8 @@ interface PageMemory {
   listeners: number;
   /** Proportional set size of the window's renderer processes, in bytes. */
   renderers: number;
+  /** The same of every process the host started, itself left out. */
+  tree: number;
 }
 
 function childrenOf(pid: number): number[] {
@@ -33,19 +39,30 @@ function childrenOf(pid: number): number[] {
   return found;
 }
 
-/** The PSS of every Chromium renderer that the host started. */
-function rendererPss(hostPid: number): number {
-  const all: number[] = [];
+/** Every process the host started, with its command line. */
+function treeOf(hostPid: number): Array<{ pid: number; cmdline: string }> {
+  const all: Array<{ pid: number; cmdline: string }> = [];
   for (let queue = [hostPid]; queue.length > 0;) {
     const pid = queue.shift() as number;
     const kids = childrenOf(pid);
-    all.push(...kids);
+    for (const kid of kids) {
+      try {
+        all.push({ pid: kid, cmdline: readFileSync(`/proc/${kid}/cmdline`, "utf8") });
+      } catch {
+        // Gone meanwhile.
+      }
+    }
     queue = [...queue, ...kids];
   }
+  return all;
+}
+
+/** The PSS of the host's processes that `take` picks, in bytes. */
+function pssOf(hostPid: number, take: (cmdline: string) => boolean): number {
   let total = 0;
-  for (const pid of all) {
+  for (const { pid, cmdline } of treeOf(hostPid)) {
+    if (!take(cmdline)) continue;
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer")) continue;
       const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
       total += Number(pss?.[1] ?? 0) * 1024;
     } catch {
@@ -54,6 +71,9 @@ function rendererPss(hostPid: number): number {
   }
   return total;
 }
+
+const isRenderer = (cmdline: string) => cmdline.includes("--type=renderer");
+const isAudio = (cmdline: string) => cmdline.includes("audio.mojom.AudioService");
 
 async function measure(session: Session, collect: boolean): Promise<PageMemory> {
   const { cdp, app } = session;
@@ -65,7 +85,8 @@ async function measure(session: Session, collect: boolean): Promise<PageMemory> 
     heap: await metric(cdp, "JSHeapUsedSize"),
     nodes: await metric(cdp, "Nodes"),
     listeners: await metric(cdp, "JSEventListeners"),
-    renderers: rendererPss(app.host.child.pid as number),
+    renderers: pssOf(app.host.child.pid as number, isRenderer),
+    tree: pssOf(app.host.child.pid as number, () => true),
   };
 }
 
@@ -74,7 +95,7 @@ const settle = (msToWait: number) => new Promise((resolve) => setTimeout(resolve
 function line(label: string, memory: PageMemory): string {
   return (
     `${label}: JS heap ${(memory.heap / MiB).toFixed(1)} MiB, ${memory.nodes} DOM nodes, ${memory.listeners} listeners, ` +
-    `renderers ${(memory.renderers / MiB).toFixed(0)} MiB PSS`
+    `renderers ${(memory.renderers / MiB).toFixed(0)} MiB PSS, whole tree ${(memory.tree / MiB).toFixed(0)} MiB`
   );
 }
 
@@ -97,17 +118,28 @@ export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
     const started = performance.now();
     await calls(CALLS);
     const took = (performance.now() - started) / 1000;
-    await settle(5000);
+    const hostPid = session.app.host.child.pid as number;
+    await settle(AUDIO_GONE_MS);
+    const audioLeft = treeOf(hostPid).filter((process) => isAudio(process.cmdline)).length;
     const raw = await measure(session, false);
     const after = await measure(session, true);
-    const ratio = after.heap / idle.heap;
-    const ok = ratio <= GOAL_RATIO;
+    const heapRatio = after.heap / idle.heap;
+    const treeBefore = raw.tree / idle.tree;
+    const treeAfter = after.tree / idle.tree;
+    const ok =
+      heapRatio <= GOAL_HEAP_RATIO &&
+      treeBefore <= GOAL_TREE_BEFORE_COLLECTION &&
+      treeAfter <= GOAL_TREE_AFTER_COLLECTION &&
+      audioLeft === 0;
     console.log(line("memory: fresh page", fresh));
     console.log(line(`memory: idle after ${WARM_UP_CALLS} calls`, idle));
     console.log(line(`memory: after ${CALLS} calls (${took.toFixed(0)} s), before a collection`, raw));
     console.log(line(`memory: after ${CALLS} calls`, after));
     console.log(
-      `memory: JS heap ratio ${ratio.toFixed(2)}, renderers ${(after.renderers / idle.renderers).toFixed(2)}; goal ≤ ${GOAL_RATIO}: ${ok ? "met" : "NOT met"}`,
+      `memory: page JS heap ${heapRatio.toFixed(2)}× idle (goal ≤ ${GOAL_HEAP_RATIO}); whole tree ${treeBefore.toFixed(2)}× before a collection ` +
+        `(goal ≤ ${GOAL_TREE_BEFORE_COLLECTION}), ${treeAfter.toFixed(2)}× after (goal ≤ ${GOAL_TREE_AFTER_COLLECTION}); renderers ` +
+        `${(after.renderers / idle.renderers).toFixed(2)}×; audio processes ${AUDIO_GONE_MS / 1000} s after the last ring: ${audioLeft} (goal 0): ` +
+        `${ok ? "met" : "NOT met"}`,
     );
     return { ok };
   } finally {

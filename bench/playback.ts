@@ -10,7 +10,7 @@ import { daemonOf } from "./daemon-client.ts";
 
 const MINUTES = [1, 10, 60];
 const FRAME_GOAL_MS = 4;
-const OPEN_GOAL_MS = 1000;
+const OPEN_GOAL_MS = 700;
 const SEEKS = 60;
 const PLAY_MS = 3000;
 
@@ -34,6 +34,23 @@ window.__playbackBench = {
     // The lanes draw as they mount; the frame after is the first that shows them.
     await frame();
     return performance.now() - start;
+  },
+  /** The floor of an open: the file's bytes read to the end, and their samples put into a new playable buffer. */
+  async floor(url, token) {
+    const started = performance.now();
+    const response = await fetch(url, { headers: { Authorization: 'Bearer ' + token } });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const transfer = performance.now() - started;
+    const convertStart = performance.now();
+    const channels = 2;
+    const frames = Math.floor((bytes.length - 44) / (2 * channels));
+    const ints = new Int16Array(bytes.buffer, 44, frames * channels);
+    const buffer = new AudioBuffer({ numberOfChannels: channels, length: frames, sampleRate: 16000 });
+    for (let c = 0; c < channels; c++) {
+      const out = buffer.getChannelData(c);
+      for (let i = 0, j = c; i < frames; i++, j += channels) out[i] = ints[j] / 32768;
+    }
+    return { transfer, convert: performance.now() - convertStart };
   },
   async leave() {
     location.hash = '#/history';
@@ -162,6 +179,16 @@ export async function runPlaybackBench(): Promise<{ ok: boolean }> {
         const playMedian = median(playing);
         const frameOk = frame <= FRAME_GOAL_MS && playMedian <= FRAME_GOAL_MS;
         const openOk = openMs <= OPEN_GOAL_MS;
+        const { base_url: base, token } = daemon.config;
+        const floor = await page.evaluate(({ url, token }) => (globalThis as unknown as BenchPage).__playbackBench.floor(url, token), {
+          url: `${base}/calls/${encodeURIComponent(id)}/recording`,
+          token,
+        });
+        const floorMs = Math.max(floor.transfer, floor.convert);
+        console.log(
+          `playback: 60 min floor: the file read to its end ${floor.transfer.toFixed(0)} ms, its samples into a new buffer ` +
+            `${floor.convert.toFixed(0)} ms; the open is ${(openMs / floorMs).toFixed(2)}× the larger, ${(openMs / (floor.transfer + floor.convert)).toFixed(2)}× both`,
+        );
         ok = frameOk && openOk;
         console.log(`playback: goal frame ≤ ${FRAME_GOAL_MS} ms at 60 min: ${frameOk ? "met" : "NOT met"}`);
         console.log(`playback: goal open ≤ ${OPEN_GOAL_MS} ms at 60 min: ${openOk ? "met" : "NOT met"}`);
@@ -178,5 +205,10 @@ export async function runPlaybackBench(): Promise<{ ok: boolean }> {
 }
 
 interface BenchPage {
-  __playbackBench: { open(id: string): Promise<number>; leave(): Promise<void>; seeks(count: number): Promise<number[]> };
+  __playbackBench: {
+    open(id: string): Promise<number>;
+    floor(url: string, token: string): Promise<{ transfer: number; convert: number }>;
+    leave(): Promise<void>;
+    seeks(count: number): Promise<number[]>;
+  };
 }

@@ -1,9 +1,12 @@
 import { buildCurrent } from "./app-runs.ts";
 import { runEventLogBench } from "./event-log.ts";
 import { runHistoryLoadMoreBench } from "./history-load-more.ts";
+import { runIncomingBurstBench } from "./incoming-burst.ts";
 import { runLiveEventsBench } from "./live-events.ts";
 import { runLongSessionMemoryBench } from "./long-session-memory.ts";
+import { runPageScriptBench } from "./page-script.ts";
 import { runPlaybackBench } from "./playback.ts";
+import { runProviderPickerBench } from "./provider-picker.ts";
 import { runRingWindowBench } from "./ring-window.ts";
 import { runStartupBench } from "./startup.ts";
 
@@ -25,6 +28,9 @@ const benches: Bench[] = [
   { name: "history-load-more", run: runHistoryLoadMoreBench, app: true },
   { name: "live-events", run: runLiveEventsBench, app: true },
   { name: "long-session-memory", run: runLongSessionMemoryBench, app: true },
+  { name: "provider-picker", run: runProviderPickerBench, app: true },
+  { name: "page-script", run: runPageScriptBench, app: false },
+  { name: "incoming-burst", run: runIncomingBurstBench, app: true },
 ];
 
 const chosen = process.argv.slice(2);

@@ -28,10 +28,10 @@ function loopback(handlers: Record<string, (...args: unknown[]) => unknown> = {}
 }
 
 describe("createBridge", () => {
-  it("has the 28 operations in the table's order", () => {
+  it("has the 30 operations in the table's order", () => {
     const bridge = createBridge(loopback().transport, BRIDGE_OPERATIONS);
     expect(Object.keys(bridge)).toEqual(BRIDGE_OPERATIONS.map((op) => op.name));
-    expect(Object.keys(bridge)).toHaveLength(28);
+    expect(Object.keys(bridge)).toHaveLength(30);
     expect(Object.isFrozen(bridge)).toBe(true);
   });
 

@@ -1,10 +1,13 @@
-import { rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../protocol/events.ts";
 import type { AccountSaveResult, CallPage, CallRecord, TranscriptRow } from "../protocol/records.ts";
 import { accountInput } from "./fixtures.ts";
 import { dialTarget } from "./dial-target.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
+import { stereoWavHeader } from "./wav.ts";
 
 let daemon: SimDaemon;
 let accountId: string;
@@ -332,4 +335,70 @@ describe("calls a daemon dies during", () => {
       dataDir = null;
     }
   }, 30_000);
+});
+
+describe("the recordings of calls a daemon dies during", () => {
+  it("keep the call's length and recording: a readable partial file is kept, else one is written; other partials go", async () => {
+    const first = await startSimDaemon();
+    const dataDir = first.dataDir;
+    try {
+      const account = await first.addAccount();
+      await first.enableTranscription();
+      await first.request("/settings/recording", { method: "PUT", json: { enabled: true } });
+      const answer = async (from: string) => {
+        const id = (await first.sim<{ id: string }>("incoming", { account_id: account, from })).id;
+        await ok(first.request(`/calls/${id}/answer`, { method: "POST", json: {} }));
+        return id;
+      };
+      const withPartial = await answer("<sip:211@example.test>");
+      const withBrokenPartial = await answer("<sip:212@example.test>");
+      // The daemon notes the calls as up while they last; wait until it has done so well after they connected.
+      const db = new Database(join(dataDir, "corvane-voice.db"), { readonly: true, fileMustExist: true });
+      const upFor = () =>
+        db.prepare<[], { up: number }>("SELECT MIN(julianday(seen_at) - julianday(answer_at)) * 86400000 AS up FROM live_calls").get()
+          ?.up ?? 0;
+      await expect.poll(upFor, { timeout: 15_000 }).toBeGreaterThan(1500);
+      const flags = db.prepare("SELECT recording, transcribed FROM live_calls ORDER BY ring_at").all();
+      db.close();
+      expect(flags).toEqual([
+        { recording: 1, transcribed: 1 },
+        { recording: 1, transcribed: 1 },
+      ]);
+      first.child.kill("SIGKILL");
+      await first.exited;
+
+      // What a run that died while writing would leave: a header, a second of frames and half a frame.
+      const recordings = join(dataDir, "recordings");
+      const frames = 16000;
+      mkdirSync(recordings, { recursive: true });
+      writeFileSync(
+        join(recordings, `${withPartial}.wav.part`),
+        Buffer.concat([stereoWavHeader(123, 16000), Buffer.alloc(frames * 4 + 2)]),
+      );
+      writeFileSync(join(recordings, `${withBrokenPartial}.wav.part`), "not a wav");
+      writeFileSync(join(recordings, "someone-else.wav.part"), "left over");
+
+      const second = await startSimDaemon({ dataDir });
+      try {
+        const record = async (id: string) => (await (await second.request(`/calls/${id}`)).json()) as CallRecord;
+        const kept = await record(withPartial);
+        expect(kept.duration_ms).toBeGreaterThan(1500);
+        expect(kept.recording).toEqual({ duration_ms: 1000, size_bytes: 44 + frames * 4 });
+        const recording = await second.request(`/calls/${withPartial}/recording`);
+        expect(
+          Buffer.from(await recording.arrayBuffer()).equals(Buffer.concat([stereoWavHeader(frames, 16000), Buffer.alloc(frames * 4)])),
+        ).toBe(true);
+        const written = await record(withBrokenPartial);
+        expect(written.duration_ms).toBeGreaterThan(1500);
+        expect(written.recording?.duration_ms).toBe(written.duration_ms);
+        expect(readdirSync(recordings).filter((name) => name.endsWith(".part"))).toEqual([]);
+        expect(existsSync(join(recordings, `${withBrokenPartial}.wav`))).toBe(true);
+        expect(second.logLines).toContainEqual(expect.stringContaining("removed 1 partial recording(s) that the last run left"));
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
 });

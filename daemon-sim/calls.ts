@@ -80,7 +80,19 @@ interface LiveCallRow {
   answer_at: string | null;
   /** The last moment the call was known to be up. */
   seen_at: string;
+  /** What the call got when it connected: 1 or 0. */
+  recording: number;
+  transcribed: number;
 }
+
+/** How a call that a previous run lost gets its recording: the partial one kept, else one written for its length. */
+export type LostCallRecorder = (
+  call: { id: string; account_id: string; party: string; direction: string },
+  durationMs: number,
+) => {
+  file: string;
+  meta: RecordingMeta;
+} | null;
 
 /** Why a call that a previous run left unfinished ended. */
 export const UNFINISHED_CALL_ERROR = "The voice service stopped before the call ended";
@@ -104,6 +116,9 @@ export class CallService {
     /** Why the call's speech is not transcribed, or null when it is. */
     private readonly whyNoTranscript: (callId: string) => string | null = () => null,
     private readonly selfAnswering: { answersAfter: SelfAnswering; timers: Timers } | null = null,
+    /** Whether the call just connected is recorded; kept with the live call so a lost call keeps it. */
+    private readonly recordsCall: (callId: string) => boolean = () => false,
+    private readonly lostCallRecorder: LostCallRecorder = () => null,
   ) {}
 
   private get clock() {
@@ -294,6 +309,14 @@ export class CallService {
       const answerMs = row.answer_at === null ? null : Date.parse(row.answer_at);
       const endMs = Math.max(Date.parse(row.seen_at), answerMs ?? Date.parse(row.ring_at));
       const disposition: CallDisposition = answerMs !== null ? "answered" : row.direction === "inbound" ? "missed" : "failed";
+      let recording: { file: string; meta: RecordingMeta } | null = null;
+      if (answerMs !== null && row.recording === 1) {
+        try {
+          recording = this.lostCallRecorder(row, endMs - answerMs);
+        } catch (failure) {
+          console.error(`recording of lost call ${row.id} could not be kept: ${(failure as Error).message}`);
+        }
+      }
       this.db.transaction(() => {
         this.insertRecord({
           id: row.id,
@@ -307,7 +330,7 @@ export class CallService {
           end_reason: "connection_lost",
           error: UNFINISHED_CALL_ERROR,
           duration_ms: answerMs === null ? 0 : endMs - answerMs,
-          recording: null,
+          recording,
           synced_at: null,
         });
         this.db.prepare("DELETE FROM live_calls WHERE id = ?").run(row.id);
@@ -318,6 +341,7 @@ export class CallService {
       );
     }
     if (rows.length > 0) this.publisher.dataChanged("calls");
+    if (rows.some((row) => row.recording === 1 && row.answer_at !== null)) this.publisher.dataChanged("recordings");
     return rows.length;
   }
 
@@ -387,6 +411,10 @@ export class CallService {
     call.answerMs = this.clock.nowMs();
     this.db.prepare("UPDATE live_calls SET answer_at = ?, seen_at = ? WHERE id = ?").run(iso(call.answerMs), iso(call.answerMs), call.id);
     this.emitState(call, "active", { at: iso(call.answerMs) });
+    // Decided as the call connects (the state change above), and kept for a run that has to end it.
+    this.db
+      .prepare("UPDATE live_calls SET recording = ?, transcribed = ? WHERE id = ?")
+      .run(this.recordsCall(call.id) ? 1 : 0, this.whyNoTranscript(call.id) === null ? 1 : 0, call.id);
   }
 
   private declineLocally(call: LiveCall): void {

@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { ActivityLog } from "./activity-log.ts";
 import { AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountRoutes } from "./accounts.ts";
 import { createApp } from "./app.ts";
-import { CallService, registerCallRoutes, type CallRecorder, type LiveCall } from "./calls.ts";
+import { CallService, registerCallRoutes, type CallRecorder, type LiveCall, type LostCallRecorder } from "./calls.ts";
 import type { Clock, Timers } from "./clock.ts";
 import { CloudSync, DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
 import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
@@ -29,6 +29,8 @@ import {
 
 /** How long a provider's echo test rings before it answers by itself. */
 export const ECHO_TEST_RINGS_MS = 800;
+/** How often live calls are noted as up, so a run that dies loses at most this much of their length. */
+export const LIVE_CALL_TOUCH_MS = 2000;
 
 export interface SimDaemonSetup {
   dataDir: string;
@@ -70,16 +72,32 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   const platform = new PlatformService(store, publisher, secrets, setup.siteUrl);
 
   const features = new CallFeatures(hub, settings, models);
-  const echoTest = (call: LiveCall) => accounts.exists(call.account_id) && dialsEchoTest(call.party, accounts.get(call.account_id).domain);
+  const echoTest = (call: Pick<LiveCall, "account_id" | "party">) =>
+    accounts.exists(call.account_id) && dialsEchoTest(call.party, accounts.get(call.account_id).domain);
   const recorder: CallRecorder = (call, endMs) => {
     if (!features.recording(call.id) || call.answerMs === null) return null;
     const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
     return files.write(call.id, endMs - call.answerMs, noticeBeep, echoTest(call));
   };
-  const calls = new CallService(db, publisher, accounts, recorder, (callId) => features.whyNoTranscript(callId), {
-    answersAfter: (call) => (call.direction === "outbound" && echoTest(call) ? ECHO_TEST_RINGS_MS : null),
-    timers: setup.timers,
-  });
+  const lostCallRecorder: LostCallRecorder = (call, durationMs) => {
+    const kept = files.salvage(call.id);
+    if (kept) return kept;
+    const noticeBeep = accounts.exists(call.account_id) && accounts.get(call.account_id).disclosure_enabled;
+    return files.write(call.id, durationMs, noticeBeep, echoTest(call));
+  };
+  const calls = new CallService(
+    db,
+    publisher,
+    accounts,
+    recorder,
+    (callId) => features.whyNoTranscript(callId),
+    {
+      answersAfter: (call) => (call.direction === "outbound" && echoTest(call) ? ECHO_TEST_RINGS_MS : null),
+      timers: setup.timers,
+    },
+    (callId) => features.recording(callId),
+    lostCallRecorder,
+  );
   const sync = new CloudSync({
     db,
     hub,
@@ -90,6 +108,13 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   });
   // Before any request: the calls of a run that died are history by the time anyone asks.
   const unfinished = calls.endUnfinished();
+  const partials = files.sweepPartials();
+  // A run that dies keeps its calls' length: they are noted as up every few seconds.
+  let touchTimer: unknown;
+  const touchLiveCalls = () => {
+    calls.noteLiveCallsUp();
+    touchTimer = setup.timers.setTimeout(touchLiveCalls, LIVE_CALL_TOUCH_MS);
+  };
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
   const app = createApp({ token: setup.token, hub, exit: setup.exit, pageOrigins: pageOrigins(setup.env), address: setup.address }, [
@@ -109,10 +134,13 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
     start: () => {
       // Said only now: the handshake must be the first line out.
       if (unfinished > 0) console.log(`ended ${unfinished} call(s) that the last run left unfinished`);
+      if (partials > 0) console.log(`removed ${partials} partial recording(s) that the last run left`);
+      touchLiveCalls();
       accounts.start();
     },
     close: () => {
       sync.stop();
+      setup.timers.clearTimeout(touchTimer);
       calls.noteLiveCallsUp();
       accounts.stop();
       db.close();

@@ -83,6 +83,10 @@ export const MIGRATIONS: readonly string[] = [
     seen_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE live_calls ADD COLUMN recording INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE live_calls ADD COLUMN transcribed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

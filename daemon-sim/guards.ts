@@ -48,32 +48,42 @@ export function requirePageOrigin(origins: readonly string[]): MiddlewareHandler
 /** How much of a refused streamed body is still read and dropped; past it the connection is closed. */
 const MAX_DISCARD_BYTES = 64 * 1024 * 1024;
 
-async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+/** Answers whether the whole body was read; one past the bound is left unread. */
+async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<boolean> {
   try {
     for (let read = 0; read < MAX_DISCARD_BYTES;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) return true;
       read += value.length;
     }
     await reader.cancel();
   } catch {
     // The client gave up; nothing to tell it.
   }
+  return false;
 }
 
 /**
- * Refuses a body over `maxBytes`, holding at most `maxBytes` of it: at once when its
- * Content-Length says so; a streamed body once it passes the limit, after its rest has been read
- * and dropped, as a connection closed on unread data would lose the answer on its way.
+ * Refuses a body over `maxBytes`, holding at most `maxBytes` of it: when its Content-Length says
+ * so, before reading any; a streamed body once it passes the limit. Either way the rest is read
+ * and dropped first, as a connection closed on unread data would lose the answer on its way; a
+ * body too large even to drop gets its answer with `Connection: close`.
  */
 export function limitBody(maxBytes = MAX_BODY_BYTES): MiddlewareHandler {
-  const tooLarge = (c: Context) => c.text(`request body too large: at most ${maxBytes} bytes (${maxBytes / (1024 * 1024)} MiB)`, 413);
+  const tooLarge = (c: Context, drained: boolean) =>
+    c.text(
+      `request body too large: at most ${maxBytes} bytes (${maxBytes / (1024 * 1024)} MiB)`,
+      413,
+      drained ? {} : { Connection: "close" },
+    );
   return async (c, next) => {
     const body = c.req.raw.body;
     if (!body) return next();
     const declared = c.req.header("content-length");
     if (declared !== undefined && c.req.header("transfer-encoding") === undefined) {
-      return Number(declared) > maxBytes ? tooLarge(c) : next();
+      if (Number(declared) <= maxBytes) return next();
+      const drained = Number(declared) <= MAX_DISCARD_BYTES && (await discardRest(body.getReader()));
+      return tooLarge(c, drained);
     }
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
@@ -83,8 +93,7 @@ export function limitBody(maxBytes = MAX_BODY_BYTES): MiddlewareHandler {
       if (done) break;
       size += value.length;
       if (size > maxBytes) {
-        await discardRest(reader);
-        return tooLarge(c);
+        return tooLarge(c, await discardRest(reader));
       }
       chunks.push(value);
     }

@@ -80,9 +80,11 @@ function main(argv: string[]): void {
   closers.push(() => core.close());
   const app = core.app;
 
-  // Start options for exercising the host: a first line in place of the handshake, and a host
-  // secret push that takes effect (and is answered) only after a while.
+  // Start options for exercising the host: a first line in place of the handshake, a handshake
+  // that comes only after a while (a slow start), and a host secret push that takes effect (and
+  // is answered) only after a while.
   const handshakeLine = process.env.CORVANE_SIM_HANDSHAKE_LINE;
+  const handshakeDelayMs = numberFromEnv("CORVANE_SIM_HANDSHAKE_DELAY_MS", 0);
   const secretsDelayMs = numberFromEnv("CORVANE_SIM_SECRETS_DELAY_MS", 0);
   const fetch: typeof app.fetch = async (request, ...rest) => {
     if (secretsDelayMs > 0 && request.method === "POST" && new URL(request.url).pathname === "/internal/secrets") {
@@ -97,6 +99,7 @@ function main(argv: string[]): void {
       sitePort = site.port;
       return listen(fetch);
     })
+    .then((info) => new Promise<AddressInfo>((resolve) => setTimeout(() => resolve(info), handshakeDelayMs)))
     .then((info) => {
       address = `127.0.0.1:${info.port}`;
       const handshake = JSON.stringify({ kind: "ready", token, bind: `127.0.0.1:${info.port}` });

@@ -1,4 +1,16 @@
-import { closeSync, fstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { RecordingMeta } from "../protocol/records.ts";
 import { recordingChunks, stereoWavHeader } from "./wav.ts";
@@ -55,6 +67,55 @@ export class RecordingFiles {
     };
   }
 
+  /**
+   * The partial recording a run that died left for `callId`, made whole when it can be read (a
+   * two-channel 16-bit WAV of this rate with at least one frame): cut to whole frames, its header
+   * sized to them, and named as a finished one. One that can't be read is removed. Null when
+   * there is none to keep.
+   */
+  salvage(callId: string): { file: string; meta: RecordingMeta } | null {
+    const file = `${callId}.wav`;
+    const partial = join(this.dir, `${file}.part`);
+    let fd: number;
+    try {
+      fd = openSync(partial, "r+");
+    } catch {
+      return null;
+    }
+    let frames = 0;
+    try {
+      const header = Buffer.alloc(44);
+      const read = readSync(fd, header, 0, 44, 0);
+      const size = fstatSync(fd).size;
+      const readable = read === 44 && sameFormat(header);
+      frames = readable ? Math.floor((size - 44) / 4) : 0;
+      if (frames > 0) {
+        ftruncateSync(fd, 44 + frames * 4);
+        writeAll(fd, stereoWavHeader(frames, RECORDING_SAMPLE_RATE));
+      }
+    } finally {
+      closeSync(fd);
+    }
+    if (frames === 0) {
+      rmSync(partial, { force: true });
+      return null;
+    }
+    renameSync(partial, join(this.dir, file));
+    return { file, meta: { duration_ms: Math.round((frames * 1000) / RECORDING_SAMPLE_RATE), size_bytes: 44 + frames * 4 } };
+  }
+
+  /** Removes every partial recording left behind; answers how many there were. */
+  sweepPartials(): number {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir).filter((name) => name.endsWith(".wav.part"));
+    } catch {
+      return 0;
+    }
+    for (const name of names) rmSync(join(this.dir, name), { force: true });
+    return names.length;
+  }
+
   /** The file opened for reading with its size, or null when it is not there. The caller closes it. */
   open(file: string): { fd: number; size: number } | null {
     let fd: number;
@@ -96,4 +157,10 @@ export class RecordingFiles {
     if (!/^[A-Za-z0-9_-]+\.wav$/.test(file)) throw new Error(`unexpected recording name "${file}"`);
     return join(this.dir, file);
   }
+}
+
+/** A header of the format this daemon writes, whatever sizes it holds. */
+function sameFormat(header: Buffer): boolean {
+  const expected = stereoWavHeader(0, RECORDING_SAMPLE_RATE);
+  return header.toString("ascii", 0, 4) === "RIFF" && header.subarray(8, 40).equals(expected.subarray(8, 40));
 }

@@ -360,6 +360,20 @@ describe("what the daemon lets in", () => {
   it("still answers after every refusal", async () => {
     expect((await daemon.request("/settings/accounts")).status).toBe(200);
   });
+
+  it("gets every 413 of a declared oversized body to the client, on a kept-alive connection", async () => {
+    const body = " ".repeat(MIB + 50 * 1024);
+    const answers: Array<number | string> = [];
+    for (let i = 0; i < 40; i++) {
+      answers.push(
+        await daemon.request("/settings/accounts", { method: "POST", body, headers: { "Content-Type": "application/json" } }).then(
+          (res) => res.status,
+          (error: Error) => `${error.message}: ${(error.cause as Error | undefined)?.message ?? ""}`,
+        ),
+      );
+    }
+    expect(answers).toEqual(Array.from({ length: 40 }, () => 413));
+  });
 });
 
 describe("event stream", () => {

@@ -1,41 +1,11 @@
 // Daemon starts that go wrong, on the real host: the executable is a wrapper script of the test's
 // own (CORVANE_DAEMON_PATH), rewritten between starts, that runs the simulated daemon.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import type { DaemonStatus, SipAccount } from "../protocol/index.ts";
+import { chmodSync } from "node:fs";
+import type { SipAccount } from "../protocol/index.ts";
+import { daemonWrapper, logged, recordStatuses, states, statuses } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT } from "./harness.ts";
+import { App } from "./harness.ts";
 import { json } from "./sim-accounts.ts";
-
-const SIM = join(APP_ROOT, "resources", "corvane-voice");
-
-/** The daemon executable the host is pointed at; `write` changes what the next start does. */
-function daemonWrapper() {
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const path = join(dir, "corvane-voice");
-  const write = (env: Record<string, string> = {}) => {
-    const exports = Object.entries(env).map(([name, value]) => `export ${name}='${value}'\n`);
-    writeFileSync(path, `#!/bin/sh\n${exports.join("")}exec "${SIM}" "$@"\n`, { mode: 0o755 });
-    chmodSync(path, 0o755);
-  };
-  write();
-  return { path, write, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function recordStatuses(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__statuses = [];
-    window.corvane.onDaemonStatus((status: DaemonStatus) => window.__statuses!.push(status));
-  });
-}
-const statuses = (page: Page) => page.evaluate(() => window.__statuses!);
-const states = async (page: Page) => (await statuses(page)).map((status) => status.state);
-
-/** The host log's lines so far: info on standard output, errors on standard error. */
-const hostLog = (app: App) => [...app.host.stdout, ...app.host.stderr];
-const logged = (app: App, text: string) => hostLog(app).some((line) => line.includes(text));
 
 test("a restart whose executable can't be started takes the back-off and ends in down", async () => {
   const wrapper = daemonWrapper();
@@ -55,14 +25,14 @@ test("a restart whose executable can't be started takes the back-off and ends in
     expect(causes[0]).toBe("exited with code 1");
     for (const cause of causes.slice(1)) expect(cause).toMatch(/^failed to start: .*EACCES/);
     expect(logged(app, `daemon: not restarting — stopped 5 times within 60s (${causes[5]})`)).toBe(true);
-    await expect(app.daemonConfig(page)).rejects.toThrow("timed out after 5000ms waiting for daemon handshake");
+    await expect(app.daemonConfig(page)).rejects.toThrow(`The voice service is not running: ${causes[5]}`);
   } finally {
     await app.close();
     wrapper.remove();
   }
 });
 
-test("a restarted daemon that gives no handshake is stopped, and the next start brings the app back", async () => {
+test("a restarted daemon whose first line is no handshake is stopped at once, and the next start brings the app back", async () => {
   const wrapper = daemonWrapper();
   const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
   try {
@@ -70,7 +40,7 @@ test("a restarted daemon that gives no handshake is stopped, and the next start 
     await app.daemonConfig(page);
     await recordStatuses(page);
 
-    wrapper.write({ CORVANE_SIM_HANDSHAKE_LINE: "starting up" });
+    wrapper.write({ env: { CORVANE_SIM_HANDSHAKE_LINE: "starting up" } });
     await app.sim("exit", { code: 1 });
     await expect.poll(() => logged(app, "daemon stdout did not start with a handshake line: starting up")).toBe(true);
     // That second daemon serves, but nobody can find it.
@@ -81,9 +51,12 @@ test("a restarted daemon that gives no handshake is stopped, and the next start 
     wrapper.write();
 
     await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(["restarting", "restarting", "ready"]);
-    expect((await statuses(page)).map((status) => status.cause)).toEqual(["exited with code 1", "no handshake within 5000ms", undefined]);
-    expect(logged(app, "daemon sent no handshake within 5000ms — stopping it")).toBe(true);
-    expect(logged(app, "daemon: restarting in 1000ms after no handshake within 5000ms")).toBe(true);
+    expect((await statuses(page)).map((status) => status.cause)).toEqual([
+      "exited with code 1",
+      "first line was not a handshake",
+      undefined,
+    ]);
+    expect(logged(app, "daemon: restarting in 1000ms after first line was not a handshake")).toBe(true);
     await expect
       .poll(() =>
         fetch(`http://127.0.0.1:${port}/settings/accounts`).then(

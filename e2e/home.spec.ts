@@ -66,7 +66,8 @@ test("with a daemon that keeps exiting until the host gives up, home says Calls 
     await app.sim("exit", { code: 1 });
     const banner = page.locator("[data-slot=daemon-error-banner]");
     await expect(banner).toContainText("Calls stopped working", { timeout: 40_000 });
-    await expect(banner).toContainText("Restart the app to get calls working again.");
+    await expect(banner).toContainText("Something went wrong in the background and it couldn't recover.");
+    await expect(banner.getByRole("button", { name: "Restart voice service" })).toBeVisible();
     // The last known accounts still show.
     await expect(chip(page)).toContainText("Work line");
     await themedScreenshots(page, "home-service-down");

@@ -67,8 +67,9 @@ test("a daemon that keeps exiting until the host gives up gives Calls stopped wo
     await expect(dotOf(page)).toHaveAttribute("data-tone", "red");
     await row.click();
     await expect(page.getByRole("dialog")).toContainText(
-      "Something went wrong in the background and it couldn't recover. Restart the app to get calls working again.",
+      "Something went wrong in the background and it couldn't recover. Restart the voice service to get calls working again.",
     );
+    await expect(page.getByRole("dialog").getByRole("button", { name: "Restart voice service" })).toBeVisible();
     await expect(page.getByRole("dialog")).not.toContainText("Lost connection");
     await themedScreenshots(page, "status-center-down");
   } finally {

@@ -14,7 +14,16 @@ import { createVault } from "./vault/vault.ts";
 import { daemonBinaryPath } from "./daemon/binary-path.ts";
 import { daemonFetch } from "./common/fetch.ts";
 import { createManualTimers } from "./testing/manual-timers.ts";
-import { createDaemonSupervisor, defaultSpawn, type DaemonSupervisor, type SpawnDaemonFn } from "./daemon/supervisor.ts";
+import {
+  createDaemonSupervisor,
+  defaultSpawn,
+  type DaemonChild,
+  type DaemonSupervisor,
+  type DaemonSupervisorDeps,
+  type SpawnDaemonFn,
+} from "./daemon/supervisor.ts";
+import { createPortOwnershipCheck } from "./daemon/port-owner.ts";
+import { daemonAnswers } from "./daemon/liveness.ts";
 
 const HOST_DIR = path.dirname(fileURLToPath(import.meta.url));
 const BINARY = daemonBinaryPath({ platform: process.platform, isPackaged: false, resourcesPath: "", hostDir: HOST_DIR });
@@ -57,7 +66,7 @@ afterEach(() => {
   for (const supervisor of running.splice(0)) supervisor.killDaemon();
 });
 
-function startHost(options: { withVault?: boolean } = {}) {
+function startHost(options: { withVault?: boolean; deps?: Partial<DaemonSupervisorDeps> } = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), "corvane-host-"));
   const log: MemoryLog = createMemoryLog();
   const timers = createManualTimers(5_000_000);
@@ -85,6 +94,7 @@ function startHost(options: { withVault?: boolean } = {}) {
       if (options.withVault) pushes.push(secretPush.pushSecretsWithRetry(config));
       handshakes.push(config);
     },
+    ...options.deps,
   });
   box.supervisor = supervisor;
   running.push(supervisor);
@@ -170,6 +180,7 @@ describe("the supervised simulated daemon", () => {
     const host = startHost();
     host.supervisor.spawnDaemon();
     let config = await host.handshakes.next();
+    expect(await host.statuses.next()).toEqual({ state: "ready" });
     const delays: number[] = [];
     for (let i = 0; i < 5; i++) {
       await exitDaemon(config, 1);
@@ -184,12 +195,53 @@ describe("the supervised simulated daemon", () => {
     expect(host.log.lines("error")).toContain("daemon: not restarting — stopped 5 times within 60s (exited with code 7)");
     expect(host.timers.pending()).toEqual([]);
     expect(host.supervisor.isRunning()).toBe(false);
-    // Down is final: a config request only times out.
-    const request = host.supervisor.readDaemonConfig();
-    host.timers.advance(5000);
-    await expect(request).rejects.toThrow("timed out after 5000ms waiting for daemon handshake");
+    // Nothing starts by itself, and nobody is handed an address meanwhile.
+    await expect(host.supervisor.readDaemonConfig()).rejects.toThrow("The voice service is not running: exited with code 7");
     expect(host.supervisor.isRunning()).toBe(false);
   }, 60_000);
+
+  it.runIf(process.platform === "linux")(
+    "takes the port as the daemon's own, and kills and replaces a daemon that stopped answering",
+    async () => {
+      const children: DaemonChild[] = [];
+      let answers = 0;
+      const host = startHost({
+        deps: {
+          checkPortOwner: createPortOwnershipCheck("linux"),
+          checkAlive: async (config, signal) => {
+            await daemonAnswers(config, signal);
+            answers += 1;
+          },
+          spawn: (command, args, options) => {
+            const child = defaultSpawn(command, args, options);
+            children.push(child);
+            return child;
+          },
+        },
+      });
+      host.supervisor.spawnDaemon();
+      const config = await host.handshakes.next();
+      expect(await host.statuses.next()).toEqual({ state: "ready" });
+      host.timers.advance(2000);
+      await eventually(() => (answers === 1 ? true : undefined), "one answered check");
+
+      process.kill(children[0]!.pid!, "SIGSTOP");
+      while (!host.statusList.some((status) => status.state === "restarting")) host.timers.advance(500);
+      expect(host.log.lines("warn")).toHaveLength(4);
+      expect(await host.statuses.next()).toEqual({ state: "unresponsive", cause: "The voice service is not responding" });
+      expect(await host.statuses.next()).toEqual({ state: "restarting", cause: "The voice service stopped responding" });
+      await eventually(
+        () => host.log.lines("error").find((line) => line.startsWith("daemon exited: stopped by signal SIGKILL")),
+        "the kill",
+      );
+      expect(host.timers.runNext()).toBe(500);
+      const next = await host.handshakes.next();
+      expect(next.base_url).not.toBe(config.base_url);
+      expect(await host.statuses.next()).toEqual({ state: "ready" });
+      expect((await daemonFetch(next, "/settings/accounts")).status).toBe(200);
+    },
+    30_000,
+  );
 
   it("stops the daemon at quit and starts nothing afterwards", async () => {
     const host = startHost();
@@ -200,7 +252,7 @@ describe("the supervised simulated daemon", () => {
     await eventually(() => host.log.lines("error").find((line) => line.startsWith("daemon exited: ")), "the exit");
     // The simulated daemon ends itself cleanly on the termination request.
     expect(host.log.lines("error")).toHaveLength(1);
-    expect(host.statusList).toEqual([]);
+    expect(host.statusList).toEqual([{ state: "ready" }]);
     expect(host.timers.pending()).toEqual([]);
     expect(host.supervisor.isRunning()).toBe(false);
     await expect(daemonFetch(config, "/settings/accounts")).rejects.toThrow();

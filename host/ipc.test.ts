@@ -15,6 +15,8 @@ function setup(options: { isPackaged?: boolean } = {}) {
     shell,
     log,
     readDaemonConfig: vi.fn(async () => ({ base_url: "http://127.0.0.1:1", token: "t" })),
+    daemonStatus: vi.fn(() => ({ state: "down" as const, cause: "exited with code 1" })),
+    restartDaemon: vi.fn(),
     logFilePath: () => "/logs/main.log",
     vault: {
       setSecret: vi.fn(),
@@ -39,6 +41,15 @@ function setup(options: { isPackaged?: boolean } = {}) {
 }
 
 const call = (shell: MemoryShell, channel: RequestChannel, ...args: unknown[]) => shell.ipc.invoke(channel, ...args);
+
+describe("the daemon's status", () => {
+  it("answers the supervisor's status, and asks it to start again", async () => {
+    const { shell, deps } = setup();
+    await expect(call(shell, "get-daemon-status")).resolves.toEqual({ state: "down", cause: "exited with code 1" });
+    await expect(call(shell, "restart-daemon")).resolves.toBeUndefined();
+    expect(deps.restartDaemon).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe("argument checks", () => {
   it.each<[RequestChannel, unknown[], string]>([

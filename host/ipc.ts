@@ -1,4 +1,4 @@
-import type { CallAction, DaemonConfig, IncomingCallNotice, Preferences, RingingCallPayload } from "../protocol/index.ts";
+import type { CallAction, DaemonConfig, DaemonStatus, IncomingCallNotice, Preferences, RingingCallPayload } from "../protocol/index.ts";
 import type { Shell } from "./shell/shell.ts";
 import { isExternalLink } from "./links.ts";
 import { folderRefusal } from "./open-folder.ts";
@@ -7,6 +7,9 @@ export interface IpcDeps {
   shell: Shell;
   log: { info(message: string): void; warn(message: string): void; error(message: string): void };
   readDaemonConfig(): Promise<DaemonConfig>;
+  daemonStatus(): DaemonStatus;
+  /** Starts a daemon that is down again; does nothing in any other state. */
+  restartDaemon(): void;
   logFilePath(): string;
   vault: {
     setSecret(key: string, value: string): void | Promise<void>;
@@ -43,6 +46,8 @@ export function registerIpc(deps: IpcDeps): void {
   deps.registerUpdateIpc(deps.onBeforeInstall);
 
   ipc.handle("daemon-config", () => deps.readDaemonConfig());
+  ipc.handle("get-daemon-status", () => deps.daemonStatus());
+  ipc.handle("restart-daemon", () => deps.restartDaemon());
   ipc.handle("open-external", async (_sender, url) => {
     if (!isExternalLink(url)) throw new Error("open-external: only http:, https: and mailto: URLs can be opened");
     await shell.os.openExternal(url);

@@ -222,11 +222,16 @@ describe("a crash client set up at once", () => {
   });
 });
 
+// Listens on a port of its own, answers every request, prints its handshake, and waits to be stopped.
+const daemonScript = `#!/bin/sh
+exec node -e 'const s = require("node:http").createServer((q, r) => r.end("{}")); s.listen(0, "127.0.0.1", () => console.log(JSON.stringify({ kind: "ready", token: "t", bind: "127.0.0.1:" + s.address().port }))); setTimeout(() => {}, 30000)'
+`;
+const CONFIG = { base_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/), token: "t" };
+
 describe("a Windows log-off", () => {
   it("stops the daemon as a quit does, and it is not restarted", async () => {
-    const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
     const { shell, log, host, main } = await start({ isPackaged: true, daemonScript });
-    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual(CONFIG);
     main()!.emit("session-end");
     expect(host!.isQuitting()).toBe(true);
     await expect.poll(() => log.lines("error").find((line) => line.startsWith("daemon exited"))).toMatch(/signal=SIGTERM/);
@@ -235,9 +240,6 @@ describe("a Windows log-off", () => {
 });
 
 describe("updates in a packaged build", () => {
-  // Prints a handshake, then waits to be stopped.
-  const daemonScript = `#!/bin/sh\necho '{"kind":"ready","token":"t","bind":"127.0.0.1:9"}'\nexec sleep 30\n`;
-
   it("set up last, with timers that quit ends", async () => {
     const { shell, timers } = await start({ isPackaged: true });
     expect(shell.updater.settings).toMatchObject({ autoDownload: true, autoInstallOnAppQuit: true });
@@ -248,7 +250,7 @@ describe("updates in a packaged build", () => {
 
   it("installing sets quitting and stops the daemon before the updater quits; the main window then really closes", async () => {
     const { shell, log, host, main } = await start({ isPackaged: true, daemonScript });
-    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual(CONFIG);
     await shell.ipc.invoke("quit-and-install");
     expect(host!.isQuitting()).toBe(true);
     expect(shell.updater.installs).toBe(0);
@@ -263,7 +265,7 @@ describe("updates in a packaged build", () => {
 
   it("an install that does not quit the app is undone: quitting ends and the daemon comes back, the page told as on a restart", async () => {
     const { shell, log, host, main, timers } = await start({ isPackaged: true, daemonScript });
-    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual(CONFIG);
     await shell.ipc.invoke("quit-and-install");
     await new Promise((resolve) => setImmediate(resolve));
     // The updater had nothing to install: it did not quit.
@@ -276,10 +278,10 @@ describe("updates in a packaged build", () => {
     expect(log.lines("warn")).toContain(
       `auto-update: the app did not quit to install within ${INSTALL_QUIT_GRACE_MS}ms — going on running`,
     );
-    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual({ base_url: "http://127.0.0.1:9", token: "t" });
+    await expect(shell.ipc.invoke("daemon-config")).resolves.toEqual(CONFIG);
     await expect
       .poll(() => main()!.sentOn("daemon-status"))
-      .toEqual([{ state: "restarting", cause: "the update was not installed" }, { state: "ready" }]);
+      .toEqual([{ state: "ready" }, { state: "restarting", cause: "the update was not installed" }, { state: "ready" }]);
     const window = main()!;
     window.close();
     expect(window.isDestroyed()).toBe(false);
@@ -292,7 +294,11 @@ describe("updates in a packaged build", () => {
     shell.app.emit("before-quit");
     timers.advance(INSTALL_QUIT_GRACE_MS);
     expect(host!.isQuitting()).toBe(true);
-    expect(main()!.sentOn("daemon-status")).toEqual([]);
+    expect(
+      main()!
+        .sentOn("daemon-status")
+        .filter((status) => status.state !== "ready"),
+    ).toEqual([]);
     shell.app.emit("will-quit");
   });
 });

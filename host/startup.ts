@@ -6,6 +6,8 @@ import type { Shell } from "./shell/shell.ts";
 import { createEarlyLog, createHostLog, type HostLog } from "./common/log.ts";
 import { DAEMON_PATH_ENV, daemonBinaryPath } from "./daemon/binary-path.ts";
 import { createDaemonSupervisor, DAEMON_ARGS } from "./daemon/supervisor.ts";
+import { createPortOwnershipCheck } from "./daemon/port-owner.ts";
+import { daemonAnswers } from "./daemon/liveness.ts";
 import { createDaemonProcessRecord, DAEMON_RECORD_FILE_NAME, probeFor } from "./daemon/process-record.ts";
 import { createVault, VAULT_FILE_NAME } from "./vault/vault.ts";
 import { createSecretPush } from "./vault/push.ts";
@@ -177,6 +179,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     isQuitting,
     notifyRendererDaemonStatus: (status) => mainWindow.send("daemon-status", status),
     onHandshake: (config) => void secretPush.pushSecretsWithRetry(config),
+    checkPortOwner: createPortOwnershipCheck(process.platform),
+    checkAlive: (config, signal) => daemonAnswers(config, signal),
     processRecord: createDaemonProcessRecord({
       filePath: join(dataDir, DAEMON_RECORD_FILE_NAME),
       log,
@@ -204,7 +208,11 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     log,
   });
 
-  shell.app.on("second-instance", () => mainWindow.showMainWindow());
+  // A second launch is the user asking for the app: one whose calls stopped gets them back too.
+  shell.app.on("second-instance", () => {
+    mainWindow.showMainWindow();
+    daemon.restartFromDown();
+  });
   shell.app.on("activate", () => {
     if (quitting) return;
     if (shell.windows.all().length === 0) mainWindow.createMainWindow({ show: true });
@@ -243,6 +251,8 @@ export async function startHost(options: HostOptions): Promise<Host | undefined>
     shell,
     log,
     readDaemonConfig: () => daemon.readDaemonConfig(),
+    daemonStatus: () => daemon.status(),
+    restartDaemon: () => daemon.restartFromDown(),
     logFilePath: () => log.logFilePath(),
     vault: {
       setSecret: (key, value) => secretPush.storeSecret(key, value),

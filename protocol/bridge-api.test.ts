@@ -7,7 +7,7 @@ describe("bridge table", () => {
   it("gives every operation its own channel", () => {
     const channels = BRIDGE_OPERATIONS.map((operation) => operation.channel);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(28);
+    expect(channels).toHaveLength(30);
   });
 
   it("derives the page's bridge from the schemas, not from loose arguments", () => {

@@ -15,6 +15,9 @@ const none = z.tuple([]);
  */
 export const BRIDGE_OPERATIONS = [
   { name: "daemonConfig", kind: "request", channel: "daemon-config", args: none, reply: DaemonConfigSchema },
+  { name: "getDaemonStatus", kind: "request", channel: "get-daemon-status", args: none, reply: DaemonStatusSchema },
+  // Resets the crash count and starts the daemon again; only "down" has anything to restart.
+  { name: "restartDaemon", kind: "request", channel: "restart-daemon", args: none, reply: z.void() },
   { name: "openExternal", kind: "request", channel: "open-external", args: z.tuple([z.string()]), reply: z.void() },
   {
     name: "openPath",

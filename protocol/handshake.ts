@@ -15,7 +15,11 @@ export const DaemonConfigSchema = z.object({
 });
 export type DaemonConfig = z.infer<typeof DaemonConfigSchema>;
 
-export const DAEMON_STATES = ["restarting", "down", "ready"] as const;
+/**
+ * `unresponsive`: the host's own daemon is alive but missed its liveness checks; its address and
+ * token still stand. A few more misses and the host stops it and restarts it as after a crash.
+ */
+export const DAEMON_STATES = ["restarting", "down", "ready", "unresponsive"] as const;
 export type DaemonState = (typeof DAEMON_STATES)[number];
 
 /** The host's report on the daemon, pushed to the main window's page. */

@@ -76,6 +76,11 @@ export class DaemonRestartTracker {
     private readonly clock: () => number = Date.now,
   ) {}
 
+  /** Forgets every restart so far: the next exit has the whole budget again. */
+  reset(): void {
+    this.restarts = [];
+  }
+
   onExit(uptimeMs: number): RestartDecision {
     const { delaysMs, threshold, windowMs, healthyUptimeMs } = this.options;
     if (uptimeMs >= healthyUptimeMs) this.restarts = [];

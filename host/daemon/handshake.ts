@@ -6,7 +6,8 @@
  */
 import { DaemonHandshakeSchema, baseUrlFromBind, type DaemonConfig } from "../../protocol/index.ts";
 
-export const HANDSHAKE_TIMEOUT_MS = 5000;
+/** How long a daemon that runs may take to print its handshake, and a page waits for one. */
+export const HANDSHAKE_TIMEOUT_MS = 30_000;
 
 export function parseHandshakeLine(line: string): DaemonConfig | undefined {
   const trimmed = line.trim();

@@ -12,10 +12,12 @@ class FakeChild extends EventEmitter {
   readonly stdout = new PassThrough();
   readonly stderr = new PassThrough();
   killed = 0;
+  signals: Array<NodeJS.Signals | undefined> = [];
   killError: Error | undefined;
   /** A refused kill as Node reports it: an "error" event during the call, and false. */
   killRefusal: Error | undefined;
-  kill(): boolean {
+  kill(signal?: NodeJS.Signals): boolean {
+    this.signals.push(signal);
     if (this.killError) throw this.killError;
     if (this.killRefusal) {
       this.emit("error", this.killRefusal);
@@ -171,8 +173,8 @@ describe("handshake", () => {
     await expect(supervisor.readDaemonConfig()).resolves.toBe(first.value);
   });
 
-  it("fails waiting requests at once on a bad first line, without logging a token it held", async () => {
-    const { log, timers, supervisor, latest } = setup();
+  it("fails the start at once on a bad first line, without logging a token it held", async () => {
+    const { log, timers, statuses, supervisor, latest } = setup();
     supervisor.spawnDaemon();
     const waiting = track(supervisor.readDaemonConfig());
     latest().out('{"kind":"ready","token":"leaky","bind":""}\n{"kind":"ready","token":"t2","bind":"127.0.0.1:1"}\n');
@@ -181,20 +183,13 @@ describe("handshake", () => {
     expect(waiting.error?.message).toBe(text);
     expect(log.lines("error")).toEqual([text]);
     expect(log.text()).not.toContain("leaky");
-    // A later line is only output, never a second chance at the handshake.
+    // A later line is only output, never a second chance at the handshake; such a daemon is never
+    // found by anyone, so it is stopped at once and the start counts as failed.
     expect(supervisor.currentConfig()).toBeUndefined();
-
-    const later = track(supervisor.readDaemonConfig());
-    timers.advance(4999);
-    await flush();
-    expect(later.settled).toBe(false);
-    timers.advance(1);
-    await flush();
-    expect(later.error?.message).toBe("timed out after 5000ms waiting for daemon handshake");
-    // Such a daemon is never found by anyone: it is stopped, and the start counts as failed.
-    expect(log.lines("error").at(-1)).toBe("daemon sent no handshake within 5000ms — stopping it");
     expect(latest().killed).toBe(1);
     expect(supervisor.isRunning()).toBe(false);
+    expect(statuses).toEqual([{ state: "restarting", cause: "first line was not a handshake" }]);
+    expect(timers.pending()).toEqual([500]);
   });
 
   it("fails waiters with the exit cause when the daemon exits before its first line", async () => {
@@ -217,7 +212,7 @@ describe("handshake", () => {
     latest().stdout.destroy();
     await flush();
     expect(waiting.value).toEqual(CONFIG);
-    expect(statuses).toEqual([{ state: "restarting", cause: "exited normally" }]);
+    expect(statuses).toEqual([{ state: "ready" }, { state: "restarting", cause: "exited normally" }]);
   });
 
   it("doesn't let a stdout held open by another process hold back the restart", async () => {
@@ -225,22 +220,22 @@ describe("handshake", () => {
     supervisor.spawnDaemon();
     latest().out(`${HANDSHAKE}\n`);
     latest().exitLeavingStdoutOpen(1);
-    expect(statuses).toEqual([]);
+    expect(statuses).toEqual([{ state: "ready" }]);
     timers.advance(1000);
-    expect(statuses).toEqual([{ state: "restarting", cause: "exited with code 1" }]);
+    expect(statuses).toEqual([{ state: "ready" }, { state: "restarting", cause: "exited with code 1" }]);
     expect(timers.pending()).toEqual([500]);
   });
 
   it("times out one waiter without disturbing one that arrived later", async () => {
     const { timers, supervisor, latest } = setup();
     const early = track(supervisor.readDaemonConfig());
-    timers.advance(3000);
+    timers.advance(20_000);
     // Started late, so its handshake comes within the time-out.
     supervisor.spawnDaemon();
     const late = track(supervisor.readDaemonConfig());
-    timers.advance(2000);
+    timers.advance(10_000);
     await flush();
-    expect(early.error?.message).toBe("timed out after 5000ms waiting for daemon handshake");
+    expect(early.error?.message).toBe("timed out after 30000ms waiting for daemon handshake");
     latest().out(`${HANDSHAKE}\n`);
     await flush();
     expect(late.value).toEqual(CONFIG);
@@ -295,6 +290,7 @@ describe("exit handling", () => {
     expect(timers.pending()).toEqual([]);
     const restarting = { state: "restarting", cause: "exited with code 1" };
     expect(statuses).toEqual([
+      { state: "ready" },
       restarting,
       { state: "ready" },
       restarting,
@@ -311,11 +307,14 @@ describe("exit handling", () => {
     expect(log.lines("info")).toContain("daemon: restarting in 4000ms after exited with code 1");
   });
 
-  it("sends no status for the first handshake, and one ready after restarts that died before theirs", async () => {
+  it("says ready at the first handshake, and once after restarts that died before theirs", async () => {
     const env = setup();
     const { timers, statuses, supervisor } = env;
+    expect(supervisor.status()).toEqual({ state: "restarting", cause: "starting" });
     await startReady(env);
-    expect(statuses).toEqual([]);
+    expect(statuses).toEqual([{ state: "ready" }]);
+    expect(supervisor.status()).toEqual({ state: "ready" });
+    statuses.length = 0;
     env.latest().exit(0);
     timers.runNext();
     env.latest().exit(0); // dies before its handshake
@@ -336,14 +335,14 @@ describe("exit handling", () => {
     const env = setup();
     await startReady(env);
     env.latest().exit(-1073741515);
-    expect(env.statuses).toEqual([{ state: "down", cause: "missing system component (a required runtime library wasn't found)" }]);
+    expect(env.statuses.slice(1)).toEqual([{ state: "down", cause: "missing system component (a required runtime library wasn't found)" }]);
     expect(env.log.lines("error").at(-1)).toBe(
       "daemon: not restarting — missing system component (a required runtime library wasn't found)",
     );
     expect(env.timers.pending()).toEqual([]);
   });
 
-  it("measures uptime from the spawn, so a healthy run earns the short delay again", async () => {
+  it("measures uptime from the handshake, so a healthy run earns the short delay again and a slow start does not", async () => {
     const env = setup();
     await startReady(env);
     for (let i = 0; i < 3; i++) {
@@ -354,6 +353,15 @@ describe("exit handling", () => {
     env.timers.advance(31_000);
     env.latest().exit(1);
     expect(env.timers.pending()).toEqual([500]);
+
+    // 29 s to start, then a quick exit: no healthy run, so the back-off goes on growing.
+    env.latest().exit(1);
+    env.timers.runNext();
+    env.timers.advance(29_000);
+    handshake(env, "tok-slow");
+    env.timers.advance(1500);
+    env.latest().exit(1);
+    expect(env.timers.pending()).toEqual([2000]);
   });
 
   it("does nothing when the exit comes from quitting", async () => {
@@ -365,7 +373,7 @@ describe("exit handling", () => {
     expect(child.killed).toBe(1);
     expect(env.supervisor.isRunning()).toBe(false);
     child.exit(null, "SIGTERM");
-    expect(env.statuses).toEqual([]);
+    expect(env.statuses).toEqual([{ state: "ready" }]);
     expect(env.timers.pending()).toEqual([]);
     expect(env.log.lines().filter((line) => line.startsWith("daemon: "))).toEqual([]);
   });
@@ -400,7 +408,7 @@ describe("exit handling", () => {
 
 describe("failed starts", () => {
   const refused = Object.assign(new Error("spawn EACCES"), { code: "EACCES" });
-  const noHandshake = "no handshake within 5000ms";
+  const noHandshake = "no handshake within 30000ms";
   type Env = ReturnType<typeof setup>;
   const failures: Array<{
     how: string;
@@ -438,14 +446,11 @@ describe("failed starts", () => {
       cause: "failed to start: spawn EACCES",
       stopped: false,
     },
-    { how: "a daemon that writes nothing", fail: (env) => env.timers.advance(5000), cause: noHandshake, stopped: true },
+    { how: "a daemon that writes nothing", fail: (env) => env.timers.advance(30_000), cause: noHandshake, stopped: true },
     {
       how: "a daemon whose first line is no handshake",
-      fail: (env) => {
-        env.latest().out('{"kind":"ready","token":""}\n');
-        env.timers.advance(5000);
-      },
-      cause: noHandshake,
+      fail: (env) => env.latest().out('{"kind":"ready","token":""}\n'),
+      cause: "first line was not a handshake",
       stopped: true,
     },
   ];
@@ -471,7 +476,7 @@ describe("failed starts", () => {
     expect(env.supervisor.isRunning()).toBe(false);
     if (stopped) {
       expect(env.children.map((child) => child.killed)).toEqual([1, 1, 1, 1, 1, 1]);
-      expect(env.log.lines("error").filter((line) => line === "daemon sent no handshake within 5000ms — stopping it")).toHaveLength(6);
+      expect(env.log.lines("error").filter((line) => /^daemon (sent no handshake|stdout did not start)/.test(line))).toHaveLength(6);
     }
   });
 
@@ -482,7 +487,7 @@ describe("failed starts", () => {
     env.latest().exit(1);
     expect(env.timers.runNext()).toBe(500);
     const silent = env.latest();
-    env.timers.advance(5000);
+    env.timers.advance(30_000);
     expect(silent.killed).toBe(1);
     expect(env.timers.pending()).toEqual([1000]);
 
@@ -498,8 +503,9 @@ describe("failed starts", () => {
     await flush();
     expect(waiting.value).toEqual({ base_url: "http://127.0.0.1:4100", token: "tok-3" });
     expect(env.statuses).toEqual([
+      { state: "ready" },
       { state: "restarting", cause: "exited with code 1" },
-      { state: "restarting", cause: "no handshake within 5000ms" },
+      { state: "restarting", cause: "no handshake within 30000ms" },
       { state: "ready" },
     ]);
     expect(env.timers.pending()).toEqual([]);
@@ -576,5 +582,165 @@ describe("the process record", () => {
     latest().killRefusal = Object.assign(new Error("kill EPERM"), { code: "EPERM" });
     supervisor.killDaemon();
     expect(calls).not.toContain("remove");
+  });
+});
+
+describe("liveness", () => {
+  /** A daemon whose checks are answered, or not, as the test says. */
+  function watched(overrides: Partial<DaemonSupervisorDeps> = {}) {
+    const checks: Array<{ answer(): void; fail(reason: string): void; signal: AbortSignal }> = [];
+    const env = setup({
+      checkAlive: (_config, signal) =>
+        new Promise<void>((resolve, reject) => checks.push({ answer: resolve, fail: (reason) => reject(new Error(reason)), signal })),
+      ...overrides,
+    });
+    env.supervisor.spawnDaemon();
+    env.latest().out(`${HANDSHAKE}\n`);
+    env.statuses.length = 0;
+    return { ...env, checks };
+  }
+  /** The next check falls due and is left without an answer until its time limit. */
+  const missOne = (env: ReturnType<typeof watched>) => {
+    env.timers.advance(2000);
+    env.timers.advance(2500);
+  };
+
+  it("says not responding after two misses, ready again on an answer, and aborts the checks it gave up on", async () => {
+    const env = watched();
+    missOne(env);
+    expect(env.statuses).toEqual([]);
+    missOne(env);
+    expect(env.statuses).toEqual([{ state: "unresponsive", cause: "The voice service is not responding" }]);
+    expect(env.checks.map((check) => check.signal.aborted)).toEqual([true, true]);
+    // Its address still stands: it is the host's own daemon.
+    await expect(env.supervisor.readDaemonConfig()).resolves.toEqual(CONFIG);
+
+    env.timers.advance(2000);
+    env.checks.at(-1)!.answer();
+    await flush();
+    expect(env.statuses.at(-1)).toEqual({ state: "ready" });
+    expect(env.log.lines("warn")).toEqual([
+      "daemon missed a liveness check (1 in a row): no answer within 2500ms",
+      "daemon missed a liveness check (2 in a row): no answer within 2500ms",
+    ]);
+    expect(env.latest().killed).toBe(0);
+  });
+
+  it("kills a daemon that misses four in a row and restarts it as a crash, whatever its late exit says", async () => {
+    const env = watched();
+    const hung = env.latest();
+    missOne(env);
+    missOne(env);
+    env.timers.advance(2000);
+    env.checks.at(-1)!.fail("connect ECONNREFUSED");
+    await flush();
+    expect(env.supervisor.isRunning()).toBe(true);
+    missOne(env);
+    expect(hung.signals).toEqual(["SIGKILL"]);
+    expect(env.log.lines("error")).toEqual(["daemon did not answer 4 liveness checks in a row — stopping it"]);
+    expect(env.log.lines("warn")[2]).toBe("daemon missed a liveness check (3 in a row): connect ECONNREFUSED");
+    expect(env.statuses).toEqual([
+      { state: "unresponsive", cause: "The voice service is not responding" },
+      { state: "restarting", cause: "The voice service stopped responding" },
+    ]);
+    expect(env.supervisor.currentConfig()).toBeUndefined();
+    expect(env.timers.pending()).toEqual([500]);
+
+    hung.exit(null, "SIGKILL");
+    expect(env.timers.pending()).toEqual([500]);
+    env.timers.runNext();
+    const waiting = track(env.supervisor.readDaemonConfig());
+    env.latest().out('{"kind":"ready","token":"tok-2","bind":"127.0.0.1:4101"}\n');
+    await flush();
+    expect(waiting.value).toEqual({ base_url: "http://127.0.0.1:4101", token: "tok-2" });
+    expect(env.statuses.at(-1)).toEqual({ state: "ready" });
+    // The new daemon is watched from a clean count.
+    missOne(env);
+    expect(env.statuses.at(-1)).toEqual({ state: "ready" });
+  });
+
+  it("stops watching at the daemon's exit and at quit", async () => {
+    const env = watched();
+    env.latest().exit(1);
+    expect(env.timers.pending()).toEqual([500]);
+    env.timers.runNext();
+    env.latest().out(`${HANDSHAKE}\n`);
+    env.state.quitting = true;
+    env.supervisor.killDaemon();
+    expect(env.timers.pending()).toEqual([]);
+  });
+});
+
+describe("the handshake's port", () => {
+  it.each([
+    ["held", 0, { state: "ready" }],
+    ["unknown", 0, { state: "ready" }],
+    ["not-held", 1, { state: "restarting", cause: "handshake named a port the daemon does not hold" }],
+  ] as const)("%s: killed %i time(s), then %j", async (ownership, killed, status) => {
+    const asked: Array<[number, string]> = [];
+    const env = setup({
+      checkPortOwner: async (pid, baseUrl) => {
+        asked.push([pid, baseUrl]);
+        return ownership;
+      },
+    });
+    env.supervisor.spawnDaemon();
+    const waiting = track(env.supervisor.readDaemonConfig());
+    env.latest().out(`${HANDSHAKE}\n`);
+    // Nobody gets the address before the check has answered.
+    expect(env.supervisor.currentConfig()).toBeUndefined();
+    await flush();
+    expect(asked).toEqual([[env.latest().pid, "http://127.0.0.1:4100"]]);
+    expect(env.latest().killed).toBe(killed);
+    expect(env.statuses).toEqual([status]);
+    expect(waiting.settled).toBe(ownership !== "not-held");
+  });
+});
+
+describe("down and back", () => {
+  async function down() {
+    const env = setup();
+    env.supervisor.spawnDaemon();
+    env.latest().out(`${HANDSHAKE}\n`);
+    for (let i = 0; i < 6; i++) {
+      env.latest().exit(1);
+      env.timers.runNext();
+    }
+    expect(env.supervisor.status()).toEqual({ state: "down", cause: "exited with code 1" });
+    return env;
+  }
+
+  it("refuses the config at once while down, and fails requests that were waiting", async () => {
+    const env = setup();
+    env.supervisor.spawnDaemon();
+    env.latest().out(`${HANDSHAKE}\n`);
+    env.latest().exit(-1073741515);
+    await expect(env.supervisor.readDaemonConfig()).rejects.toThrow(
+      "The voice service is not running: missing system component (a required runtime library wasn't found)",
+    );
+
+    const looping = await down();
+    await expect(looping.supervisor.readDaemonConfig()).rejects.toThrow("The voice service is not running: exited with code 1");
+  });
+
+  it("starts again from down with the whole restart budget, and does nothing in any other state", async () => {
+    const env = await down();
+    const spawned = env.children.length;
+    env.supervisor.restartFromDown();
+    expect(env.children).toHaveLength(spawned + 1);
+    expect(env.supervisor.status()).toEqual({ state: "restarting", cause: "asked to start again" });
+    const waiting = track(env.supervisor.readDaemonConfig());
+    env.latest().out(`${HANDSHAKE}\n`);
+    await flush();
+    expect(waiting.value).toEqual(CONFIG);
+    expect(env.statuses.slice(-2)).toEqual([{ state: "restarting", cause: "asked to start again" }, { state: "ready" }]);
+
+    env.supervisor.restartFromDown();
+    expect(env.children).toHaveLength(spawned + 1);
+    // A quick exit now takes the first delay again.
+    env.latest().exit(1);
+    expect(env.timers.pending()).toEqual([500]);
+    env.supervisor.restartFromDown();
+    expect(env.children).toHaveLength(spawned + 1);
   });
 });

@@ -2,8 +2,15 @@
  * Runs the voice daemon as a child process: spawn, handshake, config hand-out, output logging,
  * exit handling with restart back-off, and the stop at quit.
  *
- * A start that fails (no executable, a refused spawn, no valid handshake within the handshake
- * time-out) counts as an exit: it takes the same back-off, and a crash loop ends in "down".
+ * A start that fails (no executable, a refused spawn, a first line that is no handshake, no
+ * handshake within the handshake time-out, a handshake naming a port the daemon does not hold)
+ * counts as an exit: it takes the same back-off, and a crash loop ends in "down". A running daemon
+ * is checked every few seconds; one that stops answering is reported `unresponsive`, then stopped
+ * and restarted as after a crash.
+ *
+ * The crash-loop window runs on the supervised time minus the time spent waiting for handshakes,
+ * so a daemon that is slow to start, or never starts, still meets the loop rule, and uptime counts
+ * from the handshake, so a slow start is no healthy run.
  *
  *   const daemon = createDaemonSupervisor({
  *     log, binaryPath, dataDir,
@@ -14,10 +21,12 @@
  *   daemon.spawnDaemon();                  // start-up; never throws
  *   await daemon.readDaemonConfig();       // the `daemonConfig` request
  *   daemon.currentConfig();                // the current handshake's config, or undefined
+ *   daemon.status();                       // the `getDaemonStatus` request
+ *   daemon.restartFromDown();              // the `restartDaemon` request and a second launch
  *   daemon.killDaemon();                   // will-quit and update install, after quitting is set
  *
- * One supervisor per host: it owns `daemon`, `daemonHandshake`, the waiters, `daemonSpawnAt`
- * and `awaitingRestartHandshake`.
+ * One supervisor per host: it owns `daemon`, `daemonHandshake`, the waiters, the status the
+ * pages were last told, and the liveness watch.
  *
  * The daemon's standard input is a pipe that the host holds open and never writes to: when the
  * host goes away, however it ends, the pipe closes and the daemon stops. Each daemon is also
@@ -38,6 +47,8 @@ import {
   type ExitSignal,
 } from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
+import { LIVENESS_STOP_MISSES, LIVENESS_UNRESPONSIVE_MISSES, watchLiveness, type LivenessCheck, type LivenessWatch } from "./liveness.ts";
+import type { PortOwnershipCheck } from "./port-owner.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 import type { DaemonProcessRecord } from "./process-record.ts";
 import { OTHER_PROGRAM_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
@@ -81,6 +92,12 @@ export interface DaemonSupervisorDeps {
   handshakeTimeoutMs?: number;
   /** Where the running daemon is recorded, for the next start of the host. */
   processRecord?: DaemonProcessRecord;
+  /** Whether the handshake's port is the child's own; without it every handshake is taken as it is. */
+  checkPortOwner?: PortOwnershipCheck;
+  /** One cheap request to a ready daemon; without it the daemon is not watched. */
+  checkAlive?: (config: DaemonConfig, signal: AbortSignal) => Promise<void>;
+  livenessIntervalMs?: number;
+  livenessTimeoutMs?: number;
 }
 
 export interface DaemonSupervisor {
@@ -91,7 +108,11 @@ export interface DaemonSupervisor {
   killDaemon(): void;
   /** After a stop that the app's quit did not follow: a new daemon, with the restarting and ready statuses. */
   restartDaemon(cause: string): void;
+  /** From "down": forgets the crash count and starts again. Anything else is left as it is. */
+  restartFromDown(): void;
   currentConfig(): DaemonConfig | undefined;
+  /** What the pages were last told, or would have been: a page that starts reads it first. */
+  status(): DaemonStatus;
   logDaemonOutput(text: string): void;
   handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void;
   /** Whether a daemon process is running. */
@@ -110,10 +131,23 @@ export const DAEMON_ARGS = ["serve", "--token-stdout"] as const;
 /** How long an exit waits for the rest of the daemon's stdout. */
 export const EXIT_OUTPUT_GRACE_MS = 1000;
 
+export const STARTING_CAUSE = "starting";
+export const UNRESPONSIVE_CAUSE = "The voice service is not responding";
+export const STOPPED_RESPONDING_CAUSE = "The voice service stopped responding";
+export const RESTART_ASKED_CAUSE = "asked to start again";
+
+export function daemonDownError(cause: string | undefined): Error {
+  return new Error(`The voice service is not running${cause ? `: ${cause}` : ""}`);
+}
+
 export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSupervisor {
   const { log, isQuitting, notifyRendererDaemonStatus } = deps;
   const timers = deps.timers ?? realTimers;
-  const tracker = deps.tracker ?? new DaemonRestartTracker(DEFAULT_RESTART_OPTIONS, () => timers.now());
+  // Time spent waiting for handshakes is left out of the crash-loop window.
+  let startingTotalMs = 0;
+  let startingSince: number | undefined;
+  const loopClock = () => timers.now() - startingTotalMs - (startingSince === undefined ? 0 : timers.now() - startingSince);
+  const tracker = deps.tracker ?? new DaemonRestartTracker(DEFAULT_RESTART_OPTIONS, loopClock);
   const spawnChild = deps.spawn ?? defaultSpawn;
   const fileExists = deps.fileExists ?? existsSync;
   const handshakeTimeoutMs = deps.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
@@ -121,8 +155,10 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   let daemon: DaemonChild | undefined;
   let daemonHandshake: DaemonConfig | undefined;
   let pendingHandshakeWaiters: Waiter[] = [];
-  let daemonSpawnAt = 0;
-  let awaitingRestartHandshake = false;
+  /** When the current daemon's handshake was accepted; its uptime counts from there. */
+  let daemonReadyAt: number | undefined;
+  let status: DaemonStatus = { state: "restarting", cause: STARTING_CAUSE };
+  let liveness: LivenessWatch | undefined;
   let restartTimer: TimerHandle | undefined;
   let handshakeDeadline: TimerHandle | undefined;
   /** The process being terminated right now: Node reports a refused kill as its "error" event. */
@@ -134,6 +170,29 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   const stoppedChildren = new WeakSet<DaemonChild>();
   /** The first spawn, while a daemon of the previous run is being ended. */
   let waitingForLeftBehind = false;
+
+  function report(next: DaemonStatus): void {
+    status = next;
+    notifyRendererDaemonStatus(next);
+  }
+
+  function startingEnded(): void {
+    if (startingSince === undefined) return;
+    startingTotalMs += timers.now() - startingSince;
+    startingSince = undefined;
+  }
+
+  function stopLiveness(): void {
+    liveness?.stop();
+    liveness = undefined;
+  }
+
+  /** The daemon is no longer the one the pages may talk to. */
+  function forgetHandshake(): void {
+    daemonHandshake = undefined;
+    daemonReadyAt = undefined;
+    stopLiveness();
+  }
 
   function clearHandshakeDeadline(): void {
     if (handshakeDeadline === undefined) return;
@@ -149,7 +208,9 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
 
   function acceptHandshake(config: DaemonConfig): void {
     clearHandshakeDeadline();
+    startingEnded();
     daemonHandshake = config;
+    daemonReadyAt = timers.now();
     const waiters = pendingHandshakeWaiters;
     pendingHandshakeWaiters = [];
     for (const waiter of waiters) waiter.resolve(config);
@@ -158,14 +219,42 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     } catch (error) {
       log.error(`secret push could not start: ${logValue(error)}`);
     }
-    if (awaitingRestartHandshake) {
-      awaitingRestartHandshake = false;
-      notifyRendererDaemonStatus({ state: "ready" });
-    }
+    // The first handshake says so too: a page that read "restarting" while the daemon started waits for it.
+    if (status.state !== "ready") report({ state: "ready" });
+    watch(config);
+  }
+
+  function watch(config: DaemonConfig): void {
+    stopLiveness();
+    const checkAlive = deps.checkAlive;
+    const child = daemon;
+    if (!checkAlive || !child) return;
+    liveness = watchLiveness({
+      timers,
+      check: ((signal) => checkAlive(config, signal)) satisfies LivenessCheck,
+      ...(deps.livenessIntervalMs !== undefined && { intervalMs: deps.livenessIntervalMs }),
+      ...(deps.livenessTimeoutMs !== undefined && { timeoutMs: deps.livenessTimeoutMs }),
+      onMiss: (misses, reason) => {
+        if (daemon !== child || isQuitting()) return;
+        log.warn(`daemon missed a liveness check (${misses} in a row): ${reason}`);
+        if (misses >= LIVENESS_STOP_MISSES) {
+          log.error(`daemon did not answer ${misses} liveness checks in a row — stopping it`);
+          stopUnresponsive(child);
+        } else if (misses >= LIVENESS_UNRESPONSIVE_MISSES && status.state === "ready") {
+          report({ state: "unresponsive", cause: UNRESPONSIVE_CAUSE });
+        }
+      },
+      onAnswer: (missesBefore) => {
+        if (daemon !== child || isQuitting()) return;
+        log.info(`daemon answered again after ${missesBefore} missed liveness check(s)`);
+        if (status.state === "unresponsive") report({ state: "ready" });
+      },
+    });
   }
 
   function readDaemonConfig(): Promise<DaemonConfig> {
     if (daemonHandshake) return Promise.resolve(daemonHandshake);
+    if (status.state === "down") return Promise.reject(daemonDownError(status.cause));
     return new Promise<DaemonConfig>((resolve, reject) => {
       let settled = false;
       const waiter: Waiter = {
@@ -242,7 +331,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       return;
     }
     daemon = child;
-    daemonSpawnAt = timers.now();
+    startingSince ??= timers.now();
     // Never written to; a daemon that is gone makes it fail, which is no news.
     child.stdin?.on("error", () => undefined);
 
@@ -253,16 +342,42 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     let abandoned = false;
     let buffer = "";
 
+    /** This start failed while the process runs: stop it, count the failed start, log its exit only. */
+    const abandon = (cause: string) => {
+      clearHandshakeDeadline();
+      abandoned = true;
+      daemon = undefined;
+      terminate(child);
+      handleFailedStart(cause);
+    };
+
     clearHandshakeDeadline();
     handshakeDeadline = timers.setTimeout(() => {
       handshakeDeadline = undefined;
       if (daemon !== child || isQuitting()) return;
       log.error(`daemon sent no handshake within ${handshakeTimeoutMs}ms — stopping it`);
-      abandoned = true;
-      daemon = undefined;
-      terminate(child);
-      handleFailedStart(`no handshake within ${handshakeTimeoutMs}ms`);
+      abandon(`no handshake within ${handshakeTimeoutMs}ms`);
     }, handshakeTimeoutMs);
+
+    const takeHandshake = (config: DaemonConfig) => {
+      const checkPortOwner = deps.checkPortOwner;
+      const pid = child.pid;
+      if (!checkPortOwner || pid === undefined) {
+        acceptHandshake(config);
+        return;
+      }
+      void checkPortOwner(pid, config.base_url)
+        .catch(() => "unknown" as const)
+        .then((ownership) => {
+          if (daemon !== child || abandoned || isQuitting()) return;
+          if (ownership === "not-held") {
+            log.error("daemon handshake names a port the daemon does not hold — stopping it");
+            abandon("handshake named a port the daemon does not hold");
+            return;
+          }
+          acceptHandshake(config);
+        });
+    };
 
     child.stdout?.setEncoding("utf8");
     child.stderr?.setEncoding("utf8");
@@ -280,14 +395,15 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       buffer = "";
       handshakeSeen = true;
       const config = parseHandshakeLine(firstLine);
+      if (rest !== "") logDaemonOutput(rest);
       if (config) {
-        acceptHandshake(config);
-      } else {
+        takeHandshake(config);
+      } else if (!isQuitting()) {
         const message = `daemon stdout did not start with a handshake line: ${logValue(redactHandshakeLine(firstLine))}`;
         log.error(message);
         failPendingHandshakes(new Error(message));
+        abandon("first line was not a handshake");
       }
-      if (rest !== "") logDaemonOutput(rest);
     });
     child.stderr?.on("data", (chunk: string) => logDaemonOutput(chunk));
 
@@ -357,32 +473,49 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
 
   function handleDaemonExit(code: ExitCode, signal: ExitSignal, cause: string): void {
     if (isQuitting()) return;
-    daemonHandshake = undefined;
+    const uptimeMs = daemonReadyAt === undefined ? 0 : timers.now() - daemonReadyAt;
+    forgetHandshake();
+    startingEnded();
     if (isUnrecoverableExit(code, signal)) {
       log.error(`daemon: not restarting — ${cause}`);
-      notifyRendererDaemonStatus({ state: "down", cause });
+      goDown(cause);
       return;
     }
-    restartOrGiveUp(cause, timers.now() - daemonSpawnAt);
+    restartOrGiveUp(cause, uptimeMs);
   }
 
   /** A start that never got a daemon running; it ran for no time at all. */
   function handleFailedStart(cause: string): void {
     if (isQuitting()) return;
-    daemonHandshake = undefined;
+    forgetHandshake();
+    startingEnded();
     restartOrGiveUp(cause, 0);
+  }
+
+  /** A daemon that stopped answering: killed outright (it may not be able to take a termination request), restarted as after a crash. */
+  function stopUnresponsive(child: DaemonChild): void {
+    const uptimeMs = daemonReadyAt === undefined ? 0 : timers.now() - daemonReadyAt;
+    stoppedChildren.add(child);
+    daemon = undefined;
+    forgetHandshake();
+    terminate(child, "SIGKILL");
+    restartOrGiveUp(STOPPED_RESPONDING_CAUSE, uptimeMs);
+  }
+
+  function goDown(cause: string): void {
+    report({ state: "down", cause });
+    failPendingHandshakes(daemonDownError(cause));
   }
 
   function restartOrGiveUp(cause: string, uptimeMs: number): void {
     const decision = tracker.onExit(uptimeMs);
     if (decision.action === "give-up") {
       log.error(`daemon: not restarting — ${decision.reason} (${cause})`);
-      notifyRendererDaemonStatus({ state: "down", cause });
+      goDown(cause);
       return;
     }
     log.info(`daemon: restarting in ${decision.delayMs}ms after ${cause}`);
-    awaitingRestartHandshake = true;
-    notifyRendererDaemonStatus({ state: "restarting", cause });
+    report({ state: "restarting", cause });
     restartTimer = timers.setTimeout(() => {
       restartTimer = undefined;
       if (!isQuitting()) spawnDaemon();
@@ -390,11 +523,12 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   /** Whether the termination request went out. */
-  function terminate(child: DaemonChild): boolean {
+  function terminate(child: DaemonChild, signal?: NodeJS.Signals): boolean {
     killing = child;
     killRefused = false;
     try {
-      child.kill();
+      if (signal) child.kill(signal);
+      else child.kill();
       return !killRefused;
     } catch (error) {
       log.error(`failed to kill daemon: ${logValue(error)}`);
@@ -410,6 +544,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       restartTimer = undefined;
     }
     clearHandshakeDeadline();
+    stopLiveness();
     waitingForLeftBehind = false;
     const child = daemon;
     daemon = undefined;
@@ -421,15 +556,22 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   function restartDaemon(cause: string): void {
     if (isQuitting() || daemon || restartTimer !== undefined) return;
     log.info(`daemon: starting again — ${cause}`);
-    daemonHandshake = undefined;
-    awaitingRestartHandshake = true;
-    notifyRendererDaemonStatus({ state: "restarting", cause });
+    forgetHandshake();
+    report({ state: "restarting", cause });
     spawnDaemon();
+  }
+
+  function restartFromDown(): void {
+    if (status.state !== "down" || isQuitting()) return;
+    tracker.reset();
+    restartDaemon(RESTART_ASKED_CAUSE);
   }
 
   return {
     spawnDaemon,
     restartDaemon,
+    restartFromDown,
+    status: () => status,
     acceptHandshake,
     readDaemonConfig,
     failPendingHandshakes,

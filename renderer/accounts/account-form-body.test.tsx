@@ -299,6 +299,46 @@ describe("the provider picker", () => {
     expect(screen.getByRole("button", { name: "Advanced (optional)" })).toHaveAttribute("aria-expanded", "false");
   });
 
+  it("a directory of thousands draws only the entries in view, grouped as a short one, and picks by keyboard and typing", async () => {
+    // jsdom lays nothing out: the open list is given a browser's height and scrolls as one would.
+    vi.spyOn(Element.prototype, "clientHeight", "get").mockImplementation(function (this: Element) {
+      return this.getAttribute("role") === "listbox" ? 384 : 0;
+    });
+    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop");
+    vi.spyOn(Element.prototype, "scrollTop", "set").mockImplementation(function (this: Element, top: number) {
+      scrollTop?.set?.call(this, top);
+      this.dispatchEvent(new Event("scroll"));
+    });
+    const many = Array.from({ length: 5000 }, (_, n) =>
+      preset({ id: `p${n}`, label: `Provider ${String(n).padStart(4, "0")}`, countries: ["US"], domain: `sip${n}.test` }),
+    );
+    const { user } = renderNew({ "GET /platform/sip-providers": () => jsonAnswer(directory([REGIONAL, ...many, MANUAL], "nz")) });
+    // The built-in directory shows first; the long one replaces it when it arrives.
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Provider" })).toHaveAttribute("data-windowed"));
+    const trigger = screen.getByRole("combobox", { name: "Provider" });
+    expect(trigger).toHaveTextContent("Choose a provider…");
+    await user.click(trigger);
+    const list = await screen.findByRole("listbox", { name: "Provider" });
+    expect(within(list).getAllByRole("option").length).toBeLessThan(40);
+    expect(within(list).getByRole("group", { name: "Recommended" })).toHaveTextContent("RecommendedRegional Voice");
+    expect(within(list).getByRole("group", { name: "All providers" })).toHaveTextContent("All providersProvider 0000");
+
+    // A letter finds the next entry starting with it, past thousands; the manual one is last.
+    await user.keyboard("e");
+    expect(await within(list).findByRole("option", { name: "Enter details manually" })).toHaveAttribute("data-highlighted");
+    await user.keyboard("{ArrowUp}{Enter}");
+    expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+    expect(screen.getByRole("combobox", { name: "Provider" })).toHaveTextContent("Provider 4999");
+    expect(field("Domain")).toHaveValue("sip4999.test");
+
+    await user.click(screen.getByRole("combobox", { name: "Provider" }));
+    const reopened = await screen.findByRole("listbox", { name: "Provider" });
+    expect(await within(reopened).findByRole("option", { name: "Provider 4999" })).toHaveAttribute("aria-selected", "true");
+    await user.click(within(reopened).getByRole("option", { name: "Provider 4998" }));
+    expect(field("Domain")).toHaveValue("sip4998.test");
+    vi.restoreAllMocks();
+  });
+
   it("a live directory with unusable entries offers the rest", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const served = {

@@ -1,8 +1,8 @@
 import { Pause, Plus } from "lucide-react";
 import { Link } from "react-router";
 import type { SipAccount } from "../../protocol/index.ts";
-import { useAccounts } from "../daemon/index.ts";
-import { Button, IsolatedText, LoadingState, PageFrame } from "../ui/index.ts";
+import { useAccounts, useDaemonSelector } from "../daemon/index.ts";
+import { Button, IsolatedText, LoadingState, PageFrame, UnreadableNote } from "../ui/index.ts";
 import { StatusPill } from "./status-pill.tsx";
 
 export const accountPath = (id: string) => `/settings/accounts/${encodeURIComponent(id)}`;
@@ -37,6 +37,7 @@ export function AccountRow({ account }: { account: SipAccount }) {
 
 export function AccountsListPage() {
   const accounts = useAccounts();
+  const unreadable = useDaemonSelector((state) => state.accountsUnreadable);
   return (
     <PageFrame
       data-slot="accounts-list-page"
@@ -51,9 +52,10 @@ export function AccountsListPage() {
         </Button>
       }
     >
+      <UnreadableNote count={unreadable} noun="account" />
       {accounts === null ? (
         <LoadingState layout="inline" />
-      ) : accounts.length === 0 ? (
+      ) : accounts.length === 0 && unreadable > 0 ? null : accounts.length === 0 ? (
         <div className="flex flex-col items-center gap-1 rounded-lg border border-dashed px-6 py-10 text-center">
           <p className="text-[13px] font-medium">No accounts yet.</p>
           <p className="text-[13px] text-muted-foreground">

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import {
   Button,
   Select,
@@ -10,6 +10,9 @@ import {
   SelectTrigger,
   SelectValue,
   Separator,
+  WINDOW_FROM,
+  WindowedSelect,
+  type WindowedSelectSection,
 } from "../ui/index.ts";
 import { Field } from "./field.tsx";
 import { formPresets, groupProviders, OTHER_PROVIDER_ID, type ProviderPreset } from "../daemon/providers.ts";
@@ -25,10 +28,20 @@ export interface ProviderPickerProps {
 
 const firstRegion = (preset: ProviderPreset) => preset.domain_regions?.[0]?.value ?? null;
 
+const asOptions = (presets: readonly ProviderPreset[]) => presets.map((preset) => ({ value: preset.id, label: preset.label }));
+
 export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: ProviderPickerProps) {
   const { response, effectiveCountry, loading } = useProviders();
-  const providers = formPresets(response.providers);
-  const { recommended, others, fallback } = groupProviders(providers, effectiveCountry);
+  const providers = useMemo(() => formPresets(response.providers), [response.providers]);
+  const { recommended, others, fallback } = useMemo(() => groupProviders(providers, effectiveCountry), [providers, effectiveCountry]);
+  const sections = useMemo<WindowedSelectSection[]>(
+    () => [
+      { label: "Recommended", options: asOptions(recommended) },
+      { label: "All providers", options: asOptions(others) },
+      { options: fallback ? asOptions([fallback]) : [] },
+    ],
+    [recommended, others, fallback],
+  );
   const picked = pickedId === null ? null : (providers.find((preset) => preset.id === pickedId) ?? null);
   const manualOnly = !loading && providers.length > 0 && providers.every((preset) => preset.id === OTHER_PROVIDER_ID);
 
@@ -55,42 +68,54 @@ export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: Pro
         )}
       </div>
       <div className="flex flex-col gap-1.5">
-        <Select value={pickedId ?? ""} onValueChange={choose}>
-          <SelectTrigger aria-label="Provider" className="w-full" size="sm">
-            <SelectValue placeholder="Choose a provider…" />
-          </SelectTrigger>
-          <SelectContent>
-            {recommended.length > 0 && (
-              <SelectGroup>
-                <SelectLabel>Recommended</SelectLabel>
-                {recommended.map((preset) => (
-                  <SelectItem key={preset.id} value={preset.id}>
-                    {preset.label}
-                  </SelectItem>
-                ))}
-              </SelectGroup>
-            )}
-            {others.length > 0 && (
-              <>
-                {recommended.length > 0 && <SelectSeparator />}
+        {providers.length >= WINDOW_FROM ? (
+          <WindowedSelect
+            value={pickedId ?? ""}
+            onValueChange={choose}
+            sections={sections}
+            placeholder="Choose a provider…"
+            aria-label="Provider"
+            className="w-full"
+            size="sm"
+          />
+        ) : (
+          <Select value={pickedId ?? ""} onValueChange={choose}>
+            <SelectTrigger aria-label="Provider" className="w-full" size="sm">
+              <SelectValue placeholder="Choose a provider…" />
+            </SelectTrigger>
+            <SelectContent>
+              {recommended.length > 0 && (
                 <SelectGroup>
-                  <SelectLabel>All providers</SelectLabel>
-                  {others.map((preset) => (
+                  <SelectLabel>Recommended</SelectLabel>
+                  {recommended.map((preset) => (
                     <SelectItem key={preset.id} value={preset.id}>
                       {preset.label}
                     </SelectItem>
                   ))}
                 </SelectGroup>
-              </>
-            )}
-            {fallback && (
-              <>
-                {(recommended.length > 0 || others.length > 0) && <SelectSeparator />}
-                <SelectItem value={fallback.id}>{fallback.label}</SelectItem>
-              </>
-            )}
-          </SelectContent>
-        </Select>
+              )}
+              {others.length > 0 && (
+                <>
+                  {recommended.length > 0 && <SelectSeparator />}
+                  <SelectGroup>
+                    <SelectLabel>All providers</SelectLabel>
+                    {others.map((preset) => (
+                      <SelectItem key={preset.id} value={preset.id}>
+                        {preset.label}
+                      </SelectItem>
+                    ))}
+                  </SelectGroup>
+                </>
+              )}
+              {fallback && (
+                <>
+                  {(recommended.length > 0 || others.length > 0) && <SelectSeparator />}
+                  <SelectItem value={fallback.id}>{fallback.label}</SelectItem>
+                </>
+              )}
+            </SelectContent>
+          </Select>
+        )}
         <p className="text-xs text-muted-foreground">
           {picked && picked.id !== OTHER_PROVIDER_ID
             ? "We'll pre-fill the SIP details for this provider."

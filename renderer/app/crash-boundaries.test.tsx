@@ -1,12 +1,13 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import type * as AppModule from "./app.tsx";
 import { PageRoot } from "./entry.tsx";
 import { AppShell } from "./shell/app-shell.tsx";
 import { SettingsShell } from "./shell/settings-shell.tsx";
+import { preloadScreens } from "./lazy-screen.tsx";
 
 const app = vi.hoisted(() => ({ fails: false }));
 vi.mock("./app.tsx", async (importOriginal) => {
@@ -20,12 +21,14 @@ vi.mock("./app.tsx", async (importOriginal) => {
 });
 
 const crash = vi.hoisted(() => ({ reportPageError: vi.fn() }));
-vi.mock("./crash-client.ts", () => crash);
+vi.mock("./crash-reports.ts", () => crash);
 
 function Broken(): never {
   throw new Error("Cannot read properties of null (reading 'items')");
 }
 
+// The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
+beforeAll(() => preloadScreens(), 60_000);
 beforeEach(() => {
   installMatchMedia(false);
   vi.spyOn(console, "error").mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ErrorBoundary, type CrashScope, type RenderFailure } from "../ui/error-boundary.tsx";
-import { reportPageError } from "./crash-client.ts";
+import { reportPageError } from "./crash-reports.ts";
 
 /** The pages' one report of a render failure: the console keeps it with its components, the crash-report client sends it. */
 export function reportRenderError(error: unknown, failure: RenderFailure): void {

@@ -1,4 +1,4 @@
-// Imported first by the page entry, so the crash-report client exists before any other page code runs.
-import { setUpPageCrashReporting } from "./crash-client.ts";
+// Imported first by the page entry, so failures are caught before any other page code runs.
+import { catchPageErrors } from "./crash-reports.ts";
 
-setUpPageCrashReporting();
+catchPageErrors();

@@ -1,18 +1,21 @@
 import type * as Sonner from "sonner";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useNavigate } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
 import { PageRoot } from "./entry.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import { createFakeBridge } from "../test/fakeBridge.ts";
+import { preloadScreens } from "./lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
 
+// The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
+beforeAll(() => preloadScreens(), 60_000);
 beforeEach(() => {
   installMatchMedia(false);
   toast.success.mockClear();
@@ -38,7 +41,7 @@ describe("route table", () => {
       </Frame>,
     );
     expect(location()).toBe("/settings/accounts");
-    expect(screen.getByRole("heading", { name: "SIP accounts" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "SIP accounts" })).toBeInTheDocument();
     await userEvent.click(screen.getByText("back"));
     expect(location()).toBe("/history");
   });
@@ -48,45 +51,45 @@ describe("route table", () => {
     ["/", "Welcome"],
     ["/settings/accounts/new", "Add SIP account"],
     ["/settings/developer", "Developer"],
-  ])("%s shows %s", (path, heading) => {
+  ])("%s shows %s", async (path, heading) => {
     render(
       <Frame path={path}>
         <AppRoutes />
       </Frame>,
     );
-    expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
   });
 
   it.each([
     ["/settings/ai", "ai-page"],
     ["/settings/audio", "audio-page"],
     ["/settings/recording", "recordings-page"],
-  ])("%s shows its settings screen", (path, slot) => {
+  ])("%s shows its settings screen", async (path, slot) => {
     render(
       <Frame path={path}>
         <AppRoutes />
       </Frame>,
     );
-    expect(document.querySelector(`[data-slot=${slot}]`)).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector(`[data-slot=${slot}]`)).toBeInTheDocument());
     expect(document.querySelector("[data-slot=screen-placeholder]")).toBeNull();
   });
 
-  it.each(["/settings/accounts/a1", "/accounts/a1"])("%s shows the account details page", (path) => {
+  it.each(["/settings/accounts/a1", "/accounts/a1"])("%s shows the account details page", async (path) => {
     render(
       <Frame path={path}>
         <AppRoutes />
       </Frame>,
     );
-    expect(document.querySelector('[data-slot="account-details-loading"]')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-slot="account-details-loading"]')).toBeInTheDocument());
   });
 
-  it("/history/c9 shows the call details page", () => {
+  it("/history/c9 shows the call details page", async () => {
     render(
       <Frame path="/history/c9">
         <AppRoutes />
       </Frame>,
     );
-    expect(document.querySelector('[data-slot="call-details-loading"]')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-slot="call-details-loading"]')).toBeInTheDocument());
   });
 
   it("an unknown path shows neither frame", () => {

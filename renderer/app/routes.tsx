@@ -1,27 +1,46 @@
 import { Navigate, Route, Routes } from "react-router";
 import { AppShell } from "./shell/app-shell.tsx";
 import { SettingsShell } from "./shell/settings-shell.tsx";
-import { HistoryPage } from "../history/index.ts";
-import { ActiveCallPage } from "../calls/active/index.ts";
-import { AccountFormPage, AccountsListPage } from "../accounts/index.ts";
 import { HomePage } from "../home/index.ts";
 import { PreCallCheck } from "../calls/pre-call-check/index.ts";
-import { FirstRunCard } from "./first-run-card.tsx";
-import { AccountDetailsPage } from "../accounts/account-details/index.ts";
-import { CallDetailsPage } from "../history/call-details/index.ts";
-import { RecordingPlayer } from "../playback/index.ts";
-import { LogsPage } from "../history/logs-page.tsx";
-import { GeneralPage } from "../settings/general-page.tsx";
-import { NotificationsPage } from "../settings/notifications-page.tsx";
-import { PlatformPage } from "../settings/platform/index.ts";
-import { AppearancePage } from "../settings/appearance-page.tsx";
-import { AboutPage } from "../settings/about/index.ts";
-import { AiPage, AudioPage, RecordingsPage } from "../settings/index.ts";
-import { MicTestModal } from "../calls/mic-test/index.ts";
-import { DeveloperPage } from "../settings/developer/index.ts";
+import { lazyScreen, usePreloadScreens } from "./lazy-screen.tsx";
+
+// Only the home screen loads with the page; every other screen loads when first drawn, or once
+// the first screen is up.
+const ActiveCallPage = lazyScreen(async () => (await import("../calls/active/index.ts")).ActiveCallPage);
+const HistoryPage = lazyScreen(async () => (await import("../history/index.ts")).HistoryPage);
+const LogsPage = lazyScreen(async () => (await import("../history/logs-page.tsx")).LogsPage);
+const FirstRunCard = lazyScreen(async () => (await import("./first-run-card.tsx")).FirstRunCard);
+const AccountDetailsPage = lazyScreen(async () => (await import("../accounts/account-details/index.ts")).AccountDetailsPage);
+const AccountsListPage = lazyScreen(async () => (await import("../accounts/index.ts")).AccountsListPage);
+const AccountFormPage = lazyScreen(async () => (await import("../accounts/index.ts")).AccountFormPage);
+const CallDetailsWithPlayer = lazyScreen(async () => {
+  const [{ CallDetailsPage }, { RecordingPlayer }] = await Promise.all([
+    import("../history/call-details/index.ts"),
+    import("../playback/index.ts"),
+  ]);
+  return function CallDetailsWithPlayer() {
+    return <CallDetailsPage recordingPlayer={RecordingPlayer} />;
+  };
+});
+const GeneralPage = lazyScreen(async () => (await import("../settings/general-page.tsx")).GeneralPage);
+const NotificationsPage = lazyScreen(async () => (await import("../settings/notifications-page.tsx")).NotificationsPage);
+const PlatformPage = lazyScreen(async () => (await import("../settings/platform/index.ts")).PlatformPage);
+const AppearancePage = lazyScreen(async () => (await import("../settings/appearance-page.tsx")).AppearancePage);
+const AboutPage = lazyScreen(async () => (await import("../settings/about/index.ts")).AboutPage);
+const AudioPage = lazyScreen(async () => {
+  const [{ AudioPage }, { MicTestModal }] = await Promise.all([import("../settings/index.ts"), import("../calls/mic-test/index.ts")]);
+  return function AudioPageWithMicTest() {
+    return <AudioPage micTest={MicTestModal} />;
+  };
+});
+const RecordingsPage = lazyScreen(async () => (await import("../settings/index.ts")).RecordingsPage);
+const AiPage = lazyScreen(async () => (await import("../settings/index.ts")).AiPage);
+const DeveloperPage = lazyScreen(async () => (await import("../settings/developer/index.ts")).DeveloperPage);
 
 /** Every screen of the main window; any other path shows no frame at all. */
 export function AppRoutes() {
+  usePreloadScreens();
   return (
     <Routes>
       <Route path="/" element={<AppShell />}>
@@ -29,7 +48,7 @@ export function AppRoutes() {
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="call/:id" element={<ActiveCallPage />} />
         <Route path="history" element={<HistoryPage />} />
-        <Route path="history/:id" element={<CallDetailsPage recordingPlayer={RecordingPlayer} />} />
+        <Route path="history/:id" element={<CallDetailsWithPlayer />} />
         <Route path="logs" element={<LogsPage />} />
       </Route>
       <Route path="/settings" element={<SettingsShell />}>
@@ -38,7 +57,7 @@ export function AppRoutes() {
         <Route path="accounts/new" element={<AccountFormPage />} />
         <Route path="accounts/:id" element={<AccountDetailsPage />} />
         <Route path="general" element={<GeneralPage />} />
-        <Route path="audio" element={<AudioPage micTest={MicTestModal} />} />
+        <Route path="audio" element={<AudioPage />} />
         <Route path="notifications" element={<NotificationsPage />} />
         <Route path="recording" element={<RecordingsPage />} />
         <Route path="ai" element={<AiPage />} />

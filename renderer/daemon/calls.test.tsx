@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
 import { ev } from "../test/daemonEvents.ts";
-import { foldCurrentCall, foldRingingCalls, useCallDuration } from "./calls.ts";
+import { foldCurrentCall, foldLiveCalls, foldRingingCalls, useCallDuration } from "./calls.ts";
 import { endLiveCalls } from "./eventLog.ts";
 
 const A = ev.incoming("A", '"Ann" <sip:100@h>');
@@ -92,6 +92,19 @@ describe("foldCurrentCall", () => {
       muted: false,
     });
     expect(foldCurrentCall([O])?.party).toBe("<sip:300@h>");
+  });
+});
+
+describe("foldLiveCalls", () => {
+  it("lists every live call, the current one first, and the other stays after a second call is answered", () => {
+    const log = [ev.incoming("first"), ev.state("first", "active"), ev.incoming("second"), ev.state("second", "active")];
+    expect(foldLiveCalls(log).map((call) => [call.id, call.state])).toEqual([
+      ["second", "active"],
+      ["first", "active"],
+    ]);
+    expect(foldLiveCalls([...log, ev.state("first", "ended")]).map((call) => call.id)).toEqual(["second"]);
+    expect(foldLiveCalls([...log, ev.state("second", "ended")]).map((call) => call.id)).toEqual(["first"]);
+    expect(foldLiveCalls([...log, ev.rejected("second"), ev.state("first", "ended")])).toEqual([]);
   });
 });
 

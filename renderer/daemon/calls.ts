@@ -173,6 +173,15 @@ export function foldCurrentCall(events: EventLog): CurrentCall | null {
   return foldCached(CURRENT, currentCache, events).current;
 }
 
+/** Every live call, the current one first, then the others by their latest start or answer. */
+export function foldLiveCalls(events: EventLog): CurrentCall[] {
+  return byRank(foldCached(CURRENT, currentCache, events).live);
+}
+
+function byRank(live: readonly LiveCall[]): CurrentCall[] {
+  return [...live].sort((a, b) => b.rank - a.rank).map((entry) => copyCall(entry.call));
+}
+
 /** Inbound calls that still ring, oldest first. */
 export function foldRingingCalls(events: EventLog): RingingCall[] {
   return foldCached(RINGING, ringingCache, events);
@@ -189,6 +198,10 @@ export function foldRingingCallsFully(events: EventLog): RingingCall[] {
 
 export function useCurrentCall(events: EventLog): CurrentCall | null {
   return useMemo(() => foldCurrentCall(events), [events]);
+}
+
+export function useLiveCalls(events: EventLog): CurrentCall[] {
+  return useMemo(() => foldLiveCalls(events), [events]);
 }
 
 export function useRingingCalls(events: EventLog): RingingCall[] {

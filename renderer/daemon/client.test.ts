@@ -5,6 +5,7 @@ import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge 
 import { accountInput } from "../../daemon-sim/fixtures.ts";
 import * as client from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
+import { readDaemonCallLog } from "./live-calls.ts";
 
 // The simulated daemon is Node-only code; loading it by a computed path keeps it out of the pages' typecheck.
 interface SimDaemon {
@@ -260,6 +261,94 @@ describe("a list answer with malformed records", () => {
     expect(error).toHaveBeenCalledTimes(answer.length - ids.length);
     expect(error.mock.calls[0]?.[0]).toMatch(/^GET \/settings\/accounts: dropped a malformed account at index \d+/);
     error.mockRestore();
+  });
+});
+
+describe("a history page with malformed rows", () => {
+  it("keeps the good rows and counts the others, telling the console of each", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const row = (id: string) => ({
+      id,
+      account_id: "a1",
+      direction: "inbound",
+      party: "<sip:201@x>",
+      disposition: "answered",
+      ring_at: "2026-01-01T09:00:00.000Z",
+      end_at: "2026-01-01T09:01:00.000Z",
+      end_reason: "hangup_remote",
+      duration_ms: 60_000,
+    });
+    stubAnswer(200, JSON.stringify({ items: [row("c1"), { ...row("c2"), duration_ms: "long" }, row("c3")], next_before: "c3" }));
+    const page = await client.fetchCalls({ limit: 50 });
+    expect(page).toMatchObject({ unreadable: 1, next_before: "c3" });
+    expect(page.items.map((item) => item.id)).toEqual(["c1", "c3"]);
+    expect(error.mock.calls[0]?.[0]).toMatch(/^GET \/calls: dropped a malformed call at index 1/);
+    error.mockRestore();
+  });
+});
+
+describe("the time limit of every request", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["an answer that never comes", () => stubHangingFetch()],
+    ["an address the host never hands over", () => (bridge.configAnswer = () => new Promise(() => undefined))],
+  ])("fails %s with a readable text once the limit has passed", async (_name, setUp) => {
+    vi.useFakeTimers();
+    setUp();
+    const outcome = client.hangupCall("c1").then(
+      () => "answered",
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(client.REQUEST_TIME_LIMIT_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(client.REQUEST_TIMED_OUT_TEXT);
+  });
+});
+
+/** A daemon that takes the request and never answers, as a stopped process does. */
+function stubHangingFetch() {
+  vi.stubGlobal(
+    "fetch",
+    (_url: string, init: RequestInit = {}) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener("abort", () => reject(new DOMException("This operation was aborted", "AbortError")));
+      }),
+  );
+}
+
+describe("the daemon's own account of its calls", () => {
+  it("gives the events of a ringing and an answered call from the activity log, and marks a stored call", async () => {
+    await daemon.request("/internal/secrets", { method: "POST", json: { secrets: { "reader@example.test": "pw" } } });
+    const from = daemon.mark();
+    const line = await client.createAccount(input({ enabled: true, username: "reader" }));
+    await daemon.waitForEvent((e) => e.kind === "account_state_changed" && e.account_id === line.id && e.state === "registered", { from });
+    const up = await daemon.sim<{ id: string }>("incoming", { account_id: line.id, from: "<sip:301@example.test>" });
+    await client.callDaemon(`/calls/${up.id}/answer`, { method: "POST" });
+    await daemon.waitForEvent((e) => e.kind === "call_state_changed" && e.id === up.id && e.state === "active", { from });
+    const ringing = await daemon.sim<{ id: string }>("incoming", { account_id: line.id, from: "<sip:302@example.test>" });
+    await daemon.waitForEvent((e) => e.kind === "incoming_call" && e.id === ringing.id, { from });
+
+    const log = await readDaemonCallLog();
+    const mine = log.events.filter((event) => "id" in event && (event.id === up.id || event.id === ringing.id));
+    expect(mine.map((event) => [event.kind, "id" in event ? event.id : null])).toEqual(
+      expect.arrayContaining([
+        ["incoming_call", up.id],
+        ["call_state_changed", up.id],
+        ["incoming_call", ringing.id],
+      ]),
+    );
+    expect(log.stored.has(up.id)).toBe(false);
+
+    await client.hangupCall(up.id);
+    await client.callDaemon(`/calls/${ringing.id}/reject`, { method: "POST" });
+    await daemon.waitForEvent((e) => e.kind === "call_rejected" && e.id === ringing.id, { from });
+    const after = await readDaemonCallLog();
+    const ended = after.events.filter((event) => event.kind === "call_state_changed" && event.id === up.id && event.state === "ended");
+    expect(ended).toHaveLength(1);
   });
 });
 

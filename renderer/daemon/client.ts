@@ -84,12 +84,49 @@ function configUnless(signal: AbortSignal | null | undefined): Promise<DaemonCon
   });
 }
 
+/** How long a request waits for the daemon's address and its answer before it fails. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
+/** For the few requests whose work the daemon may take long over (wiping data). */
+export const LONG_REQUEST_TIME_LIMIT_MS = 60_000;
+export const REQUEST_TIMED_OUT_TEXT = "The voice service did not answer in time.";
+
+export interface DaemonRequestInit extends RequestInit {
+  /** Defaults to `REQUEST_TIME_LIMIT_MS`; the limit covers the wait for the answer's head, not a streamed body. */
+  timeLimitMs?: number;
+}
+
+/** A signal that aborts with `reason` after `ms`, or when `given` aborts first; `done` clears its timer. */
+function limitedSignal(given: AbortSignal | null | undefined, ms: number): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(REQUEST_TIMED_OUT_TEXT)), ms);
+  const onAbort = () => controller.abort(given?.reason);
+  if (given?.aborted) onAbort();
+  else given?.addEventListener("abort", onAbort, { once: true });
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      given?.removeEventListener("abort", onAbort);
+    },
+  };
+}
+
 /** One request to the daemon with the bearer token; answers the raw response whatever its status. */
-export async function callDaemon(path: string, options: RequestInit = {}): Promise<Response> {
-  const config = await configUnless(options.signal);
-  const headers = new Headers(options.headers);
-  headers.set("Authorization", `Bearer ${config.token}`);
-  return fetch(`${config.base_url}${path}`, { ...options, headers });
+export async function callDaemon(path: string, options: DaemonRequestInit = {}): Promise<Response> {
+  const { timeLimitMs = REQUEST_TIME_LIMIT_MS, ...init } = options;
+  const limit = limitedSignal(init.signal, timeLimitMs);
+  try {
+    const config = await configUnless(limit.signal);
+    const headers = new Headers(init.headers);
+    headers.set("Authorization", `Bearer ${config.token}`);
+    return await fetch(`${config.base_url}${path}`, { ...init, headers, signal: limit.signal });
+  } catch (error) {
+    // Some fetches reject with their own abort error rather than the reason given.
+    if (limit.signal.aborted && limit.signal.reason instanceof Error) throw limit.signal.reason;
+    throw error;
+  } finally {
+    limit.done();
+  }
 }
 
 export async function persistAccountSecret(id: string, password: string | null | undefined): Promise<void> {
@@ -135,7 +172,7 @@ function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
-async function send(path: string, init: RequestInit, rule: ErrorRule): Promise<Response> {
+async function send(path: string, init: DaemonRequestInit, rule: ErrorRule): Promise<Response> {
   const response = await callDaemon(path, init);
   if (!response.ok) throw await failureOf(response, rule);
   return response;
@@ -201,12 +238,25 @@ export interface CallsQuery {
   limit?: number | null;
 }
 
-export async function fetchCalls(q: CallsQuery = {}): Promise<CallPage> {
+/** A page of stored calls; `unreadable` counts the malformed rows left out of `items`. */
+export type CallPageRead = CallPage & { unreadable: number };
+
+const CallPageFrameSchema = CallPageSchema.extend({ items: z.array(z.unknown()) });
+
+/** One malformed row costs only itself: it is dropped, and the console told. */
+export async function fetchCalls(q: CallsQuery = {}): Promise<CallPageRead> {
   const params = new URLSearchParams();
   if (q.account_id) params.set("account_id", q.account_id);
   if (q.before) params.set("before", q.before);
   if (typeof q.limit === "number") params.set("limit", String(q.limit));
-  return readJson(await send(withQuery("/calls", params), GET, "body"), CallPageSchema, "GET /calls");
+  const page = await readJson(await send(withQuery("/calls", params), GET, "body"), CallPageFrameSchema, "GET /calls");
+  const items: CallRecord[] = [];
+  page.items.forEach((row, index) => {
+    const parsed = CallRecordSchema.safeParse(row);
+    if (parsed.success) items.push(parsed.data);
+    else console.error(`GET /calls: dropped a malformed call at index ${index}: ${z.prettifyError(parsed.error)}`, row);
+  });
+  return { ...page, items, unreadable: page.items.length - items.length };
 }
 
 export async function fetchCall(id: string): Promise<CallRecord | null> {
@@ -332,7 +382,7 @@ export async function resetSyncState(resources?: SyncResource[] | null): Promise
 
 export async function factoryReset(options: { wipeAsrModels?: boolean } = {}): Promise<FactoryResetCounts> {
   const body = { wipe_asr_models: options.wipeAsrModels === true };
-  const response = await send("/debug/factory-reset", json("POST", body), "body");
+  const response = await send("/debug/factory-reset", { ...json("POST", body), timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS }, "body");
   const counts = await readJson(response, FactoryResetCountsSchema, "POST /debug/factory-reset");
   await getBridge()?.clearSecrets();
   return counts;
@@ -344,7 +394,7 @@ export async function clearCallHistory(): Promise<ClearHistoryCounts> {
 }
 
 export async function wipeLocalData(): Promise<unknown> {
-  const counts = await readAnyJson(await send("/local-data/wipe", POST, "body"));
+  const counts = await readAnyJson(await send("/local-data/wipe", { ...POST, timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS }, "body"));
   await getBridge()?.clearSecrets();
   return counts;
 }
@@ -377,16 +427,24 @@ export async function fetchLogs(q: LogQuery = {}): Promise<LogPage> {
 
 // Accounts
 
+/** The accounts that could be read, with the number left out as malformed (absent when none was). */
+export type AccountList = SipAccount[] & { unreadable?: number };
+
 /** One malformed account must not hide the others: it is dropped, and the console told. */
-export async function listAccounts(): Promise<SipAccount[]> {
+export async function listAccounts(): Promise<AccountList> {
   const response = await send("/settings/accounts", GET, "status");
   const records = await readJson(response, z.array(z.unknown()), "GET /settings/accounts");
-  const accounts: SipAccount[] = [];
+  const accounts: AccountList = [];
+  let unreadable = 0;
   records.forEach((record, index) => {
     const parsed = SipAccountSchema.safeParse(record);
     if (parsed.success) accounts.push(parsed.data);
-    else console.error(`GET /settings/accounts: dropped a malformed account at index ${index}: ${z.prettifyError(parsed.error)}`, record);
+    else {
+      unreadable += 1;
+      console.error(`GET /settings/accounts: dropped a malformed account at index ${index}: ${z.prettifyError(parsed.error)}`, record);
+    }
   });
+  if (unreadable > 0) accounts.unreadable = unreadable;
   return accounts;
 }
 

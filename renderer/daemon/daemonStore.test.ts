@@ -4,8 +4,16 @@ import { sipAccount as account } from "../test/accounts.ts";
 import { ev } from "../test/daemonEvents.ts";
 import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
 import { createFakeEventStream } from "../test/fakeEventStream.ts";
-import { invalidateDaemonConfig } from "./config.ts";
-import { DaemonStore, audioWarningOf, type DaemonDeps } from "./daemonStore.ts";
+import { getDaemonConfig, releaseDaemonConfig } from "./config.ts";
+import {
+  DAEMON_RESTARTING_TEXT,
+  DAEMON_STOPPED_TEXT,
+  DaemonStore,
+  STREAM_SILENCE_LIMIT_MS,
+  STREAM_SILENCE_TEXT,
+  audioWarningOf,
+  type DaemonDeps,
+} from "./daemonStore.ts";
 import { MAX_EVENT_HISTORY } from "./eventLog.ts";
 
 const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
@@ -27,6 +35,7 @@ function start(deps: Partial<DaemonDeps> = {}): DaemonStore {
     openEventStream: stream.open,
     listAccounts,
     fetchAudioCapabilities: async () => CAPS,
+    readDaemonCalls: async () => ({ events: [], stored: new Set() }),
     ...atOnce,
     ...deps,
   });
@@ -57,7 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   store?.stop();
-  invalidateDaemonConfig();
+  releaseDaemonConfig();
   removeFakeBridge();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -157,6 +166,7 @@ describe("daemon status pushes", () => {
     start();
     await settle();
     stream.last().open();
+    bridge.pushDaemonStatus({ state: "restarting" });
     const listener = vi.fn();
     store?.subscribe(listener);
     const before = state();
@@ -477,21 +487,43 @@ describe("events in a burst", () => {
     stream.last().send(ev.mute("c0", true));
     stream.last().send(ev.incoming("c1"));
     expect(state().events.map((event) => event.kind)).toEqual(["call_mute_changed", "incoming_call"]);
-    expect(frame.waiting()).toBe(0);
+    frame.paint();
 
     stream.last().send(ev.state("c1", "active"));
-    bridge.pushDaemonStatus({ state: "restarting" });
-    expect(
-      state()
-        .events.slice(0, 3)
-        .map((event) => event.kind),
-    ).toEqual(["call_mute_changed", "incoming_call", "call_state_changed"]);
-    expect(state().events.at(-1)).toMatchObject({ kind: "call_state_changed", id: "c1", state: "ended" });
+    bridge.pushDaemonStatus({ state: "unresponsive" });
+    expect(state().events.map((event) => event.kind)).toEqual(["call_mute_changed", "incoming_call", "call_state_changed"]);
 
     stream.last().send(ev.mute("c1", false));
     made.stop();
     expect(state().events.at(-1)).toMatchObject({ kind: "call_mute_changed", muted: false });
     store = null;
+  });
+});
+
+describe("calls ringing in a burst", () => {
+  it("apply the first call of a frame at once and the rest of that frame's calls with the frame", async () => {
+    const waiting: Array<() => void> = [];
+    const made = start({
+      beforeNextPaint: (apply) => {
+        waiting.push(apply);
+        return () => waiting.splice(waiting.indexOf(apply), 1);
+      },
+    });
+    await settle();
+    stream.last().open();
+    let changes = 0;
+    made.subscribe(() => (changes += 1));
+    const ids = () => state().events.map((event) => (event.kind === "incoming_call" ? event.id : event.kind));
+    for (let n = 1; n <= 20; n += 1) stream.last().send(ev.incoming(`c${n}`));
+    expect(ids()).toEqual(["c1"]);
+    waiting.splice(0).forEach((apply) => apply());
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, n) => `c${n + 1}`));
+    expect(changes).toBe(2);
+    // The next frame's first call is drawn at once again.
+    stream.last().send(ev.incoming("c21"));
+    expect(ids().at(-1)).toBe("c21");
+    // The host hears of every call as it arrives.
+    expect(bridge.notices).toHaveLength(21);
   });
 });
 
@@ -650,5 +682,168 @@ describe("audio", () => {
     await settle();
     expect(state().audioCapabilities?.source).toBe("local-device");
     expect(state().audioWarning).toEqual({ kind: "missing-both" });
+  });
+});
+
+describe("only the daemon the host calls ready", () => {
+  it("a page that starts while the daemon is down shows it at once and opens nothing until ready", async () => {
+    bridge.statusAnswer = async () => ({ state: "down", cause: "gave up" });
+    start();
+    await settle();
+    expect(state()).toMatchObject({ serviceDown: true, daemonState: "down" });
+    expect(stream.connections).toHaveLength(0);
+    expect(bridge.callsOf("daemonConfig")).toHaveLength(0);
+    await expect(getDaemonConfig()).rejects.toThrow(DAEMON_STOPPED_TEXT);
+
+    bridge.pushDaemonStatus({ state: "ready" });
+    await settle();
+    expect(state()).toMatchObject({ serviceDown: false, daemonState: "ready" });
+    expect(stream.last().url).toBe("http://127.0.0.1:7001/events");
+  });
+
+  it("a page that starts while the daemon restarts waits for ready, and a push during the status read wins", async () => {
+    let answer: (status: { state: "ready" }) => void = () => undefined;
+    bridge.statusAnswer = () => new Promise((resolve) => (answer = resolve));
+    start();
+    await settle();
+    bridge.pushDaemonStatus({ state: "restarting" });
+    answer({ state: "ready" });
+    await settle();
+    expect(state().daemonState).toBe("restarting");
+    expect(stream.connections).toHaveLength(0);
+  });
+
+  it("on restarting and down the stream ends and requests are refused without asking the host, until a fresh config after ready", async () => {
+    start();
+    await settle();
+    const first = stream.last();
+    first.open();
+    for (const [push, text] of [
+      ["restarting", DAEMON_RESTARTING_TEXT],
+      ["down", DAEMON_STOPPED_TEXT],
+    ] as const) {
+      bridge.pushDaemonStatus({ state: push });
+      expect(first.aborted()).toBe(true);
+      await expect(getDaemonConfig()).rejects.toThrow(text);
+      await advance(10_000);
+      expect(stream.connections).toHaveLength(1);
+      expect(bridge.callsOf("daemonConfig")).toHaveLength(1);
+    }
+    bridge.configAnswer = async () => ({ base_url: "http://127.0.0.1:7002", token: "t2" });
+    bridge.pushDaemonStatus({ state: "ready" });
+    await settle();
+    expect(stream.last().url).toBe("http://127.0.0.1:7002/events");
+    expect(stream.last().options.headers.Authorization).toBe("Bearer t2");
+  });
+
+  it("a daemon that stops answering keeps its calls and its stream; its answering again ends nothing", async () => {
+    start();
+    await settle();
+    const connection = stream.last();
+    connection.open();
+    connection.send(ev.incoming("c1"));
+    connection.send(ev.state("c1", "active"));
+    const before = state().events;
+    bridge.pushDaemonStatus({ state: "unresponsive", cause: "The voice service stopped responding" });
+    expect(state()).toMatchObject({ daemonState: "unresponsive", serviceDown: false, events: before });
+    expect(connection.aborted()).toBe(false);
+    bridge.pushDaemonStatus({ state: "ready" });
+    expect(state().events).toBe(before);
+    expect(state().daemonState).toBe("ready");
+  });
+});
+
+describe("a silent stream", () => {
+  it("counts as stalled after two heartbeat periods without a byte, and is opened again", async () => {
+    start();
+    await settle();
+    const first = stream.last();
+    first.open();
+    await advance(STREAM_SILENCE_LIMIT_MS - 1000);
+    first.heartbeat();
+    await advance(STREAM_SILENCE_LIMIT_MS - 1000);
+    expect(first.aborted()).toBe(false);
+    expect(state().status).toBe("open");
+
+    await advance(1000);
+    expect(first.aborted()).toBe(true);
+    expect(state()).toMatchObject({ status: "error", lastError: STREAM_SILENCE_TEXT });
+    await advance(500);
+    expect(stream.connections).toHaveLength(2);
+    stream.last().open();
+    expect(state()).toMatchObject({ status: "open", lastError: null });
+  });
+
+  it("a retry that never answers is given up on too", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    stream.last().heartbeat();
+    // The stream breaks; the client's own retry hangs.
+    stream.last().fail(new Error("stream broke"));
+    await advance(STREAM_SILENCE_LIMIT_MS);
+    expect(stream.last().aborted()).toBe(true);
+    await advance(500);
+    expect(stream.connections).toHaveLength(2);
+  });
+
+  it("is never suspected of a daemon that sends no heartbeats", async () => {
+    start();
+    await settle();
+    stream.last().open();
+    stream.last().send(ev.data("calls"));
+    await advance(5 * STREAM_SILENCE_LIMIT_MS);
+    expect(stream.connections).toHaveLength(1);
+    expect(state().status).toBe("open");
+  });
+});
+
+describe("calls live when the stream opens", () => {
+  it("folds in the daemon's live and ringing calls as if their events had arrived, and tells the host of the ringing one", async () => {
+    const up = [ev.incoming("up"), ev.answered("up"), ev.state("up", "active"), ev.mute("up", true)];
+    const ringing = [ev.incoming("ring")];
+    const over = [ev.incoming("over"), ev.state("over", "ended")];
+    const lost = [ev.outgoing("lost"), ev.state("lost", "active")];
+    const readDaemonCalls = vi.fn(async () => ({ events: [...over, ...up, ...lost, ...ringing], stored: new Set(["lost"]) }));
+    start({ readDaemonCalls });
+    await settle();
+    stream.last().open();
+    await settle();
+    expect(state().events).toEqual([...up, ...ringing]);
+    expect(bridge.notices.map((notice) => notice.id)).toEqual(["ring"]);
+
+    // A reopened stream adds only what the page missed: the ringing call was answered, the live one ended.
+    readDaemonCalls.mockResolvedValue({
+      events: [
+        ...up,
+        ev.state("up", "ended"),
+        ...ringing,
+        ev.answered("ring"),
+        ev.state("ring", "active", { at: "2026-01-01T09:10:00.000Z" }),
+      ],
+      stored: new Set(),
+    });
+    stream.last().fail(new Error("broke"));
+    stream.last().open();
+    await settle();
+    expect(
+      state()
+        .events.slice(5)
+        .map((event) => [event.kind, "id" in event ? event.id : null, "state" in event ? event.state : null]),
+    ).toEqual([
+      ["call_state_changed", "up", "ended"],
+      ["call_state_changed", "ring", "active"],
+    ]);
+    expect(bridge.notices).toHaveLength(1);
+  });
+});
+
+describe("accounts that cannot be read", () => {
+  it("are counted beside the list", async () => {
+    listAccounts.mockResolvedValue(Object.assign([account("a1")], { unreadable: 2 }));
+    start();
+    await settle();
+    expect(state()).toMatchObject({ accountsUnreadable: 2 });
+    expect(state().accounts?.map((item) => item.id)).toEqual(["a1"]);
   });
 });

@@ -5,6 +5,7 @@ import {
   type CorvaneBridge,
   type DaemonConfig,
   type DaemonEvent,
+  type DaemonState,
   type DataChangedEvent,
   type DataEntity,
   type IncomingCallEvent,
@@ -15,16 +16,26 @@ import { latestAccountStates, withAccountState } from "./accountState.ts";
 import { acquireDaemonConfig } from "./acquire.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getBridge } from "../lib/bridge.ts";
-import { fetchAudioCapabilities, listAccounts } from "./client.ts";
-import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";
+import { fetchAudioCapabilities, listAccounts, type AccountList } from "./client.ts";
+import { getDaemonConfig, invalidateDaemonConfig, releaseDaemonConfig, withholdDaemonConfig } from "./config.ts";
 import { appendEventCapped, endLiveCalls, type EventLog } from "./eventLog.ts";
 import { openEventStream, type OpenEventStream } from "./eventStream.ts";
 import { parseFromHeader } from "./fromHeader.ts";
+import { missedCallEvents, readDaemonCallLog, type DaemonCallLog } from "./live-calls.ts";
+import { watchSilence } from "./silence-watch.ts";
 import { readStreamEvent } from "./streamEvent.ts";
 
 export const STARTUP_GRACE_MS = 2000;
 export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];
 export const ACCOUNTS_RETRY_DELAYS_MS: readonly number[] = [200, 400, 800, 1000, 1000];
+/**
+ * Two of the daemon's 15 s heartbeats: a stream silent this long has stalled and is opened again.
+ * Only a daemon that has sent a heartbeat is watched; one that sends none is never taken for stalled.
+ */
+export const STREAM_SILENCE_LIMIT_MS = 30_000;
+export const STREAM_SILENCE_TEXT = "No word from the voice service for 30 s; reconnecting";
+export const DAEMON_RESTARTING_TEXT = "The voice service is restarting.";
+export const DAEMON_STOPPED_TEXT = "The voice service has stopped.";
 
 export type StreamStatus = "connecting" | "open" | "error" | "closed";
 export type AudioWarning = { kind: "missing-both" | "missing-mic" | "missing-speakers" };
@@ -34,21 +45,30 @@ export interface DaemonLiveState {
   status: StreamStatus;
   lastError: string | null;
   serviceDown: boolean;
+  /** What the host last said of its daemon; `ready` until it says otherwise. */
+  daemonState: DaemonState;
   events: EventLog;
   accounts: SipAccount[] | null;
+  /** Accounts of the last list that could not be read and were left out. */
+  accountsUnreadable: number;
   audioCapabilities: AudioCapabilities | null;
   audioWarning: AudioWarning | null;
   refreshAudioCapabilities: () => void;
 }
 
 /** The part of the host's bridge the store uses. */
-export type DaemonStoreBridge = Partial<Pick<CorvaneBridge, "onDaemonStatus" | "notifyIncomingCall">>;
+export type DaemonStoreBridge = Partial<Pick<CorvaneBridge, "onDaemonStatus" | "getDaemonStatus" | "notifyIncomingCall">>;
 
 /** What the store needs of the outside world; tests replace parts of it. */
 export interface DaemonDeps {
   getConfig: () => Promise<DaemonConfig>;
   invalidateConfig: () => void;
-  listAccounts: () => Promise<SipAccount[]>;
+  /** Forget the address and refuse requests with the reason, while the host has no ready daemon. */
+  withholdConfig: (reason: string) => void;
+  releaseConfig: () => void;
+  listAccounts: () => Promise<AccountList>;
+  /** The daemon's own account of its recent calls, read whenever the stream opens. */
+  readDaemonCalls: () => Promise<DaemonCallLog>;
   fetchAudioCapabilities: () => Promise<AudioCapabilities>;
   openEventStream: OpenEventStream;
   /** The host's bridge, or undefined when the page runs outside the desktop app. */
@@ -96,7 +116,10 @@ export function beforeNextPaint(apply: () => void): () => void {
 const defaultDeps: DaemonDeps = {
   getConfig: getDaemonConfig,
   invalidateConfig: invalidateDaemonConfig,
+  withholdConfig: withholdDaemonConfig,
+  releaseConfig: releaseDaemonConfig,
   listAccounts,
+  readDaemonCalls: () => readDaemonCallLog(),
   fetchAudioCapabilities,
   openEventStream,
   bridge: getBridge,
@@ -138,6 +161,19 @@ interface DataListener {
 
 const ignore = () => undefined;
 
+/** Whether `event` ends the ringing of call `id`. */
+function stopsRinging(event: DaemonEvent, id: string): boolean {
+  switch (event.kind) {
+    case "call_answered":
+    case "call_rejected":
+      return event.id === id;
+    case "call_state_changed":
+      return event.id === id && event.state !== "ringing";
+    default:
+      return false;
+  }
+}
+
 /**
  * The one holder of the daemon's live state in the main window's page: stream runs, the capped
  * event log, the account list with live state merged in, the audio capabilities and the daemon
@@ -151,10 +187,12 @@ export class DaemonStore {
   private status: StreamStatus = "connecting";
   private lastError: string | null = null;
   private serviceDown = false;
+  private daemonState: DaemonState = "ready";
   private events: EventLog = [];
   private accountStates = new Map<string, AccountStateChangedEvent>();
   private base: SipAccount[] | null = null;
   private accounts: SipAccount[] | null = null;
+  private accountsUnreadable = 0;
   /** What `accounts` was made from, so an unrelated log change keeps the same list. */
   private accountsFrom: { base: SipAccount[]; states: (AccountStateChangedEvent | undefined)[] } | null = null;
   private audioCapabilities: AudioCapabilities | null = null;
@@ -170,10 +208,17 @@ export class DaemonStore {
   /** The `at` of the last `data_changed` heard per entity, kept whatever the log's cap drops. */
   private readonly dataChanges = new Map<string, string>();
   private statusGeneration = 0;
+  /** Counts the host's pushes, so that a status read overtaken by a push is not applied. */
+  private statusPushes = 0;
+  private callReads = 0;
+  /** Whether the daemon's streams carry heartbeats (comments, which arrive as empty messages). */
+  private heartbeats = false;
   private audioRead = 0;
   /** Events heard since the last frame, applied together: a burst redraws the screens once, not once per event. */
   private arrived: DaemonEvent[] = [];
   private cancelApply: (() => void) | null = null;
+  /** A ringing call was applied at once in this frame: more calls in the same frame wait for it. */
+  private ringAppliedThisFrame = false;
 
   constructor(deps: Partial<DaemonDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -220,7 +265,9 @@ export class DaemonStore {
     if (bridge && typeof bridge.onDaemonStatus === "function") {
       life.unsubscribeStatus = bridge.onDaemonStatus((push: unknown) => this.onDaemonStatus(life, push));
     }
-    this.startRun();
+    // A page that starts while the daemon is down or restarting learns it first and sends nothing.
+    if (bridge && typeof bridge.getDaemonStatus === "function") void this.readDaemonStatus(life, bridge.getDaemonStatus);
+    else this.startRun();
     if (this.base === null) void this.loadFirstAccounts(life);
     this.readAudio();
   }
@@ -244,8 +291,10 @@ export class DaemonStore {
       status: this.status,
       lastError: this.lastError,
       serviceDown: this.serviceDown,
+      daemonState: this.daemonState,
       events: this.events,
       accounts: this.accounts,
+      accountsUnreadable: this.accountsUnreadable,
       audioCapabilities: this.audioCapabilities,
       audioWarning: this.audioWarning,
       refreshAudioCapabilities: this.refreshAudioCapabilities,
@@ -324,9 +373,14 @@ export class DaemonStore {
       // The host hears of an incoming call before anything that reads the log does.
       if (parsed.event.kind === "incoming_call") this.notifyIncomingCall(parsed.event);
       this.arrived.push(parsed.event);
-      // A ringing call is drawn at once rather than a frame later.
-      if (parsed.event.kind === "incoming_call") this.applyArrived();
-      else if (!this.cancelApply) {
+      // A ringing call is drawn at once rather than a frame later; in a burst of calls, one per frame.
+      if (parsed.event.kind === "incoming_call" && !this.ringAppliedThisFrame) {
+        this.ringAppliedThisFrame = true;
+        this.deps.beforeNextPaint(() => {
+          this.ringAppliedThisFrame = false;
+        });
+        this.applyArrived();
+      } else if (!this.cancelApply) {
         const cancel = this.deps.beforeNextPaint(this.applyArrived);
         // Applied already when the page draws no frames.
         if (this.arrived.length > 0) this.cancelApply = cancel;
@@ -353,29 +407,57 @@ export class DaemonStore {
     })();
   }
 
-  /** One stream of the run, from open to its end; answers whether it ended normally. */
+  /**
+   * One stream of the run, from open to its end; answers whether it ended normally. A stream that
+   * stays silent past `STREAM_SILENCE_LIMIT_MS` (no event, no heartbeat) counts as ended.
+   */
   private async streamOnce(
     run: StreamRun,
     config: DaemonConfig,
     onMessage: (data: string) => void,
     report: (text: string) => void,
   ): Promise<boolean> {
+    const stream = new AbortController();
+    const abortStream = () => stream.abort();
+    run.controller.signal.addEventListener("abort", abortStream, { once: true });
+    const silence = watchSilence({
+      limitMs: STREAM_SILENCE_LIMIT_MS,
+      armed: () => this.heartbeats,
+      onSilent: () => {
+        if (run.cancelled) return;
+        console.warn(`daemon /events: nothing for ${STREAM_SILENCE_LIMIT_MS} ms, opening it again`);
+        report(STREAM_SILENCE_TEXT);
+        stream.abort();
+      },
+      setTimeout: this.deps.setTimeout,
+      clearTimeout: this.deps.clearTimeout,
+      timers: run.timers,
+    });
+    silence.heard();
     try {
       await this.deps.openEventStream(`${config.base_url}/events`, {
         headers: { Authorization: `Bearer ${config.token}` },
-        signal: run.controller.signal,
+        signal: stream.signal,
         onOpen: (response) => {
+          silence.heard();
           const type = response.headers.get("content-type") ?? "";
           if (response.ok && type.includes("text/event-stream")) {
             run.opened = true;
-            if (!run.cancelled) this.setStream("open", null);
+            if (!run.cancelled) {
+              this.setStream("open", null);
+              this.readDaemonCalls(run);
+            }
             return;
           }
           const text = `/events handshake failed: HTTP ${response.status}`;
           report(text);
           throw new Error(text);
         },
-        onMessage,
+        onMessage: (data) => {
+          if (data === "") this.heartbeats = true;
+          silence.heard();
+          onMessage(data);
+        },
         onError: (error) => {
           if (run.cancelled) return;
           console.warn("daemon /events error", error);
@@ -392,7 +474,36 @@ export class DaemonStore {
         report(errorMessage(error));
       }
       return false;
+    } finally {
+      silence.stop();
+      run.controller.signal.removeEventListener("abort", abortStream);
     }
+  }
+
+  /**
+   * Asks the daemon which calls are live or ringing and folds in what the log lacks, as if those
+   * events had arrived: a page that starts, or a stream that reopens, during a call keeps it in reach.
+   */
+  private readDaemonCalls(run: StreamRun): void {
+    const read = ++this.callReads;
+    this.deps.readDaemonCalls().then(
+      (daemon) => {
+        if (run.cancelled || read !== this.callReads) return;
+        this.applyArrived();
+        const missed = missedCallEvents(this.events, daemon, new Date(this.deps.now()).toISOString());
+        if (missed.length === 0) return;
+        for (const [i, event] of missed.entries()) {
+          if (event.kind === "incoming_call" && !missed.slice(i + 1).some((later) => stopsRinging(later, event.id))) {
+            this.notifyIncomingCall(event);
+          }
+        }
+        this.arrived.push(...missed);
+        this.applyArrived();
+      },
+      (error: unknown) => {
+        if (!run.cancelled) console.warn("daemon: could not read its live calls", error);
+      },
+    );
   }
 
   private cancelRun(run: StreamRun): void {
@@ -430,31 +541,62 @@ export class DaemonStore {
 
   // ── daemon status pushes ──
 
-  private onDaemonStatus(life: Life, push: unknown): void {
-    if (!life.alive) return;
-    this.applyArrived();
-    this.setEvents(endLiveCalls(this.events, new Date(this.deps.now()).toISOString()));
-    const parsed = DaemonStatusSchema.safeParse(push);
-    if (!parsed.success) return;
-    switch (parsed.data.state) {
-      case "ready":
-        this.deps.invalidateConfig();
-        this.setServiceDown(false);
-        this.startRun();
-        break;
-      case "restarting":
-        this.setServiceDown(false);
-        break;
-      case "down":
-        this.setServiceDown(true);
-        break;
+  private async readDaemonStatus(life: Life, read: () => Promise<unknown>): Promise<void> {
+    const pushes = this.statusPushes;
+    let answer: unknown = null;
+    try {
+      answer = await read();
+    } catch (error) {
+      console.warn("getDaemonStatus failed", error);
     }
+    // A push that came meanwhile is newer than this answer.
+    if (!life.alive || pushes !== this.statusPushes) return;
+    const parsed = DaemonStatusSchema.safeParse(answer);
+    this.enterDaemonState(parsed.success ? parsed.data.state : "ready");
   }
 
-  private setServiceDown(down: boolean): void {
-    if (down === this.serviceDown) return;
-    this.serviceDown = down;
-    this.publish();
+  private onDaemonStatus(life: Life, push: unknown): void {
+    if (!life.alive) return;
+    this.statusPushes += 1;
+    this.applyArrived();
+    const parsed = DaemonStatusSchema.safeParse(push);
+    const state = parsed.success ? parsed.data.state : null;
+    // A daemon that is slow to answer, or answers again, still holds its calls.
+    const sameDaemon = state === "unresponsive" || (state === "ready" && this.daemonState === "unresponsive");
+    if (!sameDaemon) this.setEvents(endLiveCalls(this.events, new Date(this.deps.now()).toISOString()));
+    if (state) this.enterDaemonState(state);
+  }
+
+  private enterDaemonState(state: DaemonState): void {
+    const before = this.daemonState;
+    this.daemonState = state;
+    switch (state) {
+      case "ready":
+        this.deps.releaseConfig();
+        this.deps.invalidateConfig();
+        this.serviceDown = false;
+        this.startRun();
+        break;
+      case "unresponsive":
+        if (!this.run) this.startRun();
+        break;
+      case "restarting":
+        this.forgetDaemon(DAEMON_RESTARTING_TEXT);
+        this.serviceDown = false;
+        break;
+      case "down":
+        this.forgetDaemon(DAEMON_STOPPED_TEXT);
+        this.serviceDown = true;
+        break;
+    }
+    if (state !== before || this.snapshot.serviceDown !== this.serviceDown) this.publish();
+  }
+
+  /** Nothing more goes to the daemon's old address: its stream ends and requests are refused until the next `ready`. */
+  private forgetDaemon(reason: string): void {
+    this.deps.withholdConfig(reason);
+    if (this.run) this.cancelRun(this.run);
+    this.run = null;
   }
 
   // ── the log ──
@@ -533,10 +675,11 @@ export class DaemonStore {
     if (this.life) this.loadAccounts(this.life).catch(ignore);
   }
 
-  private applyAccounts(seq: number, list: SipAccount[]): void {
+  private applyAccounts(seq: number, list: AccountList): void {
     if (seq <= this.accountsApplied) return;
     this.accountsApplied = seq;
     this.base = list;
+    this.accountsUnreadable = list.unreadable ?? 0;
     this.mergeAccounts();
     this.publish();
     this.relistForMissingAccounts();

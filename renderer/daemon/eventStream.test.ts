@@ -91,3 +91,28 @@ it("hands a refused open to the open check, and retries after an error until abo
   expect(statuses[0]).toBe(401);
   expect((errors[0] as Error).message).toBe("/events handshake failed: HTTP 401");
 });
+
+it("hands the daemon's comments on as empty data, so a watcher hears its heartbeats", async () => {
+  const controller = new AbortController();
+  let heard: () => void = () => undefined;
+  const sawComment = new Promise<void>((resolve) => (heard = resolve));
+  const messages: string[] = [];
+  const done = openEventStream(`${daemon.config.base_url}/events`, {
+    headers: { Authorization: `Bearer ${daemon.config.token}` },
+    signal: controller.signal,
+    onOpen: () => undefined,
+    onMessage: (data) => {
+      messages.push(data);
+      heard();
+    },
+    onError: (error) => {
+      throw error;
+    },
+    onClose: () => undefined,
+  });
+  // The daemon's first bytes are a comment saying its subscription stands.
+  await sawComment;
+  controller.abort();
+  await expect(done).resolves.toBeUndefined();
+  expect(messages).toEqual([""]);
+});

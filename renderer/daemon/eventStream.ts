@@ -5,6 +5,7 @@ export interface EventStreamOptions {
   signal: AbortSignal;
   /** Throws to fail the attempt. */
   onOpen: (response: Response) => void;
+  /** Every message's data in order; a comment, such as the daemon's heartbeat, arrives as empty data. */
   onMessage: (data: string) => void;
   /** Told of every failed attempt; the client then tries again by itself. */
   onError: (error: unknown) => void;

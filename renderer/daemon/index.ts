@@ -19,3 +19,5 @@ export * from "./use-providers.ts";
 export * from "./queries.ts";
 export * from "./query-provider.tsx";
 export * from "./settings-records.ts";
+export * from "./daemon-restart.ts";
+export * from "./live-calls.ts";

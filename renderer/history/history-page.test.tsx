@@ -115,10 +115,20 @@ describe("HistoryPage loading", () => {
   it("shows the skeleton, then the empty box", async () => {
     const t = setup();
     expect(document.querySelector('[data-slot="history-skeleton"]')).not.toBeNull();
-    expect(count()).toBe("0 loaded");
+    // A request still out is no empty history.
+    expect(count()).toBe("Loading…");
     await t.answer([]);
+    expect(count()).toBe("0 loaded");
     expect(screen.getByText("No calls yet.")).toBeInTheDocument();
     expect(screen.getByText("Inbound and outbound calls land here when they end.")).toBeInTheDocument();
+  });
+
+  it("shows the rows that could be read and says how many could not", async () => {
+    const t = setup();
+    await act(async () => t.loader.last().resolve({ items: callRecords(2, "ok-"), next_before: null, unreadable: 1 }));
+    expect(rowIds()).toHaveLength(2);
+    expect(document.querySelector('[data-slot="unreadable-note"]')).toHaveTextContent("1 call could not be read");
+    expect(screen.queryByText("Couldn't load history")).toBeNull();
   });
 
   it("pages fifty at a time with the cursor; a data change reads the loaded pages again and keeps them", async () => {

@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useAccounts } from "../daemon/index.ts";
-import { Button, PageFrame, WindowedList, cn } from "../ui/index.ts";
+import { Button, PageFrame, UnreadableNote, WindowedList, cn } from "../ui/index.ts";
 import {
   CallRow,
   RICH_GRID,
@@ -134,7 +134,8 @@ export interface FilterBarProps {
   onDirectionChange: (value: DirectionFilter) => void;
   onStatusChange: (value: StatusFilter) => void;
   visibleCount: number;
-  loadedCount: number;
+  /** Null until the first page has answered: a request still out is no empty history. */
+  loadedCount: number | null;
   filtersActive: boolean;
 }
 
@@ -152,7 +153,7 @@ export function FilterBar({
       <FilterToggleGroup ariaLabel="Filter by direction" options={DIRECTION_FILTERS} value={direction} onChange={onDirectionChange} />
       <FilterToggleGroup ariaLabel="Filter by status" options={STATUS_FILTERS} value={status} onChange={onStatusChange} />
       <span data-slot="history-count" className="ml-auto text-xs text-muted-foreground tabular-nums">
-        {filtersActive ? `${visibleCount} of ${loadedCount} loaded` : `${loadedCount} loaded`}
+        {loadedCount === null ? "Loading…" : filtersActive ? `${visibleCount} of ${loadedCount} loaded` : `${loadedCount} loaded`}
       </span>
     </div>
   );
@@ -189,7 +190,7 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
   const filtersActive = direction !== "all" || status !== "all";
 
   const history = useCallHistory(accountId, loadCalls);
-  const { calls, cursor, loading, error, loadFirst, loadMore } = history;
+  const { calls, cursor, loading, unreadable, error, loadFirst, loadMore } = history;
   const loadedIds = useMemo(() => new Set((calls ?? []).map((call) => call.id)), [calls]);
   useReloadOnUnseenEnd(accountId, loadedIds, loadFirst);
 
@@ -231,12 +232,13 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
           onDirectionChange={(value) => setFilter("direction", value, direction)}
           onStatusChange={(value) => setFilter("status", value, status)}
           visibleCount={visible?.length ?? 0}
-          loadedCount={calls?.length ?? 0}
+          loadedCount={calls === null ? null : calls.length}
           filtersActive={filtersActive}
         />
       }
     >
       {error !== null && <ErrorBlock message={error} onRetry={loadFirst} />}
+      <UnreadableNote count={unreadable} noun="call" />
       {visible === null ? (
         error === null && <HistorySkeleton />
       ) : visible.length === 0 ? (

@@ -10,6 +10,8 @@ export interface CallHistory {
   calls: CallRecord[] | null;
   cursor: string | null;
   loading: boolean;
+  /** Rows of the loaded pages that could not be read. */
+  unreadable: number;
   error: string | null;
   loadFirst: () => void;
   loadMore: () => void;
@@ -18,12 +20,19 @@ export interface CallHistory {
 interface LoadedCalls {
   items: CallRecord[];
   cursor: string | null;
+  unreadable: number;
 }
+
+type LoadedPage = CallPage & { unreadable?: number };
 
 const nextCursor = (page: CallPage): string | undefined => page.next_before ?? undefined;
 
-function joined(data: InfiniteData<CallPage, string | null>): LoadedCalls {
-  return { items: data.pages.flatMap((page) => page.items), cursor: data.pages.at(-1)?.next_before ?? null };
+function joined(data: InfiniteData<LoadedPage, string | null>): LoadedCalls {
+  return {
+    items: data.pages.flatMap((page) => page.items),
+    cursor: data.pages.at(-1)?.next_before ?? null,
+    unreadable: data.pages.reduce((sum, page) => sum + (page.unreadable ?? 0), 0),
+  };
 }
 
 /**
@@ -48,6 +57,7 @@ export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): 
   });
   const calls = history.data?.items ?? null;
   const cursor = history.data?.cursor ?? null;
+  const unreadable = history.data?.unreadable ?? 0;
   const loading = history.isFetching;
   // A reload clears the error as it starts; a further page's failure stands until the next answer.
   const reloading = history.isFetching && !history.isFetchingNextPage;
@@ -58,5 +68,5 @@ export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): 
     if (cursor === null || client.isFetching({ queryKey, exact: true }) > 0) return;
     void history.fetchNextPage();
   };
-  return { calls, cursor, loading, error, loadFirst, loadMore };
+  return { calls, cursor, loading, unreadable, error, loadFirst, loadMore };
 }

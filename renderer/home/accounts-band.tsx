@@ -2,7 +2,7 @@ import { Link } from "react-router";
 import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
 import type { SipAccount } from "../../protocol/index.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
-import { Button, IsolatedText, cn } from "../ui/index.ts";
+import { Button, IsolatedText, UnreadableNote, cn } from "../ui/index.ts";
 import { useAccountRetry } from "../ui/use-account-retry.ts";
 
 export const ADD_ACCOUNT_PATH = "/settings/accounts/new";
@@ -80,9 +80,9 @@ export function RetryLink({ accountId, reconnect = reconnectAccount }: { account
  * The chip's link and its retry button are siblings: the link's overlay makes the whole chip
  * follow it, and the button sits above the overlay.
  */
-export function AccountChip({ account, reconnect }: { account: SipAccount; reconnect?: Reconnect }) {
-  const state = visualState(account);
-  const showError = account.state === "failed" && Boolean(account.last_error);
+export function AccountChip({ account, reconnect, stopped = false }: { account: SipAccount; reconnect?: Reconnect; stopped?: boolean }) {
+  const state = stopped && account.enabled ? "stopped" : visualState(account);
+  const showError = !stopped && account.state === "failed" && Boolean(account.last_error);
   return (
     <li
       data-slot="account-chip"
@@ -108,7 +108,7 @@ export function AccountChip({ account, reconnect }: { account: SipAccount; recon
           </span>
         ) : null}
       </div>
-      {account.enabled && account.state === "failed" ? <RetryLink accountId={account.id} reconnect={reconnect} /> : null}
+      {!stopped && account.enabled && account.state === "failed" ? <RetryLink accountId={account.id} reconnect={reconnect} /> : null}
       <StatePillIcon state={state} />
     </li>
   );
@@ -139,17 +139,30 @@ export function NoAccountsPrompt() {
   );
 }
 
-export function AccountsBand({ accounts, reconnect }: { accounts: readonly SipAccount[] | null; reconnect?: Reconnect }) {
+export function AccountsBand({
+  accounts,
+  reconnect,
+  unreadable = 0,
+  stopped = false,
+}: {
+  accounts: readonly SipAccount[] | null;
+  reconnect?: Reconnect;
+  /** The voice service is not running: no account is signing in, whatever its last state said. */
+  stopped?: boolean;
+  /** Accounts the daemon listed but that could not be read: never "none configured" while there are some. */
+  unreadable?: number;
+}) {
   return (
-    <section data-slot="accounts-band" aria-label="Accounts">
+    <section data-slot="accounts-band" aria-label="Accounts" className="flex flex-col gap-2">
+      <UnreadableNote count={unreadable} noun="account" />
       {accounts === null ? (
         <AccountsSkeleton />
-      ) : accounts.length === 0 ? (
+      ) : accounts.length === 0 && unreadable === 0 ? (
         <NoAccountsPrompt />
       ) : (
         <ul className="grid gap-2 sm:grid-cols-2">
           {accounts.map((account) => (
-            <AccountChip key={account.id} account={account} reconnect={reconnect} />
+            <AccountChip key={account.id} account={account} reconnect={reconnect} stopped={stopped} />
           ))}
           <li className="flex">
             <Link

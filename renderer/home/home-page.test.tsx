@@ -107,19 +107,65 @@ describe("the onboarding gate", () => {
 });
 
 describe("the daemon error banner", () => {
-  it.each<[string, Partial<DaemonLiveState>, string | null]>([
-    ["an open stream", { status: "open" }, null],
-    ["the daemon given up, whatever the stream", { serviceDown: true, status: "error" }, "Calls stopped working"],
-    ["a stream error", { status: "error" }, "Lost connection"],
-    ["a closed stream", { status: "closed" }, "Connection closed"],
-  ])("%s → %s", (_, state, heading) => {
-    home(liveState({ accounts: [account()], lastError: "connect ECONNREFUSED 127.0.0.1:4000", ...state }));
+  const RAW = "connect ECONNREFUSED 127.0.0.1:4000";
+  it.each<[string, Partial<DaemonLiveState>, string | null, boolean]>([
+    ["an open stream", { status: "open" }, null, false],
+    [
+      "the daemon given up, whatever the stream",
+      { serviceDown: true, daemonState: "down", status: "error" },
+      "Calls stopped working",
+      false,
+    ],
+    ["a daemon not responding", { daemonState: "unresponsive" }, "Voice service not responding", false],
+    ["a daemon restarting", { daemonState: "restarting", status: "error" }, "Voice service restarting", false],
+    ["a stream error", { status: "error" }, "Lost connection", true],
+    ["a closed stream", { status: "closed" }, "Connection closed", true],
+  ])("%s → %s", (_, state, heading, details) => {
+    home(liveState({ accounts: [account()], lastError: RAW, ...state }));
     const banner = screen.queryByRole("alert");
     if (heading === null) return expect(banner).toBeNull();
     expect(banner).toHaveTextContent(heading);
-    expect(within(banner!).getByText("connect ECONNREFUSED 127.0.0.1:4000")).toHaveAttribute("data-selectable");
+    // The host's states read as plain sentences; the stream's own error text is a detail of a lost connection.
+    if (details) expect(within(banner!).getByText(RAW)).toHaveAttribute("data-selectable");
+    else expect(banner).not.toHaveTextContent(RAW);
     // The last known accounts still show.
     expect(screen.getByRole("link", { name: "Office" })).toBeInTheDocument();
+  });
+
+  it("a daemon given up leaves no account chip spinning", () => {
+    home(
+      liveState({
+        accounts: [account({ state: "connecting" }), account({ id: "a2", state: "failed" })],
+        serviceDown: true,
+        daemonState: "down",
+      }),
+    );
+    const chips = [...document.querySelectorAll<HTMLElement>('[data-slot="account-chip"]')];
+    expect(chips.map((chip) => chip.dataset.state)).toEqual(["stopped", "stopped"]);
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it("offers the restart of a daemon given up, and says so when the host refuses", async () => {
+    let fail: (error: Error) => void = () => {};
+    const restartDaemon = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    home(liveState({ accounts: [account()], serviceDown: true, daemonState: "down" }), { restartDaemon });
+    const button = screen.getByRole("button", { name: "Restart voice service" });
+    await userEvent.click(button);
+    expect(restartDaemon).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    await act(async () => fail(new Error("restart-daemon: not now")));
+    expect(button).toBeEnabled();
+    expect(toast.error).toHaveBeenCalledWith("Couldn't restart the voice service", { description: "restart-daemon: not now" });
+  });
+});
+
+describe("accounts that could not be read", () => {
+  it("are counted, and a list of nothing else neither says none is set up nor opens the onboarding", () => {
+    home(liveState({ accounts: [], accountsUnreadable: 2 }));
+    expect(homeHeading()).toBeInTheDocument();
+    expect(card()).toBeNull();
+    expect(document.querySelector('[data-slot="unreadable-note"]')).toHaveTextContent("2 accounts could not be read");
+    expect(screen.queryByText("No SIP accounts configured")).toBeNull();
   });
 });
 
@@ -215,6 +261,21 @@ describe("the call strip and the idle panel", () => {
     await act(async () => fail(new Error("HTTP 409")));
     expect(end).toBeEnabled();
     expect(toast.error).toHaveBeenCalledWith("Couldn't end the call. HTTP 409");
+  });
+
+  it("with two live calls both keep their strip, the newer first, and the other can be ended and opened", async () => {
+    const hangup = vi.fn(async () => undefined);
+    const events = [...active(), ev.incoming("c2", '"Grace" <sip:201@example.test>', "a1"), ev.state("c2", "active")];
+    home(liveState({ accounts: [OFFICE, DESK], events }), { hangup });
+    const strips = [...document.querySelectorAll<HTMLElement>('[data-slot="on-call-strip"]')];
+    expect(strips.map((strip) => strip.textContent)).toEqual([
+      expect.stringMatching(/^On call.*Grace/),
+      expect.stringMatching(/^Also on call.*Ada Lovelace/),
+    ]);
+    await userEvent.click(within(strips[1]!).getByRole("button", { name: "End call" }));
+    expect(hangup).toHaveBeenCalledWith("c1");
+    await userEvent.click(strips[1]!.querySelector('[data-slot="on-call-open"]')!);
+    expect(location()).toBe("/call/c1");
   });
 
   it("while a call rings neither the strip nor the idle panel shows", () => {

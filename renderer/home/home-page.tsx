@@ -1,10 +1,10 @@
 import { useMemo, type ComponentType } from "react";
 import type { SipAccount } from "../../protocol/index.ts";
-import { useCurrentCall, useDaemon, useRingingCalls } from "../daemon/index.ts";
+import { useDaemon, useLiveCalls, useRingingCalls } from "../daemon/index.ts";
 import { PageFrame } from "../ui/index.ts";
 import type { AccountNames, LoadCalls } from "../ui/call-list/index.ts";
 import { AccountsBand, type Reconnect } from "./accounts-band.tsx";
-import { DaemonErrorBanner } from "./daemon-error-banner.tsx";
+import { DaemonErrorBanner, type RestartDaemon } from "./daemon-error-banner.tsx";
 import { IdleState } from "./idle-state.tsx";
 import { OnCallStrip, type Hangup } from "./on-call-strip.tsx";
 import { useOnboardingGate } from "./onboarding-gate.ts";
@@ -23,6 +23,7 @@ export interface HomePageProps {
   reconnect?: Reconnect;
   hangup?: Hangup;
   loadCalls?: LoadCalls;
+  restartDaemon?: RestartDaemon;
 }
 
 const NO_NAMES: AccountNames = new Map();
@@ -37,11 +38,12 @@ export function canDialWith(accounts: readonly SipAccount[] | null): boolean {
   return (accounts ?? []).some((account) => account.enabled && account.state === "registered");
 }
 
-export function HomePage({ firstRun: FirstRun, preCallCheck, reconnect, hangup, loadCalls }: HomePageProps) {
-  const { status, lastError, serviceDown, events, accounts } = useDaemon();
-  const gate = useOnboardingGate(accounts);
+export function HomePage({ firstRun: FirstRun, preCallCheck, reconnect, hangup, loadCalls, restartDaemon }: HomePageProps) {
+  const { status, lastError, serviceDown, daemonState, events, accounts, accountsUnreadable } = useDaemon();
+  // Accounts the daemon has but that could not be read are no reason to start over.
+  const gate = useOnboardingGate(accounts !== null && accounts.length === 0 && accountsUnreadable > 0 ? null : accounts);
   const ringing = useRingingCalls(events);
-  const current = useCurrentCall(events);
+  const live = useLiveCalls(events);
   const accountNames = useMemo(() => accountNamesOf(accounts), [accounts]);
 
   if (gate.showOnboarding && FirstRun) {
@@ -52,17 +54,36 @@ export function HomePage({ firstRun: FirstRun, preCallCheck, reconnect, hangup, 
     );
   }
 
-  const unhealthy = serviceDown || status === "error" || status === "closed";
-  const onCall = current?.state === "active" ? current : null;
-  const idle = ringing.length === 0 && onCall === null;
-  const accountLabel = onCall ? (accounts?.find((account) => account.id === onCall.account_id)?.display_name ?? null) : null;
+  const unhealthy = serviceDown || daemonState !== "ready" || status === "error" || status === "closed";
+  // Every answered call keeps its strip, the current one first: a second call never hides the first.
+  const onCalls = live.filter((call) => call.state === "active");
+  const idle = ringing.length === 0 && onCalls.length === 0;
+  const accountLabel = (id: string) => accounts?.find((account) => account.id === id)?.display_name ?? null;
 
   return (
     <PageFrame data-slot="home-page" title="Home" description="At-a-glance status and current call">
-      {unhealthy ? <DaemonErrorBanner serviceDown={serviceDown} status={status} lastError={lastError} /> : null}
-      <AccountsBand accounts={accounts} reconnect={reconnect} />
-      {onCall ? <OnCallStrip call={onCall} accountLabel={accountLabel} hangup={hangup} /> : null}
-      {idle ? <IdleState hasAccount={(accounts?.length ?? 0) > 0} canDial={canDialWith(accounts)} preCallCheck={preCallCheck} /> : null}
+      {unhealthy ? (
+        <DaemonErrorBanner
+          serviceDown={serviceDown}
+          daemonState={daemonState}
+          status={status}
+          lastError={lastError}
+          restart={restartDaemon}
+        />
+      ) : null}
+      <AccountsBand accounts={accounts} reconnect={reconnect} unreadable={accountsUnreadable} stopped={serviceDown} />
+      {onCalls.map((call, i) => (
+        <OnCallStrip
+          key={call.id}
+          call={call}
+          accountLabel={accountLabel(call.account_id)}
+          hangup={hangup}
+          caption={i === 0 ? "On call" : "Also on call"}
+        />
+      ))}
+      {idle ? (
+        <IdleState hasAccount={(accounts?.length ?? 0) > 0} canDial={!serviceDown && canDialWith(accounts)} preCallCheck={preCallCheck} />
+      ) : null}
       <RecentCallsBand accountNames={accountNames} loadCalls={loadCalls} />
     </PageFrame>
   );

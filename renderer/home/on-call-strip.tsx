@@ -21,10 +21,12 @@ export function OnCallStrip({
   call,
   accountLabel,
   hangup = hangupCall,
+  caption = "On call",
 }: {
   call: CurrentCall;
   accountLabel: string | null;
   hangup?: Hangup;
+  caption?: string;
 }) {
   const navigate = useNavigate();
   const duration = useCallDuration(call.answeredAt);
@@ -54,7 +56,7 @@ export function OnCallStrip({
           <Phone className="size-4" aria-hidden />
         </span>
         <span className="flex min-w-0 flex-col">
-          <span className="text-[11px] font-semibold tracking-wide text-emerald-700 uppercase dark:text-emerald-400">On call</span>
+          <span className="text-[11px] font-semibold tracking-wide text-emerald-700 uppercase dark:text-emerald-400">{caption}</span>
           <span className="truncate text-[13px] font-medium" data-selectable>
             <IsolatedText>{partyName(call.party)}</IsolatedText>
           </span>

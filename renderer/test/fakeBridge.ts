@@ -24,6 +24,8 @@ export interface FakeBridge extends CorvaneBridge {
   ringingLists: RingingCallPayload[][];
   /** Answers `daemonConfig`; replace it to fail or delay. */
   configAnswer: () => Promise<DaemonConfig>;
+  /** Answers `getDaemonStatus`; replace it to report another state or to delay. */
+  statusAnswer: () => Promise<DaemonStatus>;
   /** Answers `isPackaged`. */
   packaged: boolean;
   /** Operations that fail with this error instead of doing their work. */
@@ -85,10 +87,13 @@ export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): Fak
     notices: [],
     ringingLists: [],
     configAnswer: async () => config,
+    statusAnswer: async () => ({ state: "ready" }),
     packaged: false,
     failures: {},
 
     daemonConfig: request("daemonConfig", () => bridge.configAnswer()),
+    getDaemonStatus: request("getDaemonStatus", () => bridge.statusAnswer()),
+    restartDaemon: request("restartDaemon", () => undefined),
     openExternal: request("openExternal", () => undefined),
     openPath: request("openPath", () => ""),
     openLog: request("openLog", () => ""),

@@ -8,6 +8,8 @@ export interface FakeStreamConnection {
   open(status?: number, contentType?: string): void;
   /** Sends an event as the daemon would: an unknown kind as the message it came from. */
   send(event: DaemonEvent | RawDaemonEvent | string): void;
+  /** Bytes that carry no event, such as the daemon's heartbeat comment. */
+  heartbeat(): void;
   fail(error: unknown): void;
   end(): void;
   giveUp(error: unknown): void;
@@ -36,6 +38,9 @@ export function createFakeEventStream(): { open: OpenEventStream; connections: F
         },
         send(event) {
           options.onMessage(typeof event === "string" ? event : JSON.stringify(wireForm(event)));
+        },
+        heartbeat() {
+          options.onMessage("");
         },
         fail(error) {
           options.onError(error);

@@ -102,3 +102,5 @@ export {
 } from "./error-boundary.tsx";
 export { IsolatedText } from "./isolated-text.tsx";
 export { WINDOW_FROM, WindowedList, scrollParentOf, type WindowedListProps, type WindowedRowProps } from "./windowed-list.tsx";
+export { UnreadableNote, unreadableText } from "./unreadable-note.tsx";
+export { WindowedSelect, type WindowedSelectOption, type WindowedSelectProps, type WindowedSelectSection } from "./windowed-select.tsx";

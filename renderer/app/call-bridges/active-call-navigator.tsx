@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useCurrentCall, useDaemon } from "../../daemon/index.ts";
-import { opensCallPage } from "../../calls/active/index.ts";
+import { opensCallPage } from "../../calls/active/opens-call-page.ts";
 
 /** Opens the active-call page once per call, so a user who leaves it is not sent back. */
 export function ActiveCallNavigator() {

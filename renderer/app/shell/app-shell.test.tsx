@@ -1,7 +1,7 @@
 import type * as Sonner from "sonner";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import type { DaemonLiveState } from "../../daemon/index.ts";
 import { DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
@@ -11,10 +11,13 @@ import { AppRoutes } from "../routes.tsx";
 import { account, Frame, installMatchMedia, liveState, sessionValue } from "../../test/live-state.tsx";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
+import { preloadScreens } from "../lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
 
+// The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
+beforeAll(() => preloadScreens(), 60_000);
 beforeEach(() => {
   installMatchMedia(false);
   localStorage.clear();
@@ -137,7 +140,7 @@ describe("account menu", () => {
     // The platform page takes the request off the history entry as it starts the one sign-in.
     await vi.waitFor(() => expect(bridge.callsOf("openExternal")).toEqual([["https://platform.example/sign-in?state=s"]]));
     expect(seen.filter((request) => request.path === "/platform/sign-in/start")).toHaveLength(1);
-    expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null");
+    await vi.waitFor(() => expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null"));
     removeFakeBridge();
     vi.unstubAllGlobals();
   });

@@ -12,12 +12,14 @@ const TONE_CLASS: Record<Tone, string> = {
 };
 
 const statusOf = (state: DaemonLiveState) => state.status;
+const daemonStateOf = (state: DaemonLiveState) => state.daemonState;
 
 export function HeaderStatusDot({ className }: { className?: string }) {
   const status = useDaemonSelector(statusOf);
+  const daemonState = useDaemonSelector(daemonStateOf);
   const accounts = useAccounts();
   const items = useStatusItems();
-  const base = readiness(status, accounts);
+  const base = readiness(status, accounts, daemonState);
   const shown = headerDotState(base, items, mergeTone(base.tone, worstSeverity(items)));
   return (
     <Tooltip>

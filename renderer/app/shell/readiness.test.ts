@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { DaemonState } from "../../../protocol/index.ts";
 import type { StreamStatus } from "../../daemon/index.ts";
 import { worstSeverity, type StatusItem } from "./status-items.ts";
 import { account } from "../../test/live-state.tsx";
@@ -32,6 +33,14 @@ describe("readiness", () => {
     ],
   ])("%s", (_, status, accounts, tone, label, tooltip) => {
     expect(readiness(status, accounts)).toEqual({ tone, label, tooltip });
+  });
+
+  it.each<[DaemonState, Tone, string, string]>([
+    ["unresponsive", "red", "Not responding", "Voice service not responding"],
+    ["restarting", "amber", "Restarting…", "Voice service restarting"],
+    ["down", "red", "Voice service stopped", "Voice service stopped — restart it from the status center"],
+  ])("the host's word %s wins over an open stream with a registered account", (daemonState, tone, label, tooltip) => {
+    expect(readiness("open", [registered], daemonState)).toEqual({ tone, label, tooltip });
   });
 });
 

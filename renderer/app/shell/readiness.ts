@@ -1,5 +1,5 @@
 import type { SipAccount } from "../../../protocol/index.ts";
-import type { StreamStatus } from "../../daemon/index.ts";
+import type { DaemonLiveState, StreamStatus } from "../../daemon/index.ts";
 import type { StatusItem, StatusSeverity } from "./status-items.ts";
 
 export type Tone = "green" | "amber" | "red" | "grey";
@@ -12,8 +12,16 @@ function same(label: string, tone: Tone): Readiness {
   return { tone, label, tooltip: label };
 }
 
-/** Folds the stream state and the account list into one colour and text. */
-export function readiness(status: StreamStatus, accounts: readonly SipAccount[] | null): Readiness {
+/** Folds the host's word on its daemon, the stream state and the account list into one colour and text. */
+export function readiness(
+  status: StreamStatus,
+  accounts: readonly SipAccount[] | null,
+  daemonState: DaemonLiveState["daemonState"] = "ready",
+): Readiness {
+  if (daemonState === "down")
+    return { tone: "red", label: "Voice service stopped", tooltip: "Voice service stopped — restart it from the status center" };
+  if (daemonState === "unresponsive") return { tone: "red", label: "Not responding", tooltip: "Voice service not responding" };
+  if (daemonState === "restarting") return { tone: "amber", label: "Restarting…", tooltip: "Voice service restarting" };
   if (status === "error") return { tone: "red", label: "Lost connection", tooltip: "Lost connection — trying to reconnect" };
   if (status === "closed") return same("Offline", "grey");
   if (status === "connecting") return same("Connecting…", "amber");

@@ -15,6 +15,13 @@ describe("status items", () => {
     ["the service down hides the lost connection", { serviceDown: true, status: "error" }, idle, ["error daemon:down"]],
     ["a stream error alone", { status: "error" }, idle, ["error daemon:error"]],
     [
+      "a daemon not responding hides the stream's error",
+      { daemonState: "unresponsive", status: "error" },
+      idle,
+      ["error daemon:unresponsive"],
+    ],
+    ["a daemon restarting hides the stream's error", { daemonState: "restarting", status: "error" }, idle, ["warning daemon:restarting"]],
+    [
       "two failed accounts in list order, then the microphone",
       {
         audioWarning: { kind: "missing-mic" },
@@ -100,10 +107,16 @@ describe("status items", () => {
     ]);
     items.at(-1)?.action?.run();
     expect(restart).toHaveBeenCalledTimes(1);
-    expect(statusItems({ ...calm, serviceDown: true }, idle, restart)[0]).toMatchObject({
+    const restartDaemon = vi.fn();
+    const down = statusItems({ ...calm, serviceDown: true, daemonState: "down" }, idle, restart, restartDaemon)[0];
+    expect(down).toMatchObject({
       title: "Calls stopped working",
-      body: "Something went wrong in the background and it couldn't recover. Restart the app to get calls working again.",
+      body: "Something went wrong in the background and it couldn't recover. Restart the voice service to get calls working again.",
+      action: { label: "Restart voice service" },
     });
+    down?.action?.run();
+    expect(restartDaemon).toHaveBeenCalledTimes(1);
+    expect(restart).toHaveBeenCalledTimes(1);
     expect(statusItems({ ...calm, audioWarning: { kind: "missing-both" } }, idle, restart)[0]).toMatchObject({
       title: "No microphone or speakers detected",
       body: "Calls won't work until audio devices are connected to this computer.",

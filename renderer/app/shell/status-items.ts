@@ -3,7 +3,7 @@
  * and the update state: one list, worst first, shown by the status center and the header dot.
  */
 import type { SipAccount, UpdateState } from "../../../protocol/index.ts";
-import type { DaemonLiveState } from "../../daemon/index.ts";
+import { RESTART_VOICE_SERVICE_LABEL, type DaemonLiveState } from "../../daemon/index.ts";
 
 export type StatusSeverity = "info" | "warning" | "error";
 
@@ -73,17 +73,38 @@ function accountItem(account: SipAccount): StatusItem {
   };
 }
 
-export type StatusSources = Pick<DaemonLiveState, "status" | "serviceDown" | "audioWarning" | "accounts">;
+export type StatusSources = Pick<DaemonLiveState, "status" | "serviceDown" | "audioWarning" | "accounts"> &
+  Partial<Pick<DaemonLiveState, "daemonState">>;
 
 /** Built in a fixed order, then sorted worst first; equal severities keep that order. */
-export function statusItems(live: StatusSources, update: UpdateState, onRestart: () => void): StatusItem[] {
+export function statusItems(
+  live: StatusSources,
+  update: UpdateState,
+  onRestart: () => void,
+  onRestartDaemon: () => void = () => undefined,
+): StatusItem[] {
   const items: StatusItem[] = [];
   if (live.serviceDown) {
     items.push({
       id: "daemon:down",
       severity: "error",
       title: "Calls stopped working",
-      body: "Something went wrong in the background and it couldn't recover. Restart the app to get calls working again.",
+      body: "Something went wrong in the background and it couldn't recover. Restart the voice service to get calls working again.",
+      action: { label: RESTART_VOICE_SERVICE_LABEL, run: onRestartDaemon },
+    });
+  } else if (live.daemonState === "unresponsive") {
+    items.push({
+      id: "daemon:unresponsive",
+      severity: "error",
+      title: "Voice service not responding",
+      body: "Calls can't be placed or answered until it answers again. If it stays silent, it is restarted.",
+    });
+  } else if (live.daemonState === "restarting") {
+    items.push({
+      id: "daemon:restarting",
+      severity: "warning",
+      title: "Voice service restarting",
+      body: "Calls come back once it has started.",
     });
   } else if (live.status === "error") {
     items.push({

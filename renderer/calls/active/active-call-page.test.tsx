@@ -240,14 +240,27 @@ describe("ActiveCallPage", () => {
     await waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent(/^\/$/));
   });
 
-  it("stays when its call gives way to an answered one, whose page opens by itself", async () => {
+  it("goes to the other answered call when its own ends", async () => {
     const both = [ev.incoming("c0", "<sip:300@example.test>"), ev.state("c0", "active"), ...answered];
     const view = await renderPage(both);
     expect(screen.getByText("Ada Lovelace")).toBeInTheDocument();
     view.rerender(page([...both, ev.state("c1", "ended")]));
-    await act(async () => {});
-    expect(document.querySelector("[data-slot=active-call-page]")).toBeNull();
-    expect(screen.getByTestId("location")).toHaveTextContent("/call/c1");
+    await waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent("/call/c0"));
+  });
+
+  it("keeps the other live call in reach: its party and duration, End, and a switch to its page", async () => {
+    const both = [ev.incoming("c0", '"Grace" <sip:300@example.test>'), ev.state("c0", "active"), ...answered];
+    await renderPage(both);
+    const other = within(screen.getByRole("list", { name: "Other calls" }));
+    expect(screen.getByRole("heading", { name: "Ada Lovelace" })).toBeInTheDocument();
+    expect(other.getByText("Grace")).toBeInTheDocument();
+    expect(document.querySelector("[data-slot=other-call-duration]")?.textContent).toMatch(/\d/);
+    fireEvent.click(other.getByRole("button", { name: "End the call with Grace" }));
+    expect(daemon.hangupCall).toHaveBeenCalledWith("c0");
+    fireEvent.click(other.getByRole("link", { name: "Switch to the call with Grace" }));
+    await waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent("/call/c0"));
+    expect(screen.getByRole("heading", { name: "Grace" })).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: "Other calls" })).getByText("Ada Lovelace")).toBeInTheDocument();
   });
 
   it("titles a party without name or number Unknown caller and calls the other side Caller", async () => {

@@ -1,3 +1,4 @@
+import { opensCallPage } from "./opens-call-page.ts";
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState, type ReactNode } from "react";
 import { Link, Navigate, useNavigate, useParams } from "react-router";
@@ -16,6 +17,7 @@ import {
   useAccounts,
   useCurrentCall,
   useDaemonEvents,
+  useLiveCalls,
   type CurrentCall,
 } from "../../daemon/index.ts";
 import { presetShortLabel } from "../../daemon/asr-presets.ts";
@@ -23,6 +25,7 @@ import { IsolatedText, PageFrame, Tooltip, TooltipContent, TooltipTrigger, cn } 
 import { TranscriptOnboardingTip, TranscriptPanel } from "../transcript/index.ts";
 import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad } from "./dial-pad.tsx";
+import { OtherCalls } from "./other-calls.tsx";
 import { errorMessage } from "../../lib/error-message.ts";
 import "./active-call.css";
 
@@ -38,40 +41,40 @@ export function presetReady(status: AsrModelStatus, preset: string): boolean {
  */
 export const UNKNOWN_CALL_WAIT_MS = 5_000;
 
-/** An outgoing call opens its page while it still rings; an incoming one only once answered. */
-export function opensCallPage(call: CurrentCall): boolean {
-  return call.state === "active" || (call.state === "ringing" && call.direction === "outbound");
-}
-
 /**
- * The screen of the call in progress. When its call is over it leaves for home, unless another
- * call takes over whose page opens by itself.
+ * The screen of a live call, the current one or another the user switched to; the other live calls
+ * stay in reach above it. When its call is over it leaves for home, unless another call takes over
+ * whose page opens by itself.
  */
 export function ActiveCallPage() {
   const { id } = useParams();
   const events = useDaemonEvents();
   const current = useCurrentCall(events);
+  const live = useLiveCalls(events);
   const navigate = useNavigate();
-  const shown = current !== null && current.id === id;
+  const call = live.find((entry) => entry.id === id) ?? null;
+  const shown = call !== null;
   // The call this page has shown, so its end leaves at once while an unknown one is waited for.
   const [seenId, setSeenId] = useState<string | null>(null);
-  if (shown && seenId !== id) setSeenId(id);
+  if (call && seenId !== call.id) setSeenId(call.id);
   const ended = !shown && seenId === id;
-  const handedOver = ended && current !== null && opensCallPage(current);
+  // The call that takes over the screen: the current one first, as its own page would open.
+  const next = ended ? ([current, ...live].find((entry) => entry !== null && opensCallPage(entry)) ?? null) : null;
+  const nextPath = next ? `/call/${encodeURIComponent(next.id)}` : null;
 
   useEffect(() => {
-    if (shown || handedOver) return;
+    if (shown) return;
     if (ended) {
-      void navigate("/", { replace: true });
+      void navigate(nextPath ?? "/", { replace: true });
       return;
     }
     const timer = setTimeout(() => void navigate("/", { replace: true }), UNKNOWN_CALL_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [shown, ended, handedOver, navigate]);
+  }, [shown, ended, nextPath, navigate]);
 
   if (!id) return <Navigate to="/" replace />;
-  if (!shown) return null;
-  return <CallView call={current} />;
+  if (!call) return null;
+  return <CallView call={call} others={live.filter((entry) => entry.id !== call.id && opensCallPage(entry))} />;
 }
 
 interface AsrProbe {
@@ -99,7 +102,7 @@ function failureToast(text: string) {
   toast.error(text.trim());
 }
 
-function CallView({ call }: { call: CurrentCall }) {
+function CallView({ call, others }: { call: CurrentCall; others: readonly CurrentCall[] }) {
   const accounts = useAccounts();
   const account = accounts?.find((a) => a.id === call.account_id) ?? null;
   const party = parseFromHeader(call.party);
@@ -144,6 +147,7 @@ function CallView({ call }: { call: CurrentCall }) {
 
   return (
     <PageFrame data-slot="active-call-page" data-state={call.state} width="xl" className="py-6">
+      <OtherCalls calls={others} />
       <header className="text-center">
         <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
         <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>

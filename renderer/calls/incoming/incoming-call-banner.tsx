@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { TriangleAlert } from "lucide-react";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
@@ -22,27 +23,30 @@ export async function actOnCall(id: string, kind: CallActionKind): Promise<void>
   }
 }
 
+/** One call's card; it is drawn again only when its own call changes, not for every call that joins a burst. */
+const BannerCard = memo(function BannerCard({ id, from, accountLabel }: { id: string; from: string; accountLabel: string | null }) {
+  const party = parseFromHeader(from);
+  return (
+    <IncomingCallCard
+      displayName={party.name}
+      number={party.number || undefined}
+      accountLabel={accountLabel}
+      onAct={(kind) => actOnCall(id, kind)}
+      className="shadow-sm"
+    />
+  );
+});
+
 /** The ringing calls above the routed page of the main window, newest first. */
 export function IncomingCallBanner() {
   const { events, accounts, audioWarning } = useDaemon();
   const ringing = useRingingCalls(events);
   if (ringing.length === 0) return null;
   const micMissing = audioWarning?.kind === "missing-mic" || audioWarning?.kind === "missing-both";
-  const calls = [...ringing].reverse().map((call) => {
-    const party = parseFromHeader(call.from);
-    return {
-      key: call.id,
-      card: (
-        <IncomingCallCard
-          displayName={party.name}
-          number={party.number || undefined}
-          accountLabel={accountLabelOf(accounts, call.account_id)}
-          onAct={(kind) => actOnCall(call.id, kind)}
-          className="shadow-sm"
-        />
-      ),
-    };
-  });
+  const calls = [...ringing].reverse().map((call) => ({
+    key: call.id,
+    card: <BannerCard id={call.id} from={call.from} accountLabel={accountLabelOf(accounts, call.account_id)} />,
+  }));
   return (
     <section
       aria-label="Incoming calls"

@@ -20,7 +20,7 @@ export function callRecord(overrides: Partial<CallRecord> = {}): CallRecord {
 
 export interface PendingLoad {
   query: CallsQuery;
-  resolve: (page: CallPage) => void;
+  resolve: (page: CallPage & { unreadable?: number }) => void;
   reject: (error: Error) => void;
 }
 
@@ -28,7 +28,7 @@ export interface PendingLoad {
 export function fakeCallLoader() {
   const requests: PendingLoad[] = [];
   const load = (query: CallsQuery) =>
-    new Promise<CallPage>((resolve, reject) => {
+    new Promise<CallPage & { unreadable?: number }>((resolve, reject) => {
       requests.push({ query, resolve, reject });
     });
   return { load, requests, last: () => requests.at(-1)! };

@@ -3,7 +3,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { CallPage, CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCalls, refreshQueries, useDaemonEvents, type CallsQuery, type EventLog } from "../../daemon/index.ts";
 
-export type LoadCalls = (query: CallsQuery) => Promise<CallPage>;
+/** A page of calls; `unreadable` counts malformed rows the daemon sent and the client left out. */
+export type LoadCalls = (query: CallsQuery) => Promise<CallPage & { unreadable?: number }>;
 
 export interface EndedCall {
   id: string;
