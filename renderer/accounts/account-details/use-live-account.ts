@@ -1,8 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef } from "react";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
-import { daemonQueries } from "../../daemon/queries.ts";
+import { daemonQueries, getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export interface LiveAccount {

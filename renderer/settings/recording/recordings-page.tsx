@@ -4,15 +4,15 @@ import { FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import type { RecordingSettings } from "../../../protocol/index.ts";
 import {
+  daemonQueries,
   deleteAllRecordings,
   failureText,
   RECORDING_SETTINGS,
   refreshQueries,
   saveRecordChange,
-  type RecordingSummary,
   type RecordingsDeletion,
+  type RecordingSummary,
 } from "../../daemon/index.ts";
-import { daemonQueries } from "../../daemon/queries.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { Alert } from "../../ui/alert.tsx";
 import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";

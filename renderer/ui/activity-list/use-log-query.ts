@@ -1,8 +1,7 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef } from "react";
 import type { LogEntry, LogPage, LogQuery } from "../../../protocol/index.ts";
-import { fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
-import { daemonQueries } from "../../daemon/queries.ts";
+import { daemonQueries, fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export const REFRESH_DEBOUNCE_MS = 150;
