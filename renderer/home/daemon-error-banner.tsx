@@ -4,8 +4,7 @@ import { toast } from "sonner";
 import type { DaemonState } from "../../protocol/index.ts";
 import { RESTART_VOICE_SERVICE_LABEL, restartVoiceService, type StreamStatus } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
-import { Alert, AlertDescription, AlertTitle } from "../ui/alert.tsx";
-import { Button } from "../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, Button } from "../ui/index.ts";
 
 const RECONNECTING = "Trying to reconnect. If this keeps happening, restart the app.";
 

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Alert } from "../../ui/alert.tsx";
+import { Alert } from "../../ui/index.ts";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { parseFromHeader, sendCallCommand, useDaemon, useRingingCalls } from "../../daemon/index.ts";

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Loader2, Mic, Pause, Play, RefreshCw } from "lucide-react";
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
-import { Alert } from "../../ui/alert.tsx";
+import { Alert, Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
 import { LevelMeter } from "./level-meter.tsx";
 import {
   browserMedia,

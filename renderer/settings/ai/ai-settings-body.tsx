@@ -12,8 +12,7 @@ import {
   useSettingsRecord,
   type AsrPreset,
 } from "../../daemon/index.ts";
-import { Alert, AlertDescription, AlertTitle } from "../../ui/alert.tsx";
-import { Button, cn, LoadingState, RadioGroup, RadioGroupItem } from "../../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, Button, cn, LoadingState, RadioGroup, RadioGroupItem } from "../../ui/index.ts";
 import { Switch } from "../toggle-kit/index.ts";
 import { AsrStatusPill, ModelStatusPill } from "./pills.tsx";
 import { useDownloadFinished } from "./use-download-finished.ts";

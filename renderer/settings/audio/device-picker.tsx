@@ -1,7 +1,6 @@
 import { useId } from "react";
 import type { AudioDevice } from "../../../protocol/index.ts";
-import { Alert, AlertDescription, AlertTitle } from "../../ui/alert.tsx";
-import { cn } from "../../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, cn } from "../../ui/index.ts";
 
 export interface DevicePickerProps {
   label: string;

@@ -3,6 +3,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { DAEMON_PROVIDERS_PATH, fetchLive, type ProviderDirectory } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import {
+  Alert,
+  AlertDescription,
+  AlertTitle,
   Button,
   Collapsible,
   CollapsibleContent,
@@ -14,7 +17,6 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/index.ts";
-import { Alert, AlertDescription, AlertTitle } from "../../ui/alert.tsx";
 import { Code, ToolSection } from "./section.tsx";
 
 /** The select value that sends no country: the daemon picks one itself. */

@@ -14,8 +14,7 @@ import {
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
-import { Alert } from "../../ui/alert.tsx";
-import { AlertDialogTrigger, BreakableText, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
+import { Alert, AlertDialogTrigger, BreakableText, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ToggleRow, useToggleSetting } from "../toggle-kit/index.ts";
 import { formatBytes } from "./format-bytes.ts";
 

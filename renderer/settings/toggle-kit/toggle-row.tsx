@@ -1,6 +1,6 @@
 import { Check, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { Alert } from "../../ui/alert.tsx";
+import { Alert } from "../../ui/index.ts";
 import { MIN_SPINNER_MS, SAVED_FLASH_MS } from "./constants.ts";
 import { StatusPill } from "./status-pill.tsx";
 import { Switch } from "./switch.tsx";
