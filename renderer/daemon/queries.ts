@@ -1,4 +1,11 @@
-import { QueryClient, queryOptions, type DefaultOptions, type InvalidateQueryFilters, type QueryKey } from "@tanstack/react-query";
+import {
+  infiniteQueryOptions,
+  QueryClient,
+  queryOptions,
+  type DefaultOptions,
+  type InvalidateQueryFilters,
+  type QueryKey,
+} from "@tanstack/react-query";
 import type { CallPage, CallRecord, DataEntity, LogPage, LogQuery, SipAccount, TranscriptRow } from "../../protocol/index.ts";
 import {
   fetchAccountDiagnostics,
@@ -58,6 +65,15 @@ export const daemonQueries = {
     queryOptions({
       queryKey: daemonKeys.recentCalls(accountId, limit),
       queryFn: async () => (await load({ ...(accountId ? { account_id: accountId } : {}), limit })).items,
+    }),
+  /** The stored calls, `limit` a page, each page read from where the one before ended. */
+  callHistory: <P extends CallPage>(accountId: string | null, limit: number, load: (query: CallsQuery) => Promise<P>) =>
+    infiniteQueryOptions({
+      queryKey: daemonKeys.callHistory(accountId),
+      queryFn: ({ pageParam }) =>
+        load({ ...(accountId ? { account_id: accountId } : {}), ...(pageParam ? { before: pageParam } : {}), limit }),
+      initialPageParam: null as string | null,
+      getNextPageParam: (page: P) => page.next_before ?? undefined,
     }),
   call: (id: string, load: (id: string) => Promise<CallRecord | null> = fetchCall) =>
     queryOptions({ queryKey: daemonKeys.call(id), queryFn: () => load(id) }),

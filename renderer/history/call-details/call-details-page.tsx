@@ -4,7 +4,7 @@ import { ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { useLocation, useParams } from "react-router";
 import { Link } from "../../ui/link.tsx";
 import type { CallRecord } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCall, useAccounts } from "../../daemon/index.ts";
+import { daemonQueries, fetchCall, useAccounts } from "../../daemon/index.ts";
 import {
   Alert,
   Button,
@@ -147,8 +147,9 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
  */
 function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise<CallRecord | null>) {
   const client = useQueryClient();
-  const queryKey = daemonKeys.call(id ?? "");
-  const { data, error } = useQuery({ queryKey, queryFn: () => loadCall(id ?? ""), enabled: id !== undefined });
+  const stored = daemonQueries.call(id ?? "", loadCall);
+  const queryKey = stored.queryKey;
+  const { data, error } = useQuery({ ...stored, enabled: id !== undefined });
   const dropRecording = () => client.setQueryData<CallRecord | null>(queryKey, (record) => record && { ...record, recording: null });
   return { record: data, error: data === undefined && error !== null ? errorMessage(error) : null, dropRecording };
 }

@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { memo, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronUp } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
+import { daemonQueries, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
 import { formatTranscriptOffset } from "../../lib/clock.ts";
 import {
   Alert,
@@ -108,7 +108,7 @@ export function TranscriptHistory({
   dimRemote?: boolean;
   loadTranscript?: LoadTranscript;
 }) {
-  const { data: rows, error } = useQuery({ queryKey: daemonKeys.transcript(callId), queryFn: () => loadTranscript(callId) });
+  const { data: rows, error } = useQuery(daemonQueries.transcript(callId, loadTranscript));
   // Unfolded for one call only: another call starts folded.
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = expandedFor === callId;
