@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../lib/dial-count.ts";
 import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
-import { fireNewCall, NEW_CALL_EVENT, useNewCallTrigger, type NewCallTrigger } from "../lib/new-call-trigger.ts";
+import { AppCommandsProvider, useAppCommands, type AppCommands } from "../lib/app-commands.ts";
 
 afterEach(() => {
   localStorage.clear();
@@ -53,20 +53,25 @@ describe("dial count", () => {
   });
 });
 
-describe("new-call trigger", () => {
-  it("hands the trigger to the listener, an empty one for an event without detail", () => {
-    const seen: NewCallTrigger[] = [];
-    function Listener() {
-      useNewCallTrigger((trigger) => seen.push(trigger));
+describe("app commands", () => {
+  it("reach the frame that gives them; outside a frame a request does nothing", () => {
+    let commands: AppCommands | undefined;
+    function Screen() {
+      commands = useAppCommands();
       return null;
     }
-    const { unmount } = render(<Listener />);
-    fireNewCall({ to: "600" });
-    fireNewCall();
-    window.dispatchEvent(new Event(NEW_CALL_EVENT));
+    const openNewCall = vi.fn();
+    const { unmount } = render(
+      <AppCommandsProvider value={{ openNewCall }}>
+        <Screen />
+      </AppCommandsProvider>,
+    );
+    commands?.openNewCall({ to: "600" });
+    expect(openNewCall).toHaveBeenCalledWith({ to: "600" });
     unmount();
-    fireNewCall({ to: "601" });
-    expect(seen).toEqual([{ to: "600" }, {}, {}]);
+    render(<Screen />);
+    expect(() => commands?.openNewCall()).not.toThrow();
+    expect(openNewCall).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { PlatformSession, PlatformSessionState } from "../../protocol/index.ts";
 import { fetchSession, signOut as signOutRequest } from "./client.ts";
-import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "./queries.ts";
+import { answerMark, answeredSince, daemonKeys, daemonQueries, refreshQueries, type AnswerMark } from "./queries.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
 export type PlatformSessionStatus = { kind: "loading" } | { kind: "signed-in"; session: PlatformSession } | { kind: "signed-out" };
@@ -36,7 +36,7 @@ interface SignOutNote {
 export function PlatformSessionProvider({ children, deps: overrides }: { children: ReactNode; deps?: Partial<PlatformSessionDeps> }) {
   const [deps] = useState<PlatformSessionDeps>(() => ({ ...defaultDeps, ...overrides }));
   const client = useQueryClient();
-  const read = useQuery({ queryKey: daemonKeys.platformSession(), queryFn: () => deps.fetchSession() });
+  const read = useQuery(daemonQueries.platformSession(deps.fetchSession));
   const [note, setNote] = useState<SignOutNote | null>(null);
 
   // Only the first read's failure shows as signed out; a later one keeps the status it had.

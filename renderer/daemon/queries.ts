@@ -1,5 +1,30 @@
-import { QueryClient, type DefaultOptions, type InvalidateQueryFilters, type QueryKey } from "@tanstack/react-query";
-import type { DataEntity, LogQuery } from "../../protocol/index.ts";
+import {
+  infiniteQueryOptions,
+  QueryClient,
+  queryOptions,
+  type DefaultOptions,
+  type InvalidateQueryFilters,
+  type QueryKey,
+} from "@tanstack/react-query";
+import type { CallPage, CallRecord, DataEntity, LogPage, LogQuery, SipAccount, TranscriptRow } from "../../protocol/index.ts";
+import {
+  fetchAccountDiagnostics,
+  fetchAsrModelStatus,
+  fetchAsrSettings,
+  fetchAudioCapabilities,
+  fetchCall,
+  fetchCalls,
+  fetchCallTranscript,
+  fetchLive,
+  fetchLogs,
+  fetchRecordingSettings,
+  fetchRecordingSummary,
+  fetchSession,
+  getAccount,
+  listAccounts,
+  type AccountDiagnosticsRead,
+  type CallsQuery,
+} from "./client.ts";
 
 /**
  * Query keys of daemon data. Every query of a `data_changed` entity has a key that starts with the
@@ -25,6 +50,54 @@ export const daemonKeys = {
   // The account's live state is part of the key: a change of state starts a fresh read and poll.
   diagnostics: (accountId: string, state: string) => ["diagnostics", accountId, state] as const,
   providers: (country: string | null) => ["providers", country] as const,
+};
+
+/**
+ * One definition per daemon read: its key and its fetcher together, so a screen's `useQuery`,
+ * `getQueryData` and `refreshQueries` name the same query. A screen adds only what is its own
+ * (a poll, a placeholder); a test hands its own fetcher where the screen takes one.
+ */
+export const daemonQueries = {
+  accounts: (load: () => Promise<SipAccount[]> = listAccounts) => queryOptions({ queryKey: daemonKeys.accounts(), queryFn: () => load() }),
+  account: (id: string, load: (id: string) => Promise<SipAccount> = getAccount) =>
+    queryOptions({ queryKey: daemonKeys.account(id), queryFn: () => load(id) }),
+  recentCalls: (accountId: string | null, limit: number, load: (query: CallsQuery) => Promise<CallPage> = fetchCalls) =>
+    queryOptions({
+      queryKey: daemonKeys.recentCalls(accountId, limit),
+      queryFn: async () => (await load({ ...(accountId ? { account_id: accountId } : {}), limit })).items,
+    }),
+  /** The stored calls, `limit` a page, each page read from where the one before ended. */
+  callHistory: <P extends CallPage>(accountId: string | null, limit: number, load: (query: CallsQuery) => Promise<P>) =>
+    infiniteQueryOptions({
+      queryKey: daemonKeys.callHistory(accountId),
+      queryFn: ({ pageParam }) =>
+        load({ ...(accountId ? { account_id: accountId } : {}), ...(pageParam ? { before: pageParam } : {}), limit }),
+      initialPageParam: null as string | null,
+      getNextPageParam: (page: P) => page.next_before ?? undefined,
+    }),
+  call: (id: string, load: (id: string) => Promise<CallRecord | null> = fetchCall) =>
+    queryOptions({ queryKey: daemonKeys.call(id), queryFn: () => load(id) }),
+  // Read once per call: the setting in force as it started is the one that applies to it.
+  callRecording: (callId: string) =>
+    queryOptions({ queryKey: daemonKeys.callRecording(callId), queryFn: () => fetchRecordingSettings(), staleTime: Infinity }),
+  transcript: (callId: string, load: (callId: string) => Promise<TranscriptRow[]> = fetchCallTranscript) =>
+    queryOptions({ queryKey: daemonKeys.transcript(callId), queryFn: () => load(callId) }),
+  logs: (query: LogQuery, load: (query: LogQuery) => Promise<LogPage> = fetchLogs) =>
+    queryOptions({ queryKey: daemonKeys.logs(query), queryFn: async () => (await load(query)).entries }),
+  diagnostics: (accountId: string, state: string, load: (id: string) => Promise<AccountDiagnosticsRead | null> = fetchAccountDiagnostics) =>
+    queryOptions({ queryKey: daemonKeys.diagnostics(accountId, state), queryFn: () => load(accountId) }),
+  // A request that a new override (or leaving) overtook is aborted.
+  providers: (country: string | null) =>
+    queryOptions({ queryKey: daemonKeys.providers(country), queryFn: ({ signal }) => fetchLive(country, { signal }) }),
+  platformSession: (load: typeof fetchSession = fetchSession) =>
+    queryOptions({ queryKey: daemonKeys.platformSession(), queryFn: () => load() }),
+  recordingSummary: () => queryOptions({ queryKey: daemonKeys.recordingSummary(), queryFn: () => fetchRecordingSummary() }),
+  audioCapabilities: () => queryOptions({ queryKey: daemonKeys.audioCapabilities(), queryFn: () => fetchAudioCapabilities() }),
+  asrSettings: () => queryOptions({ queryKey: daemonKeys.entity("asr_settings"), queryFn: () => fetchAsrSettings() }),
+  // Read like a settings record, but only the daemon changes it.
+  asrModel: () => queryOptions({ queryKey: daemonKeys.entity("asr_model"), queryFn: () => fetchAsrModelStatus() }),
+  /** A settings entity's whole record. */
+  record: <T>(entity: DataEntity, load: () => Promise<T>) => queryOptions({ queryKey: daemonKeys.entity(entity), queryFn: () => load() }),
 };
 
 /**

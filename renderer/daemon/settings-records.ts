@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { useMutationState, useQuery, useQueryClient, type Mutation, type QueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
-import type { AsrModelStatus, AsrSettings, AudioSettings, RecordingSettings } from "../../protocol/index.ts";
+import type { AsrSettings, AudioSettings, RecordingSettings } from "../../protocol/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import {
   DaemonHttpError,
-  fetchAsrModelStatus,
   fetchAsrSettings,
   fetchAudioSettings,
   fetchRecordingSettings,
@@ -14,7 +13,7 @@ import {
   saveRecordingSettings,
 } from "./client.ts";
 import type { DataEntity } from "../../protocol/index.ts";
-import { daemonKeys } from "./queries.ts";
+import { daemonKeys, daemonQueries } from "./queries.ts";
 
 /** A settings record that the daemon keeps whole: read and written as one object. */
 export interface SettingsRecord<T extends object> {
@@ -52,11 +51,8 @@ export const RECORDING_SETTINGS: SettingsRecord<RecordingSettings> = {
   save: (next) => saveRecordingSettings(next),
 };
 
-/** The speech model status is read like a record but only the daemon changes it. */
-export const asrModelQuery = { queryKey: daemonKeys.entity("asr_model"), queryFn: () => fetchAsrModelStatus() };
-
 export function useAsrModelStatus() {
-  return useQuery<AsrModelStatus>(asrModelQuery);
+  return useQuery(daemonQueries.asrModel());
 }
 
 /** One change of a record: the fields it sets, and the toast title when it fails (none: the caller reports it). */
@@ -142,7 +138,7 @@ const touches = (patch: object, field: PropertyKey) => Object.prototype.hasOwnPr
 export function useSettingsRecord<T extends object>(record: SettingsRecord<T>): SettingsRecordState<T> {
   const client = useQueryClient();
   const [shownSince] = useState(() => Date.now());
-  const query = useQuery<T>({ queryKey: daemonKeys.entity(record.entity), queryFn: () => record.load() });
+  const query = useQuery(daemonQueries.record(record.entity, record.load));
   // In the order they were made; a failed change stays here (for its message) until the cache drops it.
   const changes = useMutationState({ filters: { mutationKey: saveKey(record.entity) }, select: seenChange }) as SeenChange<T>[];
   const pending = changes.filter((change) => change.status === "pending");

@@ -1,8 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { fetchLive } from "./client.ts";
 import { initialSnapshotFor, readCountryOverride, writeCountryOverride, type ProviderSnapshot } from "./providers.ts";
-import { daemonKeys, refreshQueries } from "./queries.ts";
+import { daemonQueries, refreshQueries } from "./queries.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
 export interface ProvidersValue extends ProviderSnapshot {
@@ -11,22 +10,19 @@ export interface ProvidersValue extends ProviderSnapshot {
   setCountryOverride(country: string | null | undefined): void;
 }
 
-/**
- * The provider directory: the built-in one until the daemon's arrives, or when it cannot be had.
- * A request that a new override or leaving overtook is aborted.
- */
+/** The provider directory: the built-in one until the daemon's arrives, or when it cannot be had. */
 export function useProviders(): ProvidersValue {
   const client = useQueryClient();
   const [override, setOverride] = useState(readCountryOverride);
-  const queryKey = daemonKeys.providers(override);
-  const { data, error, isFetching } = useQuery({ queryKey, queryFn: ({ signal }) => fetchLive(override, { signal }) });
+  const providers = daemonQueries.providers(override);
+  const { data, error, isFetching } = useQuery(providers);
 
   const setCountryOverride = (country: string | null | undefined) => {
     const next = country || null;
     writeCountryOverride(next);
     setOverride(next);
     // The same override again asks again.
-    if (next === override) void refreshQueries(client, { queryKey, exact: true });
+    if (next === override) void refreshQueries(client, { queryKey: providers.queryKey, exact: true });
   };
 
   const snapshot: ProviderSnapshot =

@@ -1,10 +1,10 @@
-import { ChevronDown, LoaderCircle, PhoneOff, TriangleAlert, X } from "lucide-react";
+import { ChevronDown, LoaderCircle, PhoneOff, X } from "lucide-react";
 import { useMemo, useRef, type ReactNode } from "react";
 import { useSearchParams } from "react-router";
 import { Link } from "../ui/link.tsx";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useAccounts } from "../daemon/index.ts";
-import { Button, PageFrame, UnreadableNote, WindowedList, cn } from "../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, Button, PageFrame, UnreadableNote, WindowedList, cn } from "../ui/index.ts";
 import {
   CallRow,
   RICH_GRID,
@@ -163,22 +163,20 @@ export function FilterBar({
 
 function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div
+    <Alert
       data-slot="history-error"
-      role="alert"
-      className="flex items-start gap-3 rounded-lg border border-destructive/30 bg-destructive/5 px-3 py-2.5"
+      className="gap-3"
+      action={
+        <Button variant="outline" size="sm" onClick={onRetry}>
+          Retry
+        </Button>
+      }
     >
-      <TriangleAlert className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
-      <div className="flex min-w-0 flex-1 flex-col gap-0.5">
-        <p className="text-[13px] font-medium text-destructive">Couldn't load history</p>
-        <p data-selectable className="font-mono text-xs break-words text-muted-foreground">
-          {message}
-        </p>
-      </div>
-      <Button variant="outline" size="sm" onClick={onRetry}>
-        Retry
-      </Button>
-    </div>
+      <AlertTitle>Couldn't load history</AlertTitle>
+      <AlertDescription data-selectable className="font-mono text-muted-foreground">
+        {message}
+      </AlertDescription>
+    </Alert>
   );
 }
 

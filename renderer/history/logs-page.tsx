@@ -4,7 +4,7 @@ import { useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
 import { toast } from "sonner";
 import type { LogQuery, SipAccount } from "../../protocol/index.ts";
-import { clearLogs, daemonKeys, fetchLogs, listAccounts } from "../daemon/index.ts";
+import { clearLogs, daemonQueries, fetchLogs, listAccounts } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { Button, ConfirmDialog, ErrorNote, PageFrame } from "../ui/index.ts";
 import { EventList, shortId, useLogQuery, type EventAccounts, type LoadLogs } from "../ui/activity-list/index.ts";
@@ -45,7 +45,7 @@ export function LogsPage({ loadAccounts = listAccounts, loadLogs = fetchLogs, cl
   const [kind, setKind] = useState<KindFilter>("all");
 
   // A failed read leaves the drop-down with "All accounts" only.
-  const accounts = useQuery({ queryKey: daemonKeys.accounts(), queryFn: loadAccounts }).data ?? null;
+  const accounts = useQuery(daemonQueries.accounts(loadAccounts)).data ?? null;
 
   const query = useMemo(() => logsQuery(accountId, kind), [accountId, kind]);
   const { entries, loading, error, refresh } = useLogQuery(query, { loadLogs });

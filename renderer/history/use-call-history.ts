@@ -1,6 +1,6 @@
 import { keepPreviousData, useInfiniteQuery, useQueryClient, type InfiniteData } from "@tanstack/react-query";
 import type { CallPage, CallRecord } from "../../protocol/index.ts";
-import { daemonKeys, refreshQueries } from "../daemon/index.ts";
+import { daemonQueries, refreshQueries } from "../daemon/index.ts";
 import type { LoadCalls } from "../ui/call-list/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 
@@ -25,8 +25,6 @@ interface LoadedCalls {
 
 type LoadedPage = CallPage & { unreadable?: number };
 
-const nextCursor = (page: CallPage): string | undefined => page.next_before ?? undefined;
-
 function joined(data: InfiniteData<LoadedPage, string | null>): LoadedCalls {
   return {
     items: data.pages.flatMap((page) => page.items),
@@ -44,13 +42,10 @@ function joined(data: InfiniteData<LoadedPage, string | null>): LoadedCalls {
  */
 export function useCallHistory(accountId: string | null, loadCalls: LoadCalls): CallHistory {
   const client = useQueryClient();
-  const queryKey = daemonKeys.callHistory(accountId);
+  const pages = daemonQueries.callHistory(accountId, PAGE_LIMIT, loadCalls);
+  const queryKey = pages.queryKey;
   const history = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) =>
-      loadCalls({ ...(accountId ? { account_id: accountId } : {}), ...(pageParam ? { before: pageParam } : {}), limit: PAGE_LIMIT }),
-    initialPageParam: null as string | null,
-    getNextPageParam: nextCursor,
+    ...pages,
     select: joined,
     // Another scope's list stays on screen until its own first page arrives.
     placeholderData: keepPreviousData,

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { RotateCw, TriangleAlert } from "lucide-react";
+import { RotateCw } from "lucide-react";
 import { toast } from "sonner";
 import type { DaemonState } from "../../protocol/index.ts";
 import { RESTART_VOICE_SERVICE_LABEL, restartVoiceService, type StreamStatus } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
-import { Button } from "../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, Button } from "../ui/index.ts";
 
 const RECONNECTING = "Trying to reconnect. If this keeps happening, restart the app.";
 
@@ -60,27 +60,20 @@ export function DaemonErrorBanner({
   };
 
   return (
-    <div
-      data-slot="daemon-error-banner"
-      role="alert"
-      className="flex gap-3 rounded-lg border border-destructive/50 bg-destructive/5 px-4 py-3 text-[13px]"
-    >
-      <TriangleAlert className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
-      <div className="flex min-w-0 flex-col gap-1">
-        <p className="font-semibold text-destructive">{heading}</p>
-        {details && lastError ? (
-          <p data-selectable className="font-mono text-xs break-words whitespace-pre-wrap text-muted-foreground">
-            {lastError}
-          </p>
-        ) : null}
-        <p className="text-muted-foreground">{closing}</p>
-        {down ? (
-          <Button variant="outline" size="sm" className="mt-1 self-start" disabled={restarting} onClick={onRestart}>
-            <RotateCw className={restarting ? "animate-spin" : undefined} aria-hidden />
-            {RESTART_VOICE_SERVICE_LABEL}
-          </Button>
-        ) : null}
-      </div>
-    </div>
+    <Alert data-slot="daemon-error-banner" className="gap-3 border-destructive/50 px-4 py-3">
+      <AlertTitle className="font-semibold">{heading}</AlertTitle>
+      {details && lastError ? (
+        <AlertDescription data-selectable className="font-mono whitespace-pre-wrap text-muted-foreground">
+          {lastError}
+        </AlertDescription>
+      ) : null}
+      <AlertDescription className="text-[13px] text-muted-foreground">{closing}</AlertDescription>
+      {down ? (
+        <Button variant="outline" size="sm" className="mt-1 self-start" disabled={restarting} onClick={onRestart}>
+          <RotateCw className={restarting ? "animate-spin" : undefined} aria-hidden />
+          {RESTART_VOICE_SERVICE_LABEL}
+        </Button>
+      ) : null}
+    </Alert>
   );
 }

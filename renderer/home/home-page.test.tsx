@@ -8,7 +8,7 @@ import type { DaemonLiveState, ReconnectResult } from "../daemon/index.ts";
 import { account, Frame, liveState } from "../test/live-state.tsx";
 import { ev } from "../test/daemonEvents.ts";
 import { callRecord } from "../ui/call-list/testing.ts";
-import { NEW_CALL_EVENT } from "../lib/new-call-trigger.ts";
+import { AppCommandsProvider } from "../lib/app-commands.ts";
 import { DISMISS_KEY, FORCE_SHOW_KEY, requestShowFirstRun } from "../lib/first-run-request.ts";
 import { HomePage, type FirstRunSlotProps, type HomePageProps } from "./home-page.tsx";
 
@@ -37,10 +37,14 @@ function FakeFirstRun({ onDismiss, initialForceWelcome }: FirstRunSlotProps) {
 
 const noCalls = async (): Promise<CallPage> => ({ items: [], next_before: null });
 
+const commands = { openNewCall: vi.fn() };
+
 function home(daemon: DaemonLiveState, props: Partial<HomePageProps> = {}) {
   const tree = (state: DaemonLiveState) => (
     <Frame daemon={state}>
-      <HomePage firstRun={FakeFirstRun} loadCalls={noCalls} {...props} />
+      <AppCommandsProvider value={commands}>
+        <HomePage firstRun={FakeFirstRun} loadCalls={noCalls} {...props} />
+      </AppCommandsProvider>
     </Frame>
   );
   const view = render(tree(daemon));
@@ -314,12 +318,10 @@ describe("the call strip and the idle panel", () => {
     await userEvent.hover(document.querySelector('[data-slot="start-call-wrapper"]')!);
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Sign in to a SIP account first");
 
-    const opened = vi.fn();
-    window.addEventListener(NEW_CALL_EVENT, opened);
+    commands.openNewCall.mockClear();
     update(liveState({ accounts: [account()] }));
     await userEvent.click(screen.getByRole("button", { name: "Start a call" }));
-    window.removeEventListener(NEW_CALL_EVENT, opened);
-    expect(opened).toHaveBeenCalledTimes(1);
+    expect(commands.openNewCall).toHaveBeenCalledTimes(1);
   });
 });
 

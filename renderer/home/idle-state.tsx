@@ -1,13 +1,14 @@
 import type { ComponentType } from "react";
 import { Phone } from "lucide-react";
-import { fireNewCall } from "../lib/new-call-trigger.ts";
+import { useAppCommands } from "../lib/app-commands.ts";
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 
 export const SIGN_IN_FIRST = "Sign in to a SIP account first";
 
 function StartCallButton({ canDial }: { canDial: boolean }) {
+  const { openNewCall } = useAppCommands();
   const button = (
-    <Button size="sm" disabled={!canDial} onClick={() => fireNewCall()}>
+    <Button size="sm" disabled={!canDial} onClick={() => openNewCall()}>
       <Phone aria-hidden />
       Start a call
     </Button>

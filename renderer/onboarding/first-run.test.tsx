@@ -9,7 +9,7 @@ import { removeFakeBridge } from "../test/fakeBridge.ts";
 import { directory, jsonAnswer, MANUAL, preset, stubDaemon } from "../test/stub-daemon.ts";
 import { DIAL_COUNT_KEY } from "../lib/dial-count.ts";
 import { DISMISS_KEY } from "../lib/first-run-request.ts";
-import { NEW_CALL_EVENT } from "../lib/new-call-trigger.ts";
+import { AppCommandsProvider } from "../lib/app-commands.ts";
 import { FirstRun, type FirstRunProps } from "./first-run.tsx";
 import { SLOW_SIGN_IN_MS } from "./screens.tsx";
 
@@ -47,11 +47,16 @@ function FakeMicTest({ open, onTested }: { open: boolean; onOpenChange: (open: b
   return open ? <button onClick={onTested}>Record a take</button> : null;
 }
 
+const dialled = vi.fn();
+
 function card(daemon: DaemonLiveState, props: Partial<FirstRunProps> = {}) {
   const onDismiss = vi.fn();
+  dialled.mockClear();
   const tree = (state: DaemonLiveState) => (
     <Frame daemon={state}>
-      <FirstRun onDismiss={onDismiss} accountForm={FakeForm} aiSettings={FakeAi} micTest={FakeMicTest} {...props} />
+      <AppCommandsProvider value={{ openNewCall: dialled }}>
+        <FirstRun onDismiss={onDismiss} accountForm={FakeForm} aiSettings={FakeAi} micTest={FakeMicTest} {...props} />
+      </AppCommandsProvider>
     </Frame>
   );
   const view = render(tree(daemon));
@@ -96,8 +101,6 @@ describe("FirstRun", () => {
     await press("Test microphone");
     await press("Record a take");
     expect(screen.getByRole("button", { name: "Continue" })).toBeInTheDocument();
-    const dialled = vi.fn();
-    window.addEventListener(NEW_CALL_EVENT, (event) => dialled((event as CustomEvent).detail), { once: true });
     await press("Call the echo test");
     expect(dialled).toHaveBeenCalledWith({ to: "*43" });
     expect(screen.getByRole("heading", { name: "You're all set" })).toBeInTheDocument();
@@ -124,8 +127,6 @@ describe("FirstRun", () => {
     expect(document.querySelector('[data-slot="first-run-test-loading"]')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(300));
     expect(screen.getByText("Verify your microphone works, or place your first call.")).toBeInTheDocument();
-    const dialled = vi.fn();
-    window.addEventListener(NEW_CALL_EVENT, (event) => dialled((event as CustomEvent).detail), { once: true });
     await press("Make a test call");
     expect(dialled).toHaveBeenCalledWith({});
   });

@@ -31,7 +31,7 @@ import {
 } from "../ui/index.ts";
 import { useAccountRetry } from "../ui/use-account-retry.ts";
 import { isWebAddress } from "../lib/external-link.ts";
-import { fireNewCall } from "../lib/new-call-trigger.ts";
+import { useAppCommands } from "../lib/app-commands.ts";
 import { MIN_SPINNER_MS } from "../lib/spinner.ts";
 import { mapLastError } from "./map-last-error.ts";
 import { useLatch } from "./use-latch.ts";
@@ -361,9 +361,10 @@ export function TestCall({
   const echo = inferPreset(account, response.providers)?.echo_number || null;
   const [micOpen, setMicOpen] = useState(false);
   const [tested, setTested] = useState(false);
+  const { openNewCall } = useAppCommands();
 
   const call = () => {
-    fireNewCall(echo ? { to: echo } : {});
+    openNewCall(echo ? { to: echo } : {});
     onPast();
   };
 

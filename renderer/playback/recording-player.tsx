@@ -1,10 +1,10 @@
-import { Download, LoaderCircle, Pause, Play, Trash2, TriangleAlert } from "lucide-react";
+import { Download, LoaderCircle, Pause, Play, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import type { RecordingMeta } from "../../protocol/index.ts";
 import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
-import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
+import { Alert, AlertDialogTrigger, Button, ConfirmDialog, LoadingState, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 import { AudioStore, type RecordingFile } from "./audio-store.ts";
 import { formatLengthMinutes, formatPlaybackTime } from "../lib/clock.ts";
 import { formatSize, formatSpeed } from "./format.ts";
@@ -197,10 +197,9 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
         {load.kind === "loading" && <LoadingState layout="inline" label="Loading recording…" />}
         {load.kind === "missing" && <p className="text-[13px] text-muted-foreground">This call's recording is no longer available.</p>}
         {load.kind === "error" && (
-          <p role="alert" className="flex items-center gap-2 text-[13px] text-destructive">
-            <TriangleAlert className="size-4 shrink-0" aria-hidden />
+          <Alert layout="inline">
             <span data-selectable>{load.message}</span>
-          </p>
+          </Alert>
         )}
         {ready && (
           <div className="flex flex-col gap-2.5">

@@ -78,6 +78,7 @@ export {
 } from "./sidebar.tsx";
 export { useIsMobile, MOBILE_BREAKPOINT_PX } from "./use-mobile.ts";
 export { CopyButton, COPY_ERROR_MESSAGE, FEEDBACK_MS, type CopyButtonProps } from "./copy-button.tsx";
+export { Alert, AlertDescription, AlertTitle, alertVariants, type AlertLayout, type AlertProps, type AlertVariant } from "./alert.tsx";
 export { ErrorNote } from "./error-note.tsx";
 export { LoadingState, type LoadingLayout, type LoadingStateProps } from "./loading-state.tsx";
 export { PageFrame, type PageFrameProps, type PageWidth } from "./page-frame.tsx";

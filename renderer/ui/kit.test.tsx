@@ -31,6 +31,7 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from "./index.ts";
+import { Alert, AlertDescription, AlertTitle } from "./alert.tsx";
 
 describe("cn", () => {
   it("skips falsy parts and lets the later utility win", () => {
@@ -52,6 +53,38 @@ describe("part names and options", () => {
     expect(button).toHaveAttribute("data-size", "sm");
     expect(button.className).toContain("h-12");
     expect(button.className).not.toContain("h-7");
+  });
+
+  it("Alert tells a failure with its title, selectable detail and action; a warning is not selectable; a field message has no icon", () => {
+    render(
+      <>
+        <Alert data-slot="history-error" action={<button>Retry</button>}>
+          <AlertTitle>Couldn't load history</AlertTitle>
+          <AlertDescription className="font-mono">HTTP 502</AlertDescription>
+        </Alert>
+        <Alert variant="warning" role="note">
+          <AlertTitle>No microphone found</AlertTitle>
+        </Alert>
+        <Alert layout="field">Enter a number</Alert>
+      </>,
+    );
+    const failure = screen.getByText("Couldn't load history").closest("[data-slot=history-error]") as HTMLElement;
+    expect(failure).toHaveAttribute("role", "alert");
+    expect(failure).toHaveAttribute("data-slot", "history-error");
+    expect(failure).toHaveAttribute("data-variant", "destructive");
+    expect(failure).toHaveAttribute("data-layout", "box");
+    expect(failure.querySelector("svg")).not.toBeNull();
+    expect(screen.getByText("HTTP 502").closest("[data-selectable]")).not.toBeNull();
+    expect(screen.getByText("HTTP 502").className).toContain("font-mono");
+    expect(failure).toContainElement(screen.getByRole("button", { name: "Retry" }));
+
+    const warning = screen.getByRole("note");
+    expect(warning).toHaveAttribute("data-variant", "warning");
+    expect(screen.getByText("No microphone found").closest("[data-selectable]")).toBeNull();
+
+    const field = screen.getByText("Enter a number").closest("[data-slot=alert]");
+    expect(field).toHaveAttribute("data-layout", "field");
+    expect(field?.querySelector("svg")).toBeNull();
   });
 
   it("Button asChild gives a link the look", () => {

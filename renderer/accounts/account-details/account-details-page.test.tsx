@@ -202,7 +202,8 @@ describe("AccountDetailsPage", () => {
     const bridge = await removeAnsweredBy(new Response("no such account", { status: 404 }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Account removed"));
     expect(toast.error).not.toHaveBeenCalled();
-    expect(location()).toBe("/settings/accounts");
+    // The way back is a navigation the router draws in its own time.
+    await waitFor(() => expect(location()).toBe("/settings/accounts"));
     expect(bridge.secrets.has("a1")).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ArrowLeft, Pencil } from "lucide-react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { Link } from "../../ui/link.tsx";
-import { Button, IsolatedText, LoadingState, PageFrame } from "../../ui/index.ts";
+import { Alert, Button, IsolatedText, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ConnectionDetails } from "./connection-details.tsx";
 import { EditSheet } from "./edit-sheet.tsx";
 import { AccountOverflowMenu } from "./overflow-menu.tsx";
@@ -27,9 +27,7 @@ export function BackLink({ to }: { to: string }) {
 export function ErrorState({ message, backTo }: { message: string; backTo: string }) {
   return (
     <PageFrame data-slot="account-details-page" top={<BackLink to={backTo} />}>
-      <p role="alert" data-selectable className="text-[13px] text-destructive">
-        {message}
-      </p>
+      <Alert layout="inline">{message}</Alert>
     </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
-import { daemonKeys, fetchAccountDiagnostics } from "../../daemon/index.ts";
+import { daemonQueries, fetchAccountDiagnostics } from "../../daemon/index.ts";
 import { BreakableText, cn, CopyButton, ErrorNote, LoadingState } from "../../ui/index.ts";
 import {
   counters,
@@ -66,8 +66,7 @@ export function ConnectionDetails({
 }) {
   const { data, error, dataUpdatedAt } = useQuery({
     // Keyed by the state too: a new state is a new read with its own poll, showing the last record meanwhile.
-    queryKey: daemonKeys.diagnostics(accountId, state),
-    queryFn: () => load(accountId),
+    ...daemonQueries.diagnostics(accountId, state, load),
     refetchInterval: POLL_INTERVAL_MS,
     refetchIntervalInBackground: true,
     placeholderData: keepPreviousData,

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef } from "react";
 import type { SipAccount } from "../../../protocol/index.ts";
-import { daemonKeys, getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
+import { daemonQueries, getAccount, mergeAccountState, refreshQueries, useDaemonEvents } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export interface LiveAccount {
@@ -20,8 +20,9 @@ export function useLiveAccount(
   load: (id: string) => Promise<SipAccount> = getAccount,
 ): LiveAccount {
   const client = useQueryClient();
-  const queryKey = daemonKeys.account(id ?? "");
-  const { data, error, isFetching } = useQuery({ queryKey, queryFn: () => load(id ?? ""), enabled: id !== undefined });
+  const accountQuery = daemonQueries.account(id ?? "", load);
+  const queryKey = accountQuery.queryKey;
+  const { data, error, isFetching } = useQuery({ ...accountQuery, enabled: id !== undefined });
 
   const reloadedFor = useRef(reloadKey);
   useEffect(() => {

@@ -1,13 +1,15 @@
 import type * as Sonner from "sonner";
-import { act, render, screen, within } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import type { DaemonLiveState } from "../../daemon/index.ts";
 import { DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
 import { FORCE_SHOW_KEY, SHOW_WELCOME_EVENT } from "../../lib/first-run-request.ts";
-import { fireNewCall } from "../../lib/new-call-trigger.ts";
+import { useAppCommands } from "../../lib/app-commands.ts";
+import { Route, Routes } from "react-router";
 import { AppRoutes } from "../routes.tsx";
+import { AppShell } from "./app-shell.tsx";
 import { account, Frame, installMatchMedia, liveState, sessionValue } from "../../test/live-state.tsx";
 import { removeFakeBridge } from "../../test/fakeBridge.ts";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
@@ -57,14 +59,31 @@ describe("new call", () => {
     }
   });
 
-  it("a trigger from another screen opens the sheet with its number, even when no account can call", async () => {
-    renderShell({ daemon: liveState({ accounts: null }) });
-    act(() => fireNewCall({ to: "+1 415 555 0123" }));
+  it("a screen's request opens the sheet with its number, even when no account can call", async () => {
+    function AskingScreen() {
+      const { openNewCall } = useAppCommands();
+      return (
+        <>
+          <button onClick={() => openNewCall({ to: "+1 415 555 0123" })}>Call the number</button>
+          <button onClick={() => openNewCall()}>Call someone</button>
+        </>
+      );
+    }
+    render(
+      <Frame daemon={liveState({ accounts: null })}>
+        <Routes>
+          <Route element={<AppShell />}>
+            <Route path="*" element={<AskingScreen />} />
+          </Route>
+        </Routes>
+      </Frame>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Call the number" }));
     const sheet = await screen.findByRole("dialog", { name: "New call" });
     expect(sheet).toHaveAttribute("data-prefill", "+1 415 555 0123");
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    act(() => fireNewCall());
+    await userEvent.click(screen.getByRole("button", { name: "Call someone" }));
     expect(await screen.findByRole("dialog", { name: "New call" })).toHaveAttribute("data-prefill", "");
   });
 });

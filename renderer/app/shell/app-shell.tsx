@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useLocation } from "react-router";
 import { Link } from "../../ui/link.tsx";
 import type { SipAccount } from "../../../protocol/index.ts";
@@ -21,7 +21,7 @@ import {
 } from "../../ui/index.ts";
 import logoDark from "../assets/logo-dark.svg";
 import logoLight from "../assets/logo-light.svg";
-import { useNewCallTrigger } from "../../lib/new-call-trigger.ts";
+import { AppCommandsProvider, type AppCommands } from "../../lib/app-commands.ts";
 import { IncomingCallBanner } from "../../calls/incoming/index.ts";
 import { NewCallSheet } from "../../calls/new-call/index.ts";
 import { StatusCenterRow } from "./status-center.tsx";
@@ -90,54 +90,61 @@ export function AppShell() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prefillTo, setPrefillTo] = useState<string | null>(null);
 
-  useNewCallTrigger((trigger) => {
-    setPrefillTo(trigger.to ?? null);
-    setSheetOpen(true);
-  });
+  const commands = useMemo<AppCommands>(
+    () => ({
+      openNewCall: (request = {}) => {
+        setPrefillTo(request.to ?? null);
+        setSheetOpen(true);
+      },
+    }),
+    [],
+  );
 
   const reason = dialDisabledReason(accounts);
   return (
-    <SidebarProvider className="h-svh min-h-0">
-      <Sidebar collapsible="icon" aria-label="Sidebar">
-        <ShellHeader />
-        <SidebarContent>
-          <SidebarGroup>
-            <SidebarGroupContent>
-              <SidebarMenu aria-label="Main">
-                {NAV.map((item) => (
-                  <NavRow key={item.to} item={item} />
-                ))}
-              </SidebarMenu>
-            </SidebarGroupContent>
-          </SidebarGroup>
-        </SidebarContent>
-        <SidebarFooter>
-          <SidebarMenu>
-            <BackToCallRow />
-            <StatusCenterRow />
-            <WhatsNewRow />
-            <WelcomeGuideRow />
-            <NewCallAction onClick={() => setSheetOpen(true)} disabled={reason !== null} disabledReason={reason} />
-            <AccountMenu />
-          </SidebarMenu>
-        </SidebarFooter>
-        <SidebarRail />
-      </Sidebar>
-      <SidebarInset className="h-svh overflow-hidden">
-        <NarrowTopBar />
-        <IncomingCallBanner />
-        <div className="min-h-0 flex-1 overflow-auto">
-          <RouteOutlet />
-        </div>
-      </SidebarInset>
-      <NewCallSheet
-        open={sheetOpen}
-        prefillTo={prefillTo}
-        onOpenChange={(next) => {
-          setSheetOpen(next);
-          if (!next) setPrefillTo(null);
-        }}
-      />
-    </SidebarProvider>
+    <AppCommandsProvider value={commands}>
+      <SidebarProvider className="h-svh min-h-0">
+        <Sidebar collapsible="icon" aria-label="Sidebar">
+          <ShellHeader />
+          <SidebarContent>
+            <SidebarGroup>
+              <SidebarGroupContent>
+                <SidebarMenu aria-label="Main">
+                  {NAV.map((item) => (
+                    <NavRow key={item.to} item={item} />
+                  ))}
+                </SidebarMenu>
+              </SidebarGroupContent>
+            </SidebarGroup>
+          </SidebarContent>
+          <SidebarFooter>
+            <SidebarMenu>
+              <BackToCallRow />
+              <StatusCenterRow />
+              <WhatsNewRow />
+              <WelcomeGuideRow />
+              <NewCallAction onClick={() => setSheetOpen(true)} disabled={reason !== null} disabledReason={reason} />
+              <AccountMenu />
+            </SidebarMenu>
+          </SidebarFooter>
+          <SidebarRail />
+        </Sidebar>
+        <SidebarInset className="h-svh overflow-hidden">
+          <NarrowTopBar />
+          <IncomingCallBanner />
+          <div className="min-h-0 flex-1 overflow-auto">
+            <RouteOutlet />
+          </div>
+        </SidebarInset>
+        <NewCallSheet
+          open={sheetOpen}
+          prefillTo={prefillTo}
+          onOpenChange={(next) => {
+            setSheetOpen(next);
+            if (!next) setPrefillTo(null);
+          }}
+        />
+      </SidebarProvider>
+    </AppCommandsProvider>
   );
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
-import type * as Daemon from "../../daemon/index.ts";
+import type * as Client from "../../daemon/client.ts";
 import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemonEvents.ts";
 import { ActiveCallPage, UNKNOWN_CALL_WAIT_MS } from "./active-call-page.tsx";
@@ -19,7 +19,7 @@ const daemon = vi.hoisted(() => ({
   fetchAsrModelStatus: vi.fn<() => Promise<AsrModelStatus>>(),
   fetchRecordingSettings: vi.fn<() => Promise<{ enabled: boolean }>>(),
 }));
-vi.mock("../../daemon/index.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Daemon>()), ...daemon }));
+vi.mock("../../daemon/client.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Client>()), ...daemon }));
 
 const modelStatus = (ready: boolean): AsrModelStatus => ({
   feature_enabled: true,

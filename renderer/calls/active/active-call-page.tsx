@@ -7,10 +7,7 @@ import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles 
 import { toast } from "sonner";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
 import {
-  daemonKeys,
-  fetchAsrModelStatus,
-  fetchAsrSettings,
-  fetchRecordingSettings,
+  daemonQueries,
   hangupCall,
   parseFromHeader,
   setCallMuted,
@@ -92,15 +89,15 @@ const ASR_OFF: AsrProbe = { ready: false, preset: null };
 
 /** The speech-recognition state; off until both reads answer, and kept when a later read fails. */
 function useAsrProbe(): AsrProbe {
-  const settings = useQuery({ queryKey: daemonKeys.entity("asr_settings"), queryFn: fetchAsrSettings });
-  const model = useQuery({ queryKey: daemonKeys.entity("asr_model"), queryFn: fetchAsrModelStatus });
+  const settings = useQuery(daemonQueries.asrSettings());
+  const model = useQuery(daemonQueries.asrModel());
   if (settings.data === undefined || model.data === undefined) return ASR_OFF;
   return { ready: settings.data.enabled && presetReady(model.data, settings.data.preset), preset: settings.data.preset };
 }
 
 /** Whether this call is recorded: read once per call, since a change of the setting applies to later calls. */
 function useRecordingOn(callId: string): boolean {
-  const { data } = useQuery({ queryKey: daemonKeys.callRecording(callId), queryFn: fetchRecordingSettings, staleTime: Infinity });
+  const { data } = useQuery(daemonQueries.callRecording(callId));
   return data?.enabled ?? false;
 }
 

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { TriangleAlert } from "lucide-react";
+import { Alert } from "../../ui/index.ts";
 import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { parseFromHeader, sendCallCommand, useDaemon, useRingingCalls } from "../../daemon/index.ts";
@@ -55,13 +55,9 @@ export function IncomingCallBanner() {
     >
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2">
         {micMissing ? (
-          <div
-            role="alert"
-            className="flex items-center gap-2 rounded-lg border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-800 dark:text-amber-300"
-          >
-            <TriangleAlert className="size-4 shrink-0" aria-hidden />
-            <span>{MIC_MISSING_TEXT}</span>
-          </div>
+          <Alert variant="warning" className="py-2 text-xs">
+            {MIC_MISSING_TEXT}
+          </Alert>
         ) : null}
         <CardStack calls={calls} />
       </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Loader2, Mic, Pause, Play, RefreshCw } from "lucide-react";
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
+import { Alert, Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
 import { LevelMeter } from "./level-meter.tsx";
 import {
   browserMedia,
@@ -224,16 +224,8 @@ export function MicTestModal({ open, onOpenChange, onTested, media = browserMedi
               The first time you start, {IS_MAC ? "macOS" : "your system"} will ask for permission to use your microphone — choose Allow.
             </p>
           ) : null}
-          {phase === "denied" ? (
-            <p role="alert" className="rounded-md bg-destructive/10 p-2.5 text-destructive">
-              {DENIED_TEXT}
-            </p>
-          ) : null}
-          {phase === "error" && error ? (
-            <p role="alert" className="rounded-md bg-destructive/10 p-2.5 text-destructive">
-              {error}
-            </p>
-          ) : null}
+          {phase === "denied" ? <Alert>{DENIED_TEXT}</Alert> : null}
+          {phase === "error" && error ? <Alert>{error}</Alert> : null}
           {phase === "requesting" || phase === "recording" ? (
             <>
               <LevelMeter level={phase === "requesting" ? 0 : level} />

@@ -6,7 +6,7 @@ import { inferPreset } from "../../daemon/providers.ts";
 import { useProviders } from "../../daemon/use-providers.ts";
 import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
 import { dialCall, useAccounts } from "../../daemon/index.ts";
-import { Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
+import { Alert, Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";
 import { PreCallCheck } from "../pre-call-check/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
@@ -174,9 +174,9 @@ export function NewCallSheet({ open, onOpenChange, prefillTo }: NewCallSheetProp
               data-selectable
             />
             {error ? (
-              <p id="dial-error" role="alert" className="text-xs text-destructive">
+              <Alert layout="field" id="dial-error">
                 {error}
-              </p>
+              </Alert>
             ) : null}
           </div>
 

@@ -1,11 +1,12 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState, type ComponentType, type ReactNode } from "react";
-import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
+import { ArrowLeft, Eye, EyeOff } from "lucide-react";
 import { useLocation, useParams } from "react-router";
 import { Link } from "../../ui/link.tsx";
 import type { CallRecord } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCall, useAccounts } from "../../daemon/index.ts";
+import { daemonQueries, fetchCall, useAccounts } from "../../daemon/index.ts";
 import {
+  Alert,
   Button,
   DirectionIcon,
   DispositionPill,
@@ -71,10 +72,9 @@ function CallLoading({ target }: { target: BackTarget }) {
 function CallError({ message, target }: { message: string; target: BackTarget }) {
   return (
     <PageFrame data-slot="call-details-error" top={<StateHeader target={target} />}>
-      <p role="alert" className="flex min-h-40 items-center justify-center gap-2 text-[13px] text-destructive">
-        <AlertTriangle className="size-4 shrink-0" aria-hidden />
+      <Alert layout="inline" className="min-h-40 items-center justify-center [&>[data-slot=alert-body]]:flex-none">
         <span data-selectable>{message}</span>
-      </p>
+      </Alert>
     </PageFrame>
   );
 }
@@ -147,8 +147,9 @@ export function Summary({ record, redacted }: { record: CallRecord; redacted: bo
  */
 function useStoredCall(id: string | undefined, loadCall: (id: string) => Promise<CallRecord | null>) {
   const client = useQueryClient();
-  const queryKey = daemonKeys.call(id ?? "");
-  const { data, error } = useQuery({ queryKey, queryFn: () => loadCall(id ?? ""), enabled: id !== undefined });
+  const stored = daemonQueries.call(id ?? "", loadCall);
+  const queryKey = stored.queryKey;
+  const { data, error } = useQuery({ ...stored, enabled: id !== undefined });
   const dropRecording = () => client.setQueryData<CallRecord | null>(queryKey, (record) => record && { ...record, recording: null });
   return { record: data, error: data === undefined && error !== null ? errorMessage(error) : null, dropRecording };
 }

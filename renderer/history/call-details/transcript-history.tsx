@@ -2,9 +2,20 @@ import { useQuery } from "@tanstack/react-query";
 import { memo, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronUp } from "lucide-react";
 import type { TranscriptRow } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
+import { daemonQueries, fetchCallTranscript, speakerOf } from "../../daemon/index.ts";
 import { formatTranscriptOffset } from "../../lib/clock.ts";
-import { Button, CopyButton, IsolatedText, LoadingState, WindowedList, cn, type WindowedRowProps } from "../../ui/index.ts";
+import {
+  Alert,
+  AlertDescription,
+  AlertTitle,
+  Button,
+  CopyButton,
+  IsolatedText,
+  LoadingState,
+  WindowedList,
+  cn,
+  type WindowedRowProps,
+} from "../../ui/index.ts";
 import { COLLAPSED_TURN_COUNT } from "./format.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -97,7 +108,7 @@ export function TranscriptHistory({
   dimRemote?: boolean;
   loadTranscript?: LoadTranscript;
 }) {
-  const { data: rows, error } = useQuery({ queryKey: daemonKeys.transcript(callId), queryFn: () => loadTranscript(callId) });
+  const { data: rows, error } = useQuery(daemonQueries.transcript(callId, loadTranscript));
   // Unfolded for one call only: another call starts folded.
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = expandedFor === callId;
@@ -109,12 +120,12 @@ export function TranscriptHistory({
     body = <LoadingState layout="inline" label="Loading transcript…" className="py-3" />;
   } else if (rows === undefined) {
     body = (
-      <div role="alert" className="flex flex-col gap-0.5 py-1">
-        <p className="text-[13px] text-destructive">Couldn't load the transcript.</p>
-        <p data-selectable className="text-xs break-words text-muted-foreground">
+      <Alert layout="inline" className="py-1">
+        <AlertTitle className="font-normal">Couldn't load the transcript.</AlertTitle>
+        <AlertDescription data-selectable className="text-muted-foreground">
           {errorMessage(error)}
-        </p>
-      </div>
+        </AlertDescription>
+      </Alert>
     );
   } else if (rows.length === 0) {
     body = (

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type MouseEvent } from "react";
-import { AlertTriangle, Download, LoaderCircle } from "lucide-react";
+import { Download, LoaderCircle } from "lucide-react";
 import { toast } from "sonner";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
 import {
@@ -12,7 +12,7 @@ import {
   useSettingsRecord,
   type AsrPreset,
 } from "../../daemon/index.ts";
-import { Button, cn, LoadingState, RadioGroup, RadioGroupItem } from "../../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, Button, cn, LoadingState, RadioGroup, RadioGroupItem } from "../../ui/index.ts";
 import { Switch } from "../toggle-kit/index.ts";
 import { AsrStatusPill, ModelStatusPill } from "./pills.tsx";
 import { useDownloadFinished } from "./use-download-finished.ts";
@@ -28,20 +28,13 @@ export function itemForPreset(status: AsrModelStatus | undefined, preset: string
 
 function FeatureMissingNotice() {
   return (
-    <div
-      role="note"
-      data-slot="asr-feature-missing"
-      className="flex items-start gap-2.5 rounded-lg border border-amber-500/40 bg-amber-500/10 px-3 py-2.5 text-amber-800 dark:text-amber-300"
-    >
-      <AlertTriangle className="mt-0.5 size-4 shrink-0" aria-hidden />
-      <div className="flex flex-col gap-0.5 text-[13px]">
-        <strong className="font-semibold">AI not included in this build</strong>
-        <span className="text-xs">
-          This installation was built without the on-device transcription engine. The pre-built releases offered on corvane.example ship
-          with the engine enabled.
-        </span>
-      </div>
-    </div>
+    <Alert variant="warning" role="note" data-slot="asr-feature-missing">
+      <AlertTitle>AI not included in this build</AlertTitle>
+      <AlertDescription>
+        This installation was built without the on-device transcription engine. The pre-built releases offered on corvane.example ship with
+        the engine enabled.
+      </AlertDescription>
+    </Alert>
   );
 }
 
@@ -179,11 +172,7 @@ export function AiSettingsBody({ className }: { className?: string }) {
           <p id={`${id}-description`} className="text-xs leading-relaxed text-muted-foreground">
             {DESCRIPTION_TEXT}
           </p>
-          {asr.status === "error" && (
-            <p role="alert" data-selectable className="text-xs text-destructive">
-              {failureText(asr.error)}
-            </p>
-          )}
+          {asr.status === "error" && <Alert layout="field">{failureText(asr.error)}</Alert>}
         </div>
         <div className="pt-0.5">
           <Switch
@@ -204,10 +193,7 @@ export function AiSettingsBody({ className }: { className?: string }) {
           {model.status === "pending" ? (
             <LoadingState layout="inline" />
           ) : model.status === "error" ? (
-            <p role="alert" data-selectable className="flex items-start gap-2 text-[13px] text-destructive">
-              <AlertTriangle className="mt-0.5 size-4 shrink-0" aria-hidden />
-              {failureText(model.error)}
-            </p>
+            <Alert layout="inline">{failureText(model.error)}</Alert>
           ) : settings && status ? (
             <RadioGroup
               aria-labelledby={`${id}-model`}

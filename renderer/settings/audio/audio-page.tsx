@@ -2,14 +2,7 @@ import { useEffect, useState, type ComponentType } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Mic } from "lucide-react";
 import type { AudioSettings } from "../../../protocol/index.ts";
-import {
-  AUDIO_PAGE_SETTINGS,
-  daemonKeys,
-  DaemonHttpError,
-  fetchAudioCapabilities,
-  useDaemonSelector,
-  useSettingsRecord,
-} from "../../daemon/index.ts";
+import { AUDIO_PAGE_SETTINGS, DaemonHttpError, daemonQueries, useDaemonSelector, useSettingsRecord } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { Button, ErrorNote, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ToggleRow } from "../toggle-kit/index.ts";
@@ -31,7 +24,7 @@ function readFailure(what: "capabilities" | "settings", failure: unknown): strin
 
 export function AudioPage({ micTest: MicTest }: AudioPageProps) {
   const refreshAudioCapabilities = useDaemonSelector((state) => state.refreshAudioCapabilities);
-  const capabilities = useQuery({ queryKey: daemonKeys.audioCapabilities(), queryFn: () => fetchAudioCapabilities() });
+  const capabilities = useQuery(daemonQueries.audioCapabilities());
   const audio = useSettingsRecord(AUDIO_PAGE_SETTINGS);
   const [testing, setTesting] = useState(false);
 

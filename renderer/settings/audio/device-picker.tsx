@@ -1,7 +1,6 @@
 import { useId } from "react";
-import { AlertTriangle } from "lucide-react";
 import type { AudioDevice } from "../../../protocol/index.ts";
-import { cn } from "../../ui/index.ts";
+import { Alert, AlertDescription, AlertTitle, cn } from "../../ui/index.ts";
 
 export interface DevicePickerProps {
   label: string;
@@ -20,17 +19,10 @@ export function DevicePicker({ label, devices, value, emptyTitle, emptyDetail, o
   const id = useId();
   if (devices.length === 0) {
     return (
-      <div
-        role="alert"
-        data-slot="device-missing"
-        className="flex items-start gap-2.5 rounded-lg border border-amber-500/40 bg-amber-500/10 px-3 py-2.5 text-amber-800 dark:text-amber-300"
-      >
-        <AlertTriangle className="mt-0.5 size-4 shrink-0" aria-hidden />
-        <div className="flex flex-col gap-0.5 text-[13px]">
-          <strong className="font-semibold">{emptyTitle}</strong>
-          <span className="text-xs">{emptyDetail}</span>
-        </div>
-      </div>
+      <Alert variant="warning" data-slot="device-missing">
+        <AlertTitle>{emptyTitle}</AlertTitle>
+        <AlertDescription>{emptyDetail}</AlertDescription>
+      </Alert>
     );
   }
   const systemDefault = devices.find((device) => device.is_default);

@@ -1,8 +1,11 @@
-import { ChevronDown, ChevronRight, LoaderCircle, RefreshCw, TriangleAlert } from "lucide-react";
+import { ChevronDown, ChevronRight, LoaderCircle, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DAEMON_PROVIDERS_PATH, fetchLive, type ProviderDirectory } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import {
+  Alert,
+  AlertDescription,
+  AlertTitle,
   Button,
   Collapsible,
   CollapsibleContent,
@@ -119,18 +122,10 @@ export function SipProvidersDebugSection() {
       )}
 
       {error !== null && (
-        <div
-          role="alert"
-          className="flex items-start gap-2 rounded-md border border-destructive/30 bg-destructive/5 px-3 py-2 text-destructive"
-        >
-          <TriangleAlert className="mt-0.5 size-4 shrink-0" aria-hidden />
-          <div className="flex min-w-0 flex-col gap-0.5 text-[13px]">
-            <span className="font-medium">Couldn't load providers</span>
-            <span data-selectable className="font-mono text-xs break-words">
-              {error}
-            </span>
-          </div>
-        </div>
+        <Alert>
+          <AlertTitle>Couldn't load providers</AlertTitle>
+          <AlertDescription className="font-mono">{error}</AlertDescription>
+        </Alert>
       )}
 
       {directory && (

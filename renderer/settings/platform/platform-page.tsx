@@ -2,7 +2,7 @@ import { ExternalLink, LoaderCircle, LogIn } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { usePlatformSession } from "../../daemon/index.ts";
-import { Button, LoadingState, PageFrame, Separator } from "../../ui/index.ts";
+import { Alert, Button, LoadingState, PageFrame, Separator } from "../../ui/index.ts";
 import { CloudSyncToggle } from "./cloud-sync-toggle.tsx";
 import { DeleteLocalDataSection } from "./delete-local-data-section.tsx";
 import { SignedInDetails } from "./signed-in-details.tsx";
@@ -15,9 +15,9 @@ function asksAutoStart(state: unknown): boolean {
 function ErrorText({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <p role="alert" data-slot="platform-error" data-selectable className="text-xs break-words text-destructive">
+    <Alert layout="field" data-slot="platform-error">
       {text}
-    </p>
+    </Alert>
   );
 }
 

@@ -1,13 +1,12 @@
 import { useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { AlertTriangle, FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
+import { FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import type { RecordingSettings } from "../../../protocol/index.ts";
 import {
-  daemonKeys,
+  daemonQueries,
   deleteAllRecordings,
   failureText,
-  fetchRecordingSummary,
   RECORDING_SETTINGS,
   refreshQueries,
   saveRecordChange,
@@ -15,7 +14,7 @@ import {
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
-import { AlertDialogTrigger, BreakableText, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
+import { Alert, AlertDialogTrigger, BreakableText, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ToggleRow, useToggleSetting } from "../toggle-kit/index.ts";
 import { formatBytes } from "./format-bytes.ts";
 
@@ -51,8 +50,9 @@ function useRecordSwitch() {
 export function RecordingsPage() {
   const client = useQueryClient();
   const record = useRecordSwitch();
-  const summaryKey = daemonKeys.recordingSummary();
-  const summary = useQuery({ queryKey: summaryKey, queryFn: () => fetchRecordingSummary() });
+  const summaryQuery = daemonQueries.recordingSummary();
+  const summaryKey = summaryQuery.queryKey;
+  const summary = useQuery(summaryQuery);
   const ready = summary.status === "success" ? summary.data : undefined;
   const [clearing, setClearing] = useState(false);
   const clearingRef = useRef(false);
@@ -129,10 +129,7 @@ export function RecordingsPage() {
           {summary.status === "pending" ? (
             <LoadingState layout="inline" />
           ) : summary.status === "error" ? (
-            <p role="alert" data-selectable className="flex items-start gap-2 text-[13px] text-destructive">
-              <AlertTriangle className="mt-0.5 size-4 shrink-0" aria-hidden />
-              {failureText(summary.error)}
-            </p>
+            <Alert layout="inline">{failureText(summary.error)}</Alert>
           ) : (
             <dl className="grid grid-cols-[auto_1fr] gap-x-6 gap-y-1.5 text-[13px]">
               <dt className="text-muted-foreground">Recordings</dt>

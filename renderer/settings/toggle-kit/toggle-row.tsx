@@ -1,5 +1,6 @@
 import { Check, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { Alert } from "../../ui/index.ts";
 import { MIN_SPINNER_MS, SAVED_FLASH_MS } from "./constants.ts";
 import { StatusPill } from "./status-pill.tsx";
 import { Switch } from "./switch.tsx";
@@ -139,9 +140,9 @@ export function ToggleRow({
             {description}
           </div>
           {hasError && (
-            <p data-slot="toggle-row-error" className="text-xs text-destructive">
+            <Alert layout="field" data-slot="toggle-row-error">
               {error}
-            </p>
+            </Alert>
           )}
         </div>
         <div className="pt-0.5">

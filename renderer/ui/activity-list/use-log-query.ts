@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef } from "react";
 import type { LogEntry, LogPage, LogQuery } from "../../../protocol/index.ts";
-import { daemonKeys, fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
+import { daemonQueries, fetchLogs, refreshQueries, useDaemonEvents, type EventLog } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export const REFRESH_DEBOUNCE_MS = 150;
@@ -38,13 +38,10 @@ export function countsAsActivity(previous: EventLog, next: EventLog): boolean {
 export function useLogQuery(query: LogQuery, { loadLogs = fetchLogs }: LogQueryOptions = {}): LogQueryResult {
   const client = useQueryClient();
   // Keys are hashed by content: a query rebuilt with the same fields is the same query.
-  const queryKey = daemonKeys.logs(query);
-  const { data, error, isFetching } = useQuery({
-    queryKey,
-    queryFn: async () => (await loadLogs(query)).entries,
-    // Another query's entries stay on screen until its own answer arrives.
-    placeholderData: keepPreviousData,
-  });
+  const logs = daemonQueries.logs(query, loadLogs);
+  const queryKey = logs.queryKey;
+  // Another query's entries stay on screen until its own answer arrives.
+  const { data, error, isFetching } = useQuery({ ...logs, placeholderData: keepPreviousData });
   const latestKey = useRef(queryKey);
   useEffect(() => {
     latestKey.current = queryKey;

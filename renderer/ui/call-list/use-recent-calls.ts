@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { CallPage, CallRecord } from "../../../protocol/index.ts";
-import { daemonKeys, fetchCalls, refreshQueries, useDaemonEvents, type CallsQuery, type EventLog } from "../../daemon/index.ts";
+import { daemonQueries, fetchCalls, refreshQueries, useDaemonEvents, type CallsQuery, type EventLog } from "../../daemon/index.ts";
 
 /** A page of calls; `unreadable` counts malformed rows the daemon sent and the client left out. */
 export type LoadCalls = (query: CallsQuery) => Promise<CallPage & { unreadable?: number }>;
@@ -68,11 +68,9 @@ export function useRecentCalls(
 ): CallRecord[] | null {
   const client = useQueryClient();
   const account = accountId || null;
-  const queryKey = daemonKeys.recentCalls(account, limit);
-  const { data } = useQuery({
-    queryKey,
-    queryFn: async () => (await loadCalls({ ...(account ? { account_id: account } : {}), limit })).items,
-  });
+  const recent = daemonQueries.recentCalls(account, limit, loadCalls);
+  const queryKey = recent.queryKey;
+  const { data } = useQuery(recent);
   const ids = useMemo(() => new Set((data ?? []).map((call) => call.id)), [data]);
   useReloadOnUnseenEnd(account, ids, () => void refreshQueries(client, { queryKey, exact: true }));
   return data ?? null;
