@@ -48,6 +48,13 @@ export default tseslint.config(
             { regex: "^node:", message: "The pages never touch the OS: ask the host through the bridge." },
             { regex: "^electron(/|$)", message: "The pages never touch the OS: ask the host through the bridge." },
           ],
+          paths: [
+            {
+              name: "react-router",
+              importNames: ["Link", "NavLink"],
+              message: "Links to the app's screens are renderer/ui/link.tsx: they carry no address for the shell's link bubble.",
+            },
+          ],
         },
       ],
     },

@@ -104,7 +104,7 @@ test("opened inside the app frame it leads back home, and screenshots in both th
   const id = await addAccount(page, "Office line");
   await expect(pill(page)).toHaveText("Signed in");
   await page.evaluate((hash) => (window.location.hash = hash), `#/accounts/${encodeURIComponent(id)}`);
-  await expect(page.getByRole("link", { name: "Back" })).toHaveAttribute("href", "#/");
+  await expect(page.getByRole("link", { name: "Back" })).toHaveAttribute("data-href", "#/");
 
   const dir = join(APP_ROOT, "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });

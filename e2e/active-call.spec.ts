@@ -1,36 +1,14 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import type { LogPage, SipAccount } from "../protocol/index.ts";
-import { accountInput } from "../daemon-sim/fixtures.ts";
+import type { LogPage } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { APP_ROOT, type App } from "./harness.ts";
+import { readyToCall } from "./sim-accounts.ts";
 
 async function json<T>(response: Response): Promise<T> {
   expect(response.status, await response.clone().text()).toBe(200);
   return (await response.json()) as T;
-}
-
-/** A registered account, transcription on with its model ready, and recording on. */
-async function readyToCall(app: App): Promise<string> {
-  const created = await json<{ id?: string; account?: { id: string } }>(
-    await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput({ display_name: "Office" })) }),
-  );
-  const accountId = created.account?.id ?? created.id ?? "";
-  expect(accountId).not.toBe("");
-  await json(await app.daemonFetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) }));
-  await json(await app.daemonFetch("/asr/model/download?preset=en", { method: "POST" }));
-  await json(await app.daemonFetch("/settings/recording", { method: "PUT", body: JSON.stringify({ enabled: true }) }));
-  const stateOf = async () =>
-    (await json<SipAccount[]>(await app.daemonFetch("/settings/accounts"))).find((a) => a.id === accountId)?.state;
-  // The password is not in the host's vault, so the sign-in fails; the daemon is then told it succeeded.
-  await expect.poll(stateOf).not.toBe("connecting");
-  await json(await app.sim("account-state", { account_id: accountId, state: "registered" }));
-  await expect.poll(stateOf).toBe("registered");
-  await expect
-    .poll(async () => (await json<{ items: { preset: string; ready: boolean }[] }>(await app.daemonFetch("/asr/model/status"))).items)
-    .toContainEqual(expect.objectContaining({ preset: "en", ready: true }));
-  return accountId;
 }
 
 async function dial(app: App, page: Page, accountId: string, to: string): Promise<string> {

@@ -33,3 +33,22 @@ export async function addRegisteredAccount(app: App, displayName = ACCOUNT_NAME)
 export async function pageOnline(page: Page): Promise<void> {
   await expect(page.locator('[data-slot="header-status-dot"]')).toHaveAttribute("data-tone", "green");
 }
+
+/** A registered account, transcription on with its model ready, and recording on. */
+export async function readyToCall(app: App): Promise<string> {
+  const { id } = await json<{ id: string }>(
+    await app.daemonFetch("/settings/accounts", { method: "POST", body: JSON.stringify(accountInput({ display_name: "Office" })) }),
+  );
+  await json(await app.daemonFetch("/settings/asr", { method: "PUT", body: JSON.stringify({ enabled: true, preset: "en" }) }));
+  await json(await app.daemonFetch("/asr/model/download?preset=en", { method: "POST" }));
+  await json(await app.daemonFetch("/settings/recording", { method: "PUT", body: JSON.stringify({ enabled: true }) }));
+  const stateOf = async () => (await json<SipAccount[]>(await app.daemonFetch("/settings/accounts"))).find((a) => a.id === id)?.state;
+  // The password is not in the host's vault, so the sign-in fails; the daemon is then told it succeeded.
+  await expect.poll(stateOf).not.toBe("connecting");
+  await json(await app.sim("account-state", { account_id: id, state: "registered" }));
+  await expect.poll(stateOf).toBe("registered");
+  await expect
+    .poll(async () => (await json<{ items: { preset: string; ready: boolean }[] }>(await app.daemonFetch("/asr/model/status"))).items)
+    .toContainEqual(expect.objectContaining({ preset: "en", ready: true }));
+  return id;
+}

@@ -1,5 +1,6 @@
 import { ArrowLeft } from "lucide-react";
-import { Link, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
+import { Link } from "../ui/link.tsx";
 import { PageFrame } from "../ui/index.ts";
 import { AccountFormBody } from "./account-form-body.tsx";
 import { accountPath } from "./accounts-list-page.tsx";

@@ -1,5 +1,5 @@
 import { Pause, Plus } from "lucide-react";
-import { Link } from "react-router";
+import { Link } from "../ui/link.tsx";
 import type { SipAccount } from "../../protocol/index.ts";
 import { useAccounts, useDaemonSelector } from "../daemon/index.ts";
 import { Button, IsolatedText, LoadingState, PageFrame, UnreadableNote } from "../ui/index.ts";

@@ -1,6 +1,7 @@
 import { ChevronDown, LoaderCircle, PhoneOff, TriangleAlert, X } from "lucide-react";
-import { useMemo, type ReactNode } from "react";
-import { Link, useSearchParams } from "react-router";
+import { useMemo, useRef, type ReactNode } from "react";
+import { useSearchParams } from "react-router";
+import { Link } from "../ui/link.tsx";
 import type { CallRecord, SipAccount } from "../../protocol/index.ts";
 import { fetchCalls, useAccounts } from "../daemon/index.ts";
 import { Button, PageFrame, UnreadableNote, WindowedList, cn } from "../ui/index.ts";
@@ -26,6 +27,7 @@ import {
   type StatusFilter,
 } from "./filters.ts";
 import { useCallHistory } from "./use-call-history.ts";
+import { useScrollPlace } from "./scroll-place.ts";
 
 const NO_NAMES: AccountNames = new Map();
 
@@ -199,6 +201,8 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
     [calls, filtersActive, direction, status],
   );
   const accountNames = useMemo(() => historyAccountNames(accountId, accounts), [accountId, accounts]);
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollPlace(scroller, visible !== null);
   const scopedName = accountId === null ? null : (accounts?.find((account) => account.id === accountId)?.display_name ?? "this account");
 
   const setFilter = (key: "direction" | "status", value: string, current: string) => {
@@ -212,6 +216,7 @@ export function HistoryPage({ loadCalls = fetchCalls }: { loadCalls?: LoadCalls 
       width="4xl"
       scroll
       scrollSlot="history-scroll"
+      scrollRef={scroller}
       title="History"
       description={scopedName === null ? "Every call, newest first." : `Calls on ${scopedName}, newest first.`}
       headingExtra={

@@ -102,7 +102,7 @@ describe("the onboarding gate", () => {
   it("without an onboarding card the home content shows", () => {
     home(liveState({ accounts: [] }), { firstRun: undefined });
     expect(screen.getByText("No SIP accounts configured")).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "Add account" })).toHaveAttribute("href", "/settings/accounts/new");
+    expect(screen.getByRole("link", { name: "Add account" })).toHaveAttribute("data-href", "/settings/accounts/new");
   });
 });
 
@@ -204,7 +204,7 @@ describe("the accounts band", () => {
         reconnect,
       },
     );
-    expect(screen.getByRole("link", { name: "Desk" })).toHaveAttribute("href", "/accounts/b2");
+    expect(screen.getByRole("link", { name: "Desk" })).toHaveAttribute("data-href", "/accounts/b2");
     const retry = screen.getByRole("button", { name: "Try again" });
     // Siblings, not one inside the other.
     expect(retry.closest("a")).toBeNull();
@@ -334,7 +334,7 @@ describe("recent calls", () => {
     expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
     expect(loadCalls).toHaveBeenCalledWith({ limit: 5 });
     expect(screen.queryByText("via Office")).toBeNull();
-    expect(screen.getByRole("link", { name: "View all →" })).toHaveAttribute("href", "/history");
+    expect(screen.getByRole("link", { name: "View all →" })).toHaveAttribute("data-href", "/history");
   });
 
   it("with two accounts the rows name theirs", async () => {

@@ -1,4 +1,4 @@
-import { Link } from "react-router";
+import { Link } from "../ui/link.tsx";
 import { PhoneOff } from "lucide-react";
 import { fetchCalls } from "../daemon/index.ts";
 import { CallList, RecentCallsSkeleton, useRecentCalls, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";

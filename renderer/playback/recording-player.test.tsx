@@ -173,6 +173,24 @@ describe("RecordingPlayer", () => {
     expect(button("Play")).toBeInTheDocument();
   });
 
+  it("takes the arrows and the digits on its own buttons, and leaves Space to press the focused one", async () => {
+    setup(stereoWav(40000));
+    await screen.findByRole("button", { name: "Play" });
+    for (const name of ["Play", "Playback speed 1×, click to change", "Mute you"]) {
+      const own = button(name);
+      expect(key({ key: "ArrowRight" }, own)).toBe(true);
+      expect(key({ key: " " }, own)).toBe(false);
+    }
+    expect(readout()).toBe("0:05 / 0:05");
+    expect(key({ key: "ArrowLeft" }, button("Play"))).toBe(true);
+    expect(readout()).toBe("0:03 / 0:05");
+    expect(key({ key: "1" }, button("Play"))).toBe(true);
+    expect(button("Unmute you")).toHaveAttribute("aria-pressed", "true");
+    expect(key({ key: "2" }, button("Unmute you"))).toBe(true);
+    expect(button("Unmute caller")).toHaveAttribute("aria-pressed", "true");
+    expect(button("Play")).toBeInTheDocument();
+  });
+
   it("leaves a key that an earlier handler took", async () => {
     setup();
     await screen.findByRole("button", { name: "Play" });

@@ -118,7 +118,9 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
     else muteReport.current?.(muteYou, muteCaller);
   }, [channelCount, muteYou, muteCaller]);
 
+  const section = useRef<HTMLElement>(null);
   usePlayerShortcuts({
+    root: section,
     enabled: ready,
     oneChannel,
     toggle: playback.toggle,
@@ -152,7 +154,7 @@ export function RecordingPlayer({ callId, meta, downloadName, onDeleted, onMuteC
   };
 
   return (
-    <section data-slot="recording-player" aria-labelledby={`recording-${callId}-heading`} className="flex flex-col gap-2">
+    <section ref={section} data-slot="recording-player" aria-labelledby={`recording-${callId}-heading`} className="flex flex-col gap-2">
       <header className="flex items-center gap-2">
         <h2 id={`recording-${callId}-heading`} className="text-sm font-semibold">
           Recording

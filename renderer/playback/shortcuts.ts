@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import type { Party } from "./stereo-playback.ts";
 
 export interface PlayerShortcuts {
@@ -7,6 +7,8 @@ export interface PlayerShortcuts {
   toggle(): void;
   seekBy(deltaSeconds: number): void;
   toggleMute(party: Party): void;
+  /** The player's own section: its buttons leave every key but Space to the player. */
+  root?: RefObject<HTMLElement | null>;
 }
 
 const SEEK_STEP_SEC = 2;
@@ -51,6 +53,13 @@ function onInteractive(target: EventTarget | null): boolean {
   return target instanceof Element && (target.closest(INTERACTIVE) !== null || (target instanceof HTMLElement && target.isContentEditable));
 }
 
+/** A button of the player itself: Space presses it, the arrows and the digits have no use there. */
+function onPlayerButton(target: EventTarget | null, root: Element | null | undefined): boolean {
+  if (!root || !(target instanceof Element) || !root.contains(target)) return false;
+  const control = target.closest(INTERACTIVE);
+  return control !== null && root.contains(control) && (control.tagName === "BUTTON" || control.getAttribute("role") === "button");
+}
+
 function overlayOpen(doc: Document): boolean {
   // A closing layer may linger for its animation; it no longer holds the keys.
   return Array.from(doc.querySelectorAll(OVERLAY)).some((layer) => layer.getAttribute("data-state") !== "closed");
@@ -78,13 +87,15 @@ function actionOf(key: string, oneChannel: boolean) {
 
 /**
  * What a key does to the player, or none when the player leaves it alone: the keys are the page's
- * only while the focus is on no control and no menu, dialog or popover is open, and nobody before
- * the player has handled the key.
+ * only while the focus is on no other control and no menu, dialog or popover is open, and nobody
+ * before the player has handled the key. On the player's own buttons every key but Space is the
+ * player's; Space presses the focused button.
  */
-export function shortcutAction(event: ShortcutEvent, oneChannel: boolean, doc: Document = document) {
+export function shortcutAction(event: ShortcutEvent, oneChannel: boolean, doc: Document = document, root?: Element | null) {
   if (event.defaultPrevented || event.metaKey || event.ctrlKey || event.altKey) return null;
   const action = actionOf(event.key, oneChannel);
-  if (action === null || onInteractive(event.target) || overlayOpen(doc)) return null;
+  if (action === null || overlayOpen(doc)) return null;
+  if (onInteractive(event.target) && !(event.key !== " " && onPlayerButton(event.target, root))) return null;
   return action;
 }
 
@@ -97,7 +108,7 @@ export function usePlayerShortcuts(options: PlayerShortcuts): void {
     if (!enabled) return;
     const onKey = (event: KeyboardEvent) => {
       const current = latest.current;
-      const action = shortcutAction(event, current.oneChannel);
+      const action = shortcutAction(event, current.oneChannel, document, current.root?.current);
       if (!action) return;
       event.preventDefault();
       if (action.kind === "toggle") current.toggle();

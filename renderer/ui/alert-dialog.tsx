@@ -4,6 +4,7 @@ import { cn } from "./cn.ts";
 import { buttonVariants } from "./button.tsx";
 import type { VariantProps } from "./variants.ts";
 import { centeredBoxClass } from "./dialog.tsx";
+import { useReturnFocus } from "./return-focus.ts";
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
   return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
@@ -28,11 +29,17 @@ export function AlertDialogOverlay({ className, ...props }: ComponentProps<typeo
 }
 
 /** No close button: the caller's cancel and action buttons end a confirmation. */
-export function AlertDialogContent({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Content>) {
+export function AlertDialogContent({
+  className,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
+  ...props
+}: ComponentProps<typeof AlertDialogPrimitive.Content>) {
+  const focus = useReturnFocus({ onOpenAutoFocus, onCloseAutoFocus });
   return (
     <AlertDialogPortal>
       <AlertDialogOverlay />
-      <AlertDialogPrimitive.Content data-slot="alert-dialog-content" className={cn(centeredBoxClass, className)} {...props} />
+      <AlertDialogPrimitive.Content data-slot="alert-dialog-content" className={cn(centeredBoxClass, className)} {...props} {...focus} />
     </AlertDialogPortal>
   );
 }

@@ -104,3 +104,5 @@ export { IsolatedText } from "./isolated-text.tsx";
 export { WINDOW_FROM, WindowedList, scrollParentOf, type WindowedListProps, type WindowedRowProps } from "./windowed-list.tsx";
 export { UnreadableNote, unreadableText } from "./unreadable-note.tsx";
 export { WindowedSelect, type WindowedSelectOption, type WindowedSelectProps, type WindowedSelectSection } from "./windowed-select.tsx";
+export { BreakableText, breakPieces } from "./breakable-text.tsx";
+export { Link, type LinkProps } from "./link.tsx";

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from "react";
+import type { ComponentProps, ReactNode, Ref } from "react";
 import { cn } from "./cn.ts";
 
 export type PageWidth = "xl" | "2xl" | "4xl" | "5xl";
@@ -25,6 +25,8 @@ export interface PageFrameProps extends Omit<ComponentProps<"div">, "title"> {
    */
   scroll?: boolean;
   scrollSlot?: string;
+  /** The body's scroller, for a screen that keeps its scroll place. */
+  scrollRef?: Ref<HTMLDivElement>;
 }
 
 /** A screen's frame: a centred column with the heading area on top and the screen's body below. */
@@ -38,6 +40,7 @@ export function PageFrame({
   width = "2xl",
   scroll = false,
   scrollSlot = "page-frame-scroll",
+  scrollRef,
   className,
   children,
   ...props
@@ -79,7 +82,7 @@ export function PageFrame({
       <div data-slot="page-frame-header" className={cn(column, "shrink-0 gap-4 px-6 pt-5 pb-3")}>
         {header}
       </div>
-      <div data-slot={scrollSlot} className="min-h-0 flex-1 overflow-auto">
+      <div ref={scrollRef} data-slot={scrollSlot} className="min-h-0 flex-1 overflow-auto">
         <div className={cn(column, "gap-3 px-6 pb-6")}>{children}</div>
       </div>
     </div>

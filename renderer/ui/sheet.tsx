@@ -2,6 +2,7 @@ import type { ComponentProps } from "react";
 import { Dialog as SheetPrimitive } from "radix-ui";
 import { XIcon } from "lucide-react";
 import { cn } from "./cn.ts";
+import { useReturnFocus } from "./return-focus.ts";
 
 export function Sheet(props: ComponentProps<typeof SheetPrimitive.Root>) {
   return <SheetPrimitive.Root data-slot="sheet" {...props} />;
@@ -44,8 +45,11 @@ export function SheetContent({
   children,
   side = "right",
   showCloseButton = true,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof SheetPrimitive.Content> & { side?: SheetSide; showCloseButton?: boolean }) {
+  const focus = useReturnFocus({ onOpenAutoFocus, onCloseAutoFocus });
   return (
     <SheetPortal>
       <SheetOverlay />
@@ -54,6 +58,7 @@ export function SheetContent({
         data-side={side}
         className={cn("fixed z-50 flex flex-col gap-4 bg-background shadow-xl outline-none", SIDE_CLASSES[side], className)}
         {...props}
+        {...focus}
       >
         {children}
         {showCloseButton && (

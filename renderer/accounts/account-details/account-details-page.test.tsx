@@ -62,7 +62,7 @@ describe("AccountDetailsPage", () => {
     daemonWith(account());
     page(path);
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
-    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("href", "/");
+    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("data-href", "/");
   });
 
   it("shows the account with its address, then follows its state events", async () => {
@@ -84,7 +84,7 @@ describe("AccountDetailsPage", () => {
     expect(pill()).toHaveTextContent("Signed in");
     expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
     expect(await screen.findByText("No calls on this account yet.")).toBeInTheDocument();
-    expect(screen.getAllByRole("link", { name: "View all →" }).map((link) => link.getAttribute("href"))).toEqual([
+    expect(screen.getAllByRole("link", { name: "View all →" }).map((link) => link.getAttribute("data-href"))).toEqual([
       "/history?account_id=a1",
       "/logs?account_id=a1",
     ]);
@@ -164,7 +164,7 @@ describe("AccountDetailsPage", () => {
     bridge.secrets.set("b2", "other");
     page(path);
     await heading();
-    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("href", backTo);
+    expect(screen.getByRole("link", { name: "Back" })).toHaveAttribute("data-href", backTo);
     await userEvent.click(screen.getByRole("button", { name: "More account actions" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Remove account" }));
     const dialog = await screen.findByRole("alertdialog", { name: "Remove this account?" });

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ArrowLeft, Pencil } from "lucide-react";
-import { Link, useLocation, useNavigate, useParams } from "react-router";
+import { useLocation, useNavigate, useParams } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { Button, IsolatedText, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ConnectionDetails } from "./connection-details.tsx";
 import { EditSheet } from "./edit-sheet.tsx";

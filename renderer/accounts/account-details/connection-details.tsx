@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { daemonKeys, fetchAccountDiagnostics } from "../../daemon/index.ts";
-import { cn, CopyButton, ErrorNote, LoadingState } from "../../ui/index.ts";
+import { BreakableText, cn, CopyButton, ErrorNote, LoadingState } from "../../ui/index.ts";
 import {
   counters,
   diagValue,
@@ -23,8 +23,9 @@ export function DiagRow({ label, value, mono = false, small = false }: { label: 
   return (
     <div data-slot="diag-row" className="contents">
       <dt className="text-xs text-muted-foreground">{label}</dt>
-      <dd data-selectable className={cn("min-w-0 text-[13px] break-all", mono && "font-mono text-xs", small && "text-[11px]")}>
-        {value}
+      {/* Addresses break at their separators; a piece too long for the line still wraps, as a last resort. */}
+      <dd data-selectable className={cn("min-w-0 text-[13px] break-words", mono && "font-mono text-xs", small && "text-[11px]")}>
+        <BreakableText text={value} />
       </dd>
     </div>
   );

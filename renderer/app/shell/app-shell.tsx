@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { useAccounts } from "../../daemon/index.ts";
 import {

@@ -1,4 +1,5 @@
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { SidebarMenuButton, SidebarMenuItem, useSidebar } from "../../ui/index.ts";
 import { isActivePath, type NavItem } from "./nav.ts";
 

@@ -1,4 +1,5 @@
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { cn, DevBadge } from "../../ui/index.ts";
 import { isActivePath, settingsSections, type NavItem } from "./nav.ts";
 import { useDevelopmentRun } from "./use-development-run.ts";

@@ -62,6 +62,19 @@ async function renderPage(events: DaemonEvent[], path?: string) {
 const button = (name: string) => screen.getByRole("button", { name });
 
 describe("ActiveCallPage", () => {
+  it.each([
+    ["its heading", () => screen.getByRole("heading", { name: "Ada Lovelace" }), "Mute"],
+    ["End call", () => button("End call"), "End call"],
+  ])("once an outgoing call is answered, the focus on %s goes to %s", async (_, focused, after) => {
+    const view = await renderPage([outgoing]);
+    const start = focused();
+    start.tabIndex = -1;
+    start.focus();
+    view.rerender(page(answered));
+    await act(async () => {});
+    expect(document.activeElement).toBe(button(after));
+  });
+
   it("shows a ringing outgoing call, then the answered call with its pills, controls and transcript", async () => {
     const view = await renderPage([outgoing]);
     expect(screen.getByText("Outgoing call")).toBeInTheDocument();
@@ -85,11 +98,11 @@ describe("ActiveCallPage", () => {
     expect(button("Mute")).toBeEnabled();
     expect(button("Show keypad")).toHaveAttribute("aria-controls", "in-call-dial-pad-panel");
     expect(screen.getByRole("link", { name: "This call is being recorded. Open Settings → Recording." })).toHaveAttribute(
-      "href",
+      "data-href",
       "/settings/recording",
     );
     expect(screen.getByRole("link", { name: "AI transcription is on for this call. Open Settings → AI." })).toHaveAttribute(
-      "href",
+      "data-href",
       "/settings/ai",
     );
     expect(screen.getByText("· English · On device")).toBeInTheDocument();

@@ -1,7 +1,8 @@
 import { opensCallPage } from "./opens-call-page.ts";
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useState, type ReactNode } from "react";
-import { Link, Navigate, useNavigate, useParams } from "react-router";
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { Navigate, useNavigate, useParams } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles } from "lucide-react";
 import { toast } from "sonner";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
@@ -27,9 +28,12 @@ import { useCallTranscript } from "../../daemon/index.ts";
 import { InCallDialPad } from "./dial-pad.tsx";
 import { OtherCalls } from "./other-calls.tsx";
 import { errorMessage } from "../../lib/error-message.ts";
+import { arrivalFocus, arrivalState } from "../../lib/arrival-focus.ts";
 import "./active-call.css";
 
 export const DIAL_PAD_PANEL_ID = "in-call-dial-pad-panel";
+/** The home page's recent-calls heading. */
+const RECENT_CALLS_HEADING_ID = "home-recent-calls";
 
 export function presetReady(status: AsrModelStatus, preset: string): boolean {
   return status.items.some((item) => item.preset === preset && item.ready);
@@ -65,7 +69,9 @@ export function ActiveCallPage() {
   useEffect(() => {
     if (shown) return;
     if (ended) {
-      void navigate(nextPath ?? "/", { replace: true });
+      if (nextPath) void navigate(nextPath, { replace: true });
+      // The call just ended is the first of the recent calls: the user's next step is likely there.
+      else void navigate("/", { replace: true, state: arrivalState(RECENT_CALLS_HEADING_ID) });
       return;
     }
     const timer = setTimeout(() => void navigate("/", { replace: true }), UNKNOWN_CALL_WAIT_MS);
@@ -121,6 +127,18 @@ function CallView({ call, others }: { call: CurrentCall; others: readonly Curren
   const [endingUp, setEndingUp] = useState(false);
   const [keypadOpen, setKeypadOpen] = useState(false);
   const [dtmfSent, setDtmfSent] = useState<string[]>([]);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const muteButton = useRef<HTMLButtonElement>(null);
+
+  // A page opened while the call rang has its heading focused; once answered, Mute is the next step.
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const answered = active && !wasActive.current;
+    wasActive.current = active;
+    if (!answered) return;
+    const focused = document.activeElement;
+    if (focused === heading.current || focused === document.body) muteButton.current?.focus();
+  }, [active]);
 
   const toggleMute = () => {
     const next = !muted;
@@ -150,7 +168,7 @@ function CallView({ call, others }: { call: CurrentCall; others: readonly Curren
       <OtherCalls calls={others} />
       <header className="text-center">
         <p className="text-[11px] font-semibold tracking-wider text-muted-foreground uppercase">{caption}</p>
-        <h1 className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
+        <h1 ref={heading} className="mt-1 truncate text-xl font-semibold tracking-tight" data-selectable>
           <IsolatedText>{title}</IsolatedText>
         </h1>
         {subline.length > 0 ? (
@@ -180,7 +198,15 @@ function CallView({ call, others }: { call: CurrentCall; others: readonly Curren
         </p>
 
         <div className="mt-4 flex items-center gap-5">
-          <RoundButton label={muted ? "Unmute" : "Mute"} pressed={muted} filled={muted} disabled={!active} onClick={toggleMute}>
+          <RoundButton
+            ref={muteButton}
+            label={muted ? "Unmute" : "Mute"}
+            pressed={muted}
+            filled={muted}
+            disabled={!active}
+            arrival={active}
+            onClick={toggleMute}
+          >
             {muted ? <MicOff /> : <Mic />}
           </RoundButton>
           <RoundButton
@@ -200,8 +226,9 @@ function CallView({ call, others }: { call: CurrentCall; others: readonly Curren
         </div>
 
         {active ? (
-          <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-64">
-            <div className="pt-5">
+          <Fold open={keypadOpen} id={DIAL_PAD_PANEL_ID} className="w-full max-w-66">
+            {/* Room round the keys, so the fold's clipping leaves a focused key's ring whole. */}
+            <div className="px-1 pt-5 pb-1">
               <InCallDialPad
                 callId={call.id}
                 sent={dtmfSent}
@@ -264,6 +291,8 @@ function RingBadge({ outbound }: { outbound: boolean }) {
 }
 
 function RoundButton({
+  ref,
+  arrival = false,
   label,
   pressed,
   filled = false,
@@ -274,6 +303,8 @@ function RoundButton({
   onClick,
   children,
 }: {
+  ref?: Ref<HTMLButtonElement>;
+  arrival?: boolean;
   label: string;
   pressed?: boolean;
   filled?: boolean;
@@ -290,8 +321,10 @@ function RoundButton({
         {/* A disabled button gets no pointer events; the wrapper keeps its tooltip. */}
         <span className="inline-flex rounded-full">
           <button
+            ref={ref}
             type="button"
             data-slot="call-control"
+            {...arrivalFocus(arrival)}
             aria-label={label}
             aria-pressed={pressed}
             aria-expanded={expanded}

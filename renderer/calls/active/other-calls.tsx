@@ -1,10 +1,9 @@
 import { useState } from "react";
-import { Link } from "react-router";
 import { ArrowLeftRight, PhoneOff } from "lucide-react";
 import { toast } from "sonner";
 import { hangupCall, parseFromHeader, useCallDuration, type CurrentCall } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
-import { Button, IsolatedText } from "../../ui/index.ts";
+import { Button, IsolatedText, Link } from "../../ui/index.ts";
 
 function partyOf(call: CurrentCall): string {
   const party = parseFromHeader(call.party);

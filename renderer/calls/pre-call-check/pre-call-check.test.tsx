@@ -100,7 +100,7 @@ describe("PreCallCheck summary", () => {
     expect(isOpen()).toBe(false);
     fireEvent.click(summary());
     expect(isOpen()).toBe(true);
-    expect(within(row("Live transcription")).getByRole("link", { name: "On · English" })).toHaveAttribute("href", "/settings/ai");
+    expect(within(row("Live transcription")).getByRole("link", { name: "On · English" })).toHaveAttribute("data-href", "/settings/ai");
   });
 
   it("without a microphone it warns in amber, opens by itself and offers the fix", async () => {
@@ -109,7 +109,7 @@ describe("PreCallCheck summary", () => {
     expect(part("mic")).toHaveAttribute("data-warns");
     expect(isOpen()).toBe(true);
     expect(within(row("Microphone")).getByText("No microphone found")).toBeInTheDocument();
-    expect(within(row("Microphone")).getByRole("link", { name: "Fix" })).toHaveAttribute("href", "/settings/audio");
+    expect(within(row("Microphone")).getByRole("link", { name: "Fix" })).toHaveAttribute("data-href", "/settings/audio");
     // Closed by the user, it stays closed.
     fireEvent.click(summary());
     expect(isOpen()).toBe(false);
@@ -135,7 +135,7 @@ describe("PreCallCheck summary", () => {
     expect(part("ai")).toHaveTextContent("AI needs a model");
     expect(part("ai")).toHaveAttribute("data-warns");
     expect(isOpen()).toBe(true);
-    expect(within(row("Live transcription")).getByRole("link", { name: "Set up" })).toHaveAttribute("href", "/settings/ai");
+    expect(within(row("Live transcription")).getByRole("link", { name: "Set up" })).toHaveAttribute("data-href", "/settings/ai");
     expect(within(row("Live transcription")).queryByRole("switch")).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { Link } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { ChevronDown, CircleDot, Mic, MicOff, Pencil, Sparkles, Volume2, VolumeX, type LucideIcon } from "lucide-react";
 import type { AudioDevice } from "../../../protocol/index.ts";
 import { presetShortLabel } from "../../daemon/index.ts";

@@ -125,7 +125,7 @@ describe("TranscriptPanel", () => {
 
     view.rerender(panel([line("transcript_final", "local", "x", T0)], { enabled: false }));
     expect(screen.getByText(/Live transcription is off\./)).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "Turn it on in Settings → AI." })).toHaveAttribute("href", "/settings/ai");
+    expect(screen.getByRole("link", { name: "Turn it on in Settings → AI." })).toHaveAttribute("data-href", "/settings/ai");
     expect(screen.queryByRole("log")).toBeNull();
   });
 

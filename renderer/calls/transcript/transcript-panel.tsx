@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { Link } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import { LoaderCircle, TriangleAlert } from "lucide-react";
 import { CopyButton, IsolatedText, cn } from "../../ui/index.ts";
 import {
@@ -91,12 +91,16 @@ export function TurnRow({ entry, remoteName, continued }: { entry: TranscriptEnt
       data-kind={entry.kind}
       data-channel={local ? "local" : "remote"}
       className={cn(
-        "group/turn grid grid-cols-[4.5rem_1fr_auto] items-start gap-2 px-3 py-1",
+        "group/turn grid grid-cols-[7rem_1fr_auto] items-start gap-2 px-3 py-1",
         !continued && "mt-1 first:mt-0",
         !local && "bg-sky-500/[0.06] dark:bg-sky-400/[0.07]",
       )}
     >
-      <span className="truncate pt-0.5 text-[10px] font-semibold tracking-wide text-muted-foreground uppercase">
+      <span
+        data-slot="turn-speaker"
+        title={continued ? undefined : speakerOf(entry.channel, remoteName)}
+        className="truncate pt-0.5 text-[10px] font-semibold tracking-wide text-muted-foreground uppercase"
+      >
         {continued ? null : <IsolatedText>{speakerOf(entry.channel, remoteName)}</IsolatedText>}
       </span>
       <span

@@ -195,7 +195,7 @@ describe("CallDetailsPage states and way back", () => {
   it("keeps the query of a filtered history page on the back link", async () => {
     daemon();
     page({ backTo: "/history?direction=inbound" });
-    expect(await screen.findByRole("link", { name: "Back to history" })).toHaveAttribute("href", "/history?direction=inbound");
+    expect(await screen.findByRole("link", { name: "Back to history" })).toHaveAttribute("data-href", "/history?direction=inbound");
   });
 
   it("tells a missing call, a missing id and a failure apart, and a later reload recovers from the failure", async () => {

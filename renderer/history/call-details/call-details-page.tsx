@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState, type ComponentType, type ReactNode } from "react";
 import { AlertTriangle, ArrowLeft, Eye, EyeOff } from "lucide-react";
-import { Link, useLocation, useParams } from "react-router";
+import { useLocation, useParams } from "react-router";
+import { Link } from "../../ui/link.tsx";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { daemonKeys, fetchCall, useAccounts } from "../../daemon/index.ts";
 import {
@@ -19,6 +20,7 @@ import {
 import { CallEvents } from "./call-events.tsx";
 import { buildDownloadName, directionVerb, endReasonLabel, formatAbsolute, labelFor, partyNames } from "./format.ts";
 import { TranscriptHistory } from "./transcript-history.tsx";
+import { RETURNING_STATE } from "../scroll-place.ts";
 import { formatLengthHours } from "../../lib/clock.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
@@ -39,7 +41,11 @@ export function useBackTarget(): BackTarget {
 
 export function BackLink({ target }: { target: BackTarget }) {
   return (
-    <Link to={target.to} className="inline-flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground">
+    <Link
+      to={target.to}
+      state={RETURNING_STATE}
+      className="inline-flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground"
+    >
       <ArrowLeft className="size-3.5" aria-hidden />
       {target.label}
     </Link>

@@ -34,7 +34,7 @@ export const TurnRow = memo(function TurnRow({ row, remoteName, continued, redac
       data-channel={local ? "local" : "remote"}
       data-dim={dim || undefined}
       className={cn(
-        "group/turn grid grid-cols-[4.5rem_1fr_auto] items-start gap-2 px-3 py-1 transition-opacity",
+        "group/turn grid grid-cols-[7rem_1fr_auto] items-start gap-2 px-3 py-1 transition-opacity",
         // A gap that counts in the row's own height (a margin would not), clear of the row's tint.
         !continued && "border-t-4 border-transparent bg-clip-padding data-[index=0]:border-t-0",
         !local && "bg-sky-500/[0.06] dark:bg-sky-400/[0.07]",
@@ -44,6 +44,7 @@ export const TurnRow = memo(function TurnRow({ row, remoteName, continued, redac
       <span
         data-slot="turn-speaker"
         data-redacted={(redact && !local) || undefined}
+        title={continued || (redact && !local) ? undefined : speakerOf(row.channel, remoteName)}
         className={cn(
           "truncate pt-0.5 text-right text-[10px] font-semibold tracking-wide text-muted-foreground uppercase",
           redact && !local && redactedText,

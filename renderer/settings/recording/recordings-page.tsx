@@ -15,7 +15,7 @@ import {
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
-import { AlertDialogTrigger, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
+import { AlertDialogTrigger, BreakableText, Button, ConfirmDialog, LoadingState, PageFrame } from "../../ui/index.ts";
 import { ToggleRow, useToggleSetting } from "../toggle-kit/index.ts";
 import { formatBytes } from "./format-bytes.ts";
 
@@ -144,8 +144,8 @@ export function RecordingsPage() {
                 {formatBytes(summary.data.total_bytes)}
               </dd>
               <dt className="text-muted-foreground">Folder</dt>
-              <dd data-selectable data-slot="recording-folder" className="font-mono text-xs break-all">
-                {summary.data.dir_path}
+              <dd data-selectable data-slot="recording-folder" className="font-mono text-xs break-words">
+                <BreakableText text={summary.data.dir_path} />
               </dd>
             </dl>
           )}

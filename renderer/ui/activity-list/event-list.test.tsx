@@ -1,6 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { EventList, type EventAccounts } from "./event-list.tsx";
 import { shortId } from "./short-id.ts";
@@ -102,14 +102,57 @@ describe("EventList", () => {
     expect(slot(row, "event-detail")).toBeNull();
   });
 
+  /** Summaries are drawn wider than their box, as a long one is in a narrow window. */
+  function summariesCut() {
+    const width = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.slot === "event-summary" ? 400 : 0;
+    });
+    const box = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.slot === "event-summary" ? 120 : 0;
+    });
+    onTestFinished(() => {
+      width.mockRestore();
+      box.mockRestore();
+    });
+  }
+
+  it.each([
+    ["no details", {}, false],
+    ["details", { detail: { state: "ended" } }, true],
+  ])("a cut summary with %s has its whole text in a tooltip and in the opened row", async (_, extra, withDetails) => {
+    summariesCut();
+    const summary = "Stored calls changed: 3 recordings moved to the archive folder on this computer";
+    show([logEntry({ summary, ...extra })]);
+    const row = rows()[0]!;
+    expect(slot(row, "event-summary")).toHaveAttribute("title", summary);
+    const button = rowButton(row);
+    expect(button).toHaveAttribute("aria-expanded", "false");
+    await userEvent.click(button);
+    expect(slot(row, "event-full-summary")).toHaveTextContent(summary);
+    expect(slot(row, "event-full-summary")).toHaveAttribute("data-selectable");
+    expect(slot(row, "event-detail") !== null).toBe(withDetails);
+    await userEvent.click(button);
+    expect(slot(row, "event-full-summary")).toBeNull();
+  });
+
+  it("shows the kind in its natural case and names a cut kind or account in a tooltip", () => {
+    show([logEntry({ kind: "account_state_changed", account_id: "a1" })]);
+    const row = rows()[0]!;
+    expect(slot(row, "event-kind")!.className).not.toContain("uppercase");
+    expect(slot(row, "event-kind")).toHaveAttribute("title", "account state changed");
+    expect(slot(row, "event-account")).toHaveAttribute("title", "Office");
+  });
+
   it("with redact, blurs the summary and the opened details but not the rest", async () => {
+    summariesCut();
     show([logEntry({ account_id: "a1", call_id: "c1", summary: "Call from +15550100", detail: { from: "+15550100" } })], { redact: true });
     const row = rows()[0]!;
     await userEvent.click(rowButton(row));
-    for (const name of ["event-summary", "event-detail"]) {
+    for (const name of ["event-summary", "event-detail", "event-full-summary"]) {
       expect(slot(row, name)!.className).toMatch(/blur-sm.*select-none/);
     }
     expect(slot(row, "event-detail")).not.toHaveAttribute("data-selectable");
+    expect(slot(row, "event-full-summary")).not.toHaveAttribute("data-selectable");
     expect(slot(row, "event-summary")).not.toHaveAttribute("title");
     for (const name of ["event-kind", "event-account", "event-call-id"]) {
       expect(slot(row, name)!.className).not.toContain("blur");

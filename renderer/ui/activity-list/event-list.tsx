@@ -1,5 +1,5 @@
 import { ChevronRight, Info, Phone, ShieldAlert, TriangleAlert, type LucideIcon } from "lucide-react";
-import { memo, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { LogEntry } from "../../../protocol/index.ts";
 import { cn } from "../cn.ts";
 import { IsolatedText } from "../isolated-text.tsx";
@@ -12,9 +12,14 @@ export type EventAccounts = ReadonlyMap<string, { display_name: string }>;
 
 const NO_ACCOUNTS: EventAccounts = new Map();
 
-/** Icon, time, kind, (account), summary, expand mark. */
+/**
+ * Icon, time, kind, (account), summary, expand mark. In a list narrower than 48 rem (the logs at
+ * the default window size) kind and account give way, so the summary keeps the most room.
+ */
 export function gridClass(showAccount: boolean): string {
-  return showAccount ? "grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]" : "grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
+  return showAccount
+    ? "grid-cols-[16px_104px_136px_96px_minmax(0,1fr)_16px] @3xl:grid-cols-[16px_112px_176px_144px_minmax(0,1fr)_16px]"
+    : "grid-cols-[16px_104px_132px_minmax(0,1fr)_16px] @3xl:grid-cols-[16px_112px_176px_minmax(0,1fr)_16px]";
 }
 
 export interface EntryIcon {
@@ -35,6 +40,7 @@ const hasDetails = (entry: LogEntry): entry is LogEntry & { detail: Record<strin
   entry.detail !== undefined && entry.detail !== null && Object.keys(entry.detail).length > 0;
 
 const monoCaps = "font-mono text-[10px] tracking-wide text-muted-foreground uppercase";
+const kindText = "text-xs text-muted-foreground";
 const redacted = "blur-sm select-none";
 
 function accountLabel(accountId: string | null | undefined, accounts: EventAccounts): string {
@@ -49,9 +55,42 @@ export interface EventRowProps extends WindowedRowProps {
   redact: boolean;
 }
 
+/** One size watcher for every row's summary: a long log draws many rows at once. */
+const cutWatchers = new Map<Element, () => void>();
+let sizes: ResizeObserver | null = null;
+
+function watchSize(node: Element, onChange: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") return () => undefined;
+  sizes ??= new ResizeObserver((entries) => entries.forEach((entry) => cutWatchers.get(entry.target)?.()));
+  cutWatchers.set(node, onChange);
+  sizes.observe(node);
+  return () => {
+    cutWatchers.delete(node);
+    sizes?.unobserve(node);
+  };
+}
+
+/** Whether a one-line text is cut by its box; told again whenever the box changes size. */
+function useCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const check = () => setCut(node.scrollWidth > node.clientWidth);
+    check();
+    return watchSize(node, check);
+  }, [ref, text]);
+  return cut;
+}
+
 export const EventRow = memo(function EventRow({ entry, accounts, showAccount, redact, ...item }: EventRowProps) {
   const [open, setOpen] = useState(false);
-  const expandable = hasDetails(entry);
+  const summary = useRef<HTMLSpanElement>(null);
+  const details = hasDetails(entry);
+  // A summary cut at the row's width opens to its whole text, as details do.
+  const cut = useCut(summary, entry.summary);
+  const expandable = details || cut || open;
+  const account = showAccount ? accountLabel(entry.account_id, accounts) : null;
   const { Icon, tone, label } = iconFor(entry);
   return (
     <li data-slot="event-row" data-entry-id={String(entry.id)} data-level={entry.level} {...item}>
@@ -69,16 +108,17 @@ export const EventRow = memo(function EventRow({ entry, accounts, showAccount, r
         <time dateTime={entry.at} className="font-mono text-xs text-muted-foreground tabular-nums">
           {formatLogTime(entry.at)}
         </time>
-        <span data-slot="event-kind" className={cn(monoCaps, "truncate")}>
+        <span data-slot="event-kind" title={entry.kind.replaceAll("_", " ")} className={cn(kindText, "truncate")}>
           {entry.kind.replaceAll("_", " ")}
         </span>
-        {showAccount && (
-          <span data-slot="event-account" className="truncate text-xs">
-            <IsolatedText>{accountLabel(entry.account_id, accounts)}</IsolatedText>
+        {account !== null && (
+          <span data-slot="event-account" title={account} className="truncate text-xs">
+            <IsolatedText>{account}</IsolatedText>
           </span>
         )}
         <span className="flex min-w-0 items-baseline gap-2">
           <span
+            ref={summary}
             data-slot="event-summary"
             data-redacted={redact || undefined}
             title={redact ? undefined : entry.summary}
@@ -103,14 +143,28 @@ export const EventRow = memo(function EventRow({ entry, accounts, showAccount, r
         )}
       </button>
       {expandable && open && (
-        <pre
-          data-slot="event-detail"
-          data-redacted={redact || undefined}
-          data-selectable={redact ? undefined : ""}
-          className={cn("overflow-x-auto border-t bg-muted/40 px-3 py-2 pl-10 font-mono text-[11px] leading-relaxed", redact && redacted)}
-        >
-          {JSON.stringify(entry.detail, null, 2)}
-        </pre>
+        <div className="flex flex-col gap-1.5 border-t bg-muted/40 px-3 py-2 pl-10">
+          {(cut || !details) && (
+            <p
+              data-slot="event-full-summary"
+              data-redacted={redact || undefined}
+              data-selectable={redact ? undefined : ""}
+              className={cn("text-[13px] break-words", redact && redacted)}
+            >
+              <IsolatedText>{entry.summary}</IsolatedText>
+            </p>
+          )}
+          {details && (
+            <pre
+              data-slot="event-detail"
+              data-redacted={redact || undefined}
+              data-selectable={redact ? undefined : ""}
+              className={cn("overflow-x-auto font-mono text-[11px] leading-relaxed", redact && redacted)}
+            >
+              {JSON.stringify(entry.detail, null, 2)}
+            </pre>
+          )}
+        </div>
       )}
     </li>
   );
@@ -153,7 +207,7 @@ export function EventList({
   }
   return (
     // overflow-clip, not hidden: the header row must stick to the nearest scrolling ancestor.
-    <div data-slot="event-list" className={cn("overflow-clip rounded-lg border bg-card", className)}>
+    <div data-slot="event-list" className={cn("@container overflow-clip rounded-lg border bg-card", className)}>
       <div
         data-slot="event-list-header"
         className={cn("sticky top-0 z-10 grid items-center gap-x-2.5 border-b bg-card px-3 py-1.5", gridClass(showAccount))}

@@ -1,6 +1,7 @@
 import { AudioLines, Cloud, CloudOff, CloudUpload } from "lucide-react";
 import { memo, type ReactNode } from "react";
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
+import { Link } from "../link.tsx";
 import type { CallRecord } from "../../../protocol/index.ts";
 import { parseFromHeader, usePlatformSession } from "../../daemon/index.ts";
 import { DirectionIcon, DispositionPill, dispositionLabel, isTroubleDisposition } from "../call-outcome.tsx";
