@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseDaemonEvent } from "./events.ts";
+import { KnownDaemonEventSchema, parseDaemonEvent, readDaemonEvent } from "./events.ts";
 
 describe("parseDaemonEvent", () => {
   it.each([
@@ -35,5 +35,31 @@ describe("parseDaemonEvent", () => {
     const parsed = parseDaemonEvent(data);
     expect(parsed.ok).toBe(false);
     if (!parsed.ok) expect(parsed.error).toMatch(message);
+  });
+});
+
+describe("readDaemonEvent without the schema for well-formed events", () => {
+  const partial = { kind: "transcript_partial", call_id: "c1", channel: "remote", text: "hi", ts_ms: 10, at: "t" };
+  // Each judged as the schema judges it: the quick checks accept only what it accepts, and keep the same fields.
+  it.each([
+    ["a transcript partial", partial],
+    ["a transcript partial with fields nobody reads", { ...partial, confidence: 0.5 }],
+    ["a time that is not a number", { ...partial, ts_ms: "10" }],
+    [
+      "a time out of range",
+      JSON.parse(`{"kind":"transcript_partial","call_id":"c1","channel":"remote","text":"","ts_ms":1e999,"at":"t"}`) as object,
+    ],
+    ["a text that is null", { ...partial, text: null }],
+    ["a missing channel", { kind: "transcript_partial", call_id: "c1", text: "", ts_ms: 0, at: "t" }],
+    ["an optional field that is null", { kind: "call_state_changed", id: "c1", state: "ended", reason: null, at: "t" }],
+    ["an optional field of the wrong type", { kind: "call_state_changed", id: "c1", state: "ended", reason: 3, at: "t" }],
+    ["a mute change that says no way", { kind: "call_mute_changed", id: "c1" }],
+    ["a flag that is a string", { kind: "asr_model_download_finished", preset: "p", ok: "yes" }],
+    ["a final transcript", { ...partial, kind: "transcript_final", end_ms: 20 }],
+  ])("%s", (_label, raw) => {
+    const schema = KnownDaemonEventSchema.safeParse(raw);
+    const read = readDaemonEvent(raw);
+    expect(read.ok).toBe(schema.success);
+    if (read.ok && schema.success) expect(read.event).toEqual({ ...raw, ...schema.data });
   });
 });

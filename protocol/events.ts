@@ -133,6 +133,53 @@ function isKnownKind(kind: string): kind is DaemonEventKind {
 
 export type ParsedEvent = { ok: true; event: DaemonEvent } | { ok: false; error: string };
 
+type FieldCheck = (value: unknown) => boolean;
+
+/** A plain check for a field's schema, or null for one it cannot express (then the schema itself decides). */
+function plainCheck(schema: z.ZodType): FieldCheck | null {
+  const def = schema.def as { type: string; innerType?: z.ZodType };
+  switch (def.type) {
+    case "string":
+      return (value) => typeof value === "string";
+    case "number":
+      return (value) => typeof value === "number" && Number.isFinite(value);
+    case "boolean":
+      return (value) => typeof value === "boolean";
+    case "literal":
+      return () => true;
+    case "optional":
+    case "nullable": {
+      const inner = def.innerType && plainCheck(def.innerType);
+      return inner ? (value) => value === undefined || value === null || inner(value) : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * Per known kind, the checks of its fields, so that a well-formed event (nearly every one) is
+ * accepted without running the schema; the schema still judges, and words the error for, any other.
+ */
+const PLAIN_CHECKS = new Map<string, ReadonlyArray<readonly [string, FieldCheck]> | null>(
+  KnownDaemonEventSchema.options.map((option) => {
+    const checks: Array<readonly [string, FieldCheck]> = [];
+    for (const [name, field] of Object.entries(option.shape as Record<string, z.ZodType>)) {
+      const check = plainCheck(field);
+      if (!check) return [option.shape.kind.value, null];
+      checks.push([name, check]);
+    }
+    return [option.shape.kind.value, checks];
+  }),
+);
+
+function passesPlainChecks(kind: string, fields: { readonly [field: string]: unknown }): boolean {
+  const checks = PLAIN_CHECKS.get(kind);
+  if (!checks) return false;
+  for (const [name, check] of checks) if (!check(fields[name])) return false;
+  return true;
+}
+
 /**
  * One event-stream message, already read as JSON. Known kinds must carry their fields; unknown
  * kinds are wrapped untouched so the event log can keep them.
@@ -149,6 +196,7 @@ export function readDaemonEvent(raw: unknown): ParsedEvent {
   if (!isKnownKind(kind)) {
     return { ok: true, event: { kind: "unknown", raw: { ...fields, kind } } };
   }
+  if (passesPlainChecks(kind, fields)) return { ok: true, event: { ...fields } as KnownDaemonEvent };
   const parsed = KnownDaemonEventSchema.safeParse(raw);
   if (!parsed.success) {
     return { ok: false, error: `${kind} event is malformed: ${z.prettifyError(parsed.error)}` };

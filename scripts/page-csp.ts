@@ -22,6 +22,8 @@ export function pagePolicy(inlineScripts: readonly string[]): string {
     "media-src 'self' blob:",
     // Chromium refuses every IPv6 literal as a source: a daemon on [::1] is reached as localhost instead.
     "connect-src http://127.0.0.1:* http://localhost:*",
+    // Recordings decode in a worker the page makes from its own script.
+    "worker-src blob:",
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -11,7 +11,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** A buffer the output plays, filled a channel at a time. */
 export interface PlaybackBuffer {
-  copyToChannel(source: Float32Array, channel: number): void;
+  copyToChannel(source: Float32Array, channel: number, bufferOffset?: number): void;
 }
 
 /** Where the samples go: the arrays, and the playback buffer that holds them when the platform has one. */
@@ -59,7 +59,7 @@ export interface ByteReader {
   cancel(): Promise<void>;
 }
 
-function yieldToPage(): Promise<void> {
+export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
