@@ -4,6 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import importX from "eslint-plugin-import-x";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
+import { fileNames } from "./scripts/file-names.js";
 import { layoutZones } from "./scripts/layout-zones.js";
 
 export default tseslint.config(
@@ -11,7 +12,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { "import-x": importX },
+    plugins: { "import-x": importX, "file-names": fileNames },
     settings: {
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
       "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
@@ -26,6 +27,7 @@ export default tseslint.config(
       // Type-only imports count: a circle of types is still a circle between the modules.
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
       "import-x/no-unresolved": ["error", { ignore: ["^virtual:"] }],
+      "file-names/kebab-case": "error",
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { DaemonEvent } from "../protocol/index.ts";
 import { foldCurrentCall, foldRingingCalls } from "../renderer/daemon/calls.ts";
-import { MAX_EVENT_HISTORY, appendEventCapped, type EventLog } from "../renderer/daemon/eventLog.ts";
+import { MAX_EVENT_HISTORY, appendEventCapped, type EventLog } from "../renderer/daemon/event-log.ts";
 
 // One event arriving at a full log, then every consumer folding the current call and the ringing list.
 

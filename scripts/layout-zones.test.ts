@@ -33,7 +33,7 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "a page importing node:fs", file: "renderer/calls/wrong-way.ts", code: 'import "node:fs";', rejected: true },
   { name: "a page importing electron", file: "renderer/app/wrong-way.ts", code: 'import "electron";', rejected: true },
   { name: "a page importing the host", file: "renderer/app/wrong-way.ts", code: 'import "../../host/common/log.ts";', rejected: true },
-  { name: "a page using test helpers", file: "renderer/app/wrong-way.ts", code: 'import "../test/fakeBridge.ts";', rejected: true },
+  { name: "a page using test helpers", file: "renderer/app/wrong-way.ts", code: 'import "../test/fake-bridge.ts";', rejected: true },
 ];
 
 // No production file imports a test double; tests (and the doubles themselves) may.
@@ -78,7 +78,7 @@ const TEST_DOUBLE_CASES: typeof CASES = [
   {
     name: "the bridge importing the page test helpers",
     file: "bridge/wrong-way.ts",
-    code: 'import "../renderer/test/fakeBridge.ts";',
+    code: 'import "../renderer/test/fake-bridge.ts";',
     rejected: true,
   },
   { name: "the stand-in importing a host part", file: "host/testing/wrong-way.ts", code: 'import "../vault/vault.ts";', rejected: true },
@@ -136,7 +136,17 @@ const CYCLE_CASES: typeof CASES = [
   },
 ];
 
-const LAYOUT_RULES = new Set(["import-x/no-restricted-paths", "no-restricted-imports", "import-x/no-cycle"]);
+// File names: kebab-case, or PascalCase for a component.
+const FILE_NAME_CASES: typeof CASES = [
+  { name: "a camelCase module", file: "renderer/daemon/wrongWay.ts", code: "export {};", rejected: true },
+  { name: "a camelCase test", file: "host/vault/wrongWay.test.ts", code: "export {};", rejected: true },
+  { name: "a snake_case module", file: "host/wrong_way.ts", code: "export {};", rejected: true },
+  { name: "a PascalCase module that is no component", file: "renderer/lib/WrongWay.ts", code: "export {};", rejected: true },
+  { name: "a kebab-case test", file: "host/vault/right-way.integration.test.ts", code: "export {};", rejected: false },
+  { name: "a PascalCase component", file: "renderer/ui/RightWay.tsx", code: "export {};", rejected: false },
+];
+
+const LAYOUT_RULES = new Set(["import-x/no-restricted-paths", "no-restricted-imports", "import-x/no-cycle", "file-names/kebab-case"]);
 
 describe("the layout's import arrows", () => {
   // The cases are files that don't exist, so they are parsed without type information (the deprecation rule needs it).
@@ -144,11 +154,14 @@ describe("the layout's import arrows", () => {
     overrideConfig: { languageOptions: { parserOptions: { project: null } }, rules: { "@typescript-eslint/no-deprecated": "off" } },
   });
 
-  it.each([...CASES, ...TEST_DOUBLE_CASES, ...CYCLE_CASES])("$name: rejected $rejected", async ({ file, code, rejected }) => {
-    const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
-    const layoutErrors = (result?.messages ?? []).filter((m) => m.ruleId !== null && LAYOUT_RULES.has(m.ruleId));
-    expect(layoutErrors.length > 0).toBe(rejected);
-  });
+  it.each([...CASES, ...TEST_DOUBLE_CASES, ...CYCLE_CASES, ...FILE_NAME_CASES])(
+    "$name: rejected $rejected",
+    async ({ file, code, rejected }) => {
+      const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
+      const layoutErrors = (result?.messages ?? []).filter((m) => m.ruleId !== null && LAYOUT_RULES.has(m.ruleId));
+      expect(layoutErrors.length > 0).toBe(rejected);
+    },
+  );
 
   // A folder added to the host without a zone would let its files reach the root.
   it.each(

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../test/live-state.tsx";
-import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { AccountFormBody } from "./account-form-body.tsx";
 import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type Answer, type SeenRequest } from "../test/stub-daemon.ts";
 import { QueryWrapper } from "../test/queries.tsx";

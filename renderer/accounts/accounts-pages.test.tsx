@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { account, Frame, liveState } from "../test/live-state.tsx";
-import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { AccountFormPage } from "./account-form-page.tsx";
 import { AccountsListPage } from "./accounts-list-page.tsx";
 import { jsonAnswer, stubDaemon } from "../test/stub-daemon.ts";

@@ -8,7 +8,7 @@ import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridg
 import { PageRoot } from "./entry.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
-import { createFakeBridge } from "../test/fakeBridge.ts";
+import { createFakeBridge } from "../test/fake-bridge.ts";
 import { preloadScreens } from "./lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FRAME_WAIT_LIMIT_MS, beforeNextPaint } from "./daemonStore.ts";
+import { FRAME_WAIT_LIMIT_MS, beforeNextPaint } from "./daemon-store.ts";
 
 afterEach(() => vi.useRealTimers());
 

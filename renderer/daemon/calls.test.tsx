@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { foldCurrentCall, foldLiveCalls, foldRingingCalls, useCallDuration } from "./calls.ts";
-import { endLiveCalls } from "./eventLog.ts";
+import { endLiveCalls } from "./event-log.ts";
 
 const A = ev.incoming("A", '"Ann" <sip:100@h>');
 const B = ev.incoming("B", "<sip:200@h>", "a2");

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { DaemonEvent } from "../../protocol/index.ts";
 import { formatElapsed } from "../lib/clock.ts";
-import { logOrigin, type EventLog } from "./eventLog.ts";
+import { logOrigin, type EventLog } from "./event-log.ts";
 import { RecentByIdentity } from "./recent.ts";
 
 export interface CurrentCall {

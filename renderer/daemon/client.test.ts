@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountInput, DaemonConfig, DaemonEvent } from "../../protocol/index.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fake-bridge.ts";
 import { accountInput } from "../../daemon-sim/fixtures.ts";
 import * as client from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig } from "./config.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fake-bridge.ts";
 import { getDaemonConfig, invalidateDaemonConfig, releaseDaemonConfig, withholdDaemonConfig } from "./config.ts";
 
 afterEach(() => {

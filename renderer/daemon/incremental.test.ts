@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { foldCurrentCall, foldCurrentCallFully, foldRingingCalls, foldRingingCallsFully } from "./calls.ts";
-import { ANCHOR_EVENT_KINDS, MAX_EVENT_HISTORY, appendEventCapped, liveCallIds, logOrigin, type EventLog } from "./eventLog.ts";
+import { ANCHOR_EVENT_KINDS, MAX_EVENT_HISTORY, appendEventCapped, liveCallIds, logOrigin, type EventLog } from "./event-log.ts";
 
 /** Whether `event` still counts in `all`: an event of a live call, or its account's newest state. */
 function neededIn(all: readonly DaemonEvent[]): (event: DaemonEvent) => boolean {

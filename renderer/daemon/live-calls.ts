@@ -1,7 +1,7 @@
 import type { CallRecord, CallStateChangedEvent, DaemonEvent, LogPage, LogQuery } from "../../protocol/index.ts";
 import { fetchCall, fetchLogs } from "./client.ts";
-import type { EventLog } from "./eventLog.ts";
-import { readStreamEvent } from "./streamEvent.ts";
+import type { EventLog } from "./event-log.ts";
+import { readStreamEvent } from "./stream-event.ts";
 
 /** The call event kinds the daemon's activity log is asked for. */
 export const CALL_EVENT_KINDS = [

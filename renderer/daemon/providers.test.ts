@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
-import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { QueryWrapper } from "../test/queries.tsx";
 import {
   BUNDLED,

@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { liveState } from "../test/live-state.tsx";
 import { testQueryClient } from "../test/queries.tsx";
 import { DaemonContext, type StreamStatus } from "./index.ts";

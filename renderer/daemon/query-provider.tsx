@@ -1,6 +1,6 @@
 import { QueryClientProvider, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useDaemonSelector, useDataChanged } from "./DaemonProvider.tsx";
+import { useDaemonSelector, useDataChanged } from "./daemon-provider.tsx";
 import { DATA_ENTITIES, type DataEntity } from "../../protocol/index.ts";
 import { createDaemonQueryClient, daemonKeys, refreshQueries } from "./queries.ts";
 

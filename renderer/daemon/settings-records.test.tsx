@@ -2,7 +2,7 @@ import type * as Sonner from "sonner";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioSettings } from "../../protocol/index.ts";
-import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { Frame } from "../test/live-state.tsx";
 import { jsonAnswer, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts";
 import { AUDIO_SETTINGS, useSettingsRecord } from "./settings-records.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { EMPTY, buildPlainTextTranscript, foldCallTranscript, turnKey } from "./transcript.ts";
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);

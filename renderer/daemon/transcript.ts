@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
 import type { DaemonEvent, TranscriptFinalEvent, TranscriptPartialEvent } from "../../protocol/index.ts";
 import { formatTranscriptOffset } from "../lib/clock.ts";
-import { useDaemonEvents } from "./DaemonProvider.tsx";
-import type { EventLog } from "./eventLog.ts";
+import { useDaemonEvents } from "./daemon-provider.tsx";
+import type { EventLog } from "./event-log.ts";
 
 export interface FinalUtterance {
   ts_ms: number;

@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { CallRecord, DaemonEvent, SipAccount } from "../../protocol/index.ts";
 import { account, Frame, liveState } from "../test/live-state.tsx";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { callRecord, callRecords, fakeCallLoader } from "../ui/call-list/testing.ts";
 import { HistoryPage } from "./history-page.tsx";
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallPage, SipAccount } from "../../protocol/index.ts";
 import type { DaemonLiveState, ReconnectResult } from "../daemon/index.ts";
 import { account, Frame, liveState } from "../test/live-state.tsx";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { callRecord } from "../ui/call-list/testing.ts";
 import { AppCommandsProvider } from "../lib/app-commands.ts";
 import { DISMISS_KEY, FORCE_SHOW_KEY, requestShowFirstRun } from "../lib/first-run-request.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fake-bridge.ts";
 import { isWebAddress, openExternalLink } from "./external-link.ts";
 
 let open: ReturnType<typeof vi.spyOn>;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SipAccount } from "../../protocol/index.ts";
 import type { DaemonLiveState, ReconnectResult } from "../daemon/index.ts";
 import { account, Frame, liveState } from "../test/live-state.tsx";
-import { removeFakeBridge } from "../test/fakeBridge.ts";
+import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { directory, jsonAnswer, MANUAL, preset, stubDaemon } from "../test/stub-daemon.ts";
 import { DIAL_COUNT_KEY } from "../lib/dial-count.ts";
 import { DISMISS_KEY } from "../lib/first-run-request.ts";

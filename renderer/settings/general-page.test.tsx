@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
+import { createFakeBridge, type FakeBridge } from "../test/fake-bridge.ts";
 import { GeneralPage, STORAGE_HINT } from "./general-page.tsx";
 
 const theSwitch = () => screen.getByRole("switch", { name: "Launch on login" }) as HTMLButtonElement;

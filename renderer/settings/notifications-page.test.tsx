@@ -4,7 +4,7 @@ import { Frame, liveState } from "../test/live-state.tsx";
 import { RingtonePlayer } from "../calls/ringtone/index.ts";
 import { DND_KEY } from "../lib/do-not-disturb.ts";
 import { fakeAudioContext } from "../test/fake-audio.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { ev } from "../test/daemon-events.ts";
 import { NotificationsPage } from "./notifications-page.tsx";
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import { vi } from "vitest";
 import type { ProviderDirectory, ProviderPreset } from "../../protocol/index.ts";
 import { invalidateDaemonConfig } from "../daemon/index.ts";
-import { createFakeBridge, FAKE_DAEMON_CONFIG, installFakeBridge, type FakeBridge } from "./fakeBridge.ts";
+import { createFakeBridge, FAKE_DAEMON_CONFIG, installFakeBridge, type FakeBridge } from "./fake-bridge.ts";
 import { OTHER_PROVIDER_ID } from "../daemon/providers.ts";
 
 export interface SeenRequest {

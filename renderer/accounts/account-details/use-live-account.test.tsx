@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { account, liveState } from "../../test/live-state.tsx";
 import { DaemonContext, type DaemonLiveState } from "../../daemon/index.ts";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { QueryWrapper } from "../../test/queries.tsx";
 import { useLiveAccount } from "./use-live-account.ts";
 

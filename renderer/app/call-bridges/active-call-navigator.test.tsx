@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { ActiveCallNavigator } from "./active-call-navigator.tsx";
 import { stage } from "../../test/call-bridge-stage.tsx";
 

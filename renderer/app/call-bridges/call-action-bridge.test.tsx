@@ -3,7 +3,7 @@ import { act, render, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { invalidateDaemonConfig } from "../../daemon/index.ts";
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { CallActionBridge } from "./call-action-bridge.tsx";
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));

@@ -1,6 +1,6 @@
 import type * as Sonner from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { CallEndToastBridge, showToastForReason } from "./call-end-toasts.tsx";
 import { stage } from "../../test/call-bridge-stage.tsx";
 

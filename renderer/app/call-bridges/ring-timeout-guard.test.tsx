@@ -1,8 +1,8 @@
 import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { invalidateDaemonConfig } from "../../daemon/index.ts";
-import { ev } from "../../test/daemonEvents.ts";
-import { installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
+import { ev } from "../../test/daemon-events.ts";
+import { installFakeBridge, removeFakeBridge } from "../../test/fake-bridge.ts";
 import { RING_TIMEOUT_MS, RingTimeoutGuard } from "./ring-timeout-guard.tsx";
 import { stage } from "../../test/call-bridge-stage.tsx";
 

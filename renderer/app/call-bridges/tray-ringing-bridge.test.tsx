@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ev } from "../../test/daemonEvents.ts";
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { ev } from "../../test/daemon-events.ts";
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { account } from "../../test/live-state.tsx";
 import { TrayRingingBridge } from "./tray-ringing-bridge.tsx";
 import { stage } from "../../test/call-bridge-stage.tsx";

@@ -11,7 +11,7 @@ import { Route, Routes } from "react-router";
 import { AppRoutes } from "../routes.tsx";
 import { AppShell } from "./app-shell.tsx";
 import { account, Frame, installMatchMedia, liveState, sessionValue } from "../../test/live-state.tsx";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
 import { preloadScreens } from "../lazy-screen.tsx";
 

@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DaemonLiveState } from "../../daemon/index.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../../test/fake-bridge.ts";
 import { account, Frame, installMatchMedia, liveState } from "../../test/live-state.tsx";
 import { AppRoutes } from "../routes.tsx";
 

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../../test/fake-bridge.ts";
 import { SubNav } from "./sub-nav.tsx";
 
 afterEach(removeFakeBridge);

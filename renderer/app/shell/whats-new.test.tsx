@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANGELOG_URL } from "../../../protocol/index.ts";
 import { SidebarMenu, SidebarProvider } from "../../ui/index.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { installMatchMedia } from "../../test/live-state.tsx";
 import { LAST_SEEN_VERSION_KEY, WhatsNewRow } from "./whats-new.tsx";
 

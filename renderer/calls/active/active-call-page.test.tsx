@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
 import type * as Client from "../../daemon/client.ts";
 import { Frame, account, liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { ActiveCallPage, UNKNOWN_CALL_WAIT_MS } from "./active-call-page.tsx";
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { invalidateDaemonConfig, type DaemonLiveState } from "../../daemon/index.ts";
 import { account, Frame, liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
-import { FAKE_DAEMON_CONFIG, installFakeBridge, removeFakeBridge } from "../../test/fakeBridge.ts";
+import { ev } from "../../test/daemon-events.ts";
+import { FAKE_DAEMON_CONFIG, installFakeBridge, removeFakeBridge } from "../../test/fake-bridge.ts";
 import { IncomingCallBanner } from "./incoming-call-banner.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));

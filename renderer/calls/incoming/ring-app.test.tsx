@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RingingCallPayload } from "../../../protocol/index.ts";
 import "../../test/live-state.tsx";
-import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { RingApp } from "./ring-app.tsx";
 import { listenForEarlyRingCalls, takeEarlyRingCalls } from "./ring-feed.ts";
 

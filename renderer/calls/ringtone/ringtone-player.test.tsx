@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { DND_KEY, readDoNotDisturb, useDoNotDisturb } from "../../lib/do-not-disturb.ts";
 import { fakeAudioContext } from "../../test/fake-audio.ts";
 import { RingtonePlayer } from "./ringtone-player.tsx";

@@ -8,8 +8,8 @@ import { account, liveState, LocationProbe, sessionValue } from "../../test/live
 import { DaemonContext, DaemonQueryProvider, PlatformSessionContext, type DaemonLiveState } from "../../daemon/index.ts";
 import { bufferOf, fakePlayback, stereoWav } from "../../playback/testing.ts";
 import { RecordingPlayer, type RecordingPlayerServices } from "../../playback/index.ts";
-import { ev } from "../../test/daemonEvents.ts";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { ev } from "../../test/daemon-events.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { testQueryClient } from "../../test/queries.tsx";
 import { logEntry } from "../../ui/activity-list/testing.ts";
 import { CallDetailsPage, type RecordingSlotProps } from "./call-details-page.tsx";

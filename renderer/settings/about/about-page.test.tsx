@@ -4,7 +4,7 @@ import type { TelemetryStatus } from "../../../protocol/index.ts";
 import { TooltipProvider } from "../../ui/index.ts";
 import { Frame, sessionValue } from "../../test/live-state.tsx";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
-import { removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { AboutPage } from "./about-page.tsx";
 import { NO_LOG_MESSAGE } from "./open-log.ts";
 

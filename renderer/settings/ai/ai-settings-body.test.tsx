@@ -2,7 +2,7 @@ import type * as Sonner from "sonner";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
 import { jsonAnswer, stubDaemon, type Answer, type SeenRequest } from "../../test/stub-daemon.ts";
 import { AiSettingsBody } from "./ai-settings-body.tsx";

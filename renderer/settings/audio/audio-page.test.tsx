@@ -2,7 +2,7 @@ import type * as Sonner from "sonner";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioCapabilities, AudioDevice, AudioSettings } from "../../../protocol/index.ts";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
 import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
 import { AudioPage, type MicTestDialog } from "./audio-page.tsx";

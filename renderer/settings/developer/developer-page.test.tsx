@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderDirectory } from "../../daemon/index.ts";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { Frame } from "../../test/live-state.tsx";
 import { directory, jsonAnswer, MANUAL, stubDaemon, type Answer, type SeenRequest } from "../../test/stub-daemon.ts";
 import { DeveloperPage } from "./developer-page.tsx";

@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
-import { removeFakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { DeleteLocalDataSection } from "./delete-local-data-section.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));

@@ -5,7 +5,7 @@ import type { PlatformSession, SignInOutcome } from "../../../protocol/index.ts"
 import { getDaemonConfig, type PlatformSessionValue } from "../../daemon/index.ts";
 import { Frame, sessionValue } from "../../test/live-state.tsx";
 import { jsonAnswer, stubDaemon, type SeenRequest } from "../../test/stub-daemon.ts";
-import { removeFakeBridge, type FakeBridge } from "../../test/fakeBridge.ts";
+import { removeFakeBridge, type FakeBridge } from "../../test/fake-bridge.ts";
 import { PlatformPage } from "./platform-page.tsx";
 import { NO_ACCOUNT_IN_OUTCOME, NOT_A_WEB_ADDRESS, POLL_INTERVAL_MS } from "./use-platform-sign-in.ts";
 import { deferred } from "../../test/deferred.ts";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { ToggleRow } from "./toggle-row.tsx";
 import { useToggleSetting, type ToggleSettingOptions } from "./use-toggle-setting.ts";
 import { deferred } from "../../test/deferred.ts";

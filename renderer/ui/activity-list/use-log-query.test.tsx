@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent, LogPage, LogQuery } from "../../../protocol/index.ts";
 import { DaemonContext, MAX_EVENT_HISTORY, appendEventCapped, type EventLog } from "../../daemon/index.ts";
 import { liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { QueryWrapper } from "../../test/queries.tsx";
 import { logEntry } from "./testing.ts";
 import { REFRESH_DEBOUNCE_MS, useLogQuery, type LogQueryResult } from "./use-log-query.ts";

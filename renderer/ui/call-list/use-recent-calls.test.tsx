@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
-import { ev } from "../../test/daemonEvents.ts";
+import { ev } from "../../test/daemon-events.ts";
 import { callRecord, fakeCallLoader } from "./testing.ts";
 import { useRecentCalls, type LoadCalls } from "./use-recent-calls.ts";
 

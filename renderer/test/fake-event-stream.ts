@@ -1,5 +1,5 @@
 import type { DaemonEvent, RawDaemonEvent } from "../../protocol/index.ts";
-import type { EventStreamOptions, OpenEventStream } from "../daemon/eventStream.ts";
+import type { EventStreamOptions, OpenEventStream } from "../daemon/event-stream.ts";
 
 export interface FakeStreamConnection {
   url: string;

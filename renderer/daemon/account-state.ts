@@ -1,5 +1,5 @@
 import type { AccountStateChangedEvent, SipAccount } from "../../protocol/index.ts";
-import type { EventLog } from "./eventLog.ts";
+import type { EventLog } from "./event-log.ts";
 
 /** Each account's newest `account_state_changed` in the log, by account id. */
 export function latestAccountStates(events: EventLog): Map<string, AccountStateChangedEvent> {

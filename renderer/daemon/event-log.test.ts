@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DaemonEvent } from "../../protocol/index.ts";
-import { MAX_EVENT_HISTORY, appendEventCapped, endLiveCalls, findLatestDataChange, liveCallIds, type EventLog } from "./eventLog.ts";
-import { ev } from "../test/daemonEvents.ts";
+import { MAX_EVENT_HISTORY, appendEventCapped, endLiveCalls, findLatestDataChange, liveCallIds, type EventLog } from "./event-log.ts";
+import { ev } from "../test/daemon-events.ts";
 
 const anchors = (n: number): DaemonEvent[] => Array.from({ length: n }, (_, i) => ev.mute("c", i % 2 === 0));
 /** A live call's events: each one still needed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseFromHeader, type ParsedParty } from "./fromHeader.ts";
+import { parseFromHeader, type ParsedParty } from "./from-header.ts";
 
 const cases: Array<[string | null | undefined, ParsedParty]> = [
   ['"Alice" <sip:1001@host>', { name: "Alice", number: "1001" }],

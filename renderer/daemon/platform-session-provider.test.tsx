@@ -2,11 +2,11 @@ import { act, render, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformSessionState } from "../../protocol/index.ts";
-import { ev } from "../test/daemonEvents.ts";
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
-import { createFakeEventStream } from "../test/fakeEventStream.ts";
+import { ev } from "../test/daemon-events.ts";
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fake-bridge.ts";
+import { createFakeEventStream } from "../test/fake-event-stream.ts";
 import { invalidateDaemonConfig } from "./config.ts";
-import { DaemonProvider } from "./DaemonProvider.tsx";
+import { DaemonProvider } from "./daemon-provider.tsx";
 import { DaemonQueryProvider } from "./query-provider.tsx";
 import { testQueryClient } from "../test/queries.tsx";
 import {
@@ -14,7 +14,7 @@ import {
   usePlatformSession,
   type PlatformSessionDeps,
   type PlatformSessionValue,
-} from "./PlatformSessionProvider.tsx";
+} from "./platform-session-provider.tsx";
 import { deferred } from "../test/deferred.ts";
 
 const SESSION = { login: "ann", name: "Ann", email: null, base_url: "https://platform.example.test" };

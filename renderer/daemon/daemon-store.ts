@@ -12,18 +12,18 @@ import {
   type IncomingCallNotice,
   type SipAccount,
 } from "../../protocol/index.ts";
-import { latestAccountStates, withAccountState } from "./accountState.ts";
+import { latestAccountStates, withAccountState } from "./account-state.ts";
 import { acquireDaemonConfig } from "./acquire.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { fetchAudioCapabilities, listAccounts, type AccountList } from "./client.ts";
 import { getDaemonConfig, invalidateDaemonConfig, releaseDaemonConfig, withholdDaemonConfig } from "./config.ts";
-import { appendEventCapped, endLiveCalls, type EventLog } from "./eventLog.ts";
-import { openEventStream, type OpenEventStream } from "./eventStream.ts";
-import { parseFromHeader } from "./fromHeader.ts";
+import { appendEventCapped, endLiveCalls, type EventLog } from "./event-log.ts";
+import { openEventStream, type OpenEventStream } from "./event-stream.ts";
+import { parseFromHeader } from "./from-header.ts";
 import { missedCallEvents, readDaemonCallLog, type DaemonCallLog } from "./live-calls.ts";
 import { watchSilence } from "./silence-watch.ts";
-import { readStreamEvent } from "./streamEvent.ts";
+import { readStreamEvent } from "./stream-event.ts";
 
 export const STARTUP_GRACE_MS = 2000;
 export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];

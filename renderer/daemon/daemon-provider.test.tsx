@@ -3,13 +3,13 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioCapabilities, SipAccount } from "../../protocol/index.ts";
 import { sipAccount as account } from "../test/accounts.ts";
-import { ev } from "../test/daemonEvents.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
-import { createFakeEventStream } from "../test/fakeEventStream.ts";
+import { ev } from "../test/daemon-events.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fake-bridge.ts";
+import { createFakeEventStream } from "../test/fake-event-stream.ts";
 import { invalidateDaemonConfig } from "./config.ts";
-import { DaemonProvider, useAccounts, useDaemon, useDaemonStore, useDataChanged } from "./DaemonProvider.tsx";
-import { DaemonStore, type DaemonDeps, type DaemonLiveState } from "./daemonStore.ts";
-import { MAX_EVENT_HISTORY } from "./eventLog.ts";
+import { DaemonProvider, useAccounts, useDaemon, useDaemonStore, useDataChanged } from "./daemon-provider.tsx";
+import { DaemonStore, type DaemonDeps, type DaemonLiveState } from "./daemon-store.ts";
+import { MAX_EVENT_HISTORY } from "./event-log.ts";
 
 const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioCapabilities, DaemonConfig, SipAccount } from "../../protocol/index.ts";
 import { sipAccount as account } from "../test/accounts.ts";
-import { ev } from "../test/daemonEvents.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fakeBridge.ts";
-import { createFakeEventStream } from "../test/fakeEventStream.ts";
+import { ev } from "../test/daemon-events.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge, type FakeBridge } from "../test/fake-bridge.ts";
+import { createFakeEventStream } from "../test/fake-event-stream.ts";
 import { getDaemonConfig, releaseDaemonConfig } from "./config.ts";
 import {
   DAEMON_RESTARTING_TEXT,
@@ -13,8 +13,8 @@ import {
   STREAM_SILENCE_TEXT,
   audioWarningOf,
   type DaemonDeps,
-} from "./daemonStore.ts";
-import { MAX_EVENT_HISTORY } from "./eventLog.ts";
+} from "./daemon-store.ts";
+import { MAX_EVENT_HISTORY } from "./event-log.ts";
 
 const CAPS: AudioCapabilities = { source: "local-device", inputs: [], outputs: [] };
 /** Each event applied as it arrives, so a test reads the log right after sending. */

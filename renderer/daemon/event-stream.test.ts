@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { DaemonConfig } from "../../protocol/index.ts";
 import { accountInput } from "../../daemon-sim/fixtures.ts";
-import { openEventStream } from "./eventStream.ts";
+import { openEventStream } from "./event-stream.ts";
 
 interface SimDaemon {
   config: DaemonConfig;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { SipAccount } from "../../protocol/index.ts";
-import { DaemonStore, type DaemonDeps, type DaemonLiveState } from "./daemonStore.ts";
-import { findLatestDataChange, type EventLog } from "./eventLog.ts";
+import { DaemonStore, type DaemonDeps, type DaemonLiveState } from "./daemon-store.ts";
+import { findLatestDataChange, type EventLog } from "./event-log.ts";
 
 const DaemonStoreContext = createContext<DaemonStore | null>(null);
 
