@@ -25,17 +25,16 @@
  *   daemon.restartFromDown();              // the `restartDaemon` request and a second launch
  *   daemon.killDaemon();                   // will-quit and update install, after quitting is set
  *
- * One supervisor per host: it owns `daemon`, `daemonHandshake`, the waiters, the status the
- * pages were last told, and the liveness watch.
+ * The process itself runs in `daemon-child.ts` and its first line is read in `handshake-reader.ts`;
+ * this is the restart loop around them. One supervisor per host: it owns `daemon`,
+ * `daemonHandshake`, the waiters, the status the pages were last told, and the liveness watch.
  *
  * The daemon's standard input is a pipe that the host holds open and never writes to: when the
  * host goes away, however it ends, the pipe closes and the daemon stops. Each daemon is also
  * recorded (`processRecord`), and the first spawn waits until a daemon that the previous run left
  * behind has been ended.
  */
-import { spawn as nodeSpawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { Readable, Writable } from "node:stream";
 import type { DaemonConfig, DaemonStatus } from "../../protocol/index.ts";
 import type { HostLog } from "../common/log.ts";
 import {
@@ -47,29 +46,15 @@ import {
   type ExitSignal,
 } from "./exit.ts";
 import { HANDSHAKE_TIMEOUT_MS, parseHandshakeLine, redactHandshakeLine } from "./handshake.ts";
+import { createHandshakeReader, HandshakeWaiters } from "./handshake-reader.ts";
+import { defaultSpawn, runDaemonChild, type DaemonChildRun, type SpawnDaemonFn } from "./daemon-child.ts";
 import { LIVENESS_STOP_MISSES, LIVENESS_UNRESPONSIVE_MISSES, watchLiveness, type LivenessCheck, type LivenessWatch } from "./liveness.ts";
 import type { PortOwnershipCheck } from "./port-owner.ts";
 import { realTimers, type HostTimers, type TimerHandle } from "../common/timers.ts";
 import type { DaemonProcessRecord } from "./process-record.ts";
 import { OTHER_PROGRAM_LINE_MAX_CHARS, logValue } from "../common/log-value.ts";
 
-/** The part of a child process the supervisor uses; `node:child_process` gives one. */
-export interface DaemonChild {
-  readonly pid?: number | undefined;
-  /** Held open for the daemon's life; nothing is written to it. */
-  readonly stdin?: Writable | null;
-  readonly stdout: Readable | null;
-  readonly stderr: Readable | null;
-  kill(signal?: NodeJS.Signals): boolean;
-  on(event: "spawn", listener: () => void): this;
-  on(event: "error", listener: (error: Error) => void): this;
-  on(event: "exit", listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
-}
-
-export type SpawnDaemonFn = (command: string, args: readonly string[], options: { env: NodeJS.ProcessEnv }) => DaemonChild;
-
-export const defaultSpawn: SpawnDaemonFn = (command, args, { env }) =>
-  nodeSpawn(command, [...args], { env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+export { defaultSpawn, EXIT_OUTPUT_GRACE_MS, type DaemonChild, type SpawnDaemonFn } from "./daemon-child.ts";
 
 export interface DaemonSupervisorDeps {
   log: HostLog;
@@ -121,15 +106,7 @@ export interface DaemonSupervisor {
   restartPending(): boolean;
 }
 
-interface Waiter {
-  resolve(config: DaemonConfig): void;
-  reject(error: Error): void;
-}
-
 export const DAEMON_ARGS = ["serve", "--token-stdout"] as const;
-
-/** How long an exit waits for the rest of the daemon's stdout. */
-export const EXIT_OUTPUT_GRACE_MS = 1000;
 
 export const STARTING_CAUSE = "starting";
 export const UNRESPONSIVE_CAUSE = "The voice service is not responding";
@@ -151,23 +128,20 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   const spawnChild = deps.spawn ?? defaultSpawn;
   const fileExists = deps.fileExists ?? existsSync;
   const handshakeTimeoutMs = deps.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
+  const waiters = new HandshakeWaiters(timers, handshakeTimeoutMs);
 
-  let daemon: DaemonChild | undefined;
+  let daemon: DaemonChildRun | undefined;
   let daemonHandshake: DaemonConfig | undefined;
-  let pendingHandshakeWaiters: Waiter[] = [];
   /** When the current daemon's handshake was accepted; its uptime counts from there. */
   let daemonReadyAt: number | undefined;
   let status: DaemonStatus = { state: "restarting", cause: STARTING_CAUSE };
   let liveness: LivenessWatch | undefined;
   let restartTimer: TimerHandle | undefined;
   let handshakeDeadline: TimerHandle | undefined;
-  /** The process being terminated right now: Node reports a refused kill as its "error" event. */
-  let killing: DaemonChild | undefined;
-  let killRefused = false;
   const processRecord = deps.processRecord;
   let leftBehindChecked = false;
   /** Daemons stopped on purpose: their exits are only logged, whenever they come. */
-  const stoppedChildren = new WeakSet<DaemonChild>();
+  const stoppedChildren = new WeakSet<DaemonChildRun>();
   /** The first spawn, while a daemon of the previous run is being ended. */
   let waitingForLeftBehind = false;
 
@@ -201,9 +175,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   function failPendingHandshakes(error: Error): void {
-    const waiters = pendingHandshakeWaiters;
-    pendingHandshakeWaiters = [];
-    for (const waiter of waiters) waiter.reject(error);
+    waiters.rejectAll(error);
   }
 
   function acceptHandshake(config: DaemonConfig): void {
@@ -211,9 +183,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     startingEnded();
     daemonHandshake = config;
     daemonReadyAt = timers.now();
-    const waiters = pendingHandshakeWaiters;
-    pendingHandshakeWaiters = [];
-    for (const waiter of waiters) waiter.resolve(config);
+    waiters.resolveAll(config);
     try {
       deps.onHandshake?.(config);
     } catch (error) {
@@ -227,25 +197,25 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   function watch(config: DaemonConfig): void {
     stopLiveness();
     const checkAlive = deps.checkAlive;
-    const child = daemon;
-    if (!checkAlive || !child) return;
+    const run = daemon;
+    if (!checkAlive || !run) return;
     liveness = watchLiveness({
       timers,
       check: ((signal) => checkAlive(config, signal)) satisfies LivenessCheck,
       ...(deps.livenessIntervalMs !== undefined && { intervalMs: deps.livenessIntervalMs }),
       ...(deps.livenessTimeoutMs !== undefined && { timeoutMs: deps.livenessTimeoutMs }),
       onMiss: (misses, reason) => {
-        if (daemon !== child || isQuitting()) return;
+        if (daemon !== run || isQuitting()) return;
         log.warn(`daemon missed a liveness check (${misses} in a row): ${reason}`);
         if (misses >= LIVENESS_STOP_MISSES) {
           log.error(`daemon did not answer ${misses} liveness checks in a row — stopping it`);
-          stopUnresponsive(child);
+          stopUnresponsive(run);
         } else if (misses >= LIVENESS_UNRESPONSIVE_MISSES && status.state === "ready") {
           report({ state: "unresponsive", cause: UNRESPONSIVE_CAUSE });
         }
       },
       onAnswer: (missesBefore) => {
-        if (daemon !== child || isQuitting()) return;
+        if (daemon !== run || isQuitting()) return;
         log.info(`daemon answered again after ${missesBefore} missed liveness check(s)`);
         if (status.state === "unresponsive") report({ state: "ready" });
       },
@@ -255,30 +225,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   function readDaemonConfig(): Promise<DaemonConfig> {
     if (daemonHandshake) return Promise.resolve(daemonHandshake);
     if (status.state === "down") return Promise.reject(daemonDownError(status.cause));
-    return new Promise<DaemonConfig>((resolve, reject) => {
-      let settled = false;
-      const waiter: Waiter = {
-        resolve: (config) => {
-          if (settled) return;
-          settled = true;
-          timers.clearTimeout(timer);
-          resolve(config);
-        },
-        reject: (error) => {
-          if (settled) return;
-          settled = true;
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      };
-      const timer = timers.setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        pendingHandshakeWaiters = pendingHandshakeWaiters.filter((other) => other !== waiter);
-        reject(new Error(`timed out after ${handshakeTimeoutMs}ms waiting for daemon handshake`));
-      }, handshakeTimeoutMs);
-      pendingHandshakeWaiters.push(waiter);
-    });
+    return waiters.wait();
   }
 
   function logDaemonOutput(text: string): void {
@@ -323,45 +270,73 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       return;
     }
 
-    let child: DaemonChild;
+    // Stopped for want of a handshake: that failed start is already counted, its exit only logged.
+    let abandoned = false;
+    const reader = createHandshakeReader({
+      onOutput: logDaemonOutput,
+      onFirstLine: (firstLine, rest) => {
+        const config = parseHandshakeLine(firstLine);
+        if (rest !== "") logDaemonOutput(rest);
+        if (config) {
+          takeHandshake(config);
+        } else if (!isQuitting()) {
+          const message = `daemon stdout did not start with a handshake line: ${logValue(redactHandshakeLine(firstLine))}`;
+          log.error(message);
+          failPendingHandshakes(new Error(message));
+          abandon("first line was not a handshake");
+        }
+      },
+    });
+
+    let run: DaemonChildRun;
     try {
-      child = spawnChild(binaryPath, DAEMON_ARGS, { env: { ...(deps.env ?? process.env), CORVANE_DATA_DIR: deps.dataDir } });
+      run = runDaemonChild({
+        spawn: spawnChild,
+        command: binaryPath,
+        args: DAEMON_ARGS,
+        env: { ...(deps.env ?? process.env), CORVANE_DATA_DIR: deps.dataDir },
+        timers,
+        log,
+        onStdout: (chunk) => reader.push(chunk),
+        onStderr: logDaemonOutput,
+        onSpawned: (child) => processRecord?.write(child.pid),
+        onSpawnFailed: (error) => {
+          if (daemon === run) {
+            daemon = undefined;
+            clearHandshakeDeadline();
+          }
+          spawnFailed(error);
+        },
+        onExit: (code, signal) => onExit(code, signal),
+      });
     } catch (error) {
       spawnFailed(error);
       return;
     }
-    daemon = child;
+    daemon = run;
     startingSince ??= timers.now();
-    // Never written to; a daemon that is gone makes it fail, which is no news.
-    child.stdin?.on("error", () => undefined);
-
-    let started = false;
-    let failedToStart = false;
-    let handshakeSeen = false;
-    // Stopped for want of a handshake: that failed start is already counted, its exit only logged.
-    let abandoned = false;
-    let buffer = "";
 
     /** This start failed while the process runs: stop it, count the failed start, log its exit only. */
     const abandon = (cause: string) => {
       clearHandshakeDeadline();
       abandoned = true;
+      reader.stop();
       daemon = undefined;
-      terminate(child);
+      run.terminate();
       handleFailedStart(cause);
     };
 
     clearHandshakeDeadline();
     handshakeDeadline = timers.setTimeout(() => {
       handshakeDeadline = undefined;
-      if (daemon !== child || isQuitting()) return;
+      if (daemon !== run || isQuitting()) return;
       log.error(`daemon sent no handshake within ${handshakeTimeoutMs}ms — stopping it`);
       abandon(`no handshake within ${handshakeTimeoutMs}ms`);
     }, handshakeTimeoutMs);
 
     const takeHandshake = (config: DaemonConfig) => {
       const checkPortOwner = deps.checkPortOwner;
-      const pid = child.pid;
+      const pid = run.child.pid;
       if (!checkPortOwner || pid === undefined) {
         acceptHandshake(config);
         return;
@@ -369,7 +344,7 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
       void checkPortOwner(pid, config.base_url)
         .catch(() => "unknown" as const)
         .then((ownership) => {
-          if (daemon !== child || abandoned || isQuitting()) return;
+          if (daemon !== run || abandoned || isQuitting()) return;
           if (ownership === "not-held") {
             log.error("daemon handshake names a port the daemon does not hold — stopping it");
             abandon("handshake named a port the daemon does not hold");
@@ -379,87 +354,16 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
         });
     };
 
-    child.stdout?.setEncoding("utf8");
-    child.stderr?.setEncoding("utf8");
-
-    child.stdout?.on("data", (chunk: string) => {
-      if (handshakeSeen || abandoned) {
-        logDaemonOutput(chunk);
-        return;
-      }
-      buffer += chunk;
-      const lineEnd = buffer.indexOf("\n");
-      if (lineEnd < 0) return;
-      const firstLine = buffer.slice(0, lineEnd);
-      const rest = buffer.slice(lineEnd + 1);
-      buffer = "";
-      handshakeSeen = true;
-      const config = parseHandshakeLine(firstLine);
-      if (rest !== "") logDaemonOutput(rest);
-      if (config) {
-        takeHandshake(config);
-      } else if (!isQuitting()) {
-        const message = `daemon stdout did not start with a handshake line: ${logValue(redactHandshakeLine(firstLine))}`;
-        log.error(message);
-        failPendingHandshakes(new Error(message));
-        abandon("first line was not a handshake");
-      }
-    });
-    child.stderr?.on("data", (chunk: string) => logDaemonOutput(chunk));
-
-    child.on("spawn", () => {
-      started = true;
-      processRecord?.write(child.pid);
-    });
-    child.on("error", (error) => {
-      if (killing === child) {
-        killRefused = true;
-        log.error(`failed to kill daemon: ${logValue(error)}`);
-        return;
-      }
-      if (!started && !failedToStart) {
-        failedToStart = true;
-        if (daemon === child) {
-          daemon = undefined;
-          clearHandshakeDeadline();
-        }
-        spawnFailed(error);
-        return;
-      }
-      log.error(`daemon process error: ${logValue(error)}`);
-    });
-    child.on("exit", (code, signal) => {
-      // A process that never started has no exit to handle; the spawn failure was reported.
-      if (failedToStart) return;
-      // Let output written just before the exit (the handshake, say) be read first; a helper
-      // process that inherited stdout must not hold the exit back for long.
-      const stdout = child.stdout;
-      if (!stdout || stdout.readableEnded || stdout.destroyed) {
-        onExit(code, signal);
-        return;
-      }
-      let finished = false;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        timers.clearTimeout(grace);
-        onExit(code, signal);
-      };
-      const grace = timers.setTimeout(finish, EXIT_OUTPUT_GRACE_MS);
-      stdout.once("end", finish);
-      stdout.once("close", finish);
-    });
-
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       const cause = describeDaemonExit(code, signal);
       log.error(`daemon exited: ${cause} (code=${code ?? null} signal=${signal ?? null})`);
-      processRecord?.remove(child.pid);
-      if (abandoned || stoppedChildren.has(child)) return;
-      if (daemon === child) {
+      processRecord?.remove(run.child.pid);
+      if (abandoned || stoppedChildren.has(run)) return;
+      if (daemon === run) {
         daemon = undefined;
         clearHandshakeDeadline();
       }
-      if (!handshakeSeen) failPendingHandshakes(new Error(`daemon exited before handshake: ${cause}`));
+      if (!reader.seen) failPendingHandshakes(new Error(`daemon exited before handshake: ${cause}`));
       handleDaemonExit(code, signal, cause);
     };
   }
@@ -493,12 +397,12 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
   }
 
   /** A daemon that stopped answering: killed outright (it may not be able to take a termination request), restarted as after a crash. */
-  function stopUnresponsive(child: DaemonChild): void {
+  function stopUnresponsive(run: DaemonChildRun): void {
     const uptimeMs = daemonReadyAt === undefined ? 0 : timers.now() - daemonReadyAt;
-    stoppedChildren.add(child);
+    stoppedChildren.add(run);
     daemon = undefined;
     forgetHandshake();
-    terminate(child, "SIGKILL");
+    run.terminate("SIGKILL");
     restartOrGiveUp(STOPPED_RESPONDING_CAUSE, uptimeMs);
   }
 
@@ -522,22 +426,6 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     }, decision.delayMs);
   }
 
-  /** Whether the termination request went out. */
-  function terminate(child: DaemonChild, signal?: NodeJS.Signals): boolean {
-    killing = child;
-    killRefused = false;
-    try {
-      if (signal) child.kill(signal);
-      else child.kill();
-      return !killRefused;
-    } catch (error) {
-      log.error(`failed to kill daemon: ${logValue(error)}`);
-      return false;
-    } finally {
-      killing = undefined;
-    }
-  }
-
   function killDaemon(): void {
     if (restartTimer !== undefined) {
       timers.clearTimeout(restartTimer);
@@ -546,11 +434,11 @@ export function createDaemonSupervisor(deps: DaemonSupervisorDeps): DaemonSuperv
     clearHandshakeDeadline();
     stopLiveness();
     waitingForLeftBehind = false;
-    const child = daemon;
+    const run = daemon;
     daemon = undefined;
-    if (child) stoppedChildren.add(child);
+    if (run) stoppedChildren.add(run);
     // A clean stop leaves the next start nothing to end; a daemon that refused to stop stays recorded.
-    if (!child || terminate(child)) processRecord?.remove();
+    if (!run || run.terminate()) processRecord?.remove();
   }
 
   function restartDaemon(cause: string): void {

@@ -1,0 +1,145 @@
+/**
+ * The running Chromium behind the shell's windows: launched once with the app's routes, binding
+ * and bridge in place, started again when it ends under a display, and the source of each
+ * window's page (the first one it opens with, then new app windows).
+ */
+import { join } from "node:path";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { BridgeReply } from "../../../protocol/reply.ts";
+import { BRIDGE_BINDING, bridgeInitScript } from "./init-script.ts";
+import { APP_ORIGIN, readPageFile } from "./pages.ts";
+import { AppWindowOpener, appWindowArgs, runsAsRoot } from "./app-windows.ts";
+import { writeQuietPreferences } from "./profile-preferences.ts";
+import { chromiumArgs, type ChromiumShellOptions } from "./options.ts";
+
+const BROWSER_RESTART_ATTEMPTS = 3;
+const BROWSER_RESTART_PAUSE_MS = 500;
+
+export interface Runtime {
+  context: BrowserContext;
+  spare: Page | undefined;
+  /** Further app windows, under a display. */
+  opener: AppWindowOpener | undefined;
+}
+
+/** What the runtime tells the shell, and asks of it. */
+export interface BrowserRuntimeHost {
+  onBridgeMessage(frame: Frame, page: Page, kind: unknown, channel: unknown, args: unknown): Promise<BridgeReply | undefined>;
+  /** The browser ended. */
+  closed(): void;
+  /** Whether a window of the shell has this page. */
+  ownsPage(page: Page): boolean;
+  startedAgain(): void;
+  startAgainFailed(error: unknown): void;
+}
+
+export class BrowserRuntime {
+  private runtime: Promise<Runtime> | undefined;
+  private settledRuntime: Runtime | undefined;
+  private runtimeSpare: Page | undefined;
+
+  constructor(
+    private readonly options: ChromiumShellOptions,
+    private readonly allowedOrigins: readonly string[],
+    private readonly host: BrowserRuntimeHost,
+  ) {}
+
+  get profileDir(): string {
+    return join(this.options.userDataDir, "chromium-profile");
+  }
+
+  launch(): Promise<Runtime> {
+    this.runtime ??= this.startBrowser();
+    return this.runtime;
+  }
+
+  /** While the shell opens a window, the popup that comes is that window. */
+  opensWindow(): boolean {
+    const runtime = this.settledRuntime;
+    return runtime?.opener?.isOpening() ?? false;
+  }
+
+  async newPage(): Promise<Page> {
+    const runtime = await this.launch();
+    const spare = runtime.spare;
+    if (spare && !spare.isClosed()) {
+      runtime.spare = undefined;
+      return spare;
+    }
+    return runtime.opener ? runtime.opener.open(runtime.context) : runtime.context.newPage();
+  }
+
+  restart(): void {
+    const next = this.startBrowserAgain();
+    this.runtime = next;
+    next.then(
+      () => this.host.startedAgain(),
+      (error: unknown) => this.host.startAgainFailed(error),
+    );
+  }
+
+  /** Ends the browser, if one was launched; never fails. */
+  async close(): Promise<void> {
+    const runtime = this.runtime ? await this.runtime.catch(() => undefined) : undefined;
+    await runtime?.context.close().catch(() => undefined);
+  }
+
+  private async startBrowser(): Promise<Runtime> {
+    const { options, profileDir } = this;
+    if (!options.headless) writeQuietPreferences(profileDir);
+    const initScript = bridgeInitScript(this.allowedOrigins);
+    // Loaded here, not with the host: the import alone takes a good part of the start.
+    const { chromium } = await import("playwright-core");
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: [...chromiumArgs(options), ...(options.headless ? [] : appWindowArgs())],
+      // Chromium refuses its sandbox as root; anyone else keeps it.
+      chromiumSandbox: !runsAsRoot(),
+      viewport: null,
+      // The host quits on these signals itself, stopping the daemon first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await Promise.all([
+      // The page reaches the daemon on 127.0.0.1 and may use the microphone and the clipboard; no other origin may.
+      ...this.allowedOrigins.map((origin) =>
+        context.grantPermissions(["microphone", "local-network-access", "clipboard-read", "clipboard-write"], { origin }),
+      ),
+      context.route(`${APP_ORIGIN}/**`, async (route) => {
+        const file = await readPageFile(route.request().url(), options.rendererDir);
+        await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+      }),
+      // The binding's own script must come before the bridge's, which takes the binding away from the page.
+      context
+        .exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+          this.host.onBridgeMessage(source.frame, source.page, kind, channel, args),
+        )
+        .then(async () => context.addInitScript({ content: await initScript })),
+    ]);
+    context.on("close", () => this.host.closed());
+    const opener = options.headless
+      ? undefined
+      : new AppWindowOpener({
+          owned: (page) => page === this.runtimeSpare || this.host.ownsPage(page),
+        });
+    const spare = context.pages()[0];
+    this.runtimeSpare = spare;
+    const runtime = { context, spare, opener };
+    this.settledRuntime = runtime;
+    return runtime;
+  }
+
+  /** The old browser may still hold its profile for a moment as it ends. */
+  private async startBrowserAgain(): Promise<Runtime> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.startBrowser();
+      } catch (error) {
+        if (attempt >= BROWSER_RESTART_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, BROWSER_RESTART_PAUSE_MS * attempt));
+      }
+    }
+  }
+}
