@@ -62,6 +62,9 @@ export const DAEMON_ENDPOINTS = {
   getCallRecording: row({ method: "GET", path: "/calls/:id/recording", reply: "bytes", failure: "body", missingIsNone: true }),
   deleteCallRecording: row({ method: "DELETE", path: "/calls/:id/recording", reply: "any", failure: "body" }),
   getCallTranscript: row({ method: "GET", path: "/calls/:id/transcript", reply: z.array(TranscriptRowSchema), failure: "body" }),
+  // Answer and reject fail with their own texts (see the call command), not by a rule here.
+  answerCall: row({ method: "POST", path: "/calls/:id/answer", reply: "none", failure: "status" }),
+  rejectCall: row({ method: "POST", path: "/calls/:id/reject", reply: "none", failure: "status" }),
   hangupCall: row({ method: "POST", path: "/calls/:id/hangup", reply: "none", failure: "body" }),
   sendDtmf: row({ method: "POST", path: "/calls/:id/dtmf", reply: "none", failure: "body" }),
   setCallMuted: row({ method: "POST", path: "/calls/:id/mute", reply: "none", failure: "body" }),
