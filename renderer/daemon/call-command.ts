@@ -1,4 +1,5 @@
 import type { CallAction } from "../../protocol/index.ts";
+import { DAEMON_ENDPOINTS } from "../../protocol/daemon-endpoints.ts";
 import { callDaemon } from "./client.ts";
 
 export type CallCommandKind = CallAction["kind"];
@@ -17,7 +18,8 @@ function callSegment(id: string): string {
 
 /** POST /calls/<id>/answer or /calls/<id>/reject; fails with the text the user is shown. */
 export async function sendCallCommand(id: string, kind: CallCommandKind): Promise<void> {
-  const response = await callDaemon(`/calls/${callSegment(id)}/${kind}`, { method: "POST" });
+  const endpoint = kind === "answer" ? DAEMON_ENDPOINTS.answerCall : DAEMON_ENDPOINTS.rejectCall;
+  const response = await callDaemon(endpoint.path.replace(":id", callSegment(id)), { method: endpoint.method });
   response.body?.cancel().catch(() => undefined);
   if (response.ok) return;
   throw new Error(response.status === 404 ? CALL_GONE_MESSAGE : CALL_COMMAND_FAILED_MESSAGE);

@@ -1,21 +1,8 @@
 import { z } from "zod";
 import {
-  AccountDiagnosticsAnswerSchema,
-  AccountSaveResultSchema,
-  AsrModelStatusSchema,
-  AsrSettingsSchema,
-  AudioCapabilitiesSchema,
-  AudioSettingsSchema,
   CallPageSchema,
   CallRecordSchema,
-  CloudSyncSettingsSchema,
-  LogPageSchema,
-  PlatformSessionStateSchema,
-  RecordingSettingsSchema,
-  SignInOutcomeSchema,
-  SignInStartSchema,
   SipAccountSchema,
-  TranscriptRowSchema,
   type AccountDiagnosticsAnswer,
   type AccountInput,
   type AccountSaveResult,
@@ -36,19 +23,12 @@ import {
   type SipAccount,
   type TranscriptRow,
 } from "../../protocol/index.ts";
+import { DAEMON_ENDPOINTS, endpointLabel, type DaemonEndpoint, type DaemonFailure } from "../../protocol/daemon-endpoints.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getDaemonConfig } from "./config.ts";
 import {
-  ClearHistoryCountsSchema,
-  DeletedCountSchema,
-  FactoryResetCountsSchema,
   readProviderDirectory,
-  ReconnectResultSchema,
-  RecordingSummarySchema,
-  RecordingsDeletionSchema,
-  SyncResetCountsSchema,
-  TelemetryStatusSchema,
   type ClearHistoryCounts,
   type FactoryResetCounts,
   type ProviderDirectory,
@@ -141,8 +121,6 @@ export async function forgetAccountSecret(id: string): Promise<void> {
   await bridge.deleteSecret(id);
 }
 
-type ErrorRule = "body" | "status" | { label: string } | { text: string };
-
 async function readText(response: Response): Promise<string | null> {
   try {
     return await response.text();
@@ -151,7 +129,7 @@ async function readText(response: Response): Promise<string | null> {
   }
 }
 
-async function failureOf(response: Response, rule: ErrorRule): Promise<DaemonHttpError> {
+async function failureOf(response: Response, rule: DaemonFailure): Promise<DaemonHttpError> {
   const status = response.status;
   if (rule === "status") {
     discard(response);
@@ -172,23 +150,6 @@ function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
-async function send(path: string, init: DaemonRequestInit, rule: ErrorRule): Promise<Response> {
-  const response = await callDaemon(path, init);
-  if (!response.ok) throw await failureOf(response, rule);
-  return response;
-}
-
-/** 404 answers none; other failures follow the body rule. */
-async function sendOrNone(path: string, init: RequestInit): Promise<Response | null> {
-  const response = await callDaemon(path, init);
-  if (response.status === 404) {
-    discard(response);
-    return null;
-  }
-  if (!response.ok) throw await failureOf(response, "body");
-  return response;
-}
-
 async function readJson<T>(response: Response, schema: z.ZodType<T>, what: string): Promise<T> {
   const value: unknown = JSON.parse(await response.text());
   const parsed = schema.safeParse(value);
@@ -202,10 +163,6 @@ async function readJson<T>(response: Response, schema: z.ZodType<T>, what: strin
 async function readAnyJson(response: Response): Promise<unknown> {
   const text = await response.text();
   return text.trim() === "" ? null : (JSON.parse(text) as unknown);
-}
-
-function json(method: string, body: unknown): RequestInit {
-  return { method, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
 }
 
 function withQuery(path: string, params: URLSearchParams): string {
@@ -222,14 +179,79 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-const GET: RequestInit = { method: "GET" };
-const POST: RequestInit = { method: "POST" };
-const DELETE: RequestInit = { method: "DELETE" };
+type Reply<E extends DaemonEndpoint> = E["reply"] extends z.ZodType<infer T> ? T : unknown;
+
+interface EndpointCall {
+  /** The values of the path's `:name` segments. */
+  ids?: Record<string, string>;
+  /** Form-encoded when given as search params; each value percent-encoded when given as a record. */
+  query?: URLSearchParams | Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+  init?: DaemonRequestInit;
+  /** In place of the endpoint's own failure rule. */
+  failure?: DaemonFailure;
+}
+
+function endpointPath(endpoint: DaemonEndpoint, ids: Record<string, string> = {}, query?: EndpointCall["query"]): string {
+  const path = endpoint.path.replace(/:(\w+)/g, (_match: string, name: string) => {
+    const id = ids[name];
+    if (id === undefined) throw new Error(`${endpointLabel(endpoint)}: no value for :${name}`);
+    return segment(id);
+  });
+  if (!query) return path;
+  if (query instanceof URLSearchParams) return withQuery(path, query);
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
+  return pairs.length > 0 ? `${path}?${pairs.join("&")}` : path;
+}
+
+function endpointInit(endpoint: DaemonEndpoint, call: EndpointCall): DaemonRequestInit {
+  const init: DaemonRequestInit = { method: endpoint.method, ...call.init };
+  if (!("body" in call)) return init;
+  const headers = new Headers(call.init?.headers);
+  headers.set("Content-Type", "application/json");
+  return { ...init, headers, body: JSON.stringify(call.body) };
+}
+
+/** Sends one request to `endpoint`; a failed answer throws by the endpoint's failure rule, a 404 answers null where the endpoint says so. */
+async function sendTo(endpoint: DaemonEndpoint, call: EndpointCall = {}): Promise<Response | null> {
+  const response = await callDaemon(endpointPath(endpoint, call.ids, call.query), endpointInit(endpoint, call));
+  if (response.status === 404 && endpoint.missingIsNone) {
+    discard(response);
+    return null;
+  }
+  if (!response.ok) throw await failureOf(response, call.failure ?? endpoint.failure);
+  return response;
+}
+
+async function sendExpecting(endpoint: DaemonEndpoint, call: EndpointCall = {}): Promise<Response> {
+  const response = await sendTo(endpoint, call);
+  if (!response) throw new Error(`${endpointLabel(endpoint)}: not found`);
+  return response;
+}
+
+/** Reads a 2xx answer as the endpoint's reply says. */
+async function readReply<E extends DaemonEndpoint>(endpoint: E, response: Response): Promise<Reply<E>> {
+  const reply = endpoint.reply;
+  if (reply === "none" || reply === "bytes") {
+    discard(response);
+    return undefined as Reply<E>;
+  }
+  if (reply === "any") return (await readAnyJson(response)) as Reply<E>;
+  return (await readJson(response, reply, endpointLabel(endpoint))) as Reply<E>;
+}
+
+/** One call of `endpoint`, its answer read as the endpoint's reply. */
+async function callEndpoint<E extends DaemonEndpoint>(endpoint: E, call: EndpointCall = {}): Promise<Reply<E>> {
+  return readReply(endpoint, await sendExpecting(endpoint, call));
+}
+
+const api = DAEMON_ENDPOINTS;
 
 // Calls
 
 export async function dialCall(account_id: string, to: string): Promise<unknown> {
-  return readAnyJson(await send("/calls/dial", json("POST", { account_id, to }), "body"));
+  return callEndpoint(api.dialCall, { body: { account_id, to } });
 }
 
 export interface CallsQuery {
@@ -249,7 +271,8 @@ export async function fetchCalls(q: CallsQuery = {}): Promise<CallPageRead> {
   if (q.account_id) params.set("account_id", q.account_id);
   if (q.before) params.set("before", q.before);
   if (typeof q.limit === "number") params.set("limit", String(q.limit));
-  const page = await readJson(await send(withQuery("/calls", params), GET, "body"), CallPageFrameSchema, "GET /calls");
+  const endpoint = api.listCalls;
+  const page = await readJson(await sendExpecting(endpoint, { query: params }), CallPageFrameSchema, endpointLabel(endpoint));
   const items: CallRecord[] = [];
   page.items.forEach((row, index) => {
     const parsed = CallRecordSchema.safeParse(row);
@@ -260,8 +283,8 @@ export async function fetchCalls(q: CallsQuery = {}): Promise<CallPageRead> {
 }
 
 export async function fetchCall(id: string): Promise<CallRecord | null> {
-  const response = await sendOrNone(`/calls/${segment(id)}`, GET);
-  return response && readJson(response, CallRecordSchema, "GET /calls/<id>");
+  const response = await sendTo(api.getCall, { ids: { id } });
+  return response && readReply(api.getCall, response);
 }
 
 /** A recording as it downloads: its length when the daemon told it, and its bytes as they arrive. */
@@ -271,7 +294,7 @@ export interface RecordingDownload {
 }
 
 export async function fetchCallRecording(id: string): Promise<RecordingDownload | null> {
-  const response = await sendOrNone(`/calls/${segment(id)}/recording`, GET);
+  const response = await sendTo(api.getCallRecording, { ids: { id } });
   if (!response) return null;
   const length = response.headers.get("Content-Length");
   // A compressed answer's length is not the file's.
@@ -281,120 +304,110 @@ export async function fetchCallRecording(id: string): Promise<RecordingDownload 
 }
 
 export async function deleteCallRecording(id: string): Promise<unknown> {
-  return readAnyJson(await send(`/calls/${segment(id)}/recording`, DELETE, "body"));
+  return callEndpoint(api.deleteCallRecording, { ids: { id } });
 }
 
 export async function fetchCallTranscript(id: string): Promise<TranscriptRow[]> {
-  const response = await send(`/calls/${segment(id)}/transcript`, GET, "body");
-  return readJson(response, z.array(TranscriptRowSchema), "GET /calls/<id>/transcript");
+  return callEndpoint(api.getCallTranscript, { ids: { id } });
 }
 
 export async function hangupCall(id: string): Promise<void> {
-  discard(await send(`/calls/${segment(id)}/hangup`, POST, "body"));
+  await callEndpoint(api.hangupCall, { ids: { id } });
 }
 
 export async function sendDtmf(callId: string, digit: string): Promise<void> {
-  discard(await send(`/calls/${segment(callId)}/dtmf`, json("POST", { digit }), "body"));
+  await callEndpoint(api.sendDtmf, { ids: { id: callId }, body: { digit } });
 }
 
 export async function setCallMuted(id: string, muted: boolean): Promise<void> {
-  discard(await send(`/calls/${segment(id)}/mute`, json("POST", { muted }), "body"));
+  await callEndpoint(api.setCallMuted, { ids: { id }, body: { muted } });
 }
 
 // Settings
 
 export async function fetchRecordingSettings(): Promise<RecordingSettings> {
-  return readJson(await send("/settings/recording", GET, "body"), RecordingSettingsSchema, "GET /settings/recording");
+  return callEndpoint(api.getRecordingSettings);
 }
 
 export async function saveRecordingSettings(next: RecordingSettings): Promise<RecordingSettings> {
-  const response = await send("/settings/recording", json("PUT", { enabled: next.enabled }), "body");
-  return readJson(response, RecordingSettingsSchema, "PUT /settings/recording");
+  return callEndpoint(api.putRecordingSettings, { body: { enabled: next.enabled } });
 }
 
 export async function fetchTelemetryStatus(): Promise<TelemetryStatus> {
-  return readJson(await send("/telemetry/status", GET, "body"), TelemetryStatusSchema, "GET /telemetry/status");
+  return callEndpoint(api.getTelemetryStatus);
 }
 
 export async function saveTelemetrySettings(next: TelemetrySettings): Promise<unknown> {
-  return readAnyJson(await send("/settings/telemetry", json("PUT", { user_enabled: next.user_enabled }), "body"));
+  return callEndpoint(api.putTelemetrySettings, { body: { user_enabled: next.user_enabled } });
 }
 
 export async function fetchCloudSyncSettings(): Promise<CloudSyncSettings> {
-  const response = await send("/settings/cloud-sync", GET, "body");
-  return readJson(response, CloudSyncSettingsSchema, "GET /settings/cloud-sync");
+  return callEndpoint(api.getCloudSyncSettings);
 }
 
 export async function saveCloudSyncSettings(next: CloudSyncSettings): Promise<CloudSyncSettings> {
-  const response = await send("/settings/cloud-sync", json("PUT", { enabled: next.enabled }), "body");
-  return readJson(response, CloudSyncSettingsSchema, "PUT /settings/cloud-sync");
+  return callEndpoint(api.putCloudSyncSettings, { body: { enabled: next.enabled } });
 }
 
 export async function fetchAsrSettings(): Promise<AsrSettings> {
-  return readJson(await send("/settings/asr", GET, "body"), AsrSettingsSchema, "GET /settings/asr");
+  return callEndpoint(api.getAsrSettings);
 }
 
 export async function saveAsrSettings(next: AsrSettings): Promise<AsrSettings> {
-  return readJson(await send("/settings/asr", json("PUT", next), "body"), AsrSettingsSchema, "PUT /settings/asr");
+  return callEndpoint(api.putAsrSettings, { body: next });
 }
 
 export async function fetchAsrModelStatus(): Promise<AsrModelStatus> {
-  return readJson(await send("/asr/model/status", GET, "body"), AsrModelStatusSchema, "GET /asr/model/status");
+  return callEndpoint(api.getAsrModelStatus);
 }
 
 export async function requestAsrModelDownload(preset?: string | null): Promise<void> {
-  const path = preset ? `/asr/model/download?preset=${encodeURIComponent(preset)}` : "/asr/model/download";
-  discard(await send(path, POST, "body"));
+  await callEndpoint(api.downloadAsrModel, preset ? { query: { preset } } : {});
 }
 
 export async function fetchAudioCapabilities(): Promise<AudioCapabilities> {
-  const response = await send("/audio/capabilities", GET, { text: "audio/capabilities: HTTP <status>" });
-  return readJson(response, AudioCapabilitiesSchema, "GET /audio/capabilities");
+  return callEndpoint(api.getAudioCapabilities);
 }
 
 export async function fetchAudioSettings(): Promise<AudioSettings> {
-  return readJson(await send("/settings/audio", GET, "body"), AudioSettingsSchema, "GET /settings/audio");
+  return callEndpoint(api.getAudioSettings);
 }
 
 /** `failure` "status" fails with "HTTP <status>" alone, for a screen that does not show the daemon's text. */
 export async function saveAudioSettings(next: AudioSettings, failure: "body" | "status" = "body"): Promise<unknown> {
-  return readAnyJson(await send("/settings/audio", json("PUT", next), failure));
+  return callEndpoint(api.putAudioSettings, { body: next, failure });
 }
 
 // Recordings
 
 export async function fetchRecordingSummary(): Promise<RecordingSummary> {
-  const response = await send("/recordings/summary", GET, "body");
-  return readJson(response, RecordingSummarySchema, "GET /recordings/summary");
+  return callEndpoint(api.getRecordingSummary);
 }
 
 export async function deleteAllRecordings(): Promise<RecordingsDeletion> {
-  return readJson(await send("/recordings", DELETE, "body"), RecordingsDeletionSchema, "DELETE /recordings");
+  return callEndpoint(api.deleteAllRecordings);
 }
 
 // Debug and local data
 
 export async function resetSyncState(resources?: SyncResource[] | null): Promise<SyncResetCounts> {
   const body = resources ? { resources } : {};
-  const response = await send("/debug/reset-sync", json("POST", body), "body");
-  return readJson(response, SyncResetCountsSchema, "POST /debug/reset-sync");
+  return callEndpoint(api.resetSyncState, { body });
 }
 
 export async function factoryReset(options: { wipeAsrModels?: boolean } = {}): Promise<FactoryResetCounts> {
   const body = { wipe_asr_models: options.wipeAsrModels === true };
-  const response = await send("/debug/factory-reset", { ...json("POST", body), timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS }, "body");
-  const counts = await readJson(response, FactoryResetCountsSchema, "POST /debug/factory-reset");
+  const counts = await callEndpoint(api.factoryReset, { body, init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
   await getBridge()?.clearSecrets();
   return counts;
 }
 
 export async function clearCallHistory(): Promise<ClearHistoryCounts> {
-  const response = await send("/debug/clear-call-history", POST, "body");
-  return readJson(response, ClearHistoryCountsSchema, "POST /debug/clear-call-history");
+  return callEndpoint(api.clearCallHistory);
 }
 
 export async function wipeLocalData(): Promise<unknown> {
-  const counts = await readAnyJson(await send("/local-data/wipe", { ...POST, timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS }, "body"));
+  const counts = await callEndpoint(api.wipeLocalData, { init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
   await getBridge()?.clearSecrets();
   return counts;
 }
@@ -402,8 +415,7 @@ export async function wipeLocalData(): Promise<unknown> {
 // Activity log
 
 export async function clearLogs(account_id?: string | null): Promise<number> {
-  const path = account_id ? `/logs?account_id=${encodeURIComponent(account_id)}` : "/logs";
-  const answer = await readJson(await send(path, DELETE, "body"), DeletedCountSchema, "DELETE /logs");
+  const answer = await callEndpoint(api.clearLogs, account_id ? { query: { account_id } } : {});
   return answer.deleted;
 }
 
@@ -422,7 +434,7 @@ export function logQueryParams(q: LogQuery): URLSearchParams {
 }
 
 export async function fetchLogs(q: LogQuery = {}): Promise<LogPage> {
-  return readJson(await send(withQuery("/logs", logQueryParams(q)), GET, "body"), LogPageSchema, "GET /logs");
+  return callEndpoint(api.listLogs, { query: logQueryParams(q) });
 }
 
 // Accounts
@@ -432,8 +444,8 @@ export type AccountList = SipAccount[] & { unreadable?: number };
 
 /** One malformed account must not hide the others: it is dropped, and the console told. */
 export async function listAccounts(): Promise<AccountList> {
-  const response = await send("/settings/accounts", GET, "status");
-  const records = await readJson(response, z.array(z.unknown()), "GET /settings/accounts");
+  const endpoint = api.listAccounts;
+  const records = await readJson(await sendExpecting(endpoint), z.array(z.unknown()), endpointLabel(endpoint));
   const accounts: AccountList = [];
   let unreadable = 0;
   records.forEach((record, index) => {
@@ -449,7 +461,7 @@ export async function listAccounts(): Promise<AccountList> {
 }
 
 export async function getAccount(id: string): Promise<SipAccount> {
-  return readJson(await send(`/settings/accounts/${segment(id)}`, GET, "status"), SipAccountSchema, "GET /settings/accounts/<id>");
+  return callEndpoint(api.getAccount, { ids: { id } });
 }
 
 /** A blank password is never sent: the daemon keeps the one it has. */
@@ -475,8 +487,7 @@ export class AccountSecretError extends Error {
 }
 
 export async function createAccount(input: AccountInput): Promise<AccountSaveResult> {
-  const response = await send("/settings/accounts", json("POST", accountBody(input, undefined)), "body");
-  const result = await readJson(response, AccountSaveResultSchema, "POST /settings/accounts");
+  const result = await callEndpoint(api.createAccount, { body: accountBody(input, undefined) });
   try {
     await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
   } catch (error) {
@@ -486,30 +497,26 @@ export async function createAccount(input: AccountInput): Promise<AccountSaveRes
 }
 
 export async function updateAccount(id: string, input: AccountInput): Promise<AccountSaveResult> {
-  const response = await send(`/settings/accounts/${segment(id)}`, json("PUT", accountBody(input, id)), "body");
-  const result = await readJson(response, AccountSaveResultSchema, "PUT /settings/accounts/<id>");
+  const result = await callEndpoint(api.updateAccount, { ids: { id }, body: accountBody(input, id) });
   await persistAccountSecret(id, cleanPassword(input.password));
   return result;
 }
 
 /** A 404 means the daemon has already deleted the account: that is done too, and the password still goes. */
 export async function deleteAccount(id: string): Promise<void> {
-  const response = await callDaemon(`/settings/accounts/${segment(id)}`, DELETE);
-  if (!response.ok && response.status !== 404) throw await failureOf(response, "status");
-  discard(response);
+  const response = await sendTo(api.deleteAccount, { ids: { id } });
+  if (response) discard(response);
   await forgetAccountSecret(id);
 }
 
 export async function reconnectAccount(id: string): Promise<ReconnectResult> {
-  const response = await send(`/settings/accounts/${segment(id)}/connect`, POST, "body");
-  return readJson(response, ReconnectResultSchema, "POST /settings/accounts/<id>/connect");
+  return callEndpoint(api.reconnectAccount, { ids: { id } });
 }
 
 export type AccountDiagnosticsRead = Omit<AccountDiagnosticsAnswer, "running">;
 
 export async function fetchAccountDiagnostics(id: string): Promise<AccountDiagnosticsRead | null> {
-  const response = await send(`/settings/accounts/${segment(id)}/diagnostics`, GET, "body");
-  const answer = await readJson(response, AccountDiagnosticsAnswerSchema, "GET /settings/accounts/<id>/diagnostics");
+  const answer = await callEndpoint(api.getAccountDiagnostics, { ids: { id } });
   const { running, ...diagnostics } = answer;
   return running ? diagnostics : null;
 }
@@ -517,42 +524,38 @@ export async function fetchAccountDiagnostics(id: string): Promise<AccountDiagno
 // Platform
 
 export async function fetchSession(): Promise<PlatformSessionState> {
-  const response = await send("/platform/session", GET, { label: "platform/session" });
-  return readJson(response, PlatformSessionStateSchema, "GET /platform/session");
+  return callEndpoint(api.getSession);
 }
 
 export async function startSignIn(): Promise<SignInStart> {
-  const response = await send("/platform/sign-in/start", json("POST", {}), { label: "platform/sign-in/start" });
-  return readJson(response, SignInStartSchema, "POST /platform/sign-in/start");
+  return callEndpoint(api.startSignIn, { body: {} });
 }
 
 export async function pollSignIn(state: string): Promise<SignInOutcome> {
-  const response = await send("/platform/sign-in/complete", json("POST", { state }), {
-    label: "platform/sign-in/complete",
-  });
-  const outcome = await readJson(response, SignInOutcomeSchema, "POST /platform/sign-in/complete");
+  const outcome = await callEndpoint(api.completeSignIn, { body: { state } });
   // The token must be safe in the vault before any screen reacts to the sign-in.
   if (outcome.status === "completed") await getBridge()?.syncPlatformToken();
   return outcome;
 }
 
 export async function signOut(): Promise<void> {
-  discard(await send("/platform/session", DELETE, { label: "platform/session" }));
+  await callEndpoint(api.signOut);
   await getBridge()?.syncPlatformToken();
 }
 
-export const DAEMON_PROVIDERS_PATH = "/platform/sip-providers";
+export const DAEMON_PROVIDERS_PATH = api.listSipProviders.path;
 export const FETCH_TIMEOUT_MS = 5000;
 
 export async function fetchLive(country?: string | null, options: { signal?: AbortSignal } = {}): Promise<ProviderDirectory> {
-  const path = country ? `${DAEMON_PROVIDERS_PATH}?country=${encodeURIComponent(country.toUpperCase())}` : DAEMON_PROVIDERS_PATH;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`${DAEMON_PROVIDERS_PATH}: timed out`)), FETCH_TIMEOUT_MS);
   const onCallerAbort = () => controller.abort(options.signal?.reason);
   if (options.signal?.aborted) onCallerAbort();
   options.signal?.addEventListener("abort", onCallerAbort);
   try {
-    const response = await send(path, { method: "GET", headers: { Accept: "application/json" }, signal: controller.signal }, "status");
+    const query = country ? { country: country.toUpperCase() } : undefined;
+    const init = { headers: { Accept: "application/json" }, signal: controller.signal };
+    const response = await sendExpecting(api.listSipProviders, { query, init });
     const value: unknown = JSON.parse(await response.text());
     const read = readProviderDirectory(value);
     if (read === null) throw new Error("Malformed providers response");
