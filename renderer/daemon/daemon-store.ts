@@ -57,7 +57,7 @@ export interface DaemonLiveState {
 }
 
 /** The part of the host's bridge the store uses. */
-export type DaemonStoreBridge = Partial<Pick<CorvaneBridge, "onDaemonStatus" | "getDaemonStatus" | "notifyIncomingCall">>;
+export type DaemonStoreBridge = Pick<CorvaneBridge, "onDaemonStatus" | "getDaemonStatus" | "notifyIncomingCall">;
 
 /** What the store needs of the outside world; tests replace parts of it. */
 export interface DaemonDeps {
@@ -262,11 +262,11 @@ export class DaemonStore {
     const life: Life = { alive: true, timers: new Set(), unsubscribeStatus: undefined };
     this.life = life;
     const bridge = this.deps.bridge();
-    if (bridge && typeof bridge.onDaemonStatus === "function") {
+    if (bridge) {
       life.unsubscribeStatus = bridge.onDaemonStatus((push: unknown) => this.onDaemonStatus(life, push));
     }
     // A page that starts while the daemon is down or restarting learns it first and sends nothing.
-    if (bridge && typeof bridge.getDaemonStatus === "function") void this.readDaemonStatus(life, bridge.getDaemonStatus);
+    if (bridge) void this.readDaemonStatus(life, bridge.getDaemonStatus);
     else this.startRun();
     if (this.base === null) void this.loadFirstAccounts(life);
     this.readAudio();
@@ -525,7 +525,7 @@ export class DaemonStore {
 
   private notifyIncomingCall(event: IncomingCallEvent): void {
     const bridge = this.deps.bridge();
-    if (!bridge || typeof bridge.notifyIncomingCall !== "function") return;
+    if (!bridge) return;
     const party = parseFromHeader(event.from);
     const account = this.base?.find((item) => item.id === event.account_id);
     const notice: IncomingCallNotice = { id: event.id, account_id: event.account_id };

@@ -29,7 +29,7 @@ export function TrayRingingBridge() {
     const text = JSON.stringify(list);
     if (text === lastSent.current) return;
     const bridge = getBridge();
-    if (!bridge || typeof bridge.setRingingCalls !== "function") return;
+    if (!bridge) return;
     lastSent.current = text;
     bridge.setRingingCalls(list);
   }, [list]);

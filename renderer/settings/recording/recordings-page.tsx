@@ -60,7 +60,7 @@ export function RecordingsPage() {
   const openFolder = async () => {
     if (!ready) return;
     const bridge = getBridge();
-    if (typeof bridge?.openPath !== "function") {
+    if (!bridge) {
       try {
         await navigator.clipboard.writeText(ready.dir_path);
         toast.success("Folder path copied", { description: ready.dir_path });
