@@ -1,7 +1,7 @@
 import { AppHashRouter } from "./hash-router.tsx";
 import { DaemonProvider, DaemonQueryProvider, PlatformSessionProvider } from "../daemon/index.ts";
 import { FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
-import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard, TrayRingingBridge } from "./call-bridges/index.ts";
+import { ActiveCallNavigator, CallActionBridge, CallEndToastBridge, RingTimeoutGuard } from "./call-bridges/index.ts";
 import { RingtonePlayer } from "../calls/ringtone/index.ts";
 import { AppRoutes } from "./routes.tsx";
 
@@ -19,7 +19,6 @@ export function App() {
             <CallActionBridge />
             <CallEndToastBridge />
             <RingTimeoutGuard />
-            <TrayRingingBridge />
             <AppRoutes />
           </PlatformSessionProvider>
         </DaemonQueryProvider>

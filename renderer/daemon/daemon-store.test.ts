@@ -527,6 +527,49 @@ describe("calls ringing in a burst", () => {
   });
 });
 
+describe("the ringing list", () => {
+  it("tells the host the empty list at start, then every ringing call oldest first, before anyone reads it", async () => {
+    listAccounts.mockResolvedValue([account("a1", "Office")]);
+    const made = start();
+    await settle();
+    const heardWhenRead: number[] = [];
+    made.subscribe(() => heardWhenRead.push(bridge.ringingLists.length));
+    stream.last().send(ev.incoming("c1", '"Alice Martin" <sip:1001@example.test>'));
+    stream.last().send(ev.incoming("c2", "<sip:2002@example.test>"));
+    stream.last().send(ev.answered("c1"));
+    const alice = { id: "c1", display_name: "Alice Martin", number: "1001", account_label: "Office" };
+    const bob = { id: "c2", number: "2002", account_label: "Office" };
+    expect(bridge.ringingLists).toEqual([[], [alice], [alice, bob], [bob]]);
+    expect(heardWhenRead.slice(0, 3)).toEqual([2, 3, 4]);
+    expect(state().ringing).toBe(bridge.ringingLists.at(-1));
+  });
+
+  it("labels a call by its listed account, null until the list comes, and sends a list only when it changes", async () => {
+    let listed: (list: SipAccount[]) => void = () => undefined;
+    listAccounts.mockImplementationOnce(() => new Promise((resolve) => (listed = resolve)));
+    start();
+    await settle();
+    stream.last().send(ev.incoming("c1", "", "a1"));
+    expect(bridge.ringingLists.at(-1)).toEqual([{ id: "c1", account_label: null }]);
+    listed([account("a1", "Office")]);
+    await settle();
+    expect(bridge.ringingLists.at(-1)).toEqual([{ id: "c1", account_label: "Office" }]);
+    const sent = bridge.ringingLists.length;
+    const list = state().ringing;
+
+    stream.last().send(ev.data("calls"));
+    stream.last().send(ev.account("a1", "registered"));
+    expect(bridge.ringingLists).toHaveLength(sent);
+    expect(state().ringing).toBe(list);
+
+    listAccounts.mockResolvedValue([account("a1", "Front desk")]);
+    stream.last().send(ev.data("accounts"));
+    await settle();
+    expect(bridge.ringingLists).toHaveLength(sent + 1);
+    expect(bridge.ringingLists.at(-1)).toEqual([{ id: "c1", account_label: "Front desk" }]);
+  });
+});
+
 describe("data changes", () => {
   it("tells each entity's listeners once per new time, only of events that enter the log after subscribing", async () => {
     const made = start();

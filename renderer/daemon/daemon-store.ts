@@ -10,6 +10,7 @@ import {
   type DataEntity,
   type IncomingCallEvent,
   type IncomingCallNotice,
+  type RingingCallPayload,
   type SipAccount,
 } from "../../protocol/index.ts";
 import { latestAccountStates, withAccountState } from "./account-state.ts";
@@ -20,7 +21,8 @@ import { fetchAudioCapabilities, listAccounts, type AccountList } from "./client
 import { getDaemonConfig, invalidateDaemonConfig, releaseDaemonConfig, withholdDaemonConfig } from "./config.ts";
 import { appendEventCapped, endLiveCalls, type EventLog } from "./event-log.ts";
 import { openEventStream, type OpenEventStream } from "./event-stream.ts";
-import { parseFromHeader } from "./from-header.ts";
+import { foldRingingCalls } from "./calls.ts";
+import { RingingList } from "./ringing-list.ts";
 import { missedCallEvents, readDaemonCallLog, type DaemonCallLog } from "./live-calls.ts";
 import { watchSilence } from "./silence-watch.ts";
 import { readStreamEvent } from "./stream-event.ts";
@@ -49,6 +51,8 @@ export interface DaemonLiveState {
   daemonState: DaemonState;
   events: EventLog;
   accounts: SipAccount[] | null;
+  /** The calls that ring, oldest first, as the host is told them: caller parsed, account labelled. */
+  ringing: RingingCallPayload[];
   /** Accounts of the last list that could not be read and were left out. */
   accountsUnreadable: number;
   audioCapabilities: AudioCapabilities | null;
@@ -57,7 +61,7 @@ export interface DaemonLiveState {
 }
 
 /** The part of the host's bridge the store uses. */
-export type DaemonStoreBridge = Partial<Pick<CorvaneBridge, "onDaemonStatus" | "getDaemonStatus" | "notifyIncomingCall">>;
+export type DaemonStoreBridge = Pick<CorvaneBridge, "onDaemonStatus" | "getDaemonStatus" | "notifyIncomingCall" | "setRingingCalls">;
 
 /** What the store needs of the outside world; tests replace parts of it. */
 export interface DaemonDeps {
@@ -195,6 +199,9 @@ export class DaemonStore {
   private accountsUnreadable = 0;
   /** What `accounts` was made from, so an unrelated log change keeps the same list. */
   private accountsFrom: { base: SipAccount[]; states: (AccountStateChangedEvent | undefined)[] } | null = null;
+  private readonly ringing = new RingingList();
+  /** The ringing list the host last heard, as sent. */
+  private ringingSent: RingingCallPayload[] | null = null;
   private audioCapabilities: AudioCapabilities | null = null;
   private audioWarning: AudioWarning | null = null;
   private snapshot: DaemonLiveState;
@@ -262,11 +269,12 @@ export class DaemonStore {
     const life: Life = { alive: true, timers: new Set(), unsubscribeStatus: undefined };
     this.life = life;
     const bridge = this.deps.bridge();
-    if (bridge && typeof bridge.onDaemonStatus === "function") {
+    if (bridge) {
       life.unsubscribeStatus = bridge.onDaemonStatus((push: unknown) => this.onDaemonStatus(life, push));
     }
+    this.sendRinging();
     // A page that starts while the daemon is down or restarting learns it first and sends nothing.
-    if (bridge && typeof bridge.getDaemonStatus === "function") void this.readDaemonStatus(life, bridge.getDaemonStatus);
+    if (bridge) void this.readDaemonStatus(life, bridge.getDaemonStatus);
     else this.startRun();
     if (this.base === null) void this.loadFirstAccounts(life);
     this.readAudio();
@@ -294,6 +302,7 @@ export class DaemonStore {
       daemonState: this.daemonState,
       events: this.events,
       accounts: this.accounts,
+      ringing: this.ringing.of(foldRingingCalls(this.events), this.accounts),
       accountsUnreadable: this.accountsUnreadable,
       audioCapabilities: this.audioCapabilities,
       audioWarning: this.audioWarning,
@@ -303,7 +312,22 @@ export class DaemonStore {
 
   private publish(): void {
     this.snapshot = this.makeSnapshot();
+    this.sendRinging();
     this.notify();
+  }
+
+  /** Tells the host the ringing list when it changed, before the page draws it. */
+  private sendRinging(): void {
+    const list = this.snapshot.ringing;
+    if (list === this.ringingSent) return;
+    const bridge = this.deps.bridge();
+    if (!bridge) return;
+    this.ringingSent = list;
+    try {
+      bridge.setRingingCalls(list);
+    } catch (error) {
+      console.warn("setRingingCalls failed", error);
+    }
   }
 
   /** Tells the subscribers to read again; those whose part did not change keep what they have. */
@@ -525,13 +549,10 @@ export class DaemonStore {
 
   private notifyIncomingCall(event: IncomingCallEvent): void {
     const bridge = this.deps.bridge();
-    if (!bridge || typeof bridge.notifyIncomingCall !== "function") return;
-    const party = parseFromHeader(event.from);
-    const account = this.base?.find((item) => item.id === event.account_id);
-    const notice: IncomingCallNotice = { id: event.id, account_id: event.account_id };
-    if (party.name !== undefined) notice.display_name = party.name;
-    if (party.number !== "") notice.number = party.number;
-    if (account) notice.account_label = account.display_name;
+    if (!bridge) return;
+    const { account_label, ...caller } = this.ringing.entry(event, this.base);
+    const notice: IncomingCallNotice = { ...caller, account_id: event.account_id };
+    if (account_label !== null) notice.account_label = account_label;
     try {
       bridge.notifyIncomingCall(notice);
     } catch (error) {

@@ -7,6 +7,7 @@ export * from "./event-log.ts";
 export * from "./acquire.ts";
 export * from "./event-stream.ts";
 export * from "./calls.ts";
+export * from "./ringing-list.ts";
 export * from "./account-state.ts";
 export * from "./daemon-store.ts";
 export * from "./daemon-provider.tsx";

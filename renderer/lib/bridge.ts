@@ -9,7 +9,7 @@ declare global {
 
 export const NO_BRIDGE_MESSAGE = "The corvane bridge is unavailable: this page runs outside the desktop app";
 
-/** The host bridge of this page, or undefined when the page runs without a host. */
+/** The host's whole bridge (built from the bridge table), or undefined when the page runs without a host. */
 export function getBridge(): CorvaneBridge | undefined {
   return (globalThis as { corvane?: CorvaneBridge }).corvane;
 }

@@ -1,3 +1,5 @@
+import { BRIDGE_OPERATIONS } from "../../protocol/bridge-api.ts";
+import type { OperationName, PushChannel } from "../../protocol/bridge-api.ts";
 import type {
   CallAction,
   CorvaneBridge,
@@ -9,11 +11,9 @@ import type {
   UpdateState,
 } from "../../protocol/index.ts";
 
-type OperationName = keyof CorvaneBridge;
-
 /**
- * An in-memory bridge for page tests: records every operation, keeps a vault in a map and lets
- * the test push what the host would push.
+ * An in-memory bridge for page tests, with every operation of the bridge table: records each use,
+ * keeps a vault in a map and lets the test push what the host would push.
  */
 export interface FakeBridge extends CorvaneBridge {
   /** Every operation in the order the page used it. */
@@ -35,109 +35,95 @@ export interface FakeBridge extends CorvaneBridge {
   pushCallAction(action: CallAction): void;
   pushRingCalls(calls: RingingCallPayload[]): void;
   pushUpdateState(state: UpdateState): void;
-  listenerCount(channel: "daemon-status" | "navigate" | "call-action" | "ring-calls" | "update-state"): number;
+  listenerCount(channel: PushChannel): number;
 }
 
 export const FAKE_DAEMON_CONFIG: DaemonConfig = { base_url: "http://127.0.0.1:9", token: "fake-token" };
 
+type Work = (...args: never[]) => unknown;
+
 export function createFakeBridge(config: DaemonConfig = FAKE_DAEMON_CONFIG): FakeBridge {
-  const listeners = {
-    "daemon-status": new Set<(value: never) => void>(),
-    navigate: new Set<(value: never) => void>(),
-    "call-action": new Set<(value: never) => void>(),
-    "ring-calls": new Set<(value: never) => void>(),
-    "update-state": new Set<(value: never) => void>(),
+  const listeners = new Map<PushChannel, Set<(payload: unknown) => void>>();
+  const listenersOf = (channel: PushChannel) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    return set;
   };
-  type Channel = keyof typeof listeners;
-
-  const subscribe =
-    <T>(channel: Channel, name: OperationName) =>
-    (handler: (value: T) => void): Unsubscribe => {
-      record(name, [handler]);
-      const set = listeners[channel] as Set<(value: T) => void>;
-      set.add(handler);
-      return () => set.delete(handler);
-    };
-  const push = <T>(channel: Channel, value: T) => {
-    for (const handler of [...(listeners[channel] as Set<(value: T) => void>)]) handler(value);
+  const push = (channel: PushChannel, payload: unknown) => {
+    for (const handler of [...listenersOf(channel)]) handler(payload);
   };
 
-  const record = (name: OperationName, args: unknown[]) => {
-    bridge.log.push({ name, args });
+  const state = {
+    log: [] as FakeBridge["log"],
+    secrets: new Map<string, string>(),
+    notices: [] as IncomingCallNotice[],
+    ringingLists: [] as RingingCallPayload[][],
+    configAnswer: async (): Promise<DaemonConfig> => config,
+    statusAnswer: async (): Promise<DaemonStatus> => ({ state: "ready" }),
+    packaged: false,
+    failures: {} as FakeBridge["failures"],
   };
-  const request =
-    <A extends unknown[], R>(name: OperationName, work: (...args: A) => R | Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      record(name, args);
-      const failure = bridge.failures[name];
-      if (failure) throw failure;
-      return work(...args);
-    };
-  const notice =
-    <A extends unknown[]>(name: OperationName, work: (...args: A) => void = () => undefined) =>
-    (...args: A): void => {
-      record(name, args);
-      work(...args);
-    };
+
+  // What an operation does beyond being recorded; a request without a row answers undefined.
+  const work: Partial<Record<OperationName, Work>> = {
+    daemonConfig: () => bridge.configAnswer(),
+    getDaemonStatus: () => bridge.statusAnswer(),
+    openPath: () => "",
+    openLog: () => "",
+    getVersion: () => "0.0.0-test",
+    isPackaged: () => bridge.packaged,
+    getUpdateState: (): UpdateState => ({ status: "idle" }),
+    checkForUpdates: (): UpdateState => ({ status: "not-available" }),
+    storeSecret: (key: string, value: string) => void bridge.secrets.set(key, value),
+    deleteSecret: (key: string) => void bridge.secrets.delete(key),
+    clearSecrets: () => bridge.secrets.clear(),
+    getPreferences: () => ({}),
+    getLaunchOnLogin: () => false,
+    setWindowBackground: () => true,
+    notifyIncomingCall: (notice: IncomingCallNotice) => void bridge.notices.push(notice),
+    setRingingCalls: (calls: RingingCallPayload[]) => void bridge.ringingLists.push(calls),
+  };
+
+  const operations: Record<string, unknown> = {};
+  for (const op of BRIDGE_OPERATIONS) {
+    const record = (args: unknown[]) => void bridge.log.push({ name: op.name, args });
+    const run = (args: unknown[]) => (work[op.name] as ((...args: unknown[]) => unknown) | undefined)?.(...args);
+    switch (op.kind) {
+      case "request":
+        operations[op.name] = async (...args: unknown[]) => {
+          record(args);
+          const failure = bridge.failures[op.name];
+          if (failure) throw failure;
+          return run(args);
+        };
+        break;
+      case "notice":
+        operations[op.name] = (...args: unknown[]): void => {
+          record(args);
+          run(args);
+        };
+        break;
+      case "subscription":
+        operations[op.name] = (handler: (payload: unknown) => void): Unsubscribe => {
+          record([handler]);
+          const set = listenersOf(op.channel);
+          set.add(handler);
+          return () => void set.delete(handler);
+        };
+        break;
+    }
+  }
 
   const bridge: FakeBridge = {
-    log: [],
+    ...state,
+    ...(operations as unknown as CorvaneBridge),
     callsOf: (name) => bridge.log.filter((entry) => entry.name === name).map((entry) => entry.args),
-    secrets: new Map(),
-    notices: [],
-    ringingLists: [],
-    configAnswer: async () => config,
-    statusAnswer: async () => ({ state: "ready" }),
-    packaged: false,
-    failures: {},
-
-    daemonConfig: request("daemonConfig", () => bridge.configAnswer()),
-    getDaemonStatus: request("getDaemonStatus", () => bridge.statusAnswer()),
-    restartDaemon: request("restartDaemon", () => undefined),
-    openExternal: request("openExternal", () => undefined),
-    openPath: request("openPath", () => ""),
-    openLog: request("openLog", () => ""),
-    getVersion: request("getVersion", () => "0.0.0-test"),
-    isPackaged: request("isPackaged", () => bridge.packaged),
-    getUpdateState: request("getUpdateState", (): UpdateState => ({ status: "idle" })),
-    checkForUpdates: request("checkForUpdates", (): UpdateState => ({ status: "not-available" })),
-    quitAndInstall: request("quitAndInstall", () => undefined),
-    onUpdateState: subscribe<UpdateState>("update-state", "onUpdateState"),
-    storeSecret: request("storeSecret", (key: string, value: string) => {
-      bridge.secrets.set(key, value);
-    }),
-    deleteSecret: request("deleteSecret", (key: string) => {
-      bridge.secrets.delete(key);
-    }),
-    clearSecrets: request("clearSecrets", () => {
-      bridge.secrets.clear();
-    }),
-    syncPlatformToken: request("syncPlatformToken", () => undefined),
-    getPreferences: request("getPreferences", () => ({})),
-    setPreference: request("setPreference", () => undefined),
-    getLaunchOnLogin: request("getLaunchOnLogin", () => false),
-    setLaunchOnLogin: request("setLaunchOnLogin", () => undefined),
-    fireMainTestEvent: request("fireMainTestEvent", () => undefined),
-    setWindowBackground: request("setWindowBackground", () => true as const),
-    notifyIncomingCall: notice("notifyIncomingCall", (notice: IncomingCallNotice) => {
-      bridge.notices.push(notice);
-    }),
-    setRingingCalls: notice("setRingingCalls", (calls: RingingCallPayload[]) => {
-      bridge.ringingLists.push(calls);
-    }),
-    onDaemonStatus: subscribe<DaemonStatus>("daemon-status", "onDaemonStatus"),
-    onNavigate: subscribe<string>("navigate", "onNavigate"),
-    onCallAction: subscribe<CallAction>("call-action", "onCallAction"),
-    onRingCalls: subscribe<RingingCallPayload[]>("ring-calls", "onRingCalls"),
-    notifyRingCallAction: notice("notifyRingCallAction"),
-    notifyRingContentHeight: notice("notifyRingContentHeight"),
-
     pushDaemonStatus: (status) => push("daemon-status", status),
     pushNavigate: (path) => push("navigate", path),
     pushCallAction: (action) => push("call-action", action),
     pushRingCalls: (calls) => push("ring-calls", calls),
     pushUpdateState: (state) => push("update-state", state),
-    listenerCount: (channel) => listeners[channel].size,
+    listenerCount: (channel) => listenersOf(channel).size,
   };
   return bridge;
 }

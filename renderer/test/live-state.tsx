@@ -7,6 +7,8 @@ import {
   DaemonContext,
   DaemonQueryProvider,
   PlatformSessionContext,
+  foldRingingCalls,
+  ringingListOf,
   type DaemonLiveState,
   type PlatformSessionValue,
 } from "../daemon/index.ts";
@@ -28,6 +30,8 @@ export function account(overrides: Partial<SipAccount> = {}): SipAccount {
 }
 
 export function liveState(overrides: Partial<DaemonLiveState> = {}): DaemonLiveState {
+  const events = overrides.events ?? [];
+  const accounts = overrides.accounts === undefined ? [] : overrides.accounts;
   return {
     status: "open",
     lastError: null,
@@ -35,6 +39,7 @@ export function liveState(overrides: Partial<DaemonLiveState> = {}): DaemonLiveS
     daemonState: "ready",
     events: [],
     accounts: [],
+    ringing: ringingListOf(foldRingingCalls(events), accounts),
     accountsUnreadable: 0,
     audioCapabilities: null,
     audioWarning: null,

@@ -19,7 +19,7 @@ export async function runCallAction(action: CallAction): Promise<void> {
 export function CallActionBridge() {
   useEffect(() => {
     const bridge = getBridge();
-    if (!bridge || typeof bridge.onCallAction !== "function") return;
+    if (!bridge) return;
     return bridge.onCallAction((pushed) => {
       const parsed = CallActionSchema.safeParse(pushed);
       if (!parsed.success) {

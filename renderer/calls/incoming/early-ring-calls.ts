@@ -13,7 +13,7 @@ let early: EarlyListener | undefined;
  * keeps that list, as pushed, until the surface takes over; it needs nothing else of the page.
  */
 export function listenForEarlyRingCalls(bridge: Pick<CorvaneBridge, "onRingCalls"> | undefined): void {
-  if (early || typeof bridge?.onRingCalls !== "function") return;
+  if (early || !bridge) return;
   const listener: EarlyListener = { latest: undefined, stop: () => undefined };
   listener.stop = bridge.onRingCalls((calls) => {
     listener.latest = { list: calls };

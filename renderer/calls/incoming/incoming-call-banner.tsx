@@ -1,17 +1,13 @@
 import { memo } from "react";
 import { Alert } from "../../ui/index.ts";
 import { toast } from "sonner";
-import type { SipAccount } from "../../../protocol/index.ts";
-import { parseFromHeader, sendCallCommand, useDaemon, useRingingCalls } from "../../daemon/index.ts";
+import type { RingingCallPayload } from "../../../protocol/index.ts";
+import { sendCallCommand, useDaemon } from "../../daemon/index.ts";
 import { CardStack } from "./card-stack.tsx";
 import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export const MIC_MISSING_TEXT = "Your microphone isn't working. Plug one in or callers won't hear you.";
-
-export function accountLabelOf(accounts: readonly SipAccount[] | null, accountId: string): string | null {
-  return accounts?.find((account) => account.id === accountId)?.display_name ?? null;
-}
 
 /** Answers or rejects a ringing call at the daemon; tells the outcome in a toast and never fails. */
 export async function actOnCall(id: string, kind: CallActionKind): Promise<void> {
@@ -24,13 +20,12 @@ export async function actOnCall(id: string, kind: CallActionKind): Promise<void>
 }
 
 /** One call's card; it is drawn again only when its own call changes, not for every call that joins a burst. */
-const BannerCard = memo(function BannerCard({ id, from, accountLabel }: { id: string; from: string; accountLabel: string | null }) {
-  const party = parseFromHeader(from);
+const BannerCard = memo(function BannerCard({ id, display_name, number, account_label }: RingingCallPayload) {
   return (
     <IncomingCallCard
-      displayName={party.name}
-      number={party.number || undefined}
-      accountLabel={accountLabel}
+      displayName={display_name}
+      number={number}
+      accountLabel={account_label}
       onAct={(kind) => actOnCall(id, kind)}
       className="shadow-sm"
     />
@@ -39,13 +34,12 @@ const BannerCard = memo(function BannerCard({ id, from, accountLabel }: { id: st
 
 /** The ringing calls above the routed page of the main window, newest first. */
 export function IncomingCallBanner() {
-  const { events, accounts, audioWarning } = useDaemon();
-  const ringing = useRingingCalls(events);
+  const { ringing, audioWarning } = useDaemon();
   if (ringing.length === 0) return null;
   const micMissing = audioWarning?.kind === "missing-mic" || audioWarning?.kind === "missing-both";
   const calls = [...ringing].reverse().map((call) => ({
     key: call.id,
-    card: <BannerCard id={call.id} from={call.from} accountLabel={accountLabelOf(accounts, call.account_id)} />,
+    card: <BannerCard {...call} />,
   }));
   return (
     <section

@@ -126,17 +126,9 @@ describe("ring surface", () => {
     expect(callers()).toEqual(["Ada Lovelace"]);
   });
 
-  it("without the bridge's ring operations it stays empty and silent", async () => {
+  it("without the bridge it stays empty", () => {
     removeFakeBridge();
     const { container } = render(<RingApp />);
     expect(container).toBeEmptyDOMElement();
-
-    const partial = createFakeBridge();
-    installFakeBridge({ ...partial, notifyRingCallAction: undefined, notifyRingContentHeight: undefined } as unknown as FakeBridge);
-    const second = render(<RingApp />);
-    act(() => partial.pushRingCalls([ADA]));
-    await userEvent.click(second.getByRole("button", { name: "Answer" }));
-    FakeResizeObserver.resize(90);
-    expect(partial.log.map((entry) => entry.name)).toEqual(["onRingCalls"]);
   });
 });

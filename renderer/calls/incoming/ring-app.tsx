@@ -11,7 +11,7 @@ function useContentHeightReport(count: number) {
   useEffect(() => {
     const element = listRef.current;
     const bridge = getBridge();
-    if (count === 0 || !element || typeof bridge?.notifyRingContentHeight !== "function") return;
+    if (count === 0 || !element || !bridge) return;
     const observer = new ResizeObserver(() => {
       const height = Math.ceil(element.getBoundingClientRect().height);
       if (height > 0) bridge.notifyRingContentHeight(height);
@@ -30,7 +30,7 @@ export function RingApp() {
     const earlier = takeEarlyRingCalls();
     if (earlier) setCalls(earlier);
     const bridge = getBridge();
-    if (typeof bridge?.onRingCalls !== "function") return;
+    if (!bridge) return;
     return bridge.onRingCalls((list) => setCalls(ringCallsOf(list)));
   }, []);
 
@@ -38,8 +38,7 @@ export function RingApp() {
   if (calls.length === 0) return null;
 
   const act = (id: string, kind: "answer" | "reject") => {
-    const bridge = getBridge();
-    if (typeof bridge?.notifyRingCallAction === "function") bridge.notifyRingCallAction({ id, kind });
+    getBridge()?.notifyRingCallAction({ id, kind });
   };
   const stacked = [...calls].reverse().map((call) => ({
     key: call.id,

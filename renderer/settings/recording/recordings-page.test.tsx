@@ -147,12 +147,11 @@ describe("RecordingsPage", () => {
     expect(toast.error).toHaveBeenCalledWith("Couldn't open the folder", { description: "open-path: no such directory" });
   });
 
-  it("without the host's openPath, Open folder copies the path and says so", async () => {
+  it("without the host, Open folder copies the path and says so", async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
-    await mount({}, (b) => {
-      (b as Partial<FakeBridge>).openPath = undefined;
-    });
+    await mount();
+    removeFakeBridge();
     fireEvent.click(screen.getByRole("button", { name: "Open folder" }));
     await flush();
     expect(writeText).toHaveBeenCalledWith(SUMMARY.dir_path);

@@ -9,7 +9,6 @@ import {
   failureText,
   RECORDING_SETTINGS,
   refreshQueries,
-  saveRecordChange,
   type RecordingSummary,
   type RecordingsDeletion,
 } from "../../daemon/index.ts";
@@ -35,11 +34,9 @@ function confirmTitle(summary: RecordingSummary | undefined): string {
 }
 
 function useRecordSwitch() {
-  const client = useQueryClient();
   return useToggleSetting<RecordingSettings>({
     load: RECORDING_SETTINGS.load,
-    // Through the record's save queue, so a change made from the pre-call check at the same time waits its turn.
-    save: (next) => saveRecordChange(client, RECORDING_SETTINGS, { patch: { enabled: next } }),
+    save: (_next, record) => RECORDING_SETTINGS.save(record),
     select: (value) => value.enabled,
     update: (value, next) => ({ ...value, enabled: next }),
     failureToast: "Couldn't save recording setting",
@@ -60,7 +57,7 @@ export function RecordingsPage() {
   const openFolder = async () => {
     if (!ready) return;
     const bridge = getBridge();
-    if (typeof bridge?.openPath !== "function") {
+    if (!bridge) {
       try {
         await navigator.clipboard.writeText(ready.dir_path);
         toast.success("Folder path copied", { description: ready.dir_path });

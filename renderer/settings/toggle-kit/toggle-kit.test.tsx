@@ -69,7 +69,8 @@ describe("toggle kit saving feedback", () => {
     await mount({ save });
     expect(screen.getByText("Off")).toBeTruthy();
     fireEvent.click(theSwitch());
-    expect(save).toHaveBeenCalledWith(true);
+    await flush();
+    expect(save).toHaveBeenCalledWith(true, { enabled: true });
     expect(theSwitch().getAttribute("aria-checked")).toBe("true");
     expect(spinner()).not.toBeNull();
     expect((theSwitch() as HTMLButtonElement).disabled).toBe(true);
@@ -117,6 +118,7 @@ describe("toggle kit saving feedback", () => {
     fireEvent.click(theSwitch());
     theSwitch().removeAttribute("disabled");
     fireEvent.click(theSwitch());
+    await flush();
     expect(save).toHaveBeenCalledTimes(1);
   });
 

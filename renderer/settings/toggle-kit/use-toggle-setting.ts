@@ -2,16 +2,26 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import type { DataEntity } from "../../../protocol/index.ts";
-import { answerMark, answeredSince, daemonKeys, refreshQueries, type AnswerMark } from "../../daemon/index.ts";
+import {
+  answerMark,
+  answeredSince,
+  daemonKeys,
+  daemonQueries,
+  refreshQueries,
+  saveRecordChange,
+  useSettingsRecord,
+  type AnswerMark,
+  type SettingsRecord,
+} from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 
-export interface ToggleSettingOptions<T> {
+export interface ToggleSettingOptions<T extends object> {
   /** Reads the entity's whole setting record: it is cached as that entity's data. */
   load: () => Promise<T>;
-  /** A returned record replaces the shown one. */
-  save: (next: boolean) => Promise<T | null | undefined | void>;
+  /** Writes the setting; `record` is the whole record with it applied. A returned record replaces the shown one. */
+  save: (next: boolean, record: T) => Promise<T | null | undefined | void>;
   select: (value: T) => boolean;
-  /** The optimistic record shown while saving. */
+  /** The record shown while saving. */
   update: (value: T, next: boolean) => T;
   failureToast: string;
   /** The `data_changed` entity whose change reloads the setting. */
@@ -34,29 +44,30 @@ interface SaveFailure {
   mark: AnswerMark;
 }
 
-interface SaveState<T> {
-  /** The record shown while a save runs. */
-  optimistic: { value: T } | null;
-  failure: SaveFailure | null;
-}
-
 /**
- * Loads one boolean daemon setting, saves changes optimistically and rolls back a failed save.
- * The setting is read through the query cache under its entity, so a data change reloads it.
+ * One boolean daemon setting as a settings record: a change goes through the record's save
+ * queue, which shows it while it is saved and leaves the daemon's record after a failure.
  */
-export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSetting<T> {
+export function useToggleSetting<T extends object>(options: ToggleSettingOptions<T>): ToggleSetting<T> {
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
   });
   const client = useQueryClient();
-  const queryKey = daemonKeys.entity(options.invalidationChannel);
-  const read = useQuery({ queryKey, queryFn: () => latest.current.load() });
-  const [save, setSave] = useState<SaveState<T>>({ optimistic: null, failure: null });
+  const [record] = useState<SettingsRecord<T>>(() => ({
+    entity: options.invalidationChannel,
+    load: () => latest.current.load(),
+    save: async (whole) => (await latest.current.save(latest.current.select(whole), whole)) ?? undefined,
+  }));
+  const queryKey = daemonKeys.entity(record.entity);
+  const setting = useSettingsRecord(record);
+  const read = useQuery(daemonQueries.record(record.entity, record.load));
+  // From the press until the save and its follow-up are done.
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<SaveFailure | null>(null);
   const busy = useRef(false);
 
-  const value = save.optimistic?.value ?? read.data ?? null;
-  const failure = save.failure;
+  const value = setting.value ?? null;
   const error =
     failure !== null && !answeredSince(failure.mark, read) ? failure.message : read.error === null ? null : errorMessage(read.error);
 
@@ -66,20 +77,17 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
     const previous = read.data;
     if (busy.current || previous === undefined) return;
     busy.current = true;
-    const { save: write, update, failureToast } = latest.current;
-    const shown = update(previous, next);
-    setSave((current) => ({ ...current, optimistic: { value: shown } }));
-    // A read that was running began before this change: its answer must not undo it.
-    void client.cancelQueries({ queryKey, exact: true });
+    const { update, failureToast } = latest.current;
+    setSaving(true);
     void (async () => {
       let saved = false;
       try {
-        const reply = await write(next);
-        client.setQueryData<T>(queryKey, reply === null || reply === undefined ? shown : reply);
+        await saveRecordChange(client, record, { patch: update(previous, next) });
         saved = true;
       } catch (failure) {
         const message = errorMessage(failure);
-        setSave({ optimistic: null, failure: { message, mark: answerMark(client, queryKey) } });
+        setSaving(false);
+        setFailure({ message, mark: answerMark(client, queryKey) });
         toast.error(failureToast, { description: message });
       }
       const onSaved = latest.current.onSaved;
@@ -91,7 +99,10 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
         }
       }
       busy.current = false;
-      if (saved) setSave({ optimistic: null, failure: null });
+      if (saved) {
+        setSaving(false);
+        setFailure(null);
+      }
     })();
   };
 
@@ -99,7 +110,7 @@ export function useToggleSetting<T>(options: ToggleSettingOptions<T>): ToggleSet
     value,
     checked: value === null ? null : options.select(value),
     onCheckedChange,
-    saving: save.optimistic !== null,
+    saving,
     error,
     reload,
   };
