@@ -70,16 +70,19 @@ function onScreen(bounds: RealBounds): boolean {
 async function screenPictures(pages: Page[], name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   for (const theme of ["light", "dark"] as const) {
+    const before = display.frame();
+    let changes = false;
     for (const page of pages) {
-      await page.evaluate(async (dark) => {
+      const changed = await page.evaluate(async (dark) => {
+        const was = window.document.documentElement.classList.contains("dark");
         window.document.documentElement.classList.toggle("dark", dark);
         await window.document.fonts.ready;
         await new Promise<void>((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(() => resolve())));
+        return was !== dark;
       }, theme === "dark");
+      changes = changes || changed;
     }
-    // The compositor hands the frame to the X server shortly after the page has drawn it.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    display.capture(join(SCREENSHOT_DIR, `desktop-${name}-${theme}.png`));
+    await display.captureSettled(join(SCREENSHOT_DIR, `desktop-${name}-${theme}.png`), changes ? before : undefined);
   }
 }
 
@@ -213,6 +216,7 @@ async function ringKeepsItsPlace(withWindowManager: boolean): Promise<void> {
         [4, "Edsger Dijkstra"],
         [5, "Barbara Liskov"],
       ] as const) {
+        const before = screen.frame();
         expect((await app.sim("incoming", { account_id: accountId, from: `"${name}" <sip:10${count}@example.test>` })).status).toBe(200);
         const ring = await app.ringPage();
         await expect(ring.locator("[data-slot=incoming-call-card]")).toHaveCount(count);
@@ -228,9 +232,10 @@ async function ringKeepsItsPlace(withWindowManager: boolean): Promise<void> {
         if (count === 2 || count === 5) {
           await ring.evaluate(() => new Promise((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(resolve))));
           mkdirSync(SCREENSHOT_DIR, { recursive: true });
-          // The compositor hands the frame to the X server shortly after the page has drawn it.
-          await new Promise((resolve) => setTimeout(resolve, 400));
-          screen.capture(join(SCREENSHOT_DIR, `desktop-ring-${count}-calls-${withWindowManager ? "openbox" : "bare"}.png`));
+          await screen.captureSettled(
+            join(SCREENSHOT_DIR, `desktop-ring-${count}-calls-${withWindowManager ? "openbox" : "bare"}.png`),
+            before,
+          );
         }
       }
       expect(await page.evaluate(() => typeof window.corvane)).toBe("object");

@@ -65,7 +65,32 @@ export class VirtualDisplay {
 
   /** The whole screen as a PNG file at `path`. */
   capture(path: string): void {
-    writeFileSync(path, windowDumpToPng(readFileSync(join(this.frameDir, "Xvfb_screen0"))));
+    writeFileSync(path, windowDumpToPng(this.frame()));
+  }
+
+  /** The screen as Xvfb holds it now (a window dump). */
+  frame(): Buffer {
+    return readFileSync(join(this.frameDir, "Xvfb_screen0"));
+  }
+
+  /**
+   * Captures once the compositor's frame has reached the X server: the screen differs from
+   * `changedFrom` when one is given, and reads the same twice in a row.
+   */
+  async captureSettled(path: string, changedFrom?: Buffer): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    let previous: Buffer | undefined;
+    for (;;) {
+      const now = this.frame();
+      const arrived = changedFrom === undefined || !now.equals(changedFrom);
+      if (arrived && previous !== undefined && now.equals(previous)) {
+        writeFileSync(path, windowDumpToPng(now));
+        return;
+      }
+      if (Date.now() > deadline) throw new Error(`the screen did not settle for ${path}`);
+      previous = arrived ? now : undefined;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** The whole screen's pixels, as 0xRRGGBB per pixel, row by row. */
