@@ -121,7 +121,7 @@ async function returnToIdle(session: Session, idle: PageMemory, ratio: number, s
 }
 
 /** What a collected heap gained, by what V8 or Blink holds: compiled code, JS objects, Blink objects. */
-function heapGrowth(before: HeapSnapshot, after: HeapSnapshot): string[] {
+function heapGrowth(before: HeapSnapshot, after: HeapSnapshot): { code: number; lines: string[] } {
   const grown = grownKinds(before, after, Number.POSITIVE_INFINITY);
   const sum = (pick: (kind: string) => boolean) =>
     grown.filter((entry) => pick(entry.kind)).reduce((total, entry) => total + entry.size, 0);
@@ -129,10 +129,11 @@ function heapGrowth(before: HeapSnapshot, after: HeapSnapshot): string[] {
   const blink = sum((kind) => kind.startsWith("native "));
   const js = sum((kind) => !kind.startsWith("code ") && !kind.startsWith("native "));
   const KiB = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-  return [
+  const lines = [
     `memory: collected heap grew by compiled code ${KiB(code)}, JS objects ${KiB(js)}, Blink objects ${KiB(blink)} (outside the JS heap figure); most grown:`,
     ...grown.slice(0, 12).map((entry) => `  +${entry.count} ${entry.kind.slice(0, 90)} (${KiB(entry.size)})`),
   ];
+  return { code, lines };
 }
 
 const settle = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
@@ -195,9 +196,11 @@ export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
     );
     console.log(line("memory: at that point, no collection forced", settled));
     console.log(line(`memory: after ${CALLS} calls, collected`, after));
-    for (const text of heapGrowth(idleHeap, afterHeap)) console.log(text);
+    const growth = heapGrowth(idleHeap, afterHeap);
+    for (const text of growth.lines) console.log(text);
     console.log(
-      `memory: page JS heap ${heapRatio.toFixed(2)}× idle (goal ≤ ${GOAL_HEAP_RATIO}); whole tree ${treeBefore.toFixed(2)}× before a collection ` +
+      `memory: page JS heap ${heapRatio.toFixed(2)}× idle (goal ≤ ${GOAL_HEAP_RATIO}; ${((after.heap - growth.code) / idle.heap).toFixed(2)}× ` +
+        `without the code V8 compiled meanwhile); whole tree ${treeBefore.toFixed(2)}× before a collection ` +
         `(goal ≤ ${GOAL_TREE_BEFORE_COLLECTION}), ${treeAfter.toFixed(2)}× after (goal ≤ ${GOAL_TREE_AFTER_COLLECTION}); renderers ` +
         `${(after.renderers / idle.renderers).toFixed(2)}×; whole tree without the simulated daemon ${((raw.tree - raw.daemon) / (idle.tree - idle.daemon)).toFixed(2)}× / ` +
         `${((after.tree - after.daemon) / (idle.tree - idle.daemon)).toFixed(2)}×; audio processes ${AUDIO_GONE_MS / 1000} s after the last ring: ${audioLeft} (goal 0): ` +
