@@ -99,11 +99,18 @@ async function measure(session: Session, collect: boolean): Promise<PageMemory> 
   };
 }
 
-/** Home, as a user comes back to it: both figures are taken on the same screen, with its five recent calls drawn. */
+/**
+ * Home, as a user comes back to it from another screen (the welcome guide that a first visit
+ * showed is then past): both figures are taken on the same screen, with its five recent calls drawn.
+ */
 async function showHome(session: Session): Promise<void> {
-  await session.page.evaluate(() => {
-    (globalThis as unknown as { location: { hash: string } }).location.hash = "#/";
-  });
+  const go = (hash: string) =>
+    session.page.evaluate((to) => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = to;
+    }, hash);
+  await go("#/history");
+  await session.page.locator('[data-slot="history-count"]').waitFor({ timeout: 20_000 });
+  await go("#/");
   await session.page.locator('[data-slot="recent-calls-band"] [data-slot="call-row"]').nth(4).waitFor({ timeout: 20_000 });
 }
 
