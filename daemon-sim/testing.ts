@@ -35,7 +35,8 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { parseDaemonEvent, type DaemonEvent } from "../protocol/events.ts";
-import type { AccountInput, AccountSaveResult } from "../protocol/records.ts";
+import type { AccountSaveResult } from "../protocol/records.ts";
+import type { AccountInput } from "../protocol/requests.ts";
 import { accountInput } from "./fixtures.ts";
 import { baseUrlFromBind, DaemonHandshakeSchema, type DaemonConfig } from "../protocol/handshake.ts";
 
