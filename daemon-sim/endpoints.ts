@@ -1,18 +1,16 @@
 import type { Context, Hono } from "hono";
 import type { z } from "zod";
-import { DAEMON_ENDPOINTS, type DaemonEndpoint, type DaemonEndpointName } from "../protocol/daemon-endpoints.ts";
+import {
+  DAEMON_ENDPOINTS,
+  type DaemonEndpoint,
+  type DaemonEndpointName,
+  type PathParams,
+  type QueryKeys,
+} from "../protocol/daemon-endpoints.ts";
 import { pathId, readJson } from "./http.ts";
 
 type Row<N extends DaemonEndpointName> = (typeof DAEMON_ENDPOINTS)[N];
 
-/** The `:name` segments of a route template. */
-type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | PathParams<`/${Rest}`>
-  : P extends `${string}:${infer Name}`
-    ? Name
-    : never;
-
-type QueryOf<R> = R extends { query: readonly (infer K extends string)[] } ? Partial<Record<K, string>> : Record<never, never>;
 type BodyOf<R> = R extends { body: infer S extends z.ZodType } ? z.output<S> : undefined;
 
 /** What a handler answers: a row's reply as its schema reads it, or for a row without one any JSON or a whole response. */
@@ -22,7 +20,7 @@ type AnswerOf<R> = R extends { reply: infer S extends z.ZodType } ? z.input<S> :
 export interface EndpointRequest<N extends DaemonEndpointName> {
   c: Context;
   params: Record<PathParams<Row<N>["path"]>, string>;
-  query: QueryOf<Row<N>>;
+  query: Partial<Record<QueryKeys<Row<N>>, string>>;
   body: BodyOf<Row<N>>;
 }
 

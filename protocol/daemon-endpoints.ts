@@ -190,6 +190,16 @@ export const DAEMON_ENDPOINTS = {
 
 export type DaemonEndpointName = keyof typeof DAEMON_ENDPOINTS;
 
+/** The names of a route template's `:name` segments. */
+export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParams<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The query keys a row names. */
+export type QueryKeys<E extends DaemonEndpoint> = E extends { query: readonly (infer K extends string)[] } ? K : never;
+
 /** How errors name an endpoint: "GET /calls/<id>". */
 export function endpointLabel(endpoint: DaemonEndpoint): string {
   return `${endpoint.method} ${endpoint.path.replace(/:(\w+)/g, "<$1>")}`;
