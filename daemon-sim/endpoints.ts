@@ -1,7 +1,8 @@
 import type { Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import {
   DAEMON_ENDPOINTS,
+  endpointLabel,
   type DaemonEndpoint,
   type DaemonEndpointName,
   type PathParams,
@@ -67,4 +68,17 @@ export function endpointAt(method: string, path: string): DaemonEndpoint | undef
     if (!found || params < found.params) found = { row, params };
   }
   return found?.row;
+}
+
+/** Why `text`, a 2xx answer of `row`, does not meet the row's reply schema; null when it does or the row has none. */
+export function replyMisfit(row: DaemonEndpoint, text: string): string | null {
+  if (typeof row.reply === "string") return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return `${endpointLabel(row)}: the answer is not JSON: ${(error as Error).message}`;
+  }
+  const parsed = row.reply.safeParse(value);
+  return parsed.success ? null : `${endpointLabel(row)}: the answer does not meet its reply schema: ${z.prettifyError(parsed.error)}`;
 }
