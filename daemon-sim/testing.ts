@@ -146,7 +146,7 @@ async function connect(
     const method = rest.method ?? (json !== undefined ? "POST" : "GET");
     const url = `${config.base_url}${path}`;
     const response = await fetch(url, { ...rest, method, headers, body: json !== undefined ? JSON.stringify(json) : rest.body });
-    await checkReply(method, new URL(url).pathname, response);
+    await checkReply(method.toUpperCase(), new URL(url).pathname, response);
     return response;
   };
 
