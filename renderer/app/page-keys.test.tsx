@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../lib/dial-count.ts";
-import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
+import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../page-state/dial-count.ts";
+import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "../page-state/first-run-request.ts";
 import { AppCommandsProvider, useAppCommands, type AppCommands } from "../lib/app-commands.ts";
 
 afterEach(() => {

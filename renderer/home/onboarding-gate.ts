@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SipAccount } from "../../protocol/index.ts";
-import { consumeFirstRunForceShow, isFirstRunDismissed, markFirstRunDismissed, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
+import {
+  consumeFirstRunForceShow,
+  isFirstRunDismissed,
+  markFirstRunDismissed,
+  SHOW_WELCOME_EVENT,
+} from "../page-state/first-run-request.ts";
 
 export interface OnboardingGate {
   /** Whether the onboarding takes the home content's place. */

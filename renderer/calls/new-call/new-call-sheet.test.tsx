@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderDirectory, SipAccount } from "../../../protocol/index.ts";
 import type * as DaemonClient from "../../daemon/client.ts";
-import { DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
+import { DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY } from "../../page-state/dial-count.ts";
 import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { NewCallSheet } from "./new-call-sheet.tsx";
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { PAGE_KEYS, onPageKeyChange, readPageKey, writePageKey } from "./page-storage.ts";
+import { PAGE_KEYS, onPageKeyChange, readPageKey, writePageKey } from "../lib/page-storage.ts";
 
 export const DIAL_COUNT_KEY = PAGE_KEYS.dialCount.key;
 export const DIAL_COUNT_CHANGED_EVENT = "corvane:dial-count-changed";

@@ -1,4 +1,4 @@
-import { PAGE_KEYS, readPageKey, removePageKey, writePageKey } from "./page-storage.ts";
+import { PAGE_KEYS, readPageKey, removePageKey, writePageKey } from "../lib/page-storage.ts";
 
 export const DISMISS_KEY = PAGE_KEYS.firstRunDismissed.key;
 export const FORCE_SHOW_KEY = PAGE_KEYS.firstRunForceShow.key;
