@@ -92,6 +92,7 @@ export {
   type DirectionIconSize,
   type DispositionLook,
 } from "./call-outcome.tsx";
+export { Pill, PILL_SHAPE, PILL_TONES, type PillTone } from "./pill.tsx";
 export { DevBadge } from "./dev-badge.tsx";
 export {
   CrashFallback,
