@@ -17,7 +17,8 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/index.ts";
-import { Code, ToolSection } from "./section.tsx";
+import { ToolSection } from "../tool-section.tsx";
+import { Code } from "./code.tsx";
 
 /** The select value that sends no country: the daemon picks one itself. */
 export const DETECT_COUNTRY = "__detect__";
