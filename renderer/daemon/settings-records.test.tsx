@@ -35,16 +35,20 @@ function heldPuts() {
   return { put, waiting };
 }
 
-/** The microphone and then the speakers changed at once, with the PUTs held. */
-async function twoQuickChanges() {
-  const held = heldPuts();
-  stubDaemon({ "GET /settings/audio": () => jsonAnswer(STORED), "PUT /settings/audio": held.put });
+async function showHarness() {
   render(
     <Frame>
       <Harness />
     </Frame>,
   );
   await flush();
+}
+
+/** The microphone and then the speakers changed at once, with the PUTs held. */
+async function twoQuickChanges() {
+  const held = heldPuts();
+  stubDaemon({ "GET /settings/audio": () => jsonAnswer(STORED), "PUT /settings/audio": held.put });
+  await showHarness();
   fireEvent.click(screen.getByText("mic"));
   fireEvent.click(screen.getByText("speakers"));
   await flush();
@@ -97,12 +101,7 @@ describe("settings record saves", () => {
 
   it("sends nothing before the record has loaded", async () => {
     const { seen } = stubDaemon({ "GET /settings/audio": new Response("down", { status: 503 }) });
-    render(
-      <Frame>
-        <Harness />
-      </Frame>,
-    );
-    await flush();
+    await showHarness();
     fireEvent.click(screen.getByText("mic"));
     await flush();
     expect(seen.map((request) => request.method)).toEqual(["GET"]);
