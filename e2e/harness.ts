@@ -210,7 +210,9 @@ export class App {
       return app;
     } catch (error) {
       host.kill();
-      if (given === undefined) rmSync(userDataDir, { recursive: true, force: true });
+      await host.exited;
+      // The killed browser may still be leaving its profile; the launch's own error is the one to report.
+      if (given === undefined) rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5 });
       throw error;
     }
   }
