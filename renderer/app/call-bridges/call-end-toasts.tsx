@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { useDaemon, type EventLog } from "../../daemon/index.ts";
 
 /** The call-end toast for an end reason; the user's own hang-ups and declines need none. */
