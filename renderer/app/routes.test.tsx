@@ -40,8 +40,8 @@ describe("route table", () => {
         <Back />
       </Frame>,
     );
-    expect(location()).toBe("/settings/accounts");
     expect(await screen.findByRole("heading", { name: "SIP accounts" })).toBeInTheDocument();
+    expect(location()).toBe("/settings/accounts");
     await userEvent.click(screen.getByText("back"));
     expect(location()).toBe("/history");
   });
