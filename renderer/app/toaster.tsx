@@ -24,18 +24,17 @@ export function Toaster() {
   const [firstScreenUp, setFirstScreenUp] = useState(false);
   const [Container, setContainer] = useState<ComponentType | null>(null);
   useEffect(() => whenFirstScreenIsUp(() => setFirstScreenUp(true)), []);
-  const wanted = libraryLoaded || firstScreenUp;
   useEffect(() => {
-    if (!wanted || Container !== null) return;
+    if (!(libraryLoaded || firstScreenUp) || Container !== null) return;
     let live = true;
     loadContainer().then(
       (loaded) => live && setContainer(() => loaded),
-      // A later toast loads the library again and so brings the container back here.
+      // Tried again once a later toast has loaded the library.
       (failure: unknown) => console.error("toasts: the toast container did not load", failure),
     );
     return () => {
       live = false;
     };
-  }, [wanted, Container]);
+  }, [libraryLoaded, firstScreenUp, Container]);
   return Container === null ? null : <Container />;
 }
