@@ -5,7 +5,7 @@ import { useNavigate } from "react-router";
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
-import { PageRoot } from "./entry.tsx";
+import { RingRoot } from "./ring-root.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import { createFakeBridge } from "../test/fake-bridge.ts";
@@ -153,7 +153,7 @@ describe("factory reset toast", () => {
 
 describe("ring surface", () => {
   it("mounts no router, no live state and no toast container", () => {
-    const { container } = render(<PageRoot surface="ring" />);
+    const { container } = render(<RingRoot />);
     expect(container).toBeEmptyDOMElement();
     expect(document.querySelector("[data-sonner-toaster]")).toBeNull();
   });
