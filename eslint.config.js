@@ -7,6 +7,26 @@ import globals from "globals";
 import { fileNames } from "./scripts/file-names.js";
 import { layoutZones } from "./scripts/layout-zones.js";
 
+const TOAST_LIBRARY_MESSAGE = "Toasts go through renderer/lib/toast.ts, which loads the toast library after the first screen.";
+
+/** What the pages may not import; only the toast facade reaches the toast library itself. */
+function pageImports({ withToastLibrary }) {
+  return {
+    patterns: [
+      { regex: "^node:", message: "The pages never touch the OS: ask the host through the bridge." },
+      { regex: "^electron(/|$)", message: "The pages never touch the OS: ask the host through the bridge." },
+    ],
+    paths: [
+      {
+        name: "react-router",
+        importNames: ["Link", "NavLink"],
+        message: "Links to the app's screens are renderer/ui/link.tsx: they carry no address for the shell's link bubble.",
+      },
+      ...(withToastLibrary ? [] : [{ name: "sonner", message: TOAST_LIBRARY_MESSAGE }]),
+    ],
+  };
+}
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "e2e/screenshots/**", "scripts/lint-fixtures/**"] },
   js.configs.recommended,
@@ -43,23 +63,13 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { regex: "^node:", message: "The pages never touch the OS: ask the host through the bridge." },
-            { regex: "^electron(/|$)", message: "The pages never touch the OS: ask the host through the bridge." },
-          ],
-          paths: [
-            {
-              name: "react-router",
-              importNames: ["Link", "NavLink"],
-              message: "Links to the app's screens are renderer/ui/link.tsx: they carry no address for the shell's link bubble.",
-            },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", pageImports({ withToastLibrary: false })],
+      "no-restricted-syntax": ["error", { selector: "ImportExpression[source.value='sonner']", message: TOAST_LIBRARY_MESSAGE }],
     },
+  },
+  {
+    files: ["renderer/lib/toast.ts"],
+    rules: { "no-restricted-imports": ["error", pageImports({ withToastLibrary: true })], "no-restricted-syntax": "off" },
   },
   prettier,
 );

@@ -58,6 +58,15 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "a page importing electron", file: "renderer/app/wrong-way.ts", code: 'import "electron";', rejected: true },
   { name: "a page importing the host", file: "renderer/app/wrong-way.ts", code: 'import "../../host/common/log.ts";', rejected: true },
   { name: "a page using test helpers", file: "renderer/app/wrong-way.ts", code: 'import "../test/fake-bridge.ts";', rejected: true },
+  // Toasts have one way in, which keeps the toast library off the first screen's script.
+  {
+    name: "a page importing the toast library",
+    file: "renderer/home/wrong-way.ts",
+    code: 'import { toast } from "sonner";',
+    rejected: true,
+  },
+  { name: "a page loading the toast library", file: "renderer/app/wrong-way.ts", code: 'void import("sonner");', rejected: true },
+  { name: "a page raising toasts", file: "renderer/home/right-way.ts", code: 'import { toast } from "../lib/toast.ts";', rejected: false },
 ];
 
 // No production file imports a test double; tests (and the doubles themselves) may.
@@ -170,7 +179,13 @@ const FILE_NAME_CASES: typeof CASES = [
   { name: "a PascalCase component", file: "renderer/ui/RightWay.tsx", code: "export {};", rejected: false },
 ];
 
-const LAYOUT_RULES = new Set(["import-x/no-restricted-paths", "no-restricted-imports", "import-x/no-cycle", "file-names/kebab-case"]);
+const LAYOUT_RULES = new Set([
+  "import-x/no-restricted-paths",
+  "no-restricted-imports",
+  "no-restricted-syntax",
+  "import-x/no-cycle",
+  "file-names/kebab-case",
+]);
 
 describe("the layout's import arrows", () => {
   // The cases are files that don't exist, so they are parsed without type information (the deprecation rule needs it).

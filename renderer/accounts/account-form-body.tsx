@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type FormEvent } from "react";
 import { flushSync } from "react-dom";
 import { ChevronRight, Eye, EyeOff, LoaderCircle } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import type { AccountInput, SipAccount } from "../../protocol/index.ts";
 import { AccountSecretError, createAccount, persistAccountSecret, updateAccount } from "../daemon/index.ts";
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { PAGE_KEYS, readPageKey, removePageKey } from "../lib/page-storage.ts";
 

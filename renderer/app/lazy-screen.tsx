@@ -30,15 +30,17 @@ export async function preloadScreens(): Promise<void> {
   await Promise.all(loaders.map((load) => load().catch(() => undefined)));
 }
 
+/** Runs `start` once the page is idle after its first screen (within 3 s); answers the cancel. */
+export function whenFirstScreenIsUp(start: () => void): () => void {
+  if (typeof window.requestIdleCallback !== "function") {
+    const timer = window.setTimeout(start, 1000);
+    return () => window.clearTimeout(timer);
+  }
+  const idle = window.requestIdleCallback(start, { timeout: 3000 });
+  return () => window.cancelIdleCallback(idle);
+}
+
 /** After the first screen is drawn and the page is idle, the other screens' code loads, so opening one rarely waits. */
 export function usePreloadScreens(): void {
-  useEffect(() => {
-    const start = () => void preloadScreens();
-    if (typeof window.requestIdleCallback !== "function") {
-      const timer = window.setTimeout(start, 1000);
-      return () => window.clearTimeout(timer);
-    }
-    const idle = window.requestIdleCallback(start, { timeout: 3000 });
-    return () => window.cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => whenFirstScreenIsUp(() => void preloadScreens()), []);
 }

@@ -1,18 +1,18 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../lib/toast.ts";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useNavigate } from "react-router";
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
-import { PageRoot } from "./entry.tsx";
+import { RingRoot } from "./ring-root.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import { createFakeBridge } from "../test/fake-bridge.ts";
 import { preloadScreens } from "./lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 // The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
 beforeAll(() => preloadScreens(), 60_000);
@@ -40,8 +40,8 @@ describe("route table", () => {
         <Back />
       </Frame>,
     );
-    expect(location()).toBe("/settings/accounts");
     expect(await screen.findByRole("heading", { name: "SIP accounts" })).toBeInTheDocument();
+    expect(location()).toBe("/settings/accounts");
     await userEvent.click(screen.getByText("back"));
     expect(location()).toBe("/history");
   });
@@ -153,7 +153,7 @@ describe("factory reset toast", () => {
 
 describe("ring surface", () => {
   it("mounts no router, no live state and no toast container", () => {
-    const { container } = render(<PageRoot surface="ring" />);
+    const { container } = render(<RingRoot />);
     expect(container).toBeEmptyDOMElement();
     expect(document.querySelector("[data-sonner-toaster]")).toBeNull();
   });

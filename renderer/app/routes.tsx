@@ -1,12 +1,12 @@
 import { Navigate, Route, Routes } from "react-router";
 import { AppShell } from "./shell/app-shell.tsx";
-import { SettingsShell } from "./shell/settings-shell.tsx";
 import { HomePage } from "../home/index.ts";
 import { PreCallCheck } from "../calls/pre-call-check/index.ts";
 import { lazyScreen, usePreloadScreens } from "./lazy-screen.tsx";
 
-// Only the home screen loads with the page; every other screen loads when first drawn, or once
-// the first screen is up.
+// Only the home screen loads with the page; every other screen, and the settings' frame, loads
+// when first drawn, or once the first screen is up.
+const SettingsShell = lazyScreen(async () => (await import("./shell/settings-shell.tsx")).SettingsShell);
 const ActiveCallPage = lazyScreen(async () => (await import("../calls/active/index.ts")).ActiveCallPage);
 const HistoryPage = lazyScreen(async () => (await import("../history/index.ts")).HistoryPage);
 const LogsPage = lazyScreen(async () => (await import("../history/logs-page.tsx")).LogsPage);

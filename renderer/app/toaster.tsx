@@ -1,34 +1,40 @@
-import { CircleCheck, Info, LoaderCircle, OctagonX, TriangleAlert } from "lucide-react";
-import { Toaster as Sonner } from "sonner";
-import { useTheme } from "../ui/theme-provider.tsx";
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import { toastLibrary } from "../lib/toast.ts";
+import { whenFirstScreenIsUp } from "./lazy-screen.tsx";
 
-export const TOAST_DURATION_MS = 3500;
-/** Toasts drawn at once, newest first; older ones wait unseen behind them. */
-export const VISIBLE_TOASTS = 3;
+let container: Promise<ComponentType> | null = null;
 
-/** The page's one toast container. */
-export function Toaster() {
-  const { theme } = useTheme();
-  return (
-    <Sonner
-      theme={theme}
-      position="bottom-right"
-      duration={TOAST_DURATION_MS}
-      visibleToasts={VISIBLE_TOASTS}
-      closeButton
-      icons={{
-        success: <CircleCheck className="size-4 text-emerald-600 dark:text-emerald-400" />,
-        info: <Info className="size-4 text-blue-600 dark:text-blue-400" />,
-        warning: <TriangleAlert className="size-4 text-amber-600 dark:text-amber-400" />,
-        error: <OctagonX className="size-4 text-destructive" />,
-        loading: <LoaderCircle className="size-4 animate-spin" />,
-      }}
-      toastOptions={{
-        classNames: {
-          toast: "!bg-popover !text-popover-foreground !border-border !shadow-lg !text-[13px] !font-sans",
-          description: "!text-muted-foreground",
-        },
-      }}
-    />
+function loadContainer(): Promise<ComponentType> {
+  container ??= Promise.all([toastLibrary.load(), import("./toast-container.tsx")]).then(
+    ([library, { toastContainer }]) => toastContainer(library.Toaster),
+    (failure: unknown) => {
+      container = null;
+      throw failure;
+    },
   );
+  return container;
+}
+
+/**
+ * Where the page's toasts show. Its code and the toast library load once the first screen is up,
+ * or sooner when a toast is raised; toasts raised meanwhile wait and then show in order.
+ */
+export function Toaster() {
+  const libraryLoaded = useSyncExternalStore(toastLibrary.onLoaded, () => toastLibrary.loaded() !== null);
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
+  const [Container, setContainer] = useState<ComponentType | null>(null);
+  useEffect(() => whenFirstScreenIsUp(() => setFirstScreenUp(true)), []);
+  useEffect(() => {
+    if (!(libraryLoaded || firstScreenUp) || Container !== null) return;
+    let live = true;
+    loadContainer().then(
+      (loaded) => live && setContainer(() => loaded),
+      // Tried again once a later toast has loaded the library.
+      (failure: unknown) => console.error("toasts: the toast container did not load", failure),
+    );
+    return () => {
+      live = false;
+    };
+  }, [libraryLoaded, firstScreenUp, Container]);
+  return Container === null ? null : <Container />;
 }

@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../lib/toast.ts";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioSettings } from "../../protocol/index.ts";
@@ -8,7 +8,7 @@ import { jsonAnswer, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts
 import { AUDIO_SETTINGS, useSettingsRecord } from "./settings-records.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const STORED: AudioSettings = { input_id: null, output_id: null, dtmf_sidetone: true, newer_field: 7 };
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useMutationState, useQuery, useQueryClient, type Mutation, type QueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import type { AsrSettings, AudioSettings, RecordingSettings } from "../../protocol/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import {

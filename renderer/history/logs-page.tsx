@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { LoaderCircle, RefreshCw, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import type { LogQuery, SipAccount } from "../../protocol/index.ts";
 import { clearLogs, daemonQueries, fetchLogs, listAccounts } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";

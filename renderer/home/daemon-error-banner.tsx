@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { RotateCw } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import type { DaemonState } from "../../protocol/index.ts";
 import { RESTART_VOICE_SERVICE_LABEL, restartVoiceService, type StreamStatus } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";

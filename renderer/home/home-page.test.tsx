@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../lib/toast.ts";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
@@ -13,7 +13,7 @@ import { DISMISS_KEY, FORCE_SHOW_KEY, requestShowFirstRun } from "../page-state/
 import { HomePage, type FirstRunSlotProps, type HomePageProps } from "./home-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 beforeEach(() => {
   localStorage.clear();

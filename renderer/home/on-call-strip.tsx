@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { ChevronRight, Phone, PhoneOff } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import { hangupCall, parseFromHeader, useCallDuration, type CurrentCall } from "../daemon/index.ts";
 import { Button, IsolatedText } from "../ui/index.ts";
 import { errorMessage } from "../lib/error-message.ts";

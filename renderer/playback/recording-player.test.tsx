@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../lib/toast.ts";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { formatSize } from "./format.ts";
@@ -7,7 +7,7 @@ import { bufferOf, fakePlayback, pcm16, stereoWav, wavFile } from "./testing.ts"
 import { deferred } from "../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const META = { duration_ms: 75_000, size_bytes: 1536 };
 

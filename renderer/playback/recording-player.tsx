@@ -1,6 +1,6 @@
 import { Download, LoaderCircle, Pause, Play, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import type { RecordingMeta } from "../../protocol/index.ts";
 import { deleteCallRecording, fetchCallRecording } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";

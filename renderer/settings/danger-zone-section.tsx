@@ -1,6 +1,6 @@
 import { LoaderCircle, type LucideIcon } from "lucide-react";
 import { useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog } from "../ui/index.ts";
 import { ToolSection } from "./tool-section.tsx";

@@ -1,10 +1,10 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../lib/toast.ts";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CopyButton, COPY_ERROR_MESSAGE } from "./copy-button.tsx";
 
 const toast = vi.hoisted(() => ({ error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 let writeText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { CheckIcon, CopyIcon } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import { cn } from "./cn.ts";
 import { Button } from "./button.tsx";
 

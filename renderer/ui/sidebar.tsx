@@ -1,15 +1,24 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentProps, type CSSProperties } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type CSSProperties,
+} from "react";
 import { Slot } from "radix-ui";
 import { PanelLeftIcon } from "lucide-react";
 import { cn } from "./cn.ts";
 import { variants, type VariantProps } from "./variants.ts";
 import { Button } from "./button.tsx";
-import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "./sheet.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip.tsx";
 import { useIsMobile } from "./use-mobile.ts";
 
 const SIDEBAR_WIDTH = "15rem";
-const SIDEBAR_WIDTH_MOBILE = "17rem";
 const SIDEBAR_WIDTH_ICON = "3rem";
 const SIDEBAR_KEYBOARD_SHORTCUT = "b";
 
@@ -24,6 +33,8 @@ type SidebarContextValue = {
   isMobile: boolean;
   toggleSidebar: () => void;
 };
+
+const SidebarSheet = lazy(async () => ({ default: (await import("./sidebar-sheet.tsx")).SidebarSheet }));
 
 const SidebarContext = createContext<SidebarContextValue | null>(null);
 
@@ -101,6 +112,8 @@ export function Sidebar({
   ...props
 }: ComponentProps<"div"> & { side?: "left" | "right"; collapsible?: "offcanvas" | "icon" | "none" }) {
   const { isMobile, state, openMobile, setOpenMobile } = useSidebar();
+  const [mobileSheetUsed, setMobileSheetUsed] = useState(false);
+  if (openMobile && !mobileSheetUsed) setMobileSheetUsed(true);
 
   if (collapsible === "none") {
     return (
@@ -117,26 +130,14 @@ export function Sidebar({
   }
 
   if (isMobile) {
+    // A closed sheet draws nothing, so its code loads when the sheet is first opened.
+    if (!openMobile && !mobileSheetUsed) return null;
     return (
-      <Sheet open={openMobile} onOpenChange={setOpenMobile}>
-        <SheetContent
-          data-sidebar="sidebar"
-          data-slot="sidebar"
-          data-mobile="true"
-          side={side}
-          showCloseButton={false}
-          className="w-(--sidebar-width) gap-0 bg-sidebar p-0 text-sidebar-foreground"
-          style={{ "--sidebar-width": SIDEBAR_WIDTH_MOBILE } as CSSProperties}
-        >
-          <SheetHeader className="sr-only">
-            <SheetTitle>Sidebar</SheetTitle>
-            <SheetDescription>The main navigation.</SheetDescription>
-          </SheetHeader>
-          <nav aria-label={label} className="flex h-full w-full flex-col">
-            {children}
-          </nav>
-        </SheetContent>
-      </Sheet>
+      <Suspense fallback={null}>
+        <SidebarSheet open={openMobile} onOpenChange={setOpenMobile} side={side} label={label}>
+          {children}
+        </SidebarSheet>
+      </Suspense>
     );
   }
 

@@ -21,7 +21,7 @@ export const toggleVariants = variants(
 
 type ToggleOptions = VariantProps<typeof toggleVariants>;
 
-export const ToggleGroupContext = createContext<{
+export const ToggleGroupContext = /* @__PURE__ */ createContext<{
   variant: ToggleOptions["variant"];
   size: ToggleOptions["size"];
   spacing: number;

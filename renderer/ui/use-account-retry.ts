@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../lib/toast.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
 import { errorMessage } from "../lib/error-message.ts";
 

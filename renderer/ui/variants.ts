@@ -9,8 +9,10 @@ export type VariantProps<F> = F extends (options?: infer O) => string ? Omit<Non
 
 /**
  * A small class-variance helper: base classes, one class set per chosen option value,
- * then the caller's class last so it wins.
+ * then the caller's class last so it wins. Marked free of side effects, so a kit part that no
+ * screen of a script draws is left out of that script even though the kit's index names it.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function variants<V extends VariantTable>(
   base: string,
   table: V,

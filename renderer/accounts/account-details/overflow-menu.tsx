@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Ellipsis, Trash2 } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { deleteAccount } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { Button, ConfirmDialog, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/index.ts";

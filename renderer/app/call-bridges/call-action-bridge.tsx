@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { CallActionSchema, type CallAction } from "../../../protocol/index.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { errorMessage } from "../../lib/error-message.ts";

@@ -1,11 +1,11 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ev } from "../../test/daemon-events.ts";
 import { CallEndToastBridge, showToastForReason } from "./call-end-toasts.tsx";
 import { stage } from "../../test/call-bridge-stage.tsx";
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 beforeEach(() => {
   toast.mockClear();

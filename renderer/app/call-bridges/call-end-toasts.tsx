@@ -1,9 +1,6 @@
 import { useEffect, useRef } from "react";
-import { toast } from "sonner";
+import { toast, VISIBLE_TOASTS, type ToastId } from "../../lib/toast.ts";
 import { useDaemon, type EventLog } from "../../daemon/index.ts";
-import { VISIBLE_TOASTS } from "../toaster.tsx";
-
-type ToastId = string | number;
 
 /** The call-end toast for an end reason, and its id; the user's own hang-ups and declines need none. */
 export function showToastForReason(reason: string | null | undefined, error?: string | null): ToastId | null {
@@ -65,7 +62,8 @@ export function CallEndToastBridge() {
     const id = showToastForReason(ended.reason, ended.error);
     if (id === null) return;
     shown.current.push(id);
-    if (shown.current.length > VISIBLE_TOASTS) toast.dismiss(shown.current.shift());
+    const hidden = shown.current.length > VISIBLE_TOASTS ? shown.current.shift() : undefined;
+    if (hidden !== undefined) toast.dismiss(hidden);
   }, [events]);
 
   return null;

@@ -1,6 +1,6 @@
 import { CircleUser, LogIn, LogOut, Settings, User } from "lucide-react";
 import { useNavigate } from "react-router";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { usePlatformSession } from "../../daemon/index.ts";
 import {
   DropdownMenu,

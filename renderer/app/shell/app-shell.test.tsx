@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -16,7 +16,7 @@ import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
 import { preloadScreens } from "../lazy-screen.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 // The screens' code is loaded up front: these tests are about what the routes show, not about loading code.
 beforeAll(() => preloadScreens(), 60_000);

@@ -23,7 +23,6 @@ import logoDark from "../assets/logo-dark.svg";
 import logoLight from "../assets/logo-light.svg";
 import { AppCommandsProvider, type AppCommands } from "../../lib/app-commands.ts";
 import { IncomingCallBanner } from "../../calls/incoming/index.ts";
-import { NewCallSheet } from "../../calls/new-call/index.ts";
 import { StatusCenterRow } from "./status-center.tsx";
 import { WhatsNewRow } from "./whats-new.tsx";
 import { AccountMenu } from "./account-menu.tsx";
@@ -34,6 +33,10 @@ import { NavRow } from "./nav-row.tsx";
 import { NewCallAction } from "./new-call-action.tsx";
 import { RouteOutlet } from "./route-outlet.tsx";
 import { WelcomeGuideRow } from "./welcome-guide-row.tsx";
+import { lazyScreen } from "../lazy-screen.tsx";
+
+// Drawn only once first opened; its code loads once the first screen is up, or on that opening.
+const NewCallSheet = lazyScreen(async () => (await import("../../calls/new-call/index.ts")).NewCallSheet, null);
 
 export function canDialWith(accounts: readonly SipAccount[] | null): boolean {
   return accounts?.some((a) => a.enabled && a.state === "registered") ?? false;
@@ -88,6 +91,7 @@ function NarrowTopBar() {
 export function AppShell() {
   const accounts = useAccounts();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetOpened, setSheetOpened] = useState(false);
   const [prefillTo, setPrefillTo] = useState<string | null>(null);
 
   const commands = useMemo<AppCommands>(
@@ -95,6 +99,7 @@ export function AppShell() {
       openNewCall: (request = {}) => {
         setPrefillTo(request.to ?? null);
         setSheetOpen(true);
+        setSheetOpened(true);
       },
     }),
     [],
@@ -123,7 +128,7 @@ export function AppShell() {
               <StatusCenterRow />
               <WhatsNewRow />
               <WelcomeGuideRow />
-              <NewCallAction onClick={() => setSheetOpen(true)} disabled={reason !== null} disabledReason={reason} />
+              <NewCallAction onClick={() => commands.openNewCall()} disabled={reason !== null} disabledReason={reason} />
               <AccountMenu />
             </SidebarMenu>
           </SidebarFooter>
@@ -136,14 +141,16 @@ export function AppShell() {
             <RouteOutlet />
           </div>
         </SidebarInset>
-        <NewCallSheet
-          open={sheetOpen}
-          prefillTo={prefillTo}
-          onOpenChange={(next) => {
-            setSheetOpen(next);
-            if (!next) setPrefillTo(null);
-          }}
-        />
+        {sheetOpened && (
+          <NewCallSheet
+            open={sheetOpen}
+            prefillTo={prefillTo}
+            onOpenChange={(next) => {
+              setSheetOpen(next);
+              if (!next) setPrefillTo(null);
+            }}
+          />
+        )}
       </SidebarProvider>
     </AppCommandsProvider>
   );

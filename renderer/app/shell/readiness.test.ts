@@ -3,7 +3,8 @@ import type { DaemonState } from "../../../protocol/index.ts";
 import type { StreamStatus } from "../../daemon/index.ts";
 import { worstSeverity, type StatusItem } from "./status-items.ts";
 import { account } from "../../test/live-state.tsx";
-import { isActivePath, NAV, settingsSections } from "./nav.ts";
+import { isActivePath, NAV } from "./nav.ts";
+import { settingsSections } from "./settings-nav.ts";
 import { headerDotState, mergeTone, readiness, type Tone } from "./readiness.ts";
 
 const registered = account({ id: "r", state: "registered" });

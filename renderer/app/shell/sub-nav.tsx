@@ -1,7 +1,8 @@
 import { useLocation } from "react-router";
 import { Link } from "../../ui/link.tsx";
 import { cn, DevBadge } from "../../ui/index.ts";
-import { isActivePath, settingsSections, type NavItem } from "./nav.ts";
+import { isActivePath, type NavItem } from "./nav.ts";
+import { settingsSections } from "./settings-nav.ts";
 import { useDevelopmentRun } from "./use-development-run.ts";
 
 export function SubNav({ sections: given }: { sections?: readonly NavItem[] }) {

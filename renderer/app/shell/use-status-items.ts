@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { restartVoiceService, useDaemonSelector } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { useAppUpdate } from "../../settings/about/app-update.ts";

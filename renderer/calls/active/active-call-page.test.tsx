@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,7 +9,7 @@ import { ev } from "../../test/daemon-events.ts";
 import { ActiveCallPage, UNKNOWN_CALL_WAIT_MS } from "./active-call-page.tsx";
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const daemon = vi.hoisted(() => ({
   setCallMuted: vi.fn<(id: string, muted: boolean) => Promise<void>>(),

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import { Navigate, useNavigate, useParams } from "react-router";
 import { Link } from "../../ui/link.tsx";
 import { Grid3x3, Mic, MicOff, PhoneIncoming, PhoneOff, PhoneOutgoing, Sparkles } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
 import {
   daemonQueries,

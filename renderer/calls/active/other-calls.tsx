@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ArrowLeftRight, PhoneOff } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { hangupCall, parseFromHeader, useCallDuration, type CurrentCall } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { Button, IsolatedText, Link } from "../../ui/index.ts";

@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,7 +10,7 @@ import { FAKE_DAEMON_CONFIG, installFakeBridge, removeFakeBridge } from "../../t
 import { IncomingCallBanner } from "./incoming-call-banner.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 beforeEach(() => {
   installFakeBridge();

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { Alert } from "../../ui/index.ts";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { RingingCallPayload } from "../../../protocol/index.ts";
 import { sendCallCommand, useDaemon } from "../../daemon/index.ts";
 import { CardStack } from "./card-stack.tsx";

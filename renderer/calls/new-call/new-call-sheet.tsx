@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { Loader2, Phone, Sparkles } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { inferPreset } from "../../daemon/providers.ts";
 import { useProviders } from "../../daemon/use-providers.ts";

@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AudioCapabilities, AudioDevice, DaemonEvent } from "../../../protocol/index.ts";
@@ -11,7 +11,7 @@ import { PreCallCheck } from "./pre-call-check.tsx";
 import { deviceSummary } from "./summary.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const device = (id: string, label: string, is_default = false): AudioDevice => ({ id, label, is_default });
 const CAPS: AudioCapabilities = {

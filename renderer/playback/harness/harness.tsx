@@ -2,7 +2,7 @@
 // at /playback/harness/ (?theme=dark, ?mono, ?missing).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Toaster } from "sonner";
+import { toastLibrary } from "../../lib/toast.ts";
 import "../../ui/styles.css";
 import { RecordingPlayer } from "../recording-player.tsx";
 import { bufferOf, pcm16, wavFile } from "../testing.ts";
@@ -27,6 +27,7 @@ function speech(party: 0 | 1): number[] {
 const channels = params.has("mono") ? [speech(0)] : [speech(0), speech(1)];
 const file = wavFile({ channels: channels.length, sampleRate: RATE, chunks: [{ id: "data", body: pcm16(...channels) }] });
 
+const { Toaster } = await toastLibrary.load();
 const root = document.getElementById("root");
 if (!root) throw new Error("harness page has no #root element");
 createRoot(root).render(

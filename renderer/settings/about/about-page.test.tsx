@@ -9,7 +9,7 @@ import { AboutPage } from "./about-page.tsx";
 import { NO_LOG_MESSAGE } from "./open-log.ts";
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../../lib/toast.ts", () => ({ toast }));
 
 const ON: TelemetryStatus = { user_enabled: true, dsn_baked_in: true, env_forced_off: false };
 

@@ -1,4 +1,4 @@
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 

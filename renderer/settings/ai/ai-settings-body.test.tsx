@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AsrModelStatus, AsrSettings, DaemonEvent } from "../../../protocol/index.ts";
@@ -8,7 +8,7 @@ import { jsonAnswer, stubDaemon, type Answer, type SeenRequest } from "../../tes
 import { AiSettingsBody } from "./ai-settings-body.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const SETTINGS: AsrSettings = { enabled: false, preset: "en", beam_size: 4 };
 const item = (preset: string, ready: boolean, approx_size_mb = 75) => ({ preset, ready, approx_size_mb });

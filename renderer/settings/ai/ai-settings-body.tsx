@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type MouseEvent } from "react";
 import { Download, LoaderCircle } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { AsrModelStatus } from "../../../protocol/index.ts";
 import {
   ASR_PRESETS,

@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioCapabilities, AudioDevice, AudioSettings } from "../../../protocol/index.ts";
@@ -8,7 +8,7 @@ import { jsonAnswer, stubDaemon, type Answer } from "../../test/stub-daemon.ts";
 import { AudioPage, type MicTestDialog } from "./audio-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const mic = (id: string, label: string, is_default = false): AudioDevice => ({ id, label, is_default });
 const INPUTS = [mic("builtin", "Built-in Microphone", true), mic("usb", "USB Headset Microphone")];

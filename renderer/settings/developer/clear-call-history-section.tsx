@@ -1,5 +1,5 @@
 import { Trash2 } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { clearCallHistory } from "../../daemon/index.ts";
 import { DangerZoneSection } from "../danger-zone-section.tsx";
 import { summarizeClearCallHistory } from "./summaries.ts";

@@ -8,7 +8,7 @@ import { directory, jsonAnswer, MANUAL, stubDaemon, type Answer, type SeenReques
 import { DeveloperPage } from "./developer-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../../lib/toast.ts", () => ({ toast }));
 const reload = vi.hoisted(() => vi.fn());
 vi.mock("../../lib/page-reload.ts", () => ({ reloadPage: reload }));
 

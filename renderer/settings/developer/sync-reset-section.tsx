@@ -1,6 +1,6 @@
 import { LoaderCircle, RefreshCw } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import { resetSyncState, SYNC_RESOURCES, type SyncResource } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog } from "../../ui/index.ts";

@@ -6,7 +6,7 @@ import { removeFakeBridge } from "../../test/fake-bridge.ts";
 import { DeleteLocalDataSection } from "./delete-local-data-section.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../../lib/toast.ts", () => ({ toast }));
 const reload = vi.hoisted(() => vi.fn());
 vi.mock("../../lib/page-reload.ts", () => ({ reloadPage: reload }));
 

@@ -11,7 +11,7 @@ import { NO_ACCOUNT_IN_OUTCOME, NOT_A_WEB_ADDRESS, POLL_INTERVAL_MS } from "./us
 import { deferred } from "../../test/deferred.ts";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../../lib/toast.ts", () => ({ toast }));
 
 const SIGN_IN_URL = "https://platform.example/sign-in?state=s-1";
 const ADA: PlatformSession = { login: "ada", name: "Ada Lovelace", email: "ada@example.com", base_url: "https://platform.example" };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { SignInOutcome } from "../../../protocol/index.ts";
 import { pollSignIn, startSignIn, usePlatformSession } from "../../daemon/index.ts";
 import { getBridge } from "../../lib/bridge.ts";

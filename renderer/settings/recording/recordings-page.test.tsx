@@ -1,4 +1,4 @@
-import type * as Sonner from "sonner";
+import type * as Toasts from "../../lib/toast.ts";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent, RecordingSummary } from "../../../protocol/index.ts";
@@ -10,7 +10,7 @@ import { formatBytes } from "./format-bytes.ts";
 import { RecordingsPage } from "./recordings-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock("sonner", async (importOriginal) => ({ ...(await importOriginal<typeof Sonner>()), toast }));
+vi.mock("../../lib/toast.ts", async (importOriginal) => ({ ...(await importOriginal<typeof Toasts>()), toast }));
 
 const SUMMARY: RecordingSummary = { count: 3, total_bytes: 1536, dir_path: "/home/ada/.local/share/corvane/recordings" };
 const flush = () => act(async () => undefined);

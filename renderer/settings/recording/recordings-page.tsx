@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { FolderOpen, LoaderCircle, Trash2 } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { RecordingSettings } from "../../../protocol/index.ts";
 import {
   daemonQueries,

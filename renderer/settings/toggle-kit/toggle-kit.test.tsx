@@ -8,7 +8,7 @@ import { useToggleSetting, type ToggleSettingOptions } from "./use-toggle-settin
 import { deferred } from "../../test/deferred.ts";
 
 const toastError = vi.hoisted(() => vi.fn());
-vi.mock("sonner", () => ({ toast: { error: toastError } }));
+vi.mock("../../lib/toast.ts", () => ({ toast: { error: toastError } }));
 
 interface Setting {
   enabled: boolean;

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../lib/toast.ts";
 import type { DataEntity } from "../../../protocol/index.ts";
 import {
   answerMark,
