@@ -79,9 +79,8 @@ export class ChromiumShellImpl implements Shell, WindowHost {
     this.app = {
       // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
       whenReady: () => {
-        const launching = this.browser.launch();
-        launching.catch((error: unknown) => this.launchFailed(error));
-        if (!profileHeldByAnother(this.browser.profileDir)) return Promise.resolve();
+        const launching = this.launchBrowser();
+        if (!this.profileWasHeld) return Promise.resolve();
         // No daemon beside a browser that can't have the profile: ready once ours has it (a failed launch quits).
         this.log("another browser holds the profile; waiting for it before anything starts");
         return launching.then(
@@ -91,6 +90,8 @@ export class ChromiumShellImpl implements Shell, WindowHost {
       },
       requestSingleInstanceLock: () => {
         if (this.lock.acquire()) {
+          // The browser is most of the start: it launches as soon as this instance is the one.
+          void this.launchBrowser();
           this.lock
             .listen(() => this.appEvents.emit("second-instance"))
             .catch((error: unknown) => this.log(`instance socket: ${logValue(error)}`));
@@ -153,6 +154,19 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   /** Resolves once Chromium runs with the app's routes, binding and bridge in place. */
   async launched(): Promise<void> {
     await this.browser.launch();
+  }
+
+  private launching: Promise<unknown> | undefined;
+  /** Whether another browser held the profile as ours launched (ours marks it too once it runs). */
+  private profileWasHeld = false;
+
+  private launchBrowser(): Promise<unknown> {
+    if (!this.launching) {
+      this.profileWasHeld = profileHeldByAnother(this.browser.profileDir);
+      this.launching = this.browser.launch();
+      this.launching.catch((error: unknown) => this.launchFailed(error));
+    }
+    return this.launching;
   }
 
   /** Without a browser there is no app: said on standard error, then the host quits as on Quit, stopping the daemon. */

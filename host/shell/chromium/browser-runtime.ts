@@ -8,12 +8,14 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { BridgeReply } from "../../../protocol/reply.ts";
 import { BRIDGE_BINDING, bridgeInitScript } from "./init-script.ts";
 import { APP_ORIGIN, readPageFile } from "./pages.ts";
-import { AppWindowOpener, appWindowArgs, runsAsRoot } from "./app-windows.ts";
+import { AppWindowOpener } from "./app-windows.ts";
 import { writeQuietPreferences } from "./profile-preferences.ts";
-import { chromiumArgs, type ChromiumShellOptions } from "./options.ts";
+import { chromiumLaunchOptions, type ChromiumShellOptions } from "./options.ts";
+import { loadPlaywright } from "./load-playwright.ts";
 
 const BROWSER_RESTART_ATTEMPTS = 3;
 const BROWSER_RESTART_PAUSE_MS = 500;
+const CODE_CACHE_SAVE_DELAY_MS = 3_000;
 
 export interface Runtime {
   context: BrowserContext;
@@ -88,20 +90,8 @@ export class BrowserRuntime {
     const { options, profileDir } = this;
     if (!options.headless) writeQuietPreferences(profileDir);
     const initScript = bridgeInitScript(this.allowedOrigins);
-    // Loaded here, not with the host: the import alone takes a good part of the start.
-    const { chromium } = await import("playwright-core");
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      args: [...chromiumArgs(options), ...(options.headless ? [] : appWindowArgs())],
-      // Chromium refuses its sandbox as root; anyone else keeps it.
-      chromiumSandbox: !runsAsRoot(),
-      viewport: null,
-      // The host quits on these signals itself, stopping the daemon first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const playwright = loadPlaywright(options.userDataDir);
+    const context = await playwright.value.chromium.launchPersistentContext(profileDir, chromiumLaunchOptions(options));
     await Promise.all([
       // The page reaches the daemon on 127.0.0.1 and may use the microphone and the clipboard; no other origin may.
       ...this.allowedOrigins.map((origin) =>
@@ -128,6 +118,8 @@ export class BrowserRuntime {
     this.runtimeSpare = spare;
     const runtime = { context, spare, opener };
     this.settledRuntime = runtime;
+    // Once the start is over: the code the launch compiled goes to the next start's cache.
+    setTimeout(() => playwright.save(), CODE_CACHE_SAVE_DELAY_MS).unref();
     return runtime;
   }
 
