@@ -19,15 +19,14 @@ import { NoSafeStorage } from "./desktop-model/safe-storage.ts";
 import { MemoryScreen } from "./desktop-model/screen.ts";
 import { MemoryTrays } from "./desktop-model/tray.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
-import { profileHeldByAnother } from "./chromium/profile-lock.ts";
-import { APP_ORIGIN } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
 import { FeedUpdater } from "./chromium/feed-updater.ts";
 import { UPDATE_FEED_URL } from "../../protocol/release.ts";
 import { logValue } from "../common/log-value.ts";
 import type { RealWindow } from "./chromium/app-windows.ts";
 import { ChromiumWindow, type WindowHost } from "./chromium/chromium-window.ts";
-import { BrowserRuntime } from "./chromium/browser-runtime.ts";
+import { BrowserRuntime, allowedOriginsFor } from "./chromium/browser-runtime.ts";
+import type { EarlyLaunch } from "./chromium/early-launch.ts";
 import type { ChromiumShellOptions } from "./chromium/options.ts";
 import { itemForPress, parseKeyPress } from "./chromium/accelerators.ts";
 
@@ -60,11 +59,14 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   private pageCrashReportSink: ((envelope: unknown) => void) | undefined;
   readonly allowedOrigins: string[];
 
-  constructor(readonly options: ChromiumShellOptions) {
-    this.lock = createInstanceLock(options.userDataDir);
-    this.allowedOrigins = [APP_ORIGIN];
-    if (options.devServerUrl) this.allowedOrigins.push(new URL(options.devServerUrl).origin);
-    this.browser = new BrowserRuntime(options, this.allowedOrigins, {
+  constructor(
+    readonly options: ChromiumShellOptions,
+    private readonly early?: EarlyLaunch,
+  ) {
+    this.lock = early?.lock ?? createInstanceLock(options.userDataDir);
+    this.allowedOrigins = allowedOriginsFor(options);
+    this.browser = early?.browser ?? new BrowserRuntime(options, this.allowedOrigins);
+    this.browser.attach({
       onBridgeMessage: (frame, page, kind, channel, args) => this.onBridgeMessage(frame, page, kind, channel, args),
       closed: () => this.browserClosed(),
       ownsPage: (page) => this.windowsList.some((window) => window.ownsPage(page)),
@@ -80,7 +82,7 @@ export class ChromiumShellImpl implements Shell, WindowHost {
       // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
       whenReady: () => {
         const launching = this.launchBrowser();
-        if (!this.profileWasHeld) return Promise.resolve();
+        if (!this.browser.profileWasHeld) return Promise.resolve();
         // No daemon beside a browser that can't have the profile: ready once ours has it (a failed launch quits).
         this.log("another browser holds the profile; waiting for it before anything starts");
         return launching.then(
@@ -89,7 +91,7 @@ export class ChromiumShellImpl implements Shell, WindowHost {
         );
       },
       requestSingleInstanceLock: () => {
-        if (this.lock.acquire()) {
+        if (this.early ? this.early.held : this.lock.acquire()) {
           // The browser is most of the start: it launches as soon as this instance is the one.
           void this.launchBrowser();
           this.lock
@@ -157,12 +159,9 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   }
 
   private launching: Promise<unknown> | undefined;
-  /** Whether another browser held the profile as ours launched (ours marks it too once it runs). */
-  private profileWasHeld = false;
 
   private launchBrowser(): Promise<unknown> {
     if (!this.launching) {
-      this.profileWasHeld = profileHeldByAnother(this.browser.profileDir);
       this.launching = this.browser.launch();
       this.launching.catch((error: unknown) => this.launchFailed(error));
     }
@@ -286,6 +285,6 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   }
 }
 
-export function createChromiumShell(options: ChromiumShellOptions): ChromiumShellImpl {
-  return new ChromiumShellImpl(options);
+export function createChromiumShell(options: ChromiumShellOptions, early?: EarlyLaunch): ChromiumShellImpl {
+  return new ChromiumShellImpl(options, early);
 }

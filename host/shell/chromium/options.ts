@@ -77,7 +77,10 @@ export function chromiumArgs(options: Pick<ChromiumShellOptions, "fakeMedia" | "
 }
 
 export type ChromiumLaunchOptions = Required<
-  Pick<LaunchOptions, "executablePath" | "headless" | "args" | "ignoreDefaultArgs" | "chromiumSandbox" | "handleSIGINT" | "handleSIGTERM" | "handleSIGHUP">
+  Pick<
+    LaunchOptions,
+    "executablePath" | "headless" | "args" | "ignoreDefaultArgs" | "chromiumSandbox" | "handleSIGINT" | "handleSIGTERM" | "handleSIGHUP"
+  >
 > & { viewport: null };
 
 /** What the browser is launched with: the app's arguments, and a window of its own under a display. */
