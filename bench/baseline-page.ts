@@ -2,24 +2,14 @@
 // launch options), printing the wall-clock time of its first frame. Run from a bundle, as the host is.
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright-core";
-import { chromiumArgs } from "../host/shell/chromium.ts";
-import { appWindowArgs, runsAsRoot } from "../host/shell/chromium/app-windows.ts";
+import { chromiumLaunchOptions } from "../host/shell/chromium/options.ts";
 
 const [executablePath, profile] = process.argv.slice(2);
 if (!executablePath || !profile) throw new Error("usage: baseline-page <chromium> <profile dir>");
 mkdirSync(profile, { recursive: true });
 // Headed on a display, as the host is there.
 const headless = !process.env.DISPLAY;
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  headless,
-  args: [...chromiumArgs({}), ...(headless ? [] : appWindowArgs())],
-  chromiumSandbox: !runsAsRoot(),
-  viewport: null,
-  handleSIGINT: false,
-  handleSIGTERM: false,
-  handleSIGHUP: false,
-});
+const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions({ executablePath, headless }));
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto("data:text/html,<!doctype html><title>empty</title><p>empty</p>");
 const paintedAt = await page.evaluate(

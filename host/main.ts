@@ -1,15 +1,16 @@
 // The host's entry on Debian's Chromium (development and the e2e tests); Electron has its own, electron-main.ts.
+// Only what launching the browser needs is imported statically: the rest of the host loads while Chromium starts.
 import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEV_SERVER_ENV } from "../protocol/app-pages.ts";
 import { APP_NAME } from "./main-window.ts";
-import { DEV_SERVER_ENV } from "./renderer-target.ts";
-import { exitOnStartFailure, runHost } from "./run-host.ts";
-import { createChromiumShell } from "./shell/chromium.ts";
-import { startShellControl } from "./shell/chromium/control.ts";
+import { exitOnStartFailure } from "./start-failure.ts";
 import { asPackaged } from "./shell/chromium/as-packaged.ts";
+import { launchEarly } from "./shell/chromium/early-launch.ts";
 import { findChromium } from "./shell/chromium/find-chromium.ts";
+import type { ChromiumShellOptions } from "./shell/chromium/options.ts";
 
 const env = process.env;
 
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   }
   const version = (JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string }).version;
   const port = env.CORVANE_REMOTE_DEBUGGING_PORT ? Number.parseInt(env.CORVANE_REMOTE_DEBUGGING_PORT, 10) : undefined;
-  const shell = createChromiumShell({
+  const options: ChromiumShellOptions = {
     executablePath,
     userDataDir: env.CORVANE_USER_DATA_DIR || defaultUserDataDir(process.platform, env, homedir()),
     appRoot,
@@ -56,7 +57,14 @@ async function main(): Promise<void> {
     remoteDebuggingPort: port !== undefined && Number.isInteger(port) && port > 0 ? port : undefined,
     version,
     ...asPackaged(env),
-  });
+  };
+  const early = launchEarly(options);
+  const [{ runHost }, { createChromiumShell }, { startShellControl }] = await Promise.all([
+    import("./run-host.ts"),
+    import("./shell/chromium.ts"),
+    import("./shell/chromium/control.ts"),
+  ]);
+  const shell = createChromiumShell(options, early);
   await runHost(
     {
       shell,

@@ -17,7 +17,4 @@ export async function runHost(options: HostOptions, onStarted: (host: Host) => v
   if (started.stopAsked) started.host.quit();
 }
 
-export function exitOnStartFailure(error: unknown): never {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
-}
+export { exitOnStartFailure } from "./start-failure.ts";

@@ -19,15 +19,14 @@ import { NoSafeStorage } from "./desktop-model/safe-storage.ts";
 import { MemoryScreen } from "./desktop-model/screen.ts";
 import { MemoryTrays } from "./desktop-model/tray.ts";
 import { createInstanceLock, type InstanceLock } from "./chromium/instance-lock.ts";
-import { profileHeldByAnother } from "./chromium/profile-lock.ts";
-import { APP_ORIGIN } from "./chromium/pages.ts";
 import { StandInBrowserOs } from "./chromium/stand-in-browser.ts";
 import { FeedUpdater } from "./chromium/feed-updater.ts";
 import { UPDATE_FEED_URL } from "../../protocol/release.ts";
 import { logValue } from "../common/log-value.ts";
 import type { RealWindow } from "./chromium/app-windows.ts";
 import { ChromiumWindow, type WindowHost } from "./chromium/chromium-window.ts";
-import { BrowserRuntime } from "./chromium/browser-runtime.ts";
+import { BrowserRuntime, allowedOriginsFor } from "./chromium/browser-runtime.ts";
+import type { EarlyLaunch } from "./chromium/early-launch.ts";
 import type { ChromiumShellOptions } from "./chromium/options.ts";
 import { itemForPress, parseKeyPress } from "./chromium/accelerators.ts";
 
@@ -60,11 +59,14 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   private pageCrashReportSink: ((envelope: unknown) => void) | undefined;
   readonly allowedOrigins: string[];
 
-  constructor(readonly options: ChromiumShellOptions) {
-    this.lock = createInstanceLock(options.userDataDir);
-    this.allowedOrigins = [APP_ORIGIN];
-    if (options.devServerUrl) this.allowedOrigins.push(new URL(options.devServerUrl).origin);
-    this.browser = new BrowserRuntime(options, this.allowedOrigins, {
+  constructor(
+    readonly options: ChromiumShellOptions,
+    private readonly early?: EarlyLaunch,
+  ) {
+    this.lock = early?.lock ?? createInstanceLock(options.userDataDir);
+    this.allowedOrigins = allowedOriginsFor(options);
+    this.browser = early?.browser ?? new BrowserRuntime(options, this.allowedOrigins);
+    this.browser.attach({
       onBridgeMessage: (frame, page, kind, channel, args) => this.onBridgeMessage(frame, page, kind, channel, args),
       closed: () => this.browserClosed(),
       ownsPage: (page) => this.windowsList.some((window) => window.ownsPage(page)),
@@ -79,9 +81,8 @@ export class ChromiumShellImpl implements Shell, WindowHost {
     this.app = {
       // Ready at once: Chromium launches meanwhile (the daemon starts beside it), and windows wait for it.
       whenReady: () => {
-        const launching = this.browser.launch();
-        launching.catch((error: unknown) => this.launchFailed(error));
-        if (!profileHeldByAnother(this.browser.profileDir)) return Promise.resolve();
+        const launching = this.launchBrowser();
+        if (!this.browser.profileWasHeld) return Promise.resolve();
         // No daemon beside a browser that can't have the profile: ready once ours has it (a failed launch quits).
         this.log("another browser holds the profile; waiting for it before anything starts");
         return launching.then(
@@ -90,7 +91,9 @@ export class ChromiumShellImpl implements Shell, WindowHost {
         );
       },
       requestSingleInstanceLock: () => {
-        if (this.lock.acquire()) {
+        if (this.early ? this.early.held : this.lock.acquire()) {
+          // The browser is most of the start: it launches as soon as this instance is the one.
+          void this.launchBrowser();
           this.lock
             .listen(() => this.appEvents.emit("second-instance"))
             .catch((error: unknown) => this.log(`instance socket: ${logValue(error)}`));
@@ -153,6 +156,16 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   /** Resolves once Chromium runs with the app's routes, binding and bridge in place. */
   async launched(): Promise<void> {
     await this.browser.launch();
+  }
+
+  private launching: Promise<unknown> | undefined;
+
+  private launchBrowser(): Promise<unknown> {
+    if (!this.launching) {
+      this.launching = this.browser.launch();
+      this.launching.catch((error: unknown) => this.launchFailed(error));
+    }
+    return this.launching;
   }
 
   /** Without a browser there is no app: said on standard error, then the host quits as on Quit, stopping the daemon. */
@@ -272,6 +285,6 @@ export class ChromiumShellImpl implements Shell, WindowHost {
   }
 }
 
-export function createChromiumShell(options: ChromiumShellOptions): ChromiumShellImpl {
-  return new ChromiumShellImpl(options);
+export function createChromiumShell(options: ChromiumShellOptions, early?: EarlyLaunch): ChromiumShellImpl {
+  return new ChromiumShellImpl(options, early);
 }

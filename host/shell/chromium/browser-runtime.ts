@@ -6,14 +6,17 @@
 import { join } from "node:path";
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { BridgeReply } from "../../../protocol/reply.ts";
-import { BRIDGE_BINDING, bridgeInitScript } from "./init-script.ts";
+import { BRIDGE_BINDING } from "./bridge-names.ts";
 import { APP_ORIGIN, readPageFile } from "./pages.ts";
-import { AppWindowOpener, appWindowArgs, runsAsRoot } from "./app-windows.ts";
+import { profileHeldByAnother } from "./profile-lock.ts";
+import { AppWindowOpener } from "./app-windows.ts";
 import { writeQuietPreferences } from "./profile-preferences.ts";
-import { chromiumArgs, type ChromiumShellOptions } from "./options.ts";
+import { chromiumLaunchOptions, type ChromiumShellOptions } from "./options.ts";
+import { loadPlaywright } from "./load-playwright.ts";
 
 const BROWSER_RESTART_ATTEMPTS = 3;
 const BROWSER_RESTART_PAUSE_MS = 500;
+const CODE_CACHE_SAVE_DELAY_MS = 3_000;
 
 export interface Runtime {
   context: BrowserContext;
@@ -33,23 +36,43 @@ export interface BrowserRuntimeHost {
   startAgainFailed(error: unknown): void;
 }
 
+/** The app's own origin, and the development page server's when there is one. */
+export function allowedOriginsFor(options: Pick<ChromiumShellOptions, "devServerUrl">): string[] {
+  return options.devServerUrl ? [APP_ORIGIN, new URL(options.devServerUrl).origin] : [APP_ORIGIN];
+}
+
 export class BrowserRuntime {
   private runtime: Promise<Runtime> | undefined;
   private settledRuntime: Runtime | undefined;
   private runtimeSpare: Page | undefined;
+  private host: BrowserRuntimeHost | undefined;
+  private closedUnheard = false;
+  /** Whether another browser held the profile as ours launched (ours marks it too once it runs). */
+  profileWasHeld = false;
 
   constructor(
     private readonly options: ChromiumShellOptions,
     private readonly allowedOrigins: readonly string[],
-    private readonly host: BrowserRuntimeHost,
-  ) {}
+    host?: BrowserRuntimeHost,
+  ) {
+    this.host = host;
+  }
+
+  /** The shell, when the browser was launched before the shell was made. */
+  attach(host: BrowserRuntimeHost): void {
+    this.host = host;
+    if (this.closedUnheard) host.closed();
+  }
 
   get profileDir(): string {
     return join(this.options.userDataDir, "chromium-profile");
   }
 
   launch(): Promise<Runtime> {
-    this.runtime ??= this.startBrowser();
+    if (!this.runtime) {
+      this.profileWasHeld = profileHeldByAnother(this.profileDir);
+      this.runtime = this.startBrowser();
+    }
     return this.runtime;
   }
 
@@ -73,8 +96,8 @@ export class BrowserRuntime {
     const next = this.startBrowserAgain();
     this.runtime = next;
     next.then(
-      () => this.host.startedAgain(),
-      (error: unknown) => this.host.startAgainFailed(error),
+      () => this.host?.startedAgain(),
+      (error: unknown) => this.host?.startAgainFailed(error),
     );
   }
 
@@ -87,21 +110,11 @@ export class BrowserRuntime {
   private async startBrowser(): Promise<Runtime> {
     const { options, profileDir } = this;
     if (!options.headless) writeQuietPreferences(profileDir);
-    const initScript = bridgeInitScript(this.allowedOrigins);
-    // Loaded here, not with the host: the import alone takes a good part of the start.
-    const { chromium } = await import("playwright-core");
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      args: [...chromiumArgs(options), ...(options.headless ? [] : appWindowArgs())],
-      // Chromium refuses its sandbox as root; anyone else keeps it.
-      chromiumSandbox: !runsAsRoot(),
-      viewport: null,
-      // The host quits on these signals itself, stopping the daemon first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    // The bridge's script comes with the protocol's schemas, which load while the browser starts.
+    const initScript = import("./init-script.ts").then(({ bridgeInitScript }) => bridgeInitScript(this.allowedOrigins));
+    initScript.catch(() => undefined);
+    const playwright = loadPlaywright(options.userDataDir);
+    const context = await playwright.value.chromium.launchPersistentContext(profileDir, chromiumLaunchOptions(options));
     await Promise.all([
       // The page reaches the daemon on 127.0.0.1 and may use the microphone and the clipboard; no other origin may.
       ...this.allowedOrigins.map((origin) =>
@@ -114,20 +127,27 @@ export class BrowserRuntime {
       // The binding's own script must come before the bridge's, which takes the binding away from the page.
       context
         .exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
-          this.host.onBridgeMessage(source.frame, source.page, kind, channel, args),
+          this.host
+            ? this.host.onBridgeMessage(source.frame, source.page, kind, channel, args)
+            : Promise.resolve({ ok: false, error: "bridge: not ready" } as const),
         )
         .then(async () => context.addInitScript({ content: await initScript })),
     ]);
-    context.on("close", () => this.host.closed());
+    context.on("close", () => {
+      if (this.host) this.host.closed();
+      else this.closedUnheard = true;
+    });
     const opener = options.headless
       ? undefined
       : new AppWindowOpener({
-          owned: (page) => page === this.runtimeSpare || this.host.ownsPage(page),
+          owned: (page) => page === this.runtimeSpare || (this.host?.ownsPage(page) ?? false),
         });
     const spare = context.pages()[0];
     this.runtimeSpare = spare;
     const runtime = { context, spare, opener };
     this.settledRuntime = runtime;
+    // Once the start is over: the code the launch compiled goes to the next start's cache.
+    setTimeout(() => playwright.save(), CODE_CACHE_SAVE_DELAY_MS).unref();
     return runtime;
   }
 

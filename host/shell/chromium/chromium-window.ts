@@ -10,7 +10,7 @@ import type { CloseEvent, Rectangle, ShellWindow, WindowEvent, WindowOptions } f
 import type { BridgeDispatcher } from "../bridge-dispatch.ts";
 import type { MemoryScreen } from "../desktop-model/screen.ts";
 import { logValue } from "../../common/log-value.ts";
-import { PUSH_RECEIVER } from "./init-script.ts";
+import { PUSH_RECEIVER } from "./bridge-names.ts";
 import { toAppUrl } from "./pages.ts";
 import { OFF_SCREEN, RealWindow, centredIn, clampToMinimum } from "./app-windows.ts";
 

@@ -1,11 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { BuildOptions } from "esbuild";
 import { BRIDGE_OPERATIONS } from "../../../protocol/bridge-api.ts";
-
-export const BRIDGE_BINDING = "__corvaneBridge";
-export const PUSH_RECEIVER = "__corvanePush";
-/** The page-side hand-off of crash-report envelopes; the pages' client looks for it by this name. */
-export const CRASH_REPORT_RECEIVER = "__corvaneCrashReport";
+import { BRIDGE_BINDING, CRASH_REPORT_RECEIVER, PUSH_RECEIVER } from "./bridge-names.ts";
 
 const ENTRY = fileURLToPath(new URL("../../../bridge/chromium-init.ts", import.meta.url));
 /** The script reads the allowed origins from this name, which each start binds around it. */
