@@ -36,7 +36,7 @@ export const UpdateStateSchema = z.object({
 });
 export type UpdateState = z.infer<typeof UpdateStateSchema>;
 
-export const IDLE_UPDATE_STATE: UpdateState = { status: "idle" };
+export { IDLE_UPDATE_STATE } from "./constants.ts";
 
 /** The host's preference file: lower snake keys, any JSON values. */
 export const PreferencesSchema = z.record(z.string(), z.unknown());

@@ -1,7 +1,7 @@
 import type { CallRecord, CallStateChangedEvent, DaemonEvent, LogPage, LogQuery } from "../../protocol/index.ts";
 import { fetchCall, fetchLogs } from "./client.ts";
 import type { EventLog } from "./event-log.ts";
-import { readStreamEvent } from "./stream-event.ts";
+import { loadSchemas } from "./schemas.ts";
 
 /** The call event kinds the daemon's activity log is asked for. */
 export const CALL_EVENT_KINDS = [
@@ -90,7 +90,10 @@ export interface CallLogSources {
 
 /** Reads the daemon's latest call events from its activity log, and asks after each call they leave live. */
 export async function readDaemonCallLog(sources: CallLogSources = { fetchLogs, fetchCall }): Promise<DaemonCallLog> {
-  const page = await sources.fetchLogs({ kind: [...CALL_EVENT_KINDS], limit: CALL_LOG_LIMIT, order: "desc" });
+  const [page, { readStreamEvent }] = await Promise.all([
+    sources.fetchLogs({ kind: [...CALL_EVENT_KINDS], limit: CALL_LOG_LIMIT, order: "desc" }),
+    loadSchemas(),
+  ]);
   const events: DaemonEvent[] = [];
   for (const entry of [...page.entries].reverse()) {
     if (!entry.detail) continue;
