@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
@@ -5,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { pageCspPlugin } from "./scripts/page-csp.ts";
 
 const require = createRequire(import.meta.url);
@@ -54,11 +55,35 @@ function withoutZodJsonSchema(): Plugin {
   };
 }
 
+const LUCIDE_SVG = "virtual:lucide-svg/";
+
+/**
+ * A lucide icon as the markup lucide-react renders for it, for pages drawn without React:
+ * `import phone from "virtual:lucide-svg/phone"`. Rendered when the pages are built.
+ */
+function lucideSvg(): Plugin {
+  return {
+    name: "corvane-lucide-svg",
+    resolveId: (id) => (id.startsWith(LUCIDE_SVG) ? `\0${id}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${LUCIDE_SVG}`)) return null;
+      const name = id.slice(LUCIDE_SVG.length + 1);
+      if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`not a lucide icon name: ${name}`);
+      const { createElement } = await import("react");
+      const { renderToStaticMarkup } = await import("react-dom/server");
+      const icon = (await import(pathToFileURL(require.resolve(`lucide-react/dist/esm/icons/${name}.mjs`)).href)) as {
+        default: ComponentType;
+      };
+      return `export default ${JSON.stringify(renderToStaticMarkup(createElement(icon.default)))};`;
+    },
+  };
+}
+
 // The pages load from file:// in a packaged app, so every asset path is relative.
 export default defineConfig(({ command }) => ({
   root: RENDERER,
   base: "./",
-  plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema()],
+  plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema(), lucideSvg()],
   define: {
     __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
     __CORVANE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
@@ -72,7 +97,7 @@ export default defineConfig(({ command }) => ({
     rollupOptions: {
       input: {
         index: join(RENDERER, "index.html"),
-        "start-ring": join(RENDERER, "start-ring.tsx"),
+        "start-ring": join(RENDERER, "start-ring.ts"),
         "start-main": join(RENDERER, "start-main.tsx"),
       },
       output: {

@@ -5,4 +5,4 @@ import "./app/crash-start.ts";
 import { mountPage } from "./app/entry.tsx";
 import { pageRoot } from "./app/surface.ts";
 
-mountPage(pageRoot(), "main");
+mountPage(pageRoot());

@@ -75,7 +75,7 @@ describe("crash boundaries", () => {
 
   it("a failure above every screen shows the page's own fallback instead of a blank window, and is reported", () => {
     app.fails = true;
-    render(<PageRoot surface="main" />);
+    render(<PageRoot />);
     expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent("the live state could not start");
     expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();

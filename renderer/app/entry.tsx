@@ -2,15 +2,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app.tsx";
 import { CrashBoundary } from "./crash-boundary.tsx";
-import { RingRoot } from "./ring-root.tsx";
-import type { Surface } from "./surface.ts";
 import { ThemeProvider } from "../ui/theme-provider.tsx";
 import { Toaster } from "./toaster.tsx";
 
 export { prepareSurface, surfaceOf, type Surface } from "./surface.ts";
 
-export function PageRoot({ surface }: { surface: Surface }) {
-  if (surface === "ring") return <RingRoot />;
+/** The main window's page; the ring window's is drawn without React (ring-root.ts). */
+export function PageRoot() {
   return (
     <ThemeProvider>
       <Toaster />
@@ -21,10 +19,10 @@ export function PageRoot({ surface }: { surface: Surface }) {
   );
 }
 
-export function mountPage(container: HTMLElement, surface: Surface): void {
+export function mountPage(container: HTMLElement): void {
   createRoot(container).render(
     <StrictMode>
-      <PageRoot surface={surface} />
+      <PageRoot />
     </StrictMode>,
   );
 }

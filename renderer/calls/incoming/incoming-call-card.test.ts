@@ -1,0 +1,108 @@
+import { screen, waitFor, within } from "@testing-library/dom";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { RLO, expectIsolated } from "../../test/bidi.ts";
+import { deferred } from "../../test/deferred.ts";
+import { createIncomingCallCard, type CardAction, type CardCall, type IncomingCallCard } from "./incoming-call-card.ts";
+
+let shown: IncomingCallCard[] = [];
+
+function showCard(call: CardCall, onAct: CardAction = () => undefined): HTMLElement {
+  const card = createIncomingCallCard(onAct);
+  card.show(call);
+  document.body.append(card.element);
+  shown.push(card);
+  return card.element;
+}
+
+afterEach(() => {
+  for (const card of shown) card.dispose();
+  shown = [];
+  document.body.replaceChildren();
+});
+
+const detailOf = (card: HTMLElement) => card.querySelector("[data-slot=incoming-call-detail]");
+
+describe("incoming-call card", () => {
+  it.each<[string, CardCall, string, string | null]>([
+    [
+      "name, number and account",
+      { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" },
+      "Ada Lovelace",
+      "1001 · via Office",
+    ],
+    ["name and number, no account", { displayName: "Ada Lovelace", number: "1001", accountLabel: null }, "Ada Lovelace", "1001"],
+    ["a number alone", { number: "+1 415 555 0100", accountLabel: "Office" }, "+1 415 555 0100", "via Office"],
+    ["a name alone", { displayName: "Ada", accountLabel: "Office" }, "Ada", "via Office"],
+    ["nothing known", { accountLabel: null }, "Unknown caller", null],
+    ["an empty number", { number: "", accountLabel: "Office" }, "Unknown caller", "via Office"],
+  ])("%s", (_, call, main, second) => {
+    const card = showCard(call);
+    expect(card.querySelector("[data-slot=incoming-call-caller]")).toHaveTextContent(main);
+    expect(card).toHaveTextContent("Incoming call");
+    expect(detailOf(card)?.textContent ?? null).toBe(second);
+  });
+
+  it("follows a call's new details, and drops the second line when nothing is left for it", () => {
+    const card = createIncomingCallCard(() => undefined);
+    shown.push(card);
+    document.body.append(card.element);
+    card.show({ number: "1001", accountLabel: "Office" });
+    card.show({ displayName: "Ada", number: "1001", accountLabel: "Office" });
+    expect(card.element.querySelector("[data-slot=incoming-call-caller]")).toHaveTextContent("Ada");
+    expect(within(detailOf(card.element) as HTMLElement).getByText("1001")).toHaveClass("font-mono");
+    card.show({ displayName: "Ada", accountLabel: null });
+    expect(detailOf(card.element)).toBeNull();
+    card.show({ displayName: "Ada", accountLabel: "Home" });
+    expect(detailOf(card.element)?.textContent).toBe("via Home");
+  });
+
+  it("offers Reject, then Answer, each an icon button with its tooltip", async () => {
+    const card = showCard({ number: "1001" });
+    const buttons = within(card).getAllByRole("button");
+    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual(["Reject", "Answer"]);
+    expect(buttons.map((button) => button.querySelector("svg")?.getAttribute("class"))).toEqual([
+      "lucide lucide-phone-off",
+      "lucide lucide-phone",
+    ]);
+    expect(buttons[0]).toHaveClass("bg-destructive-fill", "rounded-full", "focus-visible:ring-[3px]");
+    expect(buttons[1]).toHaveClass("bg-emerald-600", "rounded-full", "focus-visible:ring-[3px]");
+    expect(buttons[1]).not.toHaveClass("bg-primary");
+
+    await userEvent.hover(buttons[1]!);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Answer");
+    expect(buttons[1]).toHaveAttribute("aria-describedby", screen.getByRole("tooltip").id);
+    await userEvent.unhover(buttons[1]!);
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  it.each(["resolves", "fails"] as const)("both buttons wait while the action runs, and come back when it %s", async (outcome) => {
+    const pending = deferred();
+    const kinds: string[] = [];
+    const card = showCard({ number: "1001" }, (kind) => {
+      kinds.push(kind);
+      return pending.promise;
+    });
+    const answer = within(card).getByRole("button", { name: "Answer" });
+    const reject = within(card).getByRole("button", { name: "Reject" });
+    await userEvent.click(answer);
+    await userEvent.click(reject);
+    expect(kinds).toEqual(["answer"]);
+    expect(answer).toBeDisabled();
+    expect(reject).toBeDisabled();
+    expect(card).toHaveAttribute("data-busy", "answer");
+
+    if (outcome === "resolves") pending.resolve();
+    else pending.reject(new Error("daemon gone"));
+    await waitFor(() => expect(reject).toBeEnabled());
+    expect(answer).toBeEnabled();
+    expect(card).not.toHaveAttribute("data-busy");
+  });
+
+  it("shows the caller's name and number each bidi-isolated, without their direction controls", () => {
+    const card = showCard({ displayName: `${RLO}exe.elif`, number: `${RLO}1001`, accountLabel: "Office" });
+    expectIsolated(card, `${RLO}exe.elif`, ["Incoming call"]);
+    expectIsolated(card, `${RLO}1001`, ["via", "Office"]);
+    expect(card.textContent).not.toContain(RLO);
+  });
+});
