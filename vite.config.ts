@@ -1,4 +1,3 @@
-import type { ComponentType } from "react";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
@@ -57,11 +56,22 @@ function withoutZodJsonSchema(): Plugin {
 
 const LUCIDE_SVG = "virtual:lucide-svg/";
 
+type SvgNode = [tag: string, attributes: Record<string, string | number>, children?: SvgNode[]];
+
+function svgMarkup([tag, attributes, children = []]: SvgNode): string {
+  const named = Object.entries(attributes)
+    .filter(([name]) => name !== "key")
+    .map(([name, value]) => ` ${name}="${String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;")}"`)
+    .join("");
+  return `<${tag}${named}>${children.map(svgMarkup).join("")}</${tag}>`;
+}
+
 /**
- * A lucide icon as the markup lucide-react renders for it, for pages drawn without React:
- * `import phone from "virtual:lucide-svg/phone"`. Rendered when the pages are built.
+ * A lucide icon's markup for pages drawn without React, `import phone from "virtual:lucide-svg/phone"`:
+ * lucide-react's own icon data and its own (React-free) builder, so the icon matches its component.
  */
 function lucideSvg(): Plugin {
+  const lucideModule = (path: string) => import(pathToFileURL(require.resolve(`lucide-react/dist/esm/${path}.mjs`)).href);
   return {
     name: "corvane-lucide-svg",
     resolveId: (id) => (id.startsWith(LUCIDE_SVG) ? `\0${id}` : null),
@@ -69,12 +79,11 @@ function lucideSvg(): Plugin {
       if (!id.startsWith(`\0${LUCIDE_SVG}`)) return null;
       const name = id.slice(LUCIDE_SVG.length + 1);
       if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`not a lucide icon name: ${name}`);
-      const { createElement } = await import("react");
-      const { renderToStaticMarkup } = await import("react-dom/server");
-      const icon = (await import(pathToFileURL(require.resolve(`lucide-react/dist/esm/icons/${name}.mjs`)).href)) as {
-        default: ComponentType;
+      const { __iconData } = (await lucideModule(`icons/${name}`)) as { __iconData: unknown };
+      const { default: build } = (await lucideModule("shared/src/build/buildLucideIconNode")) as {
+        default: (icon: unknown, options: { hasA11yProp: boolean }) => SvgNode;
       };
-      return `export default ${JSON.stringify(renderToStaticMarkup(createElement(icon.default)))};`;
+      return `export default ${JSON.stringify(svgMarkup(build(__iconData, { hasA11yProp: false })))};`;
     },
   };
 }

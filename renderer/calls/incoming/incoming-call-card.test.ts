@@ -1,8 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/dom";
+import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Phone, PhoneIncoming, PhoneOff } from "lucide-react";
+import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RLO, expectIsolated } from "../../test/bidi.ts";
 import { deferred } from "../../test/deferred.ts";
+import { callIcon, type CallIconName } from "./call-icons.ts";
 import { createIncomingCallCard, type CardAction, type CardCall, type IncomingCallCard } from "./incoming-call-card.ts";
 
 let shown: IncomingCallCard[] = [];
@@ -74,6 +78,15 @@ describe("incoming-call card", () => {
     expect(buttons[1]).toHaveAttribute("aria-describedby", screen.getByRole("tooltip").id);
     await userEvent.unhover(buttons[1]!);
     expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  it.each<[CallIconName, typeof Phone]>([
+    ["phone", Phone],
+    ["phone-incoming", PhoneIncoming],
+    ["phone-off", PhoneOff],
+  ])("draws the %s icon exactly as lucide-react does", (name, Icon) => {
+    const { container } = render(createElement(Icon));
+    expect(callIcon(name).outerHTML).toBe(container.innerHTML);
   });
 
   it.each(["resolves", "fails"] as const)("both buttons wait while the action runs, and come back when it %s", async (outcome) => {
