@@ -53,9 +53,12 @@ export function createCardStack(container: HTMLElement, act: StackAction, cardLo
         if (placed.has(call.id)) continue;
         const { item, card } = entryOf(call.id);
         card.show(call);
-        const newest = placed.size === 0;
-        item.dataset.newest = newest ? "true" : "false";
-        for (const look of OLDER) item.classList.toggle(look, !newest);
+        // Written only when it changes: a burst of calls redraws none of the cards it leaves as they were.
+        const newest = placed.size === 0 ? "true" : "false";
+        if (item.dataset.newest !== newest) {
+          item.dataset.newest = newest;
+          for (const look of OLDER) item.classList.toggle(look, newest === "false");
+        }
         placed.add(call.id);
         if (item === next) next = next.nextSibling;
         else container.insertBefore(item, next);

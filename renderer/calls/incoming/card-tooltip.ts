@@ -42,7 +42,7 @@ export function attachTooltip(trigger: HTMLElement, text: string): () => void {
     if (bubble || !trigger.isConnected) return;
     bubble = document.createElement("div");
     bubble.id = id;
-    bubble.role = "tooltip";
+    bubble.setAttribute("role", "tooltip");
     bubble.dataset.slot = "tooltip-content";
     bubble.dataset.state = state;
     bubble.className = TOOLTIP_LOOK;
