@@ -6,11 +6,18 @@ const MARKUP = { phone, "phone-incoming": phoneIncoming, "phone-off": phoneOff }
 
 export type CallIconName = keyof typeof MARKUP;
 
-/** A fresh copy of the icon, as lucide-react draws it, with extra classes. */
+const parsed = new Map<CallIconName, SVGElement>();
+
+/** A fresh copy of the icon, as lucide-react draws it, with extra classes; each icon is parsed once. */
 export function callIcon(name: CallIconName, className = ""): SVGElement {
-  const template = document.createElement("template");
-  template.innerHTML = MARKUP[name];
-  const icon = template.content.firstElementChild as SVGElement;
-  for (const part of className.split(" ")) if (part) icon.classList.add(part);
-  return icon;
+  let icon = parsed.get(name);
+  if (!icon) {
+    const template = document.createElement("template");
+    template.innerHTML = MARKUP[name];
+    icon = template.content.firstElementChild as SVGElement;
+    parsed.set(name, icon);
+  }
+  const copy = icon.cloneNode(true) as SVGElement;
+  for (const part of className.split(" ")) if (part) copy.classList.add(part);
+  return copy;
 }
