@@ -1,11 +1,15 @@
 import { useLayoutEffect, useRef } from "react";
 import { createCardStack, type CardStack, type StackAction, type StackedCall } from "./card-stack.ts";
 
-/**
- * The ring window's cards inside a React page: the same stack, drawn into an element that takes no
- * room of its own, so the cards stand in the parent's layout as its own children would.
- */
-export function CardStackView({ calls, onAct, cardLook }: { calls: readonly StackedCall[]; onAct: StackAction; cardLook?: string }) {
+interface CardStackViewProps {
+  calls: readonly StackedCall[];
+  onAct: StackAction;
+  cardLook?: string;
+  className?: string;
+}
+
+/** The ring window's cards inside a React page: the same stack, drawn into an element of its own. */
+export function CardStackView({ calls, onAct, cardLook, className }: CardStackViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const stack = useRef<CardStack | null>(null);
   const act = useRef(onAct);
@@ -27,5 +31,5 @@ export function CardStackView({ calls, onAct, cardLook }: { calls: readonly Stac
     stack.current?.show(calls);
   }, [calls, cardLook]);
 
-  return <div ref={container} className="contents" />;
+  return <div ref={container} className={className} />;
 }

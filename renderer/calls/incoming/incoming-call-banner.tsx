@@ -49,7 +49,7 @@ export function IncomingCallBanner() {
             {MIC_MISSING_TEXT}
           </Alert>
         ) : null}
-        <CardStackView calls={calls} onAct={actOnCall} cardLook={BANNER_CARD_LOOK} />
+        <CardStackView calls={calls} onAct={actOnCall} cardLook={BANNER_CARD_LOOK} className="flex flex-col gap-2" />
       </div>
     </section>
   );
