@@ -17,7 +17,7 @@ export function callIcon(name: CallIconName, className = ""): SVGElement {
     icon = template.content.firstElementChild as SVGElement;
     parsed.set(name, icon);
   }
-  const copy = icon.cloneNode(true) as SVGElement;
+  const copy = document.importNode(icon, true);
   for (const part of className.split(" ")) if (part) copy.classList.add(part);
   return copy;
 }
