@@ -1,10 +1,10 @@
-import { useMemo } from "react";
+import { memo } from "react";
 import { Alert } from "../../ui/index.ts";
 import { toast } from "sonner";
+import type { RingingCallPayload } from "../../../protocol/index.ts";
 import { sendCallCommand, useDaemon } from "../../daemon/index.ts";
-import { CardStackView } from "./card-stack-view.tsx";
-import { CARD_LOOK, type CallActionKind } from "./incoming-call-card.ts";
-import { cn } from "../../ui/cn.ts";
+import { CardStack } from "./card-stack.tsx";
+import { IncomingCallCard, type CallActionKind } from "./incoming-call-card.tsx";
 import { errorMessage } from "../../lib/error-message.ts";
 
 export const MIC_MISSING_TEXT = "Your microphone isn't working. Plug one in or callers won't hear you.";
@@ -19,24 +19,28 @@ export async function actOnCall(id: string, kind: CallActionKind): Promise<void>
   }
 }
 
-/** Flatter than in the ring window: the banner lies on the page. */
-const BANNER_CARD_LOOK = cn(CARD_LOOK, "shadow-sm");
+/** One call's card; it is drawn again only when its own call changes, not for every call that joins a burst. */
+const BannerCard = memo(function BannerCard({ id, display_name, number, account_label }: RingingCallPayload) {
+  return (
+    <IncomingCallCard
+      displayName={display_name}
+      number={number}
+      accountLabel={account_label}
+      onAct={(kind) => actOnCall(id, kind)}
+      className="shadow-sm"
+    />
+  );
+});
 
 /** The ringing calls above the routed page of the main window, newest first. */
 export function IncomingCallBanner() {
   const { ringing, audioWarning } = useDaemon();
-  const calls = useMemo(
-    () =>
-      [...ringing].reverse().map((call) => ({
-        id: call.id,
-        displayName: call.display_name,
-        number: call.number,
-        accountLabel: call.account_label,
-      })),
-    [ringing],
-  );
   if (ringing.length === 0) return null;
   const micMissing = audioWarning?.kind === "missing-mic" || audioWarning?.kind === "missing-both";
+  const calls = [...ringing].reverse().map((call) => ({
+    key: call.id,
+    card: <BannerCard {...call} />,
+  }));
   return (
     <section
       aria-label="Incoming calls"
@@ -49,7 +53,7 @@ export function IncomingCallBanner() {
             {MIC_MISSING_TEXT}
           </Alert>
         ) : null}
-        <CardStackView calls={calls} onAct={actOnCall} cardLook={BANNER_CARD_LOOK} className="flex flex-col gap-2" />
+        <CardStack calls={calls} />
       </div>
     </section>
   );

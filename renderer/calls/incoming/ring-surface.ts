@@ -1,5 +1,5 @@
 import type { CorvaneBridge, RingingCallPayload } from "../../../protocol/index.ts";
-import { createCardStack } from "./card-stack.ts";
+import { createCardStack } from "./ring-card-stack.ts";
 
 export type RingBridge = Pick<CorvaneBridge, "notifyRingCallAction" | "notifyRingContentHeight">;
 

@@ -1,13 +1,10 @@
-import type { CallAction } from "../../../protocol/index.ts";
 // Straight from their files, none of them React: the ring window draws this card with nothing else of the kit.
 import { buttonVariants } from "../../ui/button-variants.ts";
-import { cn } from "../../ui/cn.ts";
 import { withoutDirectionControls } from "../../ui/direction-controls.ts";
 import { attachTooltip } from "./card-tooltip.ts";
 import { callIcon, type CallIconName } from "./call-icons.ts";
+import { CARD_ACTIONS, CARD_BUTTON_SIZE, CARD_LOOK, INCOMING_CALL_CAPTION, callerLine, type CallActionKind } from "./incoming-call-look.ts";
 import "./incoming.css";
-
-export type CallActionKind = CallAction["kind"];
 
 /** What a card shows of one ringing call. */
 export interface CardCall {
@@ -19,44 +16,12 @@ export interface CardCall {
 /** Carries out a press; the card's buttons stay disabled until it settles. */
 export type CardAction = (kind: CallActionKind) => Promise<unknown> | void;
 
-export const UNKNOWN_CALLER = "Unknown caller";
-
-export function callerLine(displayName: string | undefined, number: string | undefined): string {
-  return displayName || number || UNKNOWN_CALLER;
-}
-
-export const CARD_LOOK = "flex items-center gap-3 rounded-xl border bg-card px-3.5 py-3 text-card-foreground shadow-md";
-
+const ICONS: Record<CallActionKind, CallIconName> = { reject: "phone-off", answer: "phone" };
 // Worked out once, when the page loads, not while a call waits for its card.
-const ICON_BUTTON = "rounded-full shadow-sm";
-const BUTTONS: ReadonlyArray<{
-  kind: CallActionKind;
-  label: string;
-  icon: CallIconName;
-  variant: "destructive" | "default";
-  look: string;
-}> = [
-  {
-    kind: "reject",
-    label: "Reject",
-    icon: "phone-off",
-    variant: "destructive",
-    look: buttonVariants({ variant: "destructive", size: "icon-lg", className: ICON_BUTTON }),
-  },
-  {
-    kind: "answer",
-    label: "Answer",
-    icon: "phone",
-    variant: "default",
-    look: buttonVariants({
-      size: "icon-lg",
-      className: cn(
-        ICON_BUTTON,
-        "bg-emerald-600 text-white hover:bg-emerald-600/90 focus-visible:ring-emerald-500/40 dark:bg-emerald-600 dark:hover:bg-emerald-500",
-      ),
-    }),
-  },
-];
+const BUTTONS = CARD_ACTIONS.map((action) => ({
+  ...action,
+  look: buttonVariants({ variant: action.variant, size: CARD_BUTTON_SIZE, className: action.className }),
+}));
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Node[]): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -75,14 +40,14 @@ function isolated(text: string, className = ""): HTMLElement {
 /** The second line: the number beside a name, then the account; or the account alone; or nothing. */
 function detailParts({ displayName, number, accountLabel }: CardCall): Node[] {
   if (displayName && number) {
-    const parts: Node[] = [isolated(number, "font-mono")];
+    const parts: Node[] = [isolated(number, CARD_LOOK.number)];
     if (accountLabel) parts.push(document.createTextNode(` · via ${accountLabel}`));
     return parts;
   }
   return accountLabel ? [document.createTextNode(`via ${accountLabel}`)] : [];
 }
 
-export interface IncomingCallCard {
+export interface RingCallCard {
   readonly element: HTMLElement;
   /** Shows the call's current details; a call shown as it is now costs nothing. */
   show(call: CardCall): void;
@@ -90,32 +55,20 @@ export interface IncomingCallCard {
   dispose(): void;
 }
 
-/** One ringing call: who calls, through which account, with Reject and Answer. */
-export function createIncomingCallCard(onAct: CardAction, look: string = CARD_LOOK): IncomingCallCard {
-  const caller = element("p", "truncate text-sm leading-5 font-semibold");
+/** One ringing call, drawn without React as the main window's card is: who calls, through which account, with Reject and Answer. */
+export function createRingCallCard(onAct: CardAction): RingCallCard {
+  const caller = element("p", CARD_LOOK.caller);
   caller.dataset.slot = "incoming-call-caller";
-  const detail = element("p", "truncate text-xs text-muted-foreground");
+  const detail = element("p", CARD_LOOK.detail);
   detail.dataset.slot = "incoming-call-detail";
-  const text = element(
-    "div",
-    "min-w-0 flex-1",
-    element("p", "text-[11px] font-medium text-muted-foreground", document.createTextNode("Incoming call")),
-    caller,
-  );
+  const caption = element("p", CARD_LOOK.caption, document.createTextNode(INCOMING_CALL_CAPTION));
+  const text = element("div", CARD_LOOK.text, caption, caller);
 
-  const badge = element(
-    "span",
-    "relative flex size-10 shrink-0 items-center justify-center",
-    element("span", "cv-ring-halo absolute inset-0 rounded-full bg-emerald-500/35"),
-    element(
-      "span",
-      "relative flex size-10 items-center justify-center rounded-full bg-emerald-500/15 text-emerald-600 ring-1 ring-emerald-500/25 dark:text-emerald-400",
-      callIcon("phone-incoming", "cv-ring-swing size-[18px]"),
-    ),
-  );
+  const circle = element("span", CARD_LOOK.badgeCircle, callIcon("phone-incoming", CARD_LOOK.badgeIcon));
+  const badge = element("span", CARD_LOOK.badge, element("span", CARD_LOOK.halo), circle);
   badge.setAttribute("aria-hidden", "true");
 
-  const card = element("div", look, badge, text);
+  const card = element("div", CARD_LOOK.card, badge, text);
   card.dataset.slot = "incoming-call-card";
 
   let busy: CallActionKind | null = null;
@@ -138,18 +91,18 @@ export function createIncomingCallCard(onAct: CardAction, look: string = CARD_LO
     }
   };
 
-  const untips = BUTTONS.map(({ kind, label, icon, variant, look: buttonLook }) => {
-    const button = element("button", buttonLook, callIcon(icon));
+  const untips = BUTTONS.map(({ kind, label, variant, look }) => {
+    const button = element("button", look, callIcon(ICONS[kind]));
     button.type = "button";
-    button.dataset.slot = "button";
+    button.dataset.slot = "tooltip-trigger";
     button.dataset.variant = variant;
-    button.dataset.size = "icon-lg";
+    button.dataset.size = CARD_BUTTON_SIZE;
     button.setAttribute("aria-label", label);
     button.addEventListener("click", () => void press(kind));
     buttons.push(button);
     return attachTooltip(button, label);
   });
-  card.append(element("div", "flex shrink-0 items-center gap-2.5", ...buttons));
+  card.append(element("div", CARD_LOOK.actions, ...buttons));
 
   let shown: CardCall | undefined;
   return {

@@ -7,12 +7,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { RLO, expectIsolated } from "../../test/bidi.ts";
 import { deferred } from "../../test/deferred.ts";
 import { callIcon, type CallIconName } from "./call-icons.ts";
-import { createIncomingCallCard, type CardAction, type CardCall, type IncomingCallCard } from "./incoming-call-card.ts";
+import { IncomingCallCard } from "./incoming-call-card.tsx";
+import { createRingCallCard, type CardAction, type CardCall, type RingCallCard } from "./ring-call-card.ts";
 
-let shown: IncomingCallCard[] = [];
+let shown: RingCallCard[] = [];
 
 function showCard(call: CardCall, onAct: CardAction = () => undefined): HTMLElement {
-  const card = createIncomingCallCard(onAct);
+  const card = createRingCallCard(onAct);
   card.show(call);
   document.body.append(card.element);
   shown.push(card);
@@ -25,9 +26,17 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** An element's tree as text, attributes in name order, so two renderings compare by what they hold. */
+function shape(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+  if (!(node instanceof Element)) return "";
+  const attributes = [...node.attributes].map(({ name, value }) => `${name}=${JSON.stringify(value)}`).sort();
+  return `<${node.localName} ${attributes.join(" ")}>${[...node.childNodes].map(shape).join("")}</${node.localName}>`;
+}
+
 const detailOf = (card: HTMLElement) => card.querySelector("[data-slot=incoming-call-detail]");
 
-describe("incoming-call card", () => {
+describe("ring window card", () => {
   it.each<[string, CardCall, string, string | null]>([
     [
       "name, number and account",
@@ -47,8 +56,19 @@ describe("incoming-call card", () => {
     expect(detailOf(card)?.textContent ?? null).toBe(second);
   });
 
+  it.each<[string, CardCall]>([
+    ["name, number and account", { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" }],
+    ["a number alone", { number: "2002", accountLabel: "Office" }],
+    ["nothing known", { accountLabel: null }],
+  ])("is the main window's card, element for element (%s)", (_, call) => {
+    const { container } = render(createElement(IncomingCallCard, { ...call, onAct: () => undefined }));
+    const main = container.firstElementChild!.cloneNode(true);
+    main.normalize();
+    expect(shape(showCard(call))).toBe(shape(main));
+  });
+
   it("follows a call's new details, and drops the second line when nothing is left for it", () => {
-    const card = createIncomingCallCard(() => undefined);
+    const card = createRingCallCard(() => undefined);
     shown.push(card);
     document.body.append(card.element);
     card.show({ number: "1001", accountLabel: "Office" });

@@ -1,14 +1,12 @@
-import { createIncomingCallCard, type CallActionKind, type CardCall, type IncomingCallCard } from "./incoming-call-card.ts";
+import type { CallActionKind } from "./incoming-call-look.ts";
+import { OLDER_ITEM_LOOK, STACK_ITEM_LOOK } from "./incoming-call-look.ts";
+import { createRingCallCard, type CardCall, type RingCallCard } from "./ring-call-card.ts";
 
 export interface StackedCall extends CardCall {
   id: string;
 }
 
 export type StackAction = (id: string, kind: CallActionKind) => Promise<unknown> | void;
-
-const ITEM_LOOK = "origin-top transition-[opacity,scale] duration-300 ease-out";
-/** Every call below the newest: drawn smaller and dimmed, so the newest stands out. */
-const OLDER = ["scale-[0.98]", "opacity-70"];
 
 export interface CardStack {
   /** Shows these calls, newest first: a call keeps its card for as long as it stays in the list. */
@@ -18,16 +16,16 @@ export interface CardStack {
 }
 
 /** The cards of the ringing calls in `container`, one per call id. */
-export function createCardStack(container: HTMLElement, act: StackAction, cardLook?: string): CardStack {
-  const entries = new Map<string, { item: HTMLElement; card: IncomingCallCard }>();
+export function createCardStack(container: HTMLElement, act: StackAction): CardStack {
+  const entries = new Map<string, { item: HTMLElement; card: RingCallCard }>();
 
   const entryOf = (id: string) => {
     let entry = entries.get(id);
     if (!entry) {
-      const card = createIncomingCallCard((kind) => act(id, kind), cardLook);
+      const card = createRingCallCard((kind) => act(id, kind));
       const item = document.createElement("div");
       item.dataset.slot = "incoming-call-item";
-      item.className = ITEM_LOOK;
+      item.className = STACK_ITEM_LOOK;
       item.append(card.element);
       entry = { item, card };
       entries.set(id, entry);
@@ -57,7 +55,7 @@ export function createCardStack(container: HTMLElement, act: StackAction, cardLo
         const newest = placed.size === 0 ? "true" : "false";
         if (item.dataset.newest !== newest) {
           item.dataset.newest = newest;
-          for (const look of OLDER) item.classList.toggle(look, newest === "false");
+          for (const look of OLDER_ITEM_LOOK) item.classList.toggle(look, newest === "false");
         }
         placed.add(call.id);
         if (item === next) next = next.nextSibling;
