@@ -4,7 +4,15 @@ import { Button } from "../../ui/button.tsx";
 import { cn } from "../../ui/cn.ts";
 import { IsolatedText } from "../../ui/isolated-text.tsx";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip.tsx";
-import { CARD_ACTIONS, CARD_BUTTON_SIZE, CARD_LOOK, INCOMING_CALL_CAPTION, callerLine, type CallActionKind } from "./incoming-call-look.ts";
+import {
+  CARD_ACTIONS,
+  CARD_BUTTON_SIZE,
+  CARD_LOOK,
+  INCOMING_CALL_CAPTION,
+  callerLine,
+  pressCard,
+  type CallActionKind,
+} from "./incoming-call-look.ts";
 import "./incoming.css";
 
 export { callerLine, UNKNOWN_CALLER, type CallActionKind } from "./incoming-call-look.ts";
@@ -41,16 +49,7 @@ function DetailLine({ displayName, number, accountLabel }: Pick<IncomingCallCard
 export function IncomingCallCard({ displayName, number, accountLabel, onAct, className }: IncomingCallCardProps) {
   const [busy, setBusy] = useState<CallActionKind | null>(null);
 
-  const press = async (kind: CallActionKind) => {
-    setBusy(kind);
-    try {
-      await onAct(kind);
-    } catch {
-      // The caller reports its own failures; the card only becomes usable again.
-    } finally {
-      setBusy(null);
-    }
-  };
+  const press = (kind: CallActionKind) => pressCard(kind, onAct, setBusy);
 
   return (
     <div data-slot="incoming-call-card" data-busy={busy ?? undefined} className={cn(CARD_LOOK.card, className)}>

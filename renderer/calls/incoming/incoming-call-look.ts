@@ -12,6 +12,22 @@ export function callerLine(displayName: string | undefined, number: string | und
   return displayName || number || UNKNOWN_CALLER;
 }
 
+/** A press: busy with its kind until `onAct` settles; the caller reports its own failures, the card only becomes usable again. */
+export async function pressCard(
+  kind: CallActionKind,
+  onAct: (kind: CallActionKind) => Promise<unknown> | void,
+  setBusy: (kind: CallActionKind | null) => void,
+): Promise<void> {
+  setBusy(kind);
+  try {
+    await onAct(kind);
+  } catch {
+    // Reported by whoever carried the action out.
+  } finally {
+    setBusy(null);
+  }
+}
+
 export const CARD_LOOK = {
   card: "flex items-center gap-3 rounded-xl border bg-card px-3.5 py-3 text-card-foreground shadow-md",
   badge: "relative flex size-10 shrink-0 items-center justify-center",

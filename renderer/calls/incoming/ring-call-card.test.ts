@@ -37,29 +37,13 @@ function shape(node: Node): string {
 const detailOf = (card: HTMLElement) => card.querySelector("[data-slot=incoming-call-detail]");
 
 describe("ring window card", () => {
-  it.each<[string, CardCall, string, string | null]>([
-    [
-      "name, number and account",
-      { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" },
-      "Ada Lovelace",
-      "1001 · via Office",
-    ],
-    ["name and number, no account", { displayName: "Ada Lovelace", number: "1001", accountLabel: null }, "Ada Lovelace", "1001"],
-    ["a number alone", { number: "+1 415 555 0100", accountLabel: "Office" }, "+1 415 555 0100", "via Office"],
-    ["a name alone", { displayName: "Ada", accountLabel: "Office" }, "Ada", "via Office"],
-    ["nothing known", { accountLabel: null }, "Unknown caller", null],
-    ["an empty number", { number: "", accountLabel: "Office" }, "Unknown caller", "via Office"],
-  ])("%s", (_, call, main, second) => {
-    const card = showCard(call);
-    expect(card.querySelector("[data-slot=incoming-call-caller]")).toHaveTextContent(main);
-    expect(card).toHaveTextContent("Incoming call");
-    expect(detailOf(card)?.textContent ?? null).toBe(second);
-  });
-
   it.each<[string, CardCall]>([
     ["name, number and account", { displayName: "Ada Lovelace", number: "1001", accountLabel: "Office" }],
-    ["a number alone", { number: "2002", accountLabel: "Office" }],
+    ["name and number, no account", { displayName: "Ada Lovelace", number: "1001", accountLabel: null }],
+    ["a number alone", { number: "+1 415 555 0100", accountLabel: "Office" }],
+    ["a name alone", { displayName: "Ada", accountLabel: "Office" }],
     ["nothing known", { accountLabel: null }],
+    ["an empty number", { number: "", accountLabel: "Office" }],
   ])("is the main window's card, element for element (%s)", (_, call) => {
     const { container } = render(createElement(IncomingCallCard, { ...call, onAct: () => undefined }));
     const main = container.firstElementChild!.cloneNode(true);

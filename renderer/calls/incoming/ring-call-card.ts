@@ -3,7 +3,15 @@ import { buttonVariants } from "../../ui/button-variants.ts";
 import { withoutDirectionControls } from "../../ui/direction-controls.ts";
 import { attachTooltip } from "./card-tooltip.ts";
 import { callIcon, type CallIconName } from "./call-icons.ts";
-import { CARD_ACTIONS, CARD_BUTTON_SIZE, CARD_LOOK, INCOMING_CALL_CAPTION, callerLine, type CallActionKind } from "./incoming-call-look.ts";
+import {
+  CARD_ACTIONS,
+  CARD_BUTTON_SIZE,
+  CARD_LOOK,
+  INCOMING_CALL_CAPTION,
+  callerLine,
+  pressCard,
+  type CallActionKind,
+} from "./incoming-call-look.ts";
 import "./incoming.css";
 
 /** What a card shows of one ringing call. */
@@ -79,17 +87,7 @@ export function createRingCallCard(onAct: CardAction): RingCallCard {
     else delete card.dataset.busy;
     for (const button of buttons) button.disabled = kind !== null;
   };
-  const press = async (kind: CallActionKind) => {
-    if (busy) return;
-    setBusy(kind);
-    try {
-      await onAct(kind);
-    } catch {
-      // The caller reports its own failures; the card only becomes usable again.
-    } finally {
-      setBusy(null);
-    }
-  };
+  const press = (kind: CallActionKind) => (busy ? undefined : pressCard(kind, onAct, setBusy));
 
   const untips = BUTTONS.map(({ kind, label, variant, look }) => {
     const button = element("button", look, callIcon(ICONS[kind]));
