@@ -1,29 +1,17 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { gitCommit } from "./scripts/git-commit.mjs";
 import { pageCspPlugin } from "./scripts/page-csp.ts";
 
 const require = createRequire(import.meta.url);
 // Paths hang off this file's folder, so a build started from any working directory finds them.
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
 const RENDERER = join(ROOT, "renderer");
-
-/** The short commit id the pages are built from, shown on the About page. */
-function gitCommit(): string {
-  try {
-    return (
-      execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() ||
-      "unknown"
-    );
-  } catch {
-    return "unknown";
-  }
-}
 
 /** react-router's package names only its development build; the pages ship its production one. */
 function reactRouterProduction(): string {
@@ -94,7 +82,7 @@ export default defineConfig(({ command }) => ({
   base: "./",
   plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema(), lucideSvg()],
   define: {
-    __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
+    __CORVANE_COMMIT__: JSON.stringify(gitCommit(ROOT)),
     __CORVANE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
   },
   resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction() }] } : {},

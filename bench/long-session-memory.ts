@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import type { Session } from "./app-session.ts";
 import { metric, openSession, ring } from "./app-session.ts";
+import { grownKinds, takeHeapSnapshot, type HeapSnapshot } from "./heap-snapshot.ts";
 
 // The main window's page at idle and after a thousand calls that rang and ended, some answered.
 
@@ -12,6 +13,9 @@ const GOAL_TREE_BEFORE_COLLECTION = 1.3;
 const GOAL_TREE_AFTER_COLLECTION = 1.1;
 /** The audio output goes this long after the last ring at the latest. */
 const AUDIO_GONE_MS = 5000;
+/** How long the tree is watched, without a forced collection, for its way back to idle. */
+const RETURN_WATCH_MS = 90_000;
+const RETURN_POLL_MS = 1000;
 const MiB = 1024 * 1024;
 
 interface PageMemory {
@@ -22,6 +26,8 @@ interface PageMemory {
   renderers: number;
   /** The same of every process the host started, itself left out. */
   tree: number;
+  /** The simulated daemon's share of `tree`: a stand-in, not part of the app. */
+  daemon: number;
 }
 
 function childrenOf(pid: number): number[] {
@@ -73,6 +79,7 @@ function pssOf(hostPid: number, take: (cmdline: string) => boolean): number {
 }
 
 const isRenderer = (cmdline: string) => cmdline.includes("--type=renderer");
+const isDaemon = (cmdline: string) => cmdline.includes("daemon-sim");
 const isAudio = (cmdline: string) => cmdline.includes("audio.mojom.AudioService");
 
 async function measure(session: Session, collect: boolean): Promise<PageMemory> {
@@ -81,13 +88,59 @@ async function measure(session: Session, collect: boolean): Promise<PageMemory> 
     await cdp.send("HeapProfiler.enable");
     for (let i = 0; i < 3; i += 1) await cdp.send("HeapProfiler.collectGarbage");
   }
+  const host = app.host.child.pid as number;
   return {
     heap: await metric(cdp, "JSHeapUsedSize"),
     nodes: await metric(cdp, "Nodes"),
     listeners: await metric(cdp, "JSEventListeners"),
-    renderers: pssOf(app.host.child.pid as number, isRenderer),
-    tree: pssOf(app.host.child.pid as number, () => true),
+    renderers: pssOf(host, isRenderer),
+    tree: pssOf(host, () => true),
+    daemon: pssOf(host, isDaemon),
   };
+}
+
+/**
+ * Home, as a user comes back to it from another screen (the welcome guide that a first visit
+ * showed is then past): both figures are taken on the same screen, with its five recent calls drawn.
+ */
+async function showHome(session: Session): Promise<void> {
+  const go = (hash: string) =>
+    session.page.evaluate((to) => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = to;
+    }, hash);
+  await go("#/history");
+  await session.page.locator('[data-slot="history-count"]').waitFor({ timeout: 20_000 });
+  await go("#/");
+  await session.page.locator('[data-slot="recent-calls-band"] [data-slot="call-row"]').nth(4).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Seconds until the tree, left to the browser's own collections, is back within `ratio` of idle,
+ * or null when it is not within the watch.
+ */
+async function returnToIdle(session: Session, idle: PageMemory, ratio: number, since: number): Promise<number | null> {
+  for (;;) {
+    const now = await measure(session, false);
+    if (now.tree <= idle.tree * ratio) return (performance.now() - since) / 1000;
+    if (performance.now() - since > RETURN_WATCH_MS) return null;
+    await settle(RETURN_POLL_MS);
+  }
+}
+
+/** What a collected heap gained, by what V8 or Blink holds: compiled code, JS objects, Blink objects. */
+function heapGrowth(before: HeapSnapshot, after: HeapSnapshot): { code: number; lines: string[] } {
+  const grown = grownKinds(before, after, Number.POSITIVE_INFINITY);
+  const sum = (pick: (kind: string) => boolean) =>
+    grown.filter((entry) => pick(entry.kind)).reduce((total, entry) => total + entry.size, 0);
+  const code = sum((kind) => kind.startsWith("code "));
+  const blink = sum((kind) => kind.startsWith("native "));
+  const js = sum((kind) => !kind.startsWith("code ") && !kind.startsWith("native "));
+  const KiB = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const lines = [
+    `memory: collected heap grew by compiled code ${KiB(code)}, JS objects ${KiB(js)}, Blink objects ${KiB(blink)} (outside the JS heap figure); most grown:`,
+    ...grown.slice(0, 12).map((entry) => `  +${entry.count} ${entry.kind.slice(0, 90)} (${KiB(entry.size)})`),
+  ];
+  return { code, lines };
 }
 
 const settle = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
@@ -95,7 +148,8 @@ const settle = (msToWait: number) => new Promise((resolve) => setTimeout(resolve
 function line(label: string, memory: PageMemory): string {
   return (
     `${label}: JS heap ${(memory.heap / MiB).toFixed(1)} MiB, ${memory.nodes} DOM nodes, ${memory.listeners} listeners, ` +
-    `renderers ${(memory.renderers / MiB).toFixed(0)} MiB PSS, whole tree ${(memory.tree / MiB).toFixed(0)} MiB`
+    `renderers ${(memory.renderers / MiB).toFixed(0)} MiB PSS, whole tree ${(memory.tree / MiB).toFixed(0)} MiB ` +
+    `(simulated daemon ${(memory.daemon / MiB).toFixed(0)} MiB)`
   );
 }
 
@@ -113,16 +167,24 @@ export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
     await settle(3000);
     const fresh = await measure(session, true);
     await calls(WARM_UP_CALLS);
+    await showHome(session);
     await settle(5000);
     const idle = await measure(session, true);
+    const idleHeap = await takeHeapSnapshot(session.cdp);
     const started = performance.now();
     await calls(CALLS);
-    const took = (performance.now() - started) / 1000;
+    const ended = performance.now();
+    const took = (ended - started) / 1000;
     const hostPid = session.app.host.child.pid as number;
-    await settle(AUDIO_GONE_MS);
+    await showHome(session);
+    await settle(Math.max(0, AUDIO_GONE_MS - (performance.now() - ended)));
     const audioLeft = treeOf(hostPid).filter((process) => isAudio(process.cmdline)).length;
     const raw = await measure(session, false);
+    const backNear = await returnToIdle(session, idle, GOAL_TREE_BEFORE_COLLECTION, ended);
+    const backIn = await returnToIdle(session, idle, GOAL_TREE_AFTER_COLLECTION, ended);
+    const settled = await measure(session, false);
     const after = await measure(session, true);
+    const afterHeap = await takeHeapSnapshot(session.cdp);
     const heapRatio = after.heap / idle.heap;
     const treeBefore = raw.tree / idle.tree;
     const treeAfter = after.tree / idle.tree;
@@ -133,12 +195,22 @@ export async function runLongSessionMemoryBench(): Promise<{ ok: boolean }> {
       audioLeft === 0;
     console.log(line("memory: fresh page", fresh));
     console.log(line(`memory: idle after ${WARM_UP_CALLS} calls`, idle));
-    console.log(line(`memory: after ${CALLS} calls (${took.toFixed(0)} s), before a collection`, raw));
-    console.log(line(`memory: after ${CALLS} calls`, after));
+    console.log(line(`memory: after ${CALLS} calls (${took.toFixed(0)} s), ${AUDIO_GONE_MS / 1000} s later, before a collection`, raw));
+    const seconds = (value: number | null) => (value === null ? `not within ${RETURN_WATCH_MS / 1000} s` : `${value.toFixed(0)} s`);
     console.log(
-      `memory: page JS heap ${heapRatio.toFixed(2)}× idle (goal ≤ ${GOAL_HEAP_RATIO}); whole tree ${treeBefore.toFixed(2)}× before a collection ` +
+      `memory: the tree, left to the browser's own collections, is back within ${GOAL_TREE_BEFORE_COLLECTION}× idle ` +
+        `${seconds(backNear)} after the last call and within ${GOAL_TREE_AFTER_COLLECTION}× ${seconds(backIn)} after it`,
+    );
+    console.log(line("memory: at that point, no collection forced", settled));
+    console.log(line(`memory: after ${CALLS} calls, collected`, after));
+    const growth = heapGrowth(idleHeap, afterHeap);
+    for (const text of growth.lines) console.log(text);
+    console.log(
+      `memory: page JS heap ${heapRatio.toFixed(2)}× idle (goal ≤ ${GOAL_HEAP_RATIO}; ${((after.heap - growth.code) / idle.heap).toFixed(2)}× ` +
+        `without the code V8 compiled meanwhile); whole tree ${treeBefore.toFixed(2)}× before a collection ` +
         `(goal ≤ ${GOAL_TREE_BEFORE_COLLECTION}), ${treeAfter.toFixed(2)}× after (goal ≤ ${GOAL_TREE_AFTER_COLLECTION}); renderers ` +
-        `${(after.renderers / idle.renderers).toFixed(2)}×; audio processes ${AUDIO_GONE_MS / 1000} s after the last ring: ${audioLeft} (goal 0): ` +
+        `${(after.renderers / idle.renderers).toFixed(2)}×; whole tree without the simulated daemon ${((raw.tree - raw.daemon) / (idle.tree - idle.daemon)).toFixed(2)}× / ` +
+        `${((after.tree - after.daemon) / (idle.tree - idle.daemon)).toFixed(2)}×; audio processes ${AUDIO_GONE_MS / 1000} s after the last ring: ${audioLeft} (goal 0): ` +
         `${ok ? "met" : "NOT met"}`,
     );
     return { ok };

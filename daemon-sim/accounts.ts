@@ -3,17 +3,17 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import {
   ACCOUNT_STATES,
-  AccountInputSchema,
   addressOfRecord,
   type AccountDiagnostics,
-  type AccountInput,
   type AccountSaveResult,
   type AccountState,
   type SipAccount,
 } from "../protocol/records.ts";
+import type { AccountInput } from "../protocol/requests.ts";
 import type { Timers } from "./clock.ts";
 import type { Db } from "./database.ts";
-import { badRequest, notFound, pathId, readJson } from "./http.ts";
+import type { EndpointHandlers } from "./endpoints.ts";
+import { badRequest, notFound, readJson } from "./http.ts";
 import { newId } from "./ids.ts";
 import type { Publisher } from "./publisher.ts";
 import { registrationFailure } from "./registration-outcome.ts";
@@ -51,21 +51,6 @@ interface Registration {
   callId: string;
   cseq: number;
 }
-
-const trimmed = (label: string) =>
-  z
-    .string()
-    .transform((value) => value.trim())
-    .refine((value) => value !== "", `${label} must not be empty`);
-
-const AccountBodySchema = AccountInputSchema.extend({
-  display_name: z.string().transform((value) => value.trim()),
-  username: trimmed("username"),
-  domain: trimmed("domain"),
-  port: z.number().int().min(1).max(65535).nullable(),
-  keepalive_secs: z.number().int().min(0).nullable(),
-  register_expires: z.number().int().min(1),
-});
 
 const ForcedStateSchema = z.object({
   account_id: z.string(),
@@ -360,26 +345,25 @@ export class AccountService {
   }
 }
 
-export function registerAccountRoutes(app: Hono, accounts: AccountService): void {
-  app.get("/settings/accounts", (c) => c.json(accounts.list()));
-  app.post("/settings/accounts", async (c) => {
-    const input = await readJson(c, AccountBodySchema);
-    if (input.id !== undefined) throw badRequest("a new account has no id; use PUT /settings/accounts/<id> to update");
-    return c.json(accounts.create(input));
-  });
-  app.get("/settings/accounts/:id", (c) => c.json(accounts.get(pathId(c))));
-  app.put("/settings/accounts/:id", async (c) => {
-    const id = pathId(c);
-    const input = await readJson(c, AccountBodySchema);
-    return c.json(accounts.update(id, input));
-  });
-  app.delete("/settings/accounts/:id", (c) => {
-    accounts.delete(pathId(c));
-    return c.body(null, 204);
-  });
-  app.post("/settings/accounts/:id/connect", (c) => c.json(accounts.connect(pathId(c))));
-  app.get("/settings/accounts/:id/diagnostics", (c) => c.json(accounts.diagnostics(pathId(c))));
+export function accountEndpoints(accounts: AccountService) {
+  return {
+    listAccounts: () => accounts.list(),
+    createAccount: ({ body }) => {
+      if (body.id !== undefined) throw badRequest("a new account has no id; use PUT /settings/accounts/<id> to update");
+      return accounts.create(body);
+    },
+    getAccount: ({ params }) => accounts.get(params.id),
+    updateAccount: ({ params, body }) => accounts.update(params.id, body),
+    deleteAccount: ({ c, params }) => {
+      accounts.delete(params.id);
+      return c.body(null, 204);
+    },
+    reconnectAccount: ({ params }) => accounts.connect(params.id),
+    getAccountDiagnostics: ({ params }) => accounts.diagnostics(params.id),
+  } satisfies Partial<EndpointHandlers>;
+}
 
+export function registerAccountControls(app: Hono, accounts: AccountService): void {
   app.post("/sim/account-state", async (c) => {
     const body = await readJson(c, ForcedStateSchema);
     accounts.force(body.account_id, body.state, body.error ?? null);

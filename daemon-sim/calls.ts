@@ -1,11 +1,13 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { CallDirection, CallDisposition, CallPage, CallRecord, EndReason, RecordingMeta, TranscriptRow } from "../protocol/records.ts";
+import { trimmedText } from "../protocol/requests.ts";
 import type { AccountService } from "./accounts.ts";
 import type { Timers } from "./clock.ts";
 import type { Db } from "./database.ts";
 import { dialTarget } from "./dial-target.ts";
-import { badRequest, conflict, notFound, pathId, readJson } from "./http.ts";
+import type { EndpointHandlers } from "./endpoints.ts";
+import { badRequest, conflict, notFound, readJson } from "./http.ts";
 import { newId } from "./ids.ts";
 import type { Publisher } from "./publisher.ts";
 
@@ -97,13 +99,7 @@ export type LostCallRecorder = (
 /** Why a call that a previous run left unfinished ended. */
 export const UNFINISHED_CALL_ERROR = "The voice service stopped before the call ended";
 
-const DTMF_DIGIT = /^[0-9*#A-D]$/;
 const iso = (ms: number) => new Date(ms).toISOString();
-const nonEmpty = (label: string) =>
-  z
-    .string()
-    .transform((value) => value.trim())
-    .refine((value) => value !== "", `${label} must not be empty`);
 
 export class CallService {
   private readonly live = new Map<string, LiveCall>();
@@ -519,35 +515,38 @@ export function toRecord(row: CallRow): CallRecord {
 
 const CallIdSchema = z.object({ id: z.string() });
 
-export function registerCallRoutes(app: Hono, calls: CallService): void {
-  app.post("/calls/dial", async (c) => {
-    const body = await readJson(c, z.object({ account_id: z.string(), to: nonEmpty("to") }));
-    return c.json({ id: calls.dial(body.account_id, body.to).id });
-  });
-  app.get("/calls", (c) => c.json(calls.page(c.req.query())));
-  app.get("/calls/:id", (c) => c.json(calls.record(pathId(c))));
-  app.get("/calls/:id/transcript", (c) => c.json(calls.transcriptRows(pathId(c))));
-  for (const action of ["answer", "reject", "hangup"] as const) {
-    app.post(`/calls/:id/${action}`, (c) => {
-      calls[action](pathId(c));
-      return c.json({});
-    });
-  }
-  app.post("/calls/:id/mute", async (c) => {
-    const id = pathId(c);
-    const { muted } = await readJson(c, z.object({ muted: z.boolean() }));
-    calls.mute(id, muted);
-    return c.json({});
-  });
-  app.post("/calls/:id/dtmf", async (c) => {
-    const id = pathId(c);
-    const { digit } = await readJson(c, z.object({ digit: z.string().regex(DTMF_DIGIT, "digit must be one of 0-9, *, #, A-D") }));
-    calls.dtmf(id, digit);
-    return c.json({});
-  });
+export function callEndpoints(calls: CallService) {
+  return {
+    dialCall: ({ body }) => ({ id: calls.dial(body.account_id, body.to).id }),
+    listCalls: ({ query }) => calls.page(query),
+    getCall: ({ params }) => calls.record(params.id),
+    getCallTranscript: ({ params }) => calls.transcriptRows(params.id),
+    answerCall: ({ params }) => {
+      calls.answer(params.id);
+      return {};
+    },
+    rejectCall: ({ params }) => {
+      calls.reject(params.id);
+      return {};
+    },
+    hangupCall: ({ params }) => {
+      calls.hangup(params.id);
+      return {};
+    },
+    setCallMuted: ({ params, body }) => {
+      calls.mute(params.id, body.muted);
+      return {};
+    },
+    sendDtmf: ({ params, body }) => {
+      calls.dtmf(params.id, body.digit);
+      return {};
+    },
+  } satisfies Partial<EndpointHandlers>;
+}
 
+export function registerCallControls(app: Hono, calls: CallService): void {
   app.post("/sim/incoming", async (c) => {
-    const body = await readJson(c, z.object({ account_id: z.string(), from: nonEmpty("from") }));
+    const body = await readJson(c, z.object({ account_id: z.string(), from: trimmedText("from") }));
     return c.json({ id: calls.incoming(body.account_id, body.from).id });
   });
   const controls = { "remote-answer": "remoteAnswer", "remote-reject": "remoteReject", "remote-hangup": "remoteHangup" } as const;
@@ -568,7 +567,7 @@ export function registerCallRoutes(app: Hono, calls: CallService): void {
       c,
       z.object({
         call_id: z.string(),
-        channel: nonEmpty("channel"),
+        channel: trimmedText("channel"),
         text: z.string(),
         final: z.boolean().optional(),
         ts_ms: z.number().int().min(0).optional(),

@@ -1,18 +1,19 @@
 import type { Hono } from "hono";
 import { ActivityLog } from "./activity-log.ts";
-import { AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountRoutes } from "./accounts.ts";
+import { accountEndpoints, AccountService, DEFAULT_REGISTER_DELAY_MS, registerAccountControls } from "./accounts.ts";
 import { createApp } from "./app.ts";
-import { CallService, registerCallRoutes, type CallRecorder, type LiveCall, type LostCallRecorder } from "./calls.ts";
+import { callEndpoints, CallService, registerCallControls, type CallRecorder, type LiveCall, type LostCallRecorder } from "./calls.ts";
 import type { Clock, Timers } from "./clock.ts";
 import { CloudSync, DEFAULT_SYNC_DELAY_MS } from "./cloud-sync.ts";
-import { registerDataRoutes, DataMaintenance } from "./data-routes.ts";
+import { DataMaintenance, dataEndpoints, registerDataControls } from "./data-routes.ts";
 import { openDatabase, SettingsStore } from "./database.ts";
+import { serveEndpoints, type EndpointHandlers } from "./endpoints.ts";
 import { EventHub } from "./event-hub.ts";
 import { pageOrigins } from "./guards.ts";
 import { registerInternalRoutes } from "./internal-routes.ts";
-import { registerLogRoutes } from "./log-routes.ts";
-import { PlatformService, registerPlatformRoutes } from "./platform.ts";
-import { dialsEchoTest, registerProviderRoutes } from "./providers.ts";
+import { logEndpoints } from "./log-routes.ts";
+import { PlatformService, platformEndpoints, registerPlatformControls } from "./platform.ts";
+import { dialsEchoTest, providerEndpoints } from "./providers.ts";
 import { Publisher } from "./publisher.ts";
 import { RecordingFiles } from "./recordings.ts";
 import { SecretStore } from "./secrets.ts";
@@ -22,8 +23,9 @@ import {
   AudioDevices,
   CallFeatures,
   DEFAULT_ASR_DOWNLOAD_MS,
-  registerSettingsRoutes,
+  registerSettingsControls,
   SETTINGS,
+  settingsEndpoints,
   SettingsService,
 } from "./settings.ts";
 
@@ -117,15 +119,23 @@ export function createSimDaemon(setup: SimDaemonSetup): SimDaemonCore {
   };
   const data = new DataMaintenance({ db, files, accounts, calls, platform, models, log, secrets, publisher });
 
+  const endpoints: EndpointHandlers = {
+    ...callEndpoints(calls),
+    ...dataEndpoints(data),
+    ...settingsEndpoints(settings, devices, models, setup.env),
+    ...logEndpoints(log),
+    ...accountEndpoints(accounts),
+    ...platformEndpoints(platform),
+    ...providerEndpoints,
+  };
   const app = createApp({ token: setup.token, hub, exit: setup.exit, pageOrigins: pageOrigins(setup.env), address: setup.address }, [
     (a) => registerInternalRoutes(a, secrets),
-    (a) => registerAccountRoutes(a, accounts),
-    (a) => registerLogRoutes(a, log),
-    (a) => registerCallRoutes(a, calls),
-    (a) => registerDataRoutes(a, data),
-    (a) => registerSettingsRoutes(a, settings, devices, models, setup.env),
-    (a) => registerPlatformRoutes(a, platform),
-    registerProviderRoutes,
+    (a) => serveEndpoints(a, endpoints),
+    (a) => registerAccountControls(a, accounts),
+    (a) => registerCallControls(a, calls),
+    (a) => registerDataControls(a, data),
+    (a) => registerSettingsControls(a, settings, devices, models),
+    (a) => registerPlatformControls(a, platform),
   ]);
 
   return {

@@ -2,13 +2,15 @@ import { closeSync, createReadStream } from "node:fs";
 import { Readable } from "node:stream";
 import type { Hono } from "hono";
 import { z } from "zod";
+import { SYNC_RESOURCES, type SyncResource } from "../protocol/answers.ts";
 import { DATA_ENTITIES } from "../protocol/events.ts";
 import type { AccountService } from "./accounts.ts";
 import type { ActivityLog } from "./activity-log.ts";
 import { byteRange } from "./byte-range.ts";
 import type { CallService } from "./calls.ts";
 import type { Db } from "./database.ts";
-import { notFound, pathId, readJson } from "./http.ts";
+import type { EndpointHandlers } from "./endpoints.ts";
+import { notFound, readJson } from "./http.ts";
 import type { PlatformService } from "./platform.ts";
 import type { Publisher } from "./publisher.ts";
 import type { RecordingFiles } from "./recordings.ts";
@@ -29,7 +31,6 @@ export interface DataServices {
 
 /** Two hours: about 460 MB of file. */
 const MAX_SIM_RECORDING_MS = 2 * 3_600_000;
-const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
 
 /** Recording files, history clearing and the resets; each answers what it removed. */
 export class DataMaintenance {
@@ -86,7 +87,7 @@ export class DataMaintenance {
     return { deleted: files.length, file_errors: failed };
   }
 
-  resetSync(resources: readonly string[]): Record<(typeof SYNC_RESOURCES)[number], number> {
+  resetSync(resources: readonly string[]): Record<SyncResource, number> {
     const counts = { calls: 0, recordings: 0, transcripts: 0 };
     this.s.db.transaction(() => {
       const run = (sql: string) => this.s.db.prepare(sql).run().changes;
@@ -143,29 +144,44 @@ export class DataMaintenance {
   }
 }
 
-export function registerDataRoutes(app: Hono, data: DataMaintenance): void {
-  // Streamed from the file, so an hour-long recording is never read into memory whole.
-  app.get("/calls/:id/recording", (c) => {
-    const { fd, size } = data.openRecording(pathId(c));
-    const range = byteRange(c.req.header("Range"), size);
-    if (range === "unsatisfiable") {
-      closeSync(fd);
-      return c.text(`the recording has ${size} bytes`, 416, { "Content-Range": `bytes */${size}` });
-    }
-    const { start, end } = range === "all" ? { start: 0, end: size - 1 } : range;
-    const headers: Record<string, string> = {
-      "Content-Type": "audio/wav",
-      "Content-Length": String(end - start + 1),
-      "Accept-Ranges": "bytes",
-    };
-    if (range !== "all") headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
-    if (end < start) {
-      closeSync(fd);
-      return c.body(new Uint8Array(0), 200, headers);
-    }
-    const file = createReadStream("", { fd, start, end, highWaterMark: 1 << 20 });
-    return c.body(Readable.toWeb(file) as ReadableStream<Uint8Array>, range === "all" ? 200 : 206, headers);
-  });
+export function dataEndpoints(data: DataMaintenance) {
+  return {
+    // Streamed from the file, so an hour-long recording is never read into memory whole.
+    getCallRecording: ({ c, params }) => {
+      const { fd, size } = data.openRecording(params.id);
+      const range = byteRange(c.req.header("Range"), size);
+      if (range === "unsatisfiable") {
+        closeSync(fd);
+        return c.text(`the recording has ${size} bytes`, 416, { "Content-Range": `bytes */${size}` });
+      }
+      const { start, end } = range === "all" ? { start: 0, end: size - 1 } : range;
+      const headers: Record<string, string> = {
+        "Content-Type": "audio/wav",
+        "Content-Length": String(end - start + 1),
+        "Accept-Ranges": "bytes",
+      };
+      if (range !== "all") headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
+      if (end < start) {
+        closeSync(fd);
+        return c.body(new Uint8Array(0), 200, headers);
+      }
+      const file = createReadStream("", { fd, start, end, highWaterMark: 1 << 20 });
+      return c.body(Readable.toWeb(file) as ReadableStream<Uint8Array>, range === "all" ? 200 : 206, headers);
+    },
+    deleteCallRecording: ({ params }) => {
+      data.deleteRecording(params.id);
+      return { deleted: true };
+    },
+    getRecordingSummary: () => data.summary(),
+    deleteAllRecordings: () => data.deleteAllRecordings(),
+    resetSyncState: ({ body }) => data.resetSync(body.resources ?? SYNC_RESOURCES),
+    clearCallHistory: () => data.clearCallHistory(),
+    factoryReset: ({ body }) => data.factoryReset(body.wipe_asr_models ?? false),
+    wipeLocalData: () => data.factoryReset(false),
+  } satisfies Partial<EndpointHandlers>;
+}
+
+export function registerDataControls(app: Hono, data: DataMaintenance): void {
   app.post("/sim/recorded-call", async (c) => {
     const body = await readJson(
       c,
@@ -177,21 +193,4 @@ export function registerDataRoutes(app: Hono, data: DataMaintenance): void {
     );
     return c.json({ id: data.addRecordedCall(body.account_id, body.from ?? "sip:recorded@example.test", body.duration_ms) });
   });
-  app.delete("/calls/:id/recording", (c) => {
-    data.deleteRecording(pathId(c));
-    return c.json({ deleted: true });
-  });
-  app.get("/recordings/summary", (c) => c.json(data.summary()));
-  app.delete("/recordings", (c) => c.json(data.deleteAllRecordings()));
-
-  app.post("/debug/reset-sync", async (c) => {
-    const body = await readJson(c, z.object({ resources: z.array(z.enum(SYNC_RESOURCES)).optional() }));
-    return c.json(data.resetSync(body.resources ?? SYNC_RESOURCES));
-  });
-  app.post("/debug/clear-call-history", (c) => c.json(data.clearCallHistory()));
-  app.post("/debug/factory-reset", async (c) => {
-    const body = await readJson(c, z.object({ wipe_asr_models: z.boolean().optional() }));
-    return c.json(data.factoryReset(body.wipe_asr_models ?? false));
-  });
-  app.post("/local-data/wipe", (c) => c.json(data.factoryReset(false)));
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DAEMON_ENDPOINTS, endpointLabel, type DaemonEndpointName } from "../protocol/daemon-endpoints.ts";
 import { createMonotonicClock, realTimers } from "./clock.ts";
 import { createSimDaemon } from "./daemon.ts";
+import { endpointAt, replyMisfit } from "./endpoints.ts";
 import { accountInput } from "./fixtures.ts";
 import { startSimDaemon, type SimDaemon } from "./testing.ts";
 
@@ -102,17 +103,58 @@ describe("the simulated daemon's answers meet the table's reply schemas", () => 
     const misfits: string[] = [];
     for (const [name, sample] of Object.entries(SAMPLES) as [DaemonEndpointName, Sample][]) {
       const row = DAEMON_ENDPOINTS[name];
-      if (typeof row.reply === "string") continue;
       const init = sample.body ? { method: row.method, json: sample.body(known) } : { method: row.method };
-      const response = await daemon.request(sample.path(known), init);
-      const text = await response.text();
-      if (!response.ok) {
-        misfits.push(`${endpointLabel(row)}: HTTP ${response.status} ${text}`);
-        continue;
+      try {
+        // The helper fails a 2xx answer its row's reply schema does not read.
+        const response = await daemon.request(sample.path(known), init);
+        if (!response.ok) misfits.push(`${endpointLabel(row)}: HTTP ${response.status} ${await response.text()}`);
+      } catch (error) {
+        misfits.push((error as Error).message);
       }
-      const parsed = row.reply.safeParse(JSON.parse(text));
-      if (!parsed.success) misfits.push(`${endpointLabel(row)}: ${parsed.error.message}`);
     }
     expect(misfits).toEqual([]);
+  });
+});
+
+describe("which row a request reaches", () => {
+  it.each([
+    ["POST", "/calls/dial", "dialCall"],
+    ["GET", "/calls/c1", "getCall"],
+    ["GET", "/calls/c1/recording", "getCallRecording"],
+    ["DELETE", "/calls/c1/recording", "deleteCallRecording"],
+    ["GET", "/settings/accounts", "listAccounts"],
+    ["GET", "/settings/accounts/a1/diagnostics", "getAccountDiagnostics"],
+    ["PUT", "/settings/accounts/a1", "updateAccount"],
+  ] as const)("%s %s is %s", (method, path, name) => {
+    expect(endpointAt(method, path)).toBe(DAEMON_ENDPOINTS[name]);
+  });
+
+  it.each([
+    ["GET", "/calls/dial/more"],
+    ["PATCH", "/calls/c1"],
+    ["GET", "/sim/incoming"],
+    ["GET", "/settings/telemetry"],
+  ])("%s %s is none", (method, path) => {
+    expect(endpointAt(method, path)).toBeUndefined();
+  });
+});
+
+describe("the check of an answer against its row", () => {
+  const summary = DAEMON_ENDPOINTS.getRecordingSummary;
+  it.each([
+    ["a matching answer", summary, '{"count":1,"total_bytes":44,"dir_path":"/r"}', null],
+    [
+      "a field of the wrong type",
+      summary,
+      '{"count":"1","total_bytes":44,"dir_path":"/r"}',
+      /GET \/recordings\/summary: .*expected number/,
+    ],
+    ["a missing field", summary, '{"count":1,"total_bytes":44}', /dir_path/],
+    ["an answer that is no JSON", summary, "count=1", /GET \/recordings\/summary: the answer is not JSON/],
+    ["a row without a reply schema", DAEMON_ENDPOINTS.hangupCall, "not read", null],
+  ] as const)("%s", (_what, row, text, expected) => {
+    const misfit = replyMisfit(row, text);
+    if (expected === null) expect(misfit).toBeNull();
+    else expect(misfit).toMatch(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { AccountInput } from "../protocol/records.ts";
+import type { AccountInput } from "../protocol/requests.ts";
 
 /** A valid account body; tests override what they care about. */
 export function accountInput(overrides: Partial<AccountInput> = {}): AccountInput {

@@ -10,6 +10,7 @@ import {
   type SignInStart,
 } from "../protocol/records.ts";
 import type { SettingsStore } from "./database.ts";
+import type { EndpointHandlers } from "./endpoints.ts";
 import { conflict, readJson } from "./http.ts";
 import { newId } from "./ids.ts";
 import type { Publisher } from "./publisher.ts";
@@ -118,17 +119,19 @@ const FinishSchema = z.object({
   message: z.string().optional(),
 });
 
-export function registerPlatformRoutes(app: Hono, platform: PlatformService): void {
-  app.get("/platform/session", (c) => c.json(platform.state()));
-  app.delete("/platform/session", (c) => {
-    platform.signOut();
-    return c.json({});
-  });
-  app.post("/platform/sign-in/start", (c) => c.json(platform.start()));
-  app.post("/platform/sign-in/complete", async (c) => {
-    const { state } = await readJson(c, z.object({ state: z.string().min(1) }));
-    return c.json(platform.complete(state));
-  });
+export function platformEndpoints(platform: PlatformService) {
+  return {
+    getSession: () => platform.state(),
+    signOut: () => {
+      platform.signOut();
+      return {};
+    },
+    startSignIn: () => platform.start(),
+    completeSignIn: ({ body }) => platform.complete(body.state),
+  } satisfies Partial<EndpointHandlers>;
+}
+
+export function registerPlatformControls(app: Hono, platform: PlatformService): void {
   app.post("/sim/sign-in", async (c) => {
     const body = await readJson(c, FinishSchema);
     return c.json(platform.finish(body.state, body));

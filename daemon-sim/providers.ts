@@ -1,4 +1,4 @@
-import type { Hono } from "hono";
+import type { EndpointHandlers } from "./endpoints.ts";
 import { badRequest } from "./http.ts";
 
 /** A small made-up provider directory, as the platform would relay it; every domain is a test name. */
@@ -75,15 +75,14 @@ export function dialsEchoTest(party: string, domain: string): boolean {
   return user === echo && host.toLowerCase() === domain.trim().toLowerCase();
 }
 
-export function registerProviderRoutes(app: Hono): void {
-  app.get("/platform/sip-providers", (c) => {
-    const country = c.req.query("country");
+export const providerEndpoints = {
+  listSipProviders: ({ query: { country } }) => {
     if (country !== undefined && !/^[A-Za-z]{2}$/.test(country)) throw badRequest("country must be two letters");
-    return c.json({
+    return {
       version: "sim-1",
       detected_country: country ? country.toUpperCase() : "US",
       country_source: country ? "override" : "simulated",
       providers: PROVIDERS,
-    });
-  });
-}
+    };
+  },
+} satisfies Partial<EndpointHandlers>;

@@ -1,9 +1,9 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { DataEntity } from "../protocol/events.ts";
+import { TelemetrySettingsSchema } from "../protocol/answers.ts";
 import {
   ASR_PRESET_IDS,
-  AsrSettingsSchema,
   AudioDeviceSchema,
   AudioSettingsSchema,
   CloudSyncSettingsSchema,
@@ -12,8 +12,10 @@ import {
   type AudioCapabilities,
   type AudioDevice,
 } from "../protocol/records.ts";
+import { AsrSettingsRequestSchema } from "../protocol/requests.ts";
 import type { Timers } from "./clock.ts";
 import type { SettingsStore } from "./database.ts";
+import type { EndpointHandlers } from "./endpoints.ts";
 import type { EventHub } from "./event-hub.ts";
 import { badRequest, conflict, readJson } from "./http.ts";
 import { quoted } from "./limits.ts";
@@ -26,11 +28,6 @@ interface SettingKind<T extends z.ZodType> {
   entity: DataEntity;
 }
 
-const TelemetrySettingsSchema = z.object({ user_enabled: z.boolean() });
-const AsrSettingsBodySchema = AsrSettingsSchema.extend({
-  preset: z.enum(ASR_PRESET_IDS, { message: `preset must be one of ${ASR_PRESET_IDS.join(", ")}` }),
-});
-
 export const SETTINGS = {
   audio: {
     key: "audio",
@@ -39,7 +36,7 @@ export const SETTINGS = {
     entity: "audio_settings",
   },
   recording: { key: "recording", schema: RecordingSettingsSchema, fallback: { enabled: false }, entity: "recording_settings" },
-  asr: { key: "asr", schema: AsrSettingsBodySchema, fallback: { enabled: false, preset: "en" }, entity: "asr_settings" },
+  asr: { key: "asr", schema: AsrSettingsRequestSchema, fallback: { enabled: false, preset: "en" }, entity: "asr_settings" },
   telemetry: { key: "telemetry", schema: TelemetrySettingsSchema, fallback: { user_enabled: true }, entity: "telemetry_settings" },
   cloudSync: { key: "cloud_sync", schema: CloudSyncSettingsSchema, fallback: { enabled: false }, entity: "cloud_sync_settings" },
 } as const satisfies Record<string, SettingKind<z.ZodType>>;
@@ -243,35 +240,39 @@ export function telemetryForcedOff(env: NodeJS.ProcessEnv): boolean {
   return value !== undefined && ["0", "false", "off", "no"].includes(value);
 }
 
-export function registerSettingsRoutes(
-  app: Hono,
-  settings: SettingsService,
-  devices: AudioDevices,
-  models: AsrModels,
-  env: NodeJS.ProcessEnv,
-): void {
-  const simple = [
-    ["/settings/audio", SETTINGS.audio],
-    ["/settings/recording", SETTINGS.recording],
-    ["/settings/asr", SETTINGS.asr],
-    ["/settings/cloud-sync", SETTINGS.cloudSync],
-    ["/settings/telemetry", SETTINGS.telemetry],
-  ] as const;
-  for (const [path, kind] of simple) {
-    app.get(path, (c) => c.json(settings.read(kind)));
-    app.put(path, async (c) => c.json(settings.write(kind, await readJson(c, kind.schema))));
-  }
-
-  app.get("/telemetry/status", (c) =>
+export function settingsEndpoints(settings: SettingsService, devices: AudioDevices, models: AsrModels, env: NodeJS.ProcessEnv) {
+  return {
+    getAudioSettings: () => settings.read(SETTINGS.audio),
+    putAudioSettings: ({ body }) => settings.write(SETTINGS.audio, body),
+    getRecordingSettings: () => settings.read(SETTINGS.recording),
+    putRecordingSettings: ({ body }) => settings.write(SETTINGS.recording, body),
+    getAsrSettings: () => settings.read(SETTINGS.asr),
+    putAsrSettings: ({ body }) => settings.write(SETTINGS.asr, body),
+    getCloudSyncSettings: () => settings.read(SETTINGS.cloudSync),
+    putCloudSyncSettings: ({ body }) => settings.write(SETTINGS.cloudSync, body),
+    putTelemetrySettings: ({ body }) => settings.write(SETTINGS.telemetry, body),
     // The stand-in daemon counts as built with a crash-report endpoint when the app's build has one.
-    c.json({
+    getTelemetryStatus: () => ({
       ...settings.read(SETTINGS.telemetry),
       dsn_baked_in: Boolean(env.CORVANE_CRASH_DSN?.trim()),
       env_forced_off: telemetryForcedOff(env),
     }),
-  );
+    getAudioCapabilities: () => devices.capabilities(),
+    getAsrModelStatus: () => models.status(),
+    downloadAsrModel: ({ query }) => {
+      const preset = query.preset || settings.read(SETTINGS.asr).preset;
+      if (!(ASR_PRESET_IDS as readonly string[]).includes(preset)) {
+        throw badRequest(`unknown preset ${quoted(preset)}: use one of ${ASR_PRESET_IDS.join(", ")}`);
+      }
+      models.download(preset);
+      return {};
+    },
+  } satisfies Partial<EndpointHandlers>;
+}
 
-  app.get("/audio/capabilities", (c) => c.json(devices.capabilities()));
+/** The telemetry record's own read, which no screen makes (they read its status), and the device and engine controls. */
+export function registerSettingsControls(app: Hono, settings: SettingsService, devices: AudioDevices, models: AsrModels): void {
+  app.get("/settings/telemetry", (c) => c.json(settings.read(SETTINGS.telemetry)));
   app.post("/sim/audio-devices", async (c) => {
     const body = await readJson(c, AudioDevicesControlSchema);
     if ("restore" in body) devices.restore();
@@ -285,21 +286,11 @@ export function registerSettingsRoutes(
     }
     return c.json(devices.capabilities());
   });
-
-  app.get("/asr/model/status", (c) => c.json(models.status()));
   app.post("/sim/asr-engine", async (c) => {
     const body = await readJson(c, AsrEngineControlSchema);
     if (body.feature_enabled !== undefined) models.setFeatureEnabled(body.feature_enabled);
     if (body.download_error !== undefined) models.downloadError = body.download_error;
     if (body.download_ms !== undefined) models.downloadMs = body.download_ms;
     return c.json({ feature_enabled: models.featureEnabled, download_error: models.downloadError, download_ms: models.downloadMs });
-  });
-  app.post("/asr/model/download", (c) => {
-    const preset = c.req.query("preset") || settings.read(SETTINGS.asr).preset;
-    if (!(ASR_PRESET_IDS as readonly string[]).includes(preset)) {
-      throw badRequest(`unknown preset ${quoted(preset)}: use one of ${ASR_PRESET_IDS.join(", ")}`);
-    }
-    models.download(preset);
-    return c.json({});
   });
 }

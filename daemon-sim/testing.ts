@@ -9,7 +9,8 @@
  *
  * - `config` is the `DaemonConfig` the host would hand to pages.
  * - `request(path, init)` is fetch against the daemon with the token; a plain object `json` in
- *   init is sent as a JSON body (method POST unless given).
+ *   init is sent as a JSON body (method POST unless given). A 2xx answer of a route in the daemon's
+ *   endpoint table that its row's reply schema does not read fails the request.
  * - `sim(path, body)` posts to /sim/<path> and answers the parsed JSON; it throws with the
  *   daemon's text on an answer outside 2xx.
  * - Every event since start is recorded: `received` holds them in order and
@@ -35,7 +36,9 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { parseDaemonEvent, type DaemonEvent } from "../protocol/events.ts";
-import type { AccountInput, AccountSaveResult } from "../protocol/records.ts";
+import type { AccountSaveResult } from "../protocol/records.ts";
+import type { AccountInput } from "../protocol/requests.ts";
+import { endpointAt, replyMisfit } from "./endpoints.ts";
 import { accountInput } from "./fixtures.ts";
 import { baseUrlFromBind, DaemonHandshakeSchema, type DaemonConfig } from "../protocol/handshake.ts";
 
@@ -135,17 +138,16 @@ async function connect(
   const handshake = DaemonHandshakeSchema.parse(JSON.parse(firstLine));
   const config: DaemonConfig = { base_url: baseUrlFromBind(handshake.bind), token: handshake.token };
 
-  const request = (path: string, init: SimRequestInit = {}) => {
+  const request = async (path: string, init: SimRequestInit = {}) => {
     const { json, ...rest } = init;
     const headers = new Headers(rest.headers);
     headers.set("Authorization", `Bearer ${config.token}`);
     if (json !== undefined) headers.set("Content-Type", "application/json");
-    return fetch(`${config.base_url}${path}`, {
-      ...rest,
-      method: rest.method ?? (json !== undefined ? "POST" : "GET"),
-      headers,
-      body: json !== undefined ? JSON.stringify(json) : rest.body,
-    });
+    const method = rest.method ?? (json !== undefined ? "POST" : "GET");
+    const url = `${config.base_url}${path}`;
+    const response = await fetch(url, { ...rest, method, headers, body: json !== undefined ? JSON.stringify(json) : rest.body });
+    await checkReply(method.toUpperCase(), new URL(url).pathname, response);
+    return response;
   };
 
   const sim = async <T>(path: string, body: unknown = {}): Promise<T> => {
@@ -257,6 +259,14 @@ async function connect(
     events: (signal?: AbortSignal) => eventIterator(config, signal),
     stop,
   };
+}
+
+/** Every table route's 2xx answer must read as its row's reply says, whichever test asked. */
+async function checkReply(method: string, path: string, response: Response): Promise<void> {
+  const row = endpointAt(method, path);
+  if (!response.ok || !row || typeof row.reply === "string") return;
+  const misfit = replyMisfit(row, await response.clone().text());
+  if (misfit !== null) throw new Error(misfit);
 }
 
 async function* eventIterator(config: DaemonConfig, signal?: AbortSignal): AsyncGenerator<DaemonEvent> {

@@ -3,17 +3,9 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { SipAccount } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
+import { hashOf, openAccounts } from "./sim-accounts.ts";
 import { APP_ROOT, type App } from "./harness.ts";
 import { untilNothingEases } from "./settled.ts";
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-
-async function openAccounts(app: App): Promise<Page> {
-  const page = await app.mainPage();
-  await app.clickTray("Settings…");
-  await expect(page.getByRole("heading", { name: "SIP accounts" })).toBeVisible();
-  return page;
-}
 
 /** Adds an account through the form; the form then opens its details page. */
 async function addAccount(page: Page, name: string): Promise<string> {

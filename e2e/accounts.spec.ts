@@ -3,16 +3,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { SipAccount } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
+import { hashOf, openAccounts } from "./sim-accounts.ts";
 import { APP_ROOT, type App } from "./harness.ts";
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-
-async function openAccounts(app: App): Promise<Page> {
-  const page = await app.mainPage();
-  await app.clickTray("Settings…");
-  await expect(page.getByRole("heading", { name: "SIP accounts" })).toBeVisible();
-  return page;
-}
 
 async function addByHand(page: Page, fields: { name: string; username: string; domain: string; password: string }): Promise<string> {
   await page.getByRole("link", { name: "Add account" }).click();

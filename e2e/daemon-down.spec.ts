@@ -1,32 +1,18 @@
 // A daemon that hangs or that the host has given up on, as the pages show it: the dot leaves
 // "Online", nothing goes to a dead daemon's address, a reload shows "down" at once, and "Restart
 // voice service" brings calls back.
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { accountInput } from "../daemon-sim/fixtures.ts";
+import { daemonWrapper, type DaemonWrapper } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT } from "./harness.ts";
+import { App } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
-const SIM = join(APP_ROOT, "resources", "corvane-voice");
-
-/** The daemon executable the host is pointed at; `startable(false)` makes every later start fail. */
-function daemonWrapper() {
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const path = join(dir, "corvane-voice");
-  writeFileSync(path, `#!/bin/sh\nexec "${SIM}" "$@"\n`, { mode: 0o755 });
-  return {
-    path,
-    startable: (yes: boolean) => chmodSync(path, yes ? 0o755 : 0o644),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
 /** Starts the app and drives its daemon into "down": it exits, and no start after it succeeds. */
-async function appGivenUp(wrapper: ReturnType<typeof daemonWrapper>): Promise<{ app: App; page: Page; port: number; accountId: string }> {
+async function appGivenUp(wrapper: DaemonWrapper): Promise<{ app: App; page: Page; port: number; accountId: string }> {
   const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
   const page = await app.mainPage();
   await expect(page.locator("[data-slot=header-status-dot]")).not.toHaveAttribute("aria-label", "Connecting…");

@@ -1,7 +1,7 @@
 // A daemon that hangs, starts slowly or has been given up on, on the real host: what the host tells
 // the page, and that calls work again afterwards.
 import type { Page } from "@playwright/test";
-import { alive, daemonsOn, daemonWrapper, logged, recordStatuses, SIM, states, statuses } from "./daemon-testing.ts";
+import { alive, daemonsOn, daemonWrapper, logged, recordStatuses, SIM, states, statuses, withWrappedDaemon } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
 import { App, startHostProcess } from "./harness.ts";
 import { addRegisteredAccount } from "./sim-accounts.ts";
@@ -75,9 +75,7 @@ test("a daemon that needs 8 s before its handshake starts, and the page can tell
 });
 
 test("from down, the page's restart request and a second launch each bring the daemon and calls back", async () => {
-  const wrapper = daemonWrapper();
-  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
-  try {
+  await withWrappedDaemon(async (app, wrapper) => {
     let page = await app.mainPage();
     await app.daemonConfig(page);
     await recordStatuses(page);
@@ -113,8 +111,5 @@ test("from down, the page's restart request and a second launch each bring the d
     }
     await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(["restarting", "ready"]);
     expect((await app.daemonFetch("/settings/accounts")).status).toBe(200);
-  } finally {
-    await app.close();
-    wrapper.remove();
-  }
+  });
 });

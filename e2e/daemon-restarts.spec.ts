@@ -1,21 +1,18 @@
 // Daemon starts that go wrong, on the real host: the executable is a wrapper script of the test's
 // own (CORVANE_DAEMON_PATH), rewritten between starts, that runs the simulated daemon.
-import { chmodSync } from "node:fs";
 import type { SipAccount } from "../protocol/index.ts";
-import { daemonWrapper, logged, recordStatuses, states, statuses } from "./daemon-testing.ts";
+import { logged, recordStatuses, states, statuses, withWrappedDaemon } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
 import { App } from "./harness.ts";
 import { json } from "./sim-accounts.ts";
 
 test("a restart whose executable can't be started takes the back-off and ends in down", async () => {
-  const wrapper = daemonWrapper();
-  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
-  try {
+  await withWrappedDaemon(async (app, wrapper) => {
     const page = await app.mainPage();
     await app.daemonConfig(page);
     await recordStatuses(page);
 
-    chmodSync(wrapper.path, 0o644);
+    wrapper.startable(false);
     await app.sim("exit", { code: 1 });
     // 500 + 1000 + 2000 + 4000 + 8000 ms of back-off.
     await expect
@@ -26,16 +23,11 @@ test("a restart whose executable can't be started takes the back-off and ends in
     for (const cause of causes.slice(1)) expect(cause).toMatch(/^failed to start: .*EACCES/);
     expect(logged(app, `daemon: not restarting — stopped 5 times within 60s (${causes[5]})`)).toBe(true);
     await expect(app.daemonConfig(page)).rejects.toThrow(`The voice service is not running: ${causes[5]}`);
-  } finally {
-    await app.close();
-    wrapper.remove();
-  }
+  });
 });
 
 test("a restarted daemon whose first line is no handshake is stopped at once, and the next start brings the app back", async () => {
-  const wrapper = daemonWrapper();
-  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
-  try {
+  await withWrappedDaemon(async (app, wrapper) => {
     const page = await app.mainPage();
     await app.daemonConfig(page);
     await recordStatuses(page);
@@ -66,10 +58,7 @@ test("a restarted daemon whose first line is no handshake is stopped at once, an
       )
       .toBe("stopped");
     expect((await app.daemonFetch("/settings/accounts")).status).toBe(200);
-  } finally {
-    await app.close();
-    wrapper.remove();
-  }
+  });
 });
 
 test("an account saved while the restarted daemon's secret push is on its way keeps its password", async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { DaemonStatus } from "../protocol/index.ts";
-import { APP_ROOT, type App } from "./harness.ts";
+import { App, APP_ROOT } from "./harness.ts";
 
 export const SIM = join(APP_ROOT, "resources", "corvane-voice");
 
@@ -37,7 +37,8 @@ export const alive = (pid: number) => {
 
 /**
  * The daemon executable the host is pointed at (CORVANE_DAEMON_PATH); `write` changes what the next
- * start does: the simulated daemon with `env` added, or `script` in its place.
+ * start does: the simulated daemon with `env` added, or `script` in its place; `startable(false)`
+ * makes every later start fail.
  */
 export function daemonWrapper() {
   const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
@@ -48,7 +49,26 @@ export function daemonWrapper() {
     chmodSync(path, 0o755);
   };
   write();
-  return { path, write, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    path,
+    write,
+    startable: (yes: boolean) => chmodSync(path, yes ? 0o755 : 0o644),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export type DaemonWrapper = ReturnType<typeof daemonWrapper>;
+
+/** Runs `body` with the app started on a daemon wrapper of its own; both are cleaned up after. */
+export async function withWrappedDaemon(body: (app: App, wrapper: DaemonWrapper) => Promise<void>): Promise<void> {
+  const wrapper = daemonWrapper();
+  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper.path } });
+  try {
+    await body(app, wrapper);
+  } finally {
+    await app.close();
+    wrapper.remove();
+  }
 }
 
 /** Collects the page's status pushes from now on, in a fresh list. */

@@ -1,18 +1,10 @@
-import { join } from "node:path";
-import { createServer, type ViteDevServer } from "vite";
 import type { CorvaneBridge } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT, freePort, waitFor } from "./harness.ts";
+import { App, startPageServer, waitFor } from "./harness.ts";
 
 test("with a development page server set, the main window loads it and its page gets the bridge", async () => {
-  const port = await freePort();
-  const server: ViteDevServer = await createServer({
-    configFile: join(APP_ROOT, "vite.config.ts"),
-    server: { port, strictPort: true, host: "127.0.0.1" },
-    logLevel: "error",
-  });
-  await server.listen();
-  const devUrl = `http://127.0.0.1:${port}/`;
+  const server = await startPageServer();
+  const devUrl = server.url;
   const app = await App.launch({ env: { CORVANE_DEV_SERVER_URL: devUrl } });
   try {
     await waitFor("the dev page", 20_000, async () => ((await app.mainWindow()).url === devUrl ? true : undefined));

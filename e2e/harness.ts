@@ -4,13 +4,13 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../host/shell/chromium/find-chromium.ts";
+import { freePort } from "../host/testing/free-port.ts";
 import type { CorvaneBridge, DaemonConfig } from "../protocol/index.ts";
 import {
   SHELL_CONTROL_PREFIX,
@@ -36,15 +36,19 @@ export function chromiumPath(): string {
   return found;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
+export { freePort };
+
+/** The pages served by Vite's development server on a loopback port of their own. */
+export async function startPageServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const { createServer: createViteServer } = await import("vite");
+  const server = await createViteServer({
+    configFile: join(APP_ROOT, "vite.config.ts"),
+    server: { port, strictPort: true, host: "127.0.0.1" },
+    logLevel: "error",
   });
+  await server.listen();
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 function waitFor<T>(what: string, timeoutMs: number, poll: () => Promise<T | undefined> | T | undefined): Promise<T> {
@@ -206,7 +210,9 @@ export class App {
       return app;
     } catch (error) {
       host.kill();
-      if (given === undefined) rmSync(userDataDir, { recursive: true, force: true });
+      await host.exited;
+      // The killed browser may still be leaving its profile; the launch's own error is the one to report.
+      if (given === undefined) rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5 });
       throw error;
     }
   }

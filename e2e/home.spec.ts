@@ -1,11 +1,8 @@
 // The home page on the real host: the account chips, the call in progress and the last calls, and
 // what it says when the host gives up on the daemon.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { withWrappedDaemon } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
@@ -52,17 +49,12 @@ test("home shows the account chip, the last calls and the call in progress, whic
 });
 
 test("with a daemon that keeps exiting until the host gives up, home says Calls stopped working", async () => {
-  // The daemon executable is a wrapper of the test's own, so that restarts can be made to fail.
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const wrapper = join(dir, "corvane-voice");
-  writeFileSync(wrapper, `#!/bin/sh\nexec "${join(APP_ROOT, "resources", "corvane-voice")}" "$@"\n`, { mode: 0o755 });
-  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper } });
-  try {
+  await withWrappedDaemon(async (app, wrapper) => {
     const page = await app.mainPage();
     await addRegisteredAccount(app, "Work line");
     await page.reload({ waitUntil: "load" });
     await pageOnline(page);
-    chmodSync(wrapper, 0o644);
+    wrapper.startable(false);
     await app.sim("exit", { code: 1 });
     const banner = page.locator("[data-slot=daemon-error-banner]");
     await expect(banner).toContainText("Calls stopped working", { timeout: 40_000 });
@@ -71,8 +63,5 @@ test("with a daemon that keeps exiting until the host gives up, home says Calls 
     // The last known accounts still show.
     await expect(chip(page)).toContainText("Work line");
     await themedScreenshots(page, "home-service-down");
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

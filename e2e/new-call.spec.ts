@@ -1,11 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 import { FAKE_MEDIA_ARGS } from "../host/shell/chromium.ts";
 import type { CallRecord } from "../protocol/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { APP_ROOT, chromiumPath, freePort } from "./harness.ts";
+import { APP_ROOT, chromiumPath, startPageServer } from "./harness.ts";
 import { addRegisteredAccount, json, pageOnline } from "./sim-accounts.ts";
 
 test("the sidebar's New call dials from the picked account and the call page opens", async ({ app }) => {
@@ -56,13 +55,7 @@ interface MeterWindow {
 }
 
 test("the microphone test records from Chromium's fake microphone and plays the clip back", async () => {
-  const port = await freePort();
-  const server: ViteDevServer = await createServer({
-    configFile: join(APP_ROOT, "vite.config.ts"),
-    server: { port, strictPort: true, host: "127.0.0.1" },
-    logLevel: "error",
-  });
-  await server.listen();
+  const server = await startPageServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...FAKE_MEDIA_ARGS, "--autoplay-policy=no-user-gesture-required"],
@@ -72,7 +65,7 @@ test("the microphone test records from Chromium's fake microphone and plays the 
     const dir = join(APP_ROOT, "e2e", "screenshots");
     mkdirSync(dir, { recursive: true });
     for (const theme of ["light", "dark"]) {
-      await page.goto(`http://127.0.0.1:${port}/calls/mic-test/harness/?theme=${theme}`);
+      await page.goto(`${server.url}calls/mic-test/harness/?theme=${theme}`);
       const dialog = page.getByRole("dialog", { name: "Test your microphone" });
       // The fake microphone's beep is faint and short: keep the highest reading the meter showed.
       await page.evaluate(() => {

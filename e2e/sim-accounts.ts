@@ -52,3 +52,13 @@ export async function readyToCall(app: App): Promise<string> {
     .toContainEqual(expect.objectContaining({ preset: "en", ready: true }));
   return id;
 }
+
+export const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+/** Settings opened from the tray, on its first section: the account list. */
+export async function openAccounts(app: App): Promise<Page> {
+  const page = await app.mainPage();
+  await app.clickTray("Settings…");
+  await expect(page.getByRole("heading", { name: "SIP accounts" })).toBeVisible();
+  return page;
+}

@@ -1,11 +1,8 @@
 // The status center and the header dot on the real host: what the daemon reports shows there.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { CHANGELOG_URL } from "../protocol/index.ts";
+import { withWrappedDaemon } from "./daemon-testing.ts";
 import { expect, test } from "./fixtures.ts";
-import { App, APP_ROOT } from "./harness.ts";
 import { addRegisteredAccount, pageOnline } from "./sim-accounts.ts";
 import { themedScreenshots } from "./themed-screenshots.ts";
 
@@ -52,15 +49,10 @@ test("a failed sign-in and a removed microphone show in the status center, the s
 });
 
 test("a daemon that keeps exiting until the host gives up gives Calls stopped working", async () => {
-  // The daemon executable is a wrapper of the test's own, so that restarts can be made to fail.
-  const dir = mkdtempSync(join(tmpdir(), "cv-e2e-daemon-"));
-  const wrapper = join(dir, "corvane-voice");
-  writeFileSync(wrapper, `#!/bin/sh\nexec "${join(APP_ROOT, "resources", "corvane-voice")}" "$@"\n`, { mode: 0o755 });
-  const app = await App.launch({ env: { CORVANE_DAEMON_PATH: wrapper } });
-  try {
+  await withWrappedDaemon(async (app, wrapper) => {
     const page = await app.mainPage();
     await app.daemonConfig(page);
-    chmodSync(wrapper, 0o644);
+    wrapper.startable(false);
     await app.sim("exit", { code: 1 });
     const row = page.getByRole("button", { name: "Calls stopped working" });
     await expect(row).toBeVisible({ timeout: 40_000 });
@@ -72,10 +64,7 @@ test("a daemon that keeps exiting until the host gives up gives Calls stopped wo
     await expect(page.getByRole("dialog").getByRole("button", { name: "Restart voice service" })).toBeVisible();
     await expect(page.getByRole("dialog")).not.toContainText("Lost connection");
     await themedScreenshots(page, "status-center-down");
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
 
 test("after an update to another version, What's new opens the changelog through the host once", async ({ app }) => {

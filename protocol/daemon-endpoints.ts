@@ -25,8 +25,20 @@ import {
   RecordingSummarySchema,
   RecordingsDeletionSchema,
   SyncResetCountsSchema,
+  TelemetrySettingsSchema,
   TelemetryStatusSchema,
 } from "./answers.ts";
+import {
+  AccountInputSchema,
+  AsrSettingsRequestSchema,
+  DialRequestSchema,
+  DtmfRequestSchema,
+  EmptyRequestSchema,
+  FactoryResetRequestSchema,
+  MuteRequestSchema,
+  SignInCompleteRequestSchema,
+  SyncResetRequestSchema,
+} from "./requests.ts";
 
 /**
  * How a failed answer becomes the request's error: "body" says the daemon's text (or "HTTP <status>"
@@ -39,6 +51,7 @@ export type DaemonMethod = "GET" | "POST" | "PUT" | "DELETE";
 
 /**
  * One daemon endpoint. `path` is a route template whose `:name` segments are filled with ids;
+ * `body` is the schema of the JSON body it takes, when it takes one;
  * `reply` is the schema a 2xx answer's JSON must meet, or "any" for answers no caller reads, or
  * "none" for answers whose body is never read (and "bytes" for a download).
  */
@@ -46,6 +59,7 @@ export interface DaemonEndpoint {
   readonly method: DaemonMethod;
   readonly path: string;
   readonly query?: readonly string[];
+  readonly body?: z.ZodType;
   readonly reply: z.ZodType | "any" | "none" | "bytes";
   readonly failure: DaemonFailure;
   /** A 404 answers nothing rather than failing. */
@@ -56,7 +70,7 @@ const row = <const E extends DaemonEndpoint>(endpoint: E): E => endpoint;
 
 /** Every daemon endpoint the client calls, one row each. */
 export const DAEMON_ENDPOINTS = {
-  dialCall: row({ method: "POST", path: "/calls/dial", reply: "any", failure: "body" }),
+  dialCall: row({ method: "POST", path: "/calls/dial", body: DialRequestSchema, reply: "any", failure: "body" }),
   listCalls: row({ method: "GET", path: "/calls", query: ["account_id", "before", "limit"], reply: CallPageSchema, failure: "body" }),
   getCall: row({ method: "GET", path: "/calls/:id", reply: CallRecordSchema, failure: "body", missingIsNone: true }),
   getCallRecording: row({ method: "GET", path: "/calls/:id/recording", reply: "bytes", failure: "body", missingIsNone: true }),
@@ -66,17 +80,29 @@ export const DAEMON_ENDPOINTS = {
   answerCall: row({ method: "POST", path: "/calls/:id/answer", reply: "none", failure: "status" }),
   rejectCall: row({ method: "POST", path: "/calls/:id/reject", reply: "none", failure: "status" }),
   hangupCall: row({ method: "POST", path: "/calls/:id/hangup", reply: "none", failure: "body" }),
-  sendDtmf: row({ method: "POST", path: "/calls/:id/dtmf", reply: "none", failure: "body" }),
-  setCallMuted: row({ method: "POST", path: "/calls/:id/mute", reply: "none", failure: "body" }),
+  sendDtmf: row({ method: "POST", path: "/calls/:id/dtmf", body: DtmfRequestSchema, reply: "none", failure: "body" }),
+  setCallMuted: row({ method: "POST", path: "/calls/:id/mute", body: MuteRequestSchema, reply: "none", failure: "body" }),
 
   getRecordingSettings: row({ method: "GET", path: "/settings/recording", reply: RecordingSettingsSchema, failure: "body" }),
-  putRecordingSettings: row({ method: "PUT", path: "/settings/recording", reply: RecordingSettingsSchema, failure: "body" }),
+  putRecordingSettings: row({
+    method: "PUT",
+    path: "/settings/recording",
+    body: RecordingSettingsSchema,
+    reply: RecordingSettingsSchema,
+    failure: "body",
+  }),
   getTelemetryStatus: row({ method: "GET", path: "/telemetry/status", reply: TelemetryStatusSchema, failure: "body" }),
-  putTelemetrySettings: row({ method: "PUT", path: "/settings/telemetry", reply: "any", failure: "body" }),
+  putTelemetrySettings: row({ method: "PUT", path: "/settings/telemetry", body: TelemetrySettingsSchema, reply: "any", failure: "body" }),
   getCloudSyncSettings: row({ method: "GET", path: "/settings/cloud-sync", reply: CloudSyncSettingsSchema, failure: "body" }),
-  putCloudSyncSettings: row({ method: "PUT", path: "/settings/cloud-sync", reply: CloudSyncSettingsSchema, failure: "body" }),
+  putCloudSyncSettings: row({
+    method: "PUT",
+    path: "/settings/cloud-sync",
+    body: CloudSyncSettingsSchema,
+    reply: CloudSyncSettingsSchema,
+    failure: "body",
+  }),
   getAsrSettings: row({ method: "GET", path: "/settings/asr", reply: AsrSettingsSchema, failure: "body" }),
-  putAsrSettings: row({ method: "PUT", path: "/settings/asr", reply: AsrSettingsSchema, failure: "body" }),
+  putAsrSettings: row({ method: "PUT", path: "/settings/asr", body: AsrSettingsRequestSchema, reply: AsrSettingsSchema, failure: "body" }),
   getAsrModelStatus: row({ method: "GET", path: "/asr/model/status", reply: AsrModelStatusSchema, failure: "body" }),
   downloadAsrModel: row({ method: "POST", path: "/asr/model/download", query: ["preset"], reply: "none", failure: "body" }),
   getAudioCapabilities: row({
@@ -86,13 +112,25 @@ export const DAEMON_ENDPOINTS = {
     failure: { text: "audio/capabilities: HTTP <status>" },
   }),
   getAudioSettings: row({ method: "GET", path: "/settings/audio", reply: AudioSettingsSchema, failure: "body" }),
-  putAudioSettings: row({ method: "PUT", path: "/settings/audio", reply: "any", failure: "body" }),
+  putAudioSettings: row({ method: "PUT", path: "/settings/audio", body: AudioSettingsSchema, reply: "any", failure: "body" }),
 
   getRecordingSummary: row({ method: "GET", path: "/recordings/summary", reply: RecordingSummarySchema, failure: "body" }),
   deleteAllRecordings: row({ method: "DELETE", path: "/recordings", reply: RecordingsDeletionSchema, failure: "body" }),
 
-  resetSyncState: row({ method: "POST", path: "/debug/reset-sync", reply: SyncResetCountsSchema, failure: "body" }),
-  factoryReset: row({ method: "POST", path: "/debug/factory-reset", reply: FactoryResetCountsSchema, failure: "body" }),
+  resetSyncState: row({
+    method: "POST",
+    path: "/debug/reset-sync",
+    body: SyncResetRequestSchema,
+    reply: SyncResetCountsSchema,
+    failure: "body",
+  }),
+  factoryReset: row({
+    method: "POST",
+    path: "/debug/factory-reset",
+    body: FactoryResetRequestSchema,
+    reply: FactoryResetCountsSchema,
+    failure: "body",
+  }),
   clearCallHistory: row({ method: "POST", path: "/debug/clear-call-history", reply: ClearHistoryCountsSchema, failure: "body" }),
   wipeLocalData: row({ method: "POST", path: "/local-data/wipe", reply: "any", failure: "body" }),
 
@@ -107,8 +145,20 @@ export const DAEMON_ENDPOINTS = {
 
   listAccounts: row({ method: "GET", path: "/settings/accounts", reply: z.array(SipAccountSchema), failure: "status" }),
   getAccount: row({ method: "GET", path: "/settings/accounts/:id", reply: SipAccountSchema, failure: "status" }),
-  createAccount: row({ method: "POST", path: "/settings/accounts", reply: AccountSaveResultSchema, failure: "body" }),
-  updateAccount: row({ method: "PUT", path: "/settings/accounts/:id", reply: AccountSaveResultSchema, failure: "body" }),
+  createAccount: row({
+    method: "POST",
+    path: "/settings/accounts",
+    body: AccountInputSchema,
+    reply: AccountSaveResultSchema,
+    failure: "body",
+  }),
+  updateAccount: row({
+    method: "PUT",
+    path: "/settings/accounts/:id",
+    body: AccountInputSchema,
+    reply: AccountSaveResultSchema,
+    failure: "body",
+  }),
   deleteAccount: row({ method: "DELETE", path: "/settings/accounts/:id", reply: "none", failure: "status", missingIsNone: true }),
   reconnectAccount: row({ method: "POST", path: "/settings/accounts/:id/connect", reply: ReconnectResultSchema, failure: "body" }),
   getAccountDiagnostics: row({
@@ -122,12 +172,14 @@ export const DAEMON_ENDPOINTS = {
   startSignIn: row({
     method: "POST",
     path: "/platform/sign-in/start",
+    body: EmptyRequestSchema,
     reply: SignInStartSchema,
     failure: { label: "platform/sign-in/start" },
   }),
   completeSignIn: row({
     method: "POST",
     path: "/platform/sign-in/complete",
+    body: SignInCompleteRequestSchema,
     reply: SignInOutcomeSchema,
     failure: { label: "platform/sign-in/complete" },
   }),
@@ -137,6 +189,16 @@ export const DAEMON_ENDPOINTS = {
 } as const;
 
 export type DaemonEndpointName = keyof typeof DAEMON_ENDPOINTS;
+
+/** The names of a route template's `:name` segments. */
+export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParams<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The query keys a row names. */
+export type QueryKeys<E extends DaemonEndpoint> = E extends { query: readonly (infer K extends string)[] } ? K : never;
 
 /** How errors name an endpoint: "GET /calls/<id>". */
 export function endpointLabel(endpoint: DaemonEndpoint): string {

@@ -4,5 +4,6 @@ export * from "./events.ts";
 export * from "./bridge.ts";
 export * from "./bridge-api.ts";
 export * from "./answers.ts";
+export * from "./requests.ts";
 export * from "./release.ts";
 export * from "./bridge-size.ts";

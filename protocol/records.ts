@@ -27,24 +27,6 @@ export const SipAccountSchema = z.object({
 });
 export type SipAccount = z.infer<typeof SipAccountSchema>;
 
-/** Body of account create (no `id`) and update (with `id`). */
-export const AccountInputSchema = z.object({
-  id: z.string().optional(),
-  enabled: z.boolean(),
-  disclosure_enabled: z.boolean(),
-  display_name: z.string(),
-  username: z.string(),
-  domain: z.string(),
-  auth_username: z.string().nullable(),
-  server: z.string().nullable(),
-  port: z.number().int().nullable(),
-  keepalive_secs: z.number().int().nullable(),
-  transport: z.enum(TRANSPORTS),
-  register_expires: z.number().int(),
-  password: z.string().optional(),
-});
-export type AccountInput = z.infer<typeof AccountInputSchema>;
-
 export const AccountSaveResultSchema = z.object({
   id: z.string(),
   error: opt(z.string()),

@@ -1,23 +1,12 @@
 // Bundles the Electron host into dist/electron: main.mjs, whose packages stay outside the bundle
 // (the packaged app carries its production dependencies), and preload.cjs, one sandboxed script
 // that may require nothing but "electron". The root's package.json names main.mjs as the app's entry.
-import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gitCommit } from "./git-commit.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-function gitCommit() {
-  try {
-    return (
-      execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() ||
-      "unknown"
-    );
-  } catch {
-    return "unknown";
-  }
-}
 
 export async function buildElectronEntry(outdir = join(ROOT, "dist", "electron")) {
   const { build } = await import("esbuild");
@@ -26,7 +15,7 @@ export async function buildElectronEntry(outdir = join(ROOT, "dist", "electron")
   // The crash-report endpoint (none unless CORVANE_CRASH_DSN is set for the build) and the commit are fixed here.
   const define = {
     __CORVANE_CRASH_ENDPOINT__: JSON.stringify(process.env.CORVANE_CRASH_DSN?.trim() ?? ""),
-    __CORVANE_COMMIT__: JSON.stringify(gitCommit()),
+    __CORVANE_COMMIT__: JSON.stringify(gitCommit(ROOT)),
   };
   const main = await build({
     ...common,

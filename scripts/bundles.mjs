@@ -5,28 +5,17 @@
 //   electron the Electron entry → dist/electron (scripts/build-electron.mjs)
 // `node scripts/bundles.mjs [--force] <target>…` builds the named ones in this process, which then
 // ends: the app itself never keeps a build tool loaded.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { isCurrent, projectFiles, ROOT, writeStamp } from "./build-stamp.mjs";
+import { gitCommit } from "./git-commit.mjs";
 
 export const HOST_BUNDLE = join("dist", "host", "main.mjs");
 export const DAEMON_BUNDLE = join("dist", "daemon-sim", "main.mjs");
 /** Packages the bundles leave to node_modules: native code, and what is large and loaded only when used. */
 const HOST_EXTERNAL = ["playwright-core", "@sentry/node", "esbuild"];
 const DAEMON_EXTERNAL = ["better-sqlite3"];
-
-export function gitCommit() {
-  try {
-    return (
-      execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() ||
-      "unknown"
-    );
-  } catch {
-    return "unknown";
-  }
-}
 
 const NODE_BUNDLE = { bundle: true, platform: "node", target: "node20", format: "esm", logLevel: "error" };
 // Bundled CommonJS packages call require, which an ES module has to make for itself.
@@ -89,7 +78,7 @@ async function bridgeInitTemplate() {
 const TARGETS = {
   pages: {
     outputs: [join("dist", "renderer", "index.html")],
-    settings: () => ({ commit: gitCommit() }),
+    settings: () => ({ commit: gitCommit(ROOT) }),
     async build() {
       const { build } = await import("vite");
       const ids = new Set();
@@ -125,7 +114,7 @@ const TARGETS = {
   },
   electron: {
     outputs: [join("dist", "electron", "main.mjs"), join("dist", "electron", "preload.cjs")],
-    settings: () => ({ commit: gitCommit(), crashEndpoint: process.env.CORVANE_CRASH_DSN?.trim() ?? "" }),
+    settings: () => ({ commit: gitCommit(ROOT), crashEndpoint: process.env.CORVANE_CRASH_DSN?.trim() ?? "" }),
     async build() {
       const { buildElectronEntry } = await import("./build-electron.mjs");
       return [...projectFiles(await buildElectronEntry()), "scripts/build-electron.mjs"];

@@ -9,9 +9,10 @@ const others = (allowed) => TOP.filter((folder) => !allowed.includes(folder)).ma
 /** What each renderer layer may import of the renderer besides itself. Tests and their helpers may import any of it. */
 const RENDERER_LAYERS = {
   lib: [],
+  "page-state": ["lib"],
   daemon: ["lib"],
   ui: ["lib", "daemon"],
-  ...Object.fromEntries(FEATURES.map((feature) => [feature, ["lib", "daemon", "ui"]])),
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ["lib", "page-state", "daemon", "ui"]])),
 };
 const RENDERER_FOLDERS = ["app", ...Object.keys(RENDERER_LAYERS)];
 
@@ -22,7 +23,7 @@ const rendererZones = Object.entries(RENDERER_LAYERS).map(([layer, allowed]) => 
     "./renderer/*.{ts,tsx}",
   ],
   message: FEATURES.includes(layer)
-    ? "A feature imports only renderer/ui, renderer/lib and renderer/daemon; what two features share moves down, and renderer/app composes them."
+    ? "A feature imports only renderer/ui, renderer/daemon, renderer/page-state and renderer/lib; what two features share moves down, and renderer/app composes them."
     : `renderer/${layer} may import only ${allowed.length ? allowed.map((a) => `renderer/${a}`).join(", ") : "protocol"}.`,
 }));
 

@@ -29,6 +29,30 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   { name: "the kit importing a feature", file: "renderer/ui/wrong-way.ts", code: 'import "../calls/incoming/index.ts";', rejected: true },
   { name: "the daemon layer importing the kit", file: "renderer/daemon/wrong-way.ts", code: 'import "../ui/index.ts";', rejected: true },
   { name: "lib importing the daemon layer", file: "renderer/lib/wrong-way.ts", code: 'import "../daemon/index.ts";', rejected: true },
+  {
+    name: "a feature using the shared page state",
+    file: "renderer/calls/right-way.ts",
+    code: 'import "../page-state/do-not-disturb.ts";',
+    rejected: false,
+  },
+  {
+    name: "the shared page state importing a feature",
+    file: "renderer/page-state/wrong-way.ts",
+    code: 'import "../settings/index.ts";',
+    rejected: true,
+  },
+  {
+    name: "the shared page state importing the daemon layer",
+    file: "renderer/page-state/wrong-way.ts",
+    code: 'import "../daemon/index.ts";',
+    rejected: true,
+  },
+  {
+    name: "lib importing the shared page state",
+    file: "renderer/lib/wrong-way.ts",
+    code: 'import "../page-state/dial-count.ts";',
+    rejected: true,
+  },
   { name: "the app composing features", file: "renderer/app/right-way.ts", code: 'import "../history/index.ts";', rejected: false },
   { name: "a page importing node:fs", file: "renderer/calls/wrong-way.ts", code: 'import "node:fs";', rejected: true },
   { name: "a page importing electron", file: "renderer/app/wrong-way.ts", code: 'import "electron";', rejected: true },
@@ -162,6 +186,16 @@ describe("the layout's import arrows", () => {
       expect(layoutErrors.length > 0).toBe(rejected);
     },
   );
+
+  // A folder added to the pages without a zone would let its files reach the app and every feature.
+  it.each(
+    readdirSync(join(import.meta.dirname, "..", "renderer"), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && !["app", "test"].includes(entry.name))
+      .map((entry) => entry.name),
+  )("renderer/%s may not import the app", async (folder) => {
+    const [result] = await eslint.lintText('import "../app/routes.tsx";\n', { filePath: `renderer/${folder}/wrong-way.ts` });
+    expect((result?.messages ?? []).map((m) => m.ruleId)).toContain("import-x/no-restricted-paths");
+  });
 
   // A folder added to the host without a zone would let its files reach the root.
   it.each(

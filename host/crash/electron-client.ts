@@ -3,13 +3,8 @@
 // their error events pass, through the same filters as the host's own.
 import { createRequire } from "node:module";
 import type * as ElectronSdk from "@sentry/electron/main";
-import { clientOptions, withoutExitingHandlers, type CrashClient } from "./reporting.ts";
-import { eventsOfPageEnvelope } from "./page-envelope.ts";
-
-export interface ElectronCrashClient extends CrashClient {
-  /** A page's envelope, handed over by the shell; dropped while the client is not set up. */
-  forwardPageReport(text: unknown): void;
-}
+import { clientOptions, withoutExitingHandlers } from "./reporting.ts";
+import { pageForwardingClient, type PageForwardingClient } from "./page-envelope.ts";
 
 /** Native dumps are raw process memory (tokens, passwords, transcripts): nothing can scrub them. */
 const NATIVE_DUMP_INTEGRATIONS = new Set(["SentryMinidump", "ElectronMinidump"]);
@@ -25,19 +20,9 @@ function withoutNativeDumps<I extends { name: string }>(defaults: readonly I[]):
  * Loads the SDK now, synchronously: it must be set up before the app is ready, and a top-level
  * import would load it in every run, reporting or not, and fail the entry where it is missing.
  */
-export function createElectronCrashClient(): ElectronCrashClient {
+export function createElectronCrashClient(): PageForwardingClient {
   const Sentry = createRequire(import.meta.url)("@sentry/electron/main") as typeof ElectronSdk;
-  let ready = false;
-  return {
-    init(settings) {
-      Sentry.init({ ...clientOptions(settings), ipcMode: NO_SDK_IPC, integrations: withoutNativeDumps });
-      Sentry.setTags(settings.tags);
-      ready = true;
-    },
-    captureException: (error) => void Sentry.captureException(error),
-    forwardPageReport(text) {
-      if (!ready) return;
-      for (const event of eventsOfPageEnvelope(text)) Sentry.captureEvent(event);
-    },
-  };
+  return pageForwardingClient(Sentry, (settings) =>
+    Sentry.init({ ...clientOptions(settings), ipcMode: NO_SDK_IPC, integrations: withoutNativeDumps }),
+  );
 }

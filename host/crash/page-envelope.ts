@@ -4,6 +4,7 @@
  * a page's client sends (sessions, client reports) is dropped.
  */
 import { z } from "zod";
+import type { CrashClient, CrashClientSettings } from "./reporting.ts";
 
 export const PAGE_ENVELOPE_MAX_CHARS = 1024 * 1024;
 
@@ -40,4 +41,33 @@ function parseJson(line: string | undefined): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A host client that also takes the pages' reports, handed over by the shell. */
+export interface PageForwardingClient extends CrashClient {
+  /** A page's envelope; dropped while the client is not set up. */
+  forwardPageReport(text: unknown): void;
+}
+
+interface HostSdk {
+  setTags(tags: Record<string, string>): void;
+  captureException(error: unknown): unknown;
+  captureEvent(event: PageEvent): unknown;
+}
+
+/** `initSdk` sets the SDK up with its own integrations; the rest is the same for every host. */
+export function pageForwardingClient(sdk: HostSdk, initSdk: (settings: CrashClientSettings) => void): PageForwardingClient {
+  let ready = false;
+  return {
+    init(settings) {
+      initSdk(settings);
+      sdk.setTags(settings.tags);
+      ready = true;
+    },
+    captureException: (error) => void sdk.captureException(error),
+    forwardPageReport(text) {
+      if (!ready) return;
+      for (const event of eventsOfPageEnvelope(text)) sdk.captureEvent(event);
+    },
+  };
 }

@@ -3,7 +3,7 @@
 // Chromium adapter (a real headless Chromium). What the host's tests learn on the memory shell
 // holds on the others only while these agree.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { freePort } from "../testing/free-port.ts";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -135,17 +135,6 @@ async function electronDesktop(): Promise<Desktop> {
     },
     dispose: async () => undefined,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
 }
 
 /** What the checks touch inside a Chromium page. */

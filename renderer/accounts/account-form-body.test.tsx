@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../test/live-state.tsx";
 import { removeFakeBridge } from "../test/fake-bridge.ts";
 import { AccountFormBody } from "./account-form-body.tsx";
-import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type Answer, type SeenRequest } from "../test/stub-daemon.ts";
+import { directory, jsonAnswer, MANUAL, preset, regionalPreset, stubDaemon, type Answer, type SeenRequest } from "../test/stub-daemon.ts";
 import { QueryWrapper } from "../test/queries.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
@@ -213,15 +213,9 @@ describe("adding an account", () => {
 });
 
 describe("the provider picker", () => {
-  const REGIONAL = preset({
-    id: "regional",
+  const REGIONAL = regionalPreset({
     label: "Regional Voice",
     countries: ["NZ"],
-    domain_template: "${region}.regional.test",
-    domain_regions: [
-      { value: "lon", label: "London" },
-      { value: "akl", label: "Auckland" },
-    ],
     port: null,
     register_expires: 120,
     help_url: "https://regional.test/help",

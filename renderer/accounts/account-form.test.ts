@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { account } from "../test/live-state.tsx";
 import { applyPick, applyRegion, EMPTY_FORM, formFromAccount, inputFromForm, type AccountForm } from "./account-form.ts";
-import { MANUAL, preset } from "../test/stub-daemon.ts";
+import { MANUAL, regionalPreset } from "../test/stub-daemon.ts";
 
 const filled: AccountForm = {
   ...EMPTY_FORM,
@@ -68,13 +68,7 @@ describe("formFromAccount", () => {
 
 describe("applying a pick", () => {
   const typed: AccountForm = { ...filled, port: "5999", transport: "tcp", register_expires: "45" };
-  const regional = preset({
-    id: "regional",
-    domain_template: "${region}.regional.test",
-    domain_regions: [
-      { value: "lon", label: "London" },
-      { value: "akl", label: "Auckland" },
-    ],
+  const regional = regionalPreset({
     transport: null,
     port: null,
     register_expires: null,

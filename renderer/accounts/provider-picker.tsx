@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from "react";
 import {
   Button,
+  SectionHeading,
   Select,
   SelectContent,
   SelectGroup,
@@ -59,14 +60,13 @@ export function ProviderPicker({ pickedId, region, onPick, onChangeRegion }: Pro
 
   return (
     <div data-slot="provider-picker" className="flex flex-col gap-3">
-      <div className="flex items-center justify-between gap-2">
-        <h2 className="text-[13px] font-semibold">Provider</h2>
+      <SectionHeading title="Provider">
         {fallback && fallback.id !== pickedId && (
           <Button variant="link" size="sm" className="h-auto px-0 text-xs" onClick={() => onPick(fallback, null)}>
             Enter details manually →
           </Button>
         )}
-      </div>
+      </SectionHeading>
       <div className="flex flex-col gap-1.5">
         {providers.length >= WINDOW_FROM ? (
           <WindowedSelect

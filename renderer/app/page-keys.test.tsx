@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bumpDialCount, DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../lib/dial-count.ts";
-import { consumeFirstRunForceShow, FORCE_SHOW_KEY, requestShowFirstRun, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
+import { onPageKeyChange } from "../lib/page-storage.ts";
+import { bumpDialCount, DIAL_COUNT_KEY, readDialCount, useDialCount } from "../page-state/dial-count.ts";
+import { consumeFirstRunForceShow, FORCE_SHOW_KEY, onFirstRunRequest, requestShowFirstRun } from "../page-state/first-run-request.ts";
 import { AppCommandsProvider, useAppCommands, type AppCommands } from "../lib/app-commands.ts";
 
 afterEach(() => {
@@ -45,11 +46,11 @@ describe("dial count", () => {
       throw new Error("denied");
     });
     const heard = vi.fn();
-    window.addEventListener(DIAL_COUNT_CHANGED_EVENT, heard);
+    const stop = onPageKeyChange("dialCount", heard);
     expect(readDialCount()).toBe(0);
     expect(bumpDialCount()).toBe(1);
     expect(heard).toHaveBeenCalledTimes(1);
-    window.removeEventListener(DIAL_COUNT_CHANGED_EVENT, heard);
+    stop();
   });
 });
 
@@ -76,14 +77,25 @@ describe("app commands", () => {
 });
 
 describe("first-run request", () => {
-  it("leaves a one-time flag and announces itself", () => {
+  it("leaves a one-time flag and announces itself, also when the storage refuses the flag", () => {
     const heard = vi.fn();
-    window.addEventListener(SHOW_WELCOME_EVENT, heard);
+    const stop = onFirstRunRequest(heard);
     requestShowFirstRun();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(sessionStorage.getItem(FORCE_SHOW_KEY)).toBe("1");
     expect(consumeFirstRunForceShow()).toBe(true);
     expect(consumeFirstRunForceShow()).toBe(false);
-    window.removeEventListener(SHOW_WELCOME_EVENT, heard);
+    // Taking the flag is no request.
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("denied");
+    });
+    requestShowFirstRun();
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(consumeFirstRunForceShow()).toBe(false);
+    stop();
+    requestShowFirstRun();
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,8 @@ import { Toaster as Sonner } from "sonner";
 import { useTheme } from "../ui/theme-provider.tsx";
 
 export const TOAST_DURATION_MS = 3500;
+/** Toasts drawn at once, newest first; older ones wait unseen behind them. */
+export const VISIBLE_TOASTS = 3;
 
 /** The page's one toast container. */
 export function Toaster() {
@@ -12,6 +14,7 @@ export function Toaster() {
       theme={theme}
       position="bottom-right"
       duration={TOAST_DURATION_MS}
+      visibleToasts={VISIBLE_TOASTS}
       closeButton
       icons={{
         success: <CircleCheck className="size-4 text-emerald-600 dark:text-emerald-400" />,

@@ -28,9 +28,3 @@ export function mergeAccountState(base: SipAccount[] | null, events: EventLog): 
     return event ? withAccountState(account, event) : account;
   });
 }
-
-/** Ids of the accounts that the log reports on but `base` lacks. */
-export function accountsMissingFrom(base: readonly SipAccount[], events: EventLog): string[] {
-  const listed = new Set(base.map((account) => account.id));
-  return [...latestAccountStates(events).keys()].filter((id) => !listed.has(id));
-}

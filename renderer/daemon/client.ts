@@ -4,6 +4,7 @@ import {
   CallRecordSchema,
   SipAccountSchema,
   type AccountDiagnosticsAnswer,
+  type AccountInputSchema,
   type AccountInput,
   type AccountSaveResult,
   type AsrModelStatus,
@@ -23,7 +24,14 @@ import {
   type SipAccount,
   type TranscriptRow,
 } from "../../protocol/index.ts";
-import { DAEMON_ENDPOINTS, endpointLabel, type DaemonEndpoint, type DaemonFailure } from "../../protocol/daemon-endpoints.ts";
+import {
+  DAEMON_ENDPOINTS,
+  endpointLabel,
+  type DaemonEndpoint,
+  type DaemonFailure,
+  type PathParams,
+  type QueryKeys,
+} from "../../protocol/daemon-endpoints.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getDaemonConfig } from "./config.ts";
@@ -181,19 +189,31 @@ function segment(id: string): string {
 
 type Reply<E extends DaemonEndpoint> = E["reply"] extends z.ZodType<infer T> ? T : unknown;
 
-interface EndpointCall {
-  /** The values of the path's `:name` segments. */
-  ids?: Record<string, string>;
-  /** Form-encoded when given as search params; each value percent-encoded when given as a record. */
-  query?: URLSearchParams | Record<string, string>;
-  /** Sent as JSON. */
-  body?: unknown;
+interface CallOptions {
   init?: DaemonRequestInit;
   /** In place of the endpoint's own failure rule. */
   failure?: DaemonFailure;
 }
 
-function endpointPath(endpoint: DaemonEndpoint, ids: Record<string, string> = {}, query?: EndpointCall["query"]): string {
+/** What one call of `E` sends: the values of its path's `:name` segments, its query and its body, typed by its row. */
+type EndpointCall<E extends DaemonEndpoint> = CallOptions & {
+  /** Form-encoded when given as search params; each value percent-encoded when given as a record. */
+  query?: URLSearchParams | Partial<Record<QueryKeys<E>, string>>;
+} & ([PathParams<E["path"]>] extends [never] ? { ids?: never } : { ids: Record<PathParams<E["path"]>, string> }) &
+  // Sent as JSON.
+  (E extends { body: infer S extends z.ZodType } ? { body: z.input<S> } : { body?: never });
+
+/** The call may be left out when it would be empty. */
+type CallArgs<E extends DaemonEndpoint> = object extends EndpointCall<E> ? [call?: EndpointCall<E>] : [call: EndpointCall<E>];
+
+/** A call as sending reads it, whatever its row. */
+interface SentCall extends CallOptions {
+  ids?: Record<string, string>;
+  query?: URLSearchParams | Record<string, string | undefined>;
+  body?: unknown;
+}
+
+function endpointPath(endpoint: DaemonEndpoint, ids: Record<string, string> = {}, query?: SentCall["query"]): string {
   const path = endpoint.path.replace(/:(\w+)/g, (_match: string, name: string) => {
     const id = ids[name];
     if (id === undefined) throw new Error(`${endpointLabel(endpoint)}: no value for :${name}`);
@@ -201,11 +221,13 @@ function endpointPath(endpoint: DaemonEndpoint, ids: Record<string, string> = {}
   });
   if (!query) return path;
   if (query instanceof URLSearchParams) return withQuery(path, query);
-  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
+  const pairs = Object.entries(query).flatMap(([key, value]) =>
+    value === undefined ? [] : [`${encodeURIComponent(key)}=${encodeURIComponent(value)}`],
+  );
   return pairs.length > 0 ? `${path}?${pairs.join("&")}` : path;
 }
 
-function endpointInit(endpoint: DaemonEndpoint, call: EndpointCall): DaemonRequestInit {
+function endpointInit(endpoint: DaemonEndpoint, call: SentCall): DaemonRequestInit {
   const init: DaemonRequestInit = { method: endpoint.method, ...call.init };
   if (!("body" in call)) return init;
   const headers = new Headers(call.init?.headers);
@@ -214,7 +236,8 @@ function endpointInit(endpoint: DaemonEndpoint, call: EndpointCall): DaemonReque
 }
 
 /** Sends one request to `endpoint`; a failed answer throws by the endpoint's failure rule, a 404 answers null where the endpoint says so. */
-async function sendTo(endpoint: DaemonEndpoint, call: EndpointCall = {}): Promise<Response | null> {
+async function sendTo<E extends DaemonEndpoint>(endpoint: E, ...[given]: CallArgs<E>): Promise<Response | null> {
+  const call: SentCall = given ?? {};
   const response = await callDaemon(endpointPath(endpoint, call.ids, call.query), endpointInit(endpoint, call));
   if (response.status === 404 && endpoint.missingIsNone) {
     discard(response);
@@ -224,8 +247,8 @@ async function sendTo(endpoint: DaemonEndpoint, call: EndpointCall = {}): Promis
   return response;
 }
 
-async function sendExpecting(endpoint: DaemonEndpoint, call: EndpointCall = {}): Promise<Response> {
-  const response = await sendTo(endpoint, call);
+async function sendExpecting<E extends DaemonEndpoint>(endpoint: E, ...call: CallArgs<E>): Promise<Response> {
+  const response = await sendTo(endpoint, ...call);
   if (!response) throw new Error(`${endpointLabel(endpoint)}: not found`);
   return response;
 }
@@ -242,8 +265,8 @@ async function readReply<E extends DaemonEndpoint>(endpoint: E, response: Respon
 }
 
 /** One call of `endpoint`, its answer read as the endpoint's reply. */
-async function callEndpoint<E extends DaemonEndpoint>(endpoint: E, call: EndpointCall = {}): Promise<Reply<E>> {
-  return readReply(endpoint, await sendExpecting(endpoint, call));
+async function callEndpoint<E extends DaemonEndpoint>(endpoint: E, ...call: CallArgs<E>): Promise<Reply<E>> {
+  return readReply(endpoint, await sendExpecting(endpoint, ...call));
 }
 
 const api = DAEMON_ENDPOINTS;
@@ -465,9 +488,9 @@ export async function getAccount(id: string): Promise<SipAccount> {
 }
 
 /** A blank password is never sent: the daemon keeps the one it has. */
-function accountBody(input: AccountInput, id: string | undefined): Record<string, unknown> {
+function accountBody(input: AccountInput, id: string | undefined): z.input<typeof AccountInputSchema> {
   const { id: _id, password, ...rest } = input;
-  const body: Record<string, unknown> = id === undefined ? { ...rest } : { id, ...rest };
+  const body: z.input<typeof AccountInputSchema> = id === undefined ? { ...rest } : { id, ...rest };
   if (typeof password === "string" && password.trim() !== "") body.password = password;
   return body;
 }

@@ -646,20 +646,6 @@ describe("the account list", () => {
     expect(state().accounts?.map((item) => item.id)).toEqual(["a1"]);
   });
 
-  it("keeps the same merged list while no account's state changes", async () => {
-    start();
-    await settle();
-    const listed = state().accounts;
-    stream.last().send(ev.partial("c1", "hel"));
-    expect(state().accounts).toBe(listed);
-    stream.last().send(ev.account("a1", "failed", "timeout"));
-    const merged = state().accounts;
-    expect(merged).not.toBe(listed);
-    stream.last().send(ev.partial("c1", "hello"));
-    stream.last().send(ev.account("other", "registered"));
-    expect(state().accounts).toBe(merged);
-  });
-
   it("re-lists on open and on each new accounts change, once per time stamp", async () => {
     start();
     await settle();

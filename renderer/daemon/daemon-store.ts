@@ -1,6 +1,5 @@
 import {
   DaemonStatusSchema,
-  type AccountStateChangedEvent,
   type AudioCapabilities,
   type CorvaneBridge,
   type DaemonConfig,
@@ -13,7 +12,7 @@ import {
   type RingingCallPayload,
   type SipAccount,
 } from "../../protocol/index.ts";
-import { latestAccountStates, withAccountState } from "./account-state.ts";
+import { LiveAccountList } from "./account-list.ts";
 import { acquireDaemonConfig } from "./acquire.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getBridge } from "../lib/bridge.ts";
@@ -193,12 +192,7 @@ export class DaemonStore {
   private serviceDown = false;
   private daemonState: DaemonState = "ready";
   private events: EventLog = [];
-  private accountStates = new Map<string, AccountStateChangedEvent>();
-  private base: SipAccount[] | null = null;
-  private accounts: SipAccount[] | null = null;
-  private accountsUnreadable = 0;
-  /** What `accounts` was made from, so an unrelated log change keeps the same list. */
-  private accountsFrom: { base: SipAccount[]; states: (AccountStateChangedEvent | undefined)[] } | null = null;
+  private readonly accounts = new LiveAccountList();
   private readonly ringing = new RingingList();
   /** The ringing list the host last heard, as sent. */
   private ringingSent: RingingCallPayload[] | null = null;
@@ -208,10 +202,6 @@ export class DaemonStore {
 
   private life: Life | null = null;
   private run: StreamRun | null = null;
-  // Overlapping list reads: only an answer newer than the one shown replaces it.
-  private accountsRequested = 0;
-  private accountsApplied = 0;
-  private readonly relistedFor = new Set<string>();
   /** The `at` of the last `data_changed` heard per entity, kept whatever the log's cap drops. */
   private readonly dataChanges = new Map<string, string>();
   private statusGeneration = 0;
@@ -276,7 +266,7 @@ export class DaemonStore {
     // A page that starts while the daemon is down or restarting learns it first and sends nothing.
     if (bridge) void this.readDaemonStatus(life, bridge.getDaemonStatus);
     else this.startRun();
-    if (this.base === null) void this.loadFirstAccounts(life);
+    if (this.accounts.listed === null) void this.loadFirstAccounts(life);
     this.readAudio();
   }
 
@@ -301,9 +291,9 @@ export class DaemonStore {
       serviceDown: this.serviceDown,
       daemonState: this.daemonState,
       events: this.events,
-      accounts: this.accounts,
-      ringing: this.ringing.of(foldRingingCalls(this.events), this.accounts),
-      accountsUnreadable: this.accountsUnreadable,
+      accounts: this.accounts.accounts,
+      ringing: this.ringing.of(foldRingingCalls(this.events), this.accounts.accounts),
+      accountsUnreadable: this.accounts.unreadable,
       audioCapabilities: this.audioCapabilities,
       audioWarning: this.audioWarning,
       refreshAudioCapabilities: this.refreshAudioCapabilities,
@@ -353,9 +343,9 @@ export class DaemonStore {
     this.readAudio();
     const life = this.life;
     if (this.status !== "open" || !life) return;
-    const seq = ++this.accountsRequested;
+    const ticket = this.accounts.request();
     this.deps.listAccounts().then((list) => {
-      if (life.alive && generation === this.statusGeneration) this.applyAccounts(seq, list);
+      if (life.alive && generation === this.statusGeneration) this.applyAccounts(ticket, list);
     }, ignore);
   }
 
@@ -550,7 +540,7 @@ export class DaemonStore {
   private notifyIncomingCall(event: IncomingCallEvent): void {
     const bridge = this.deps.bridge();
     if (!bridge) return;
-    const { account_label, ...caller } = this.ringing.entry(event, this.base);
+    const { account_label, ...caller } = this.ringing.entry(event, this.accounts.listed);
     const notice: IncomingCallNotice = { ...caller, account_id: event.account_id };
     if (account_label !== null) notice.account_label = account_label;
     try {
@@ -651,8 +641,7 @@ export class DaemonStore {
   private setEvents(next: EventLog): void {
     if (next === this.events) return;
     this.events = next;
-    this.accountStates = latestAccountStates(next);
-    this.mergeAccounts();
+    this.accounts.fold(next);
     this.publish();
     this.relistForMissingAccounts();
   }
@@ -674,7 +663,7 @@ export class DaemonStore {
   // ── accounts ──
 
   private async loadFirstAccounts(life: Life): Promise<void> {
-    for (let failures = 0; life.alive && this.base === null; failures += 1) {
+    for (let failures = 0; life.alive && this.accounts.listed === null; failures += 1) {
       try {
         await this.loadAccounts(life);
         return;
@@ -686,9 +675,9 @@ export class DaemonStore {
   }
 
   private async loadAccounts(life: Life): Promise<void> {
-    const seq = ++this.accountsRequested;
+    const ticket = this.accounts.request();
     const list = await this.deps.listAccounts();
-    if (life.alive) this.applyAccounts(seq, list);
+    if (life.alive) this.applyAccounts(ticket, list);
   }
 
   /** One re-list whose failure is ignored. */
@@ -696,42 +685,15 @@ export class DaemonStore {
     if (this.life) this.loadAccounts(this.life).catch(ignore);
   }
 
-  private applyAccounts(seq: number, list: AccountList): void {
-    if (seq <= this.accountsApplied) return;
-    this.accountsApplied = seq;
-    this.base = list;
-    this.accountsUnreadable = list.unreadable ?? 0;
-    this.mergeAccounts();
+  private applyAccounts(ticket: number, list: AccountList): void {
+    if (!this.accounts.apply(ticket, list)) return;
     this.publish();
     this.relistForMissingAccounts();
   }
 
   /** Accounts seen in the stream but missing from the list: one re-list per id, ever. */
   private relistForMissingAccounts(): void {
-    if (!this.base) return;
-    const listed = new Set(this.base.map((account) => account.id));
-    const missing = [...this.accountStates.keys()].filter((id) => !listed.has(id));
-    if (!missing.some((id) => !this.relistedFor.has(id))) return;
-    for (const id of missing) this.relistedFor.add(id);
-    this.relist();
-  }
-
-  private mergeAccounts(): void {
-    const base = this.base;
-    if (!base) {
-      this.accounts = null;
-      return;
-    }
-    const states = base.map((account) => this.accountStates.get(account.id));
-    const from = this.accountsFrom;
-    if (from && from.base === base && states.every((state, i) => state === from.states[i])) return;
-    this.accountsFrom = { base, states };
-    this.accounts = states.some((state) => state !== undefined)
-      ? base.map((account, i) => {
-          const state = states[i];
-          return state ? withAccountState(account, state) : account;
-        })
-      : base;
+    if (this.accounts.needsRelist()) this.relist();
   }
 
   // ── audio ──

@@ -13,7 +13,7 @@ import {
   resolveDomain,
   writeCountryOverride,
 } from "./providers.ts";
-import { directory, jsonAnswer, MANUAL, preset, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts";
+import { directory, jsonAnswer, MANUAL, preset, regionalPreset, stubDaemon, type SeenRequest } from "../test/stub-daemon.ts";
 import { useProviders } from "./use-providers.ts";
 import { deferred } from "../test/deferred.ts";
 
@@ -24,14 +24,7 @@ afterEach(() => {
 });
 
 const plainDomain = preset({ id: "plain", domain: "Sip.Plain.test" });
-const regional = preset({
-  id: "regional",
-  domain_template: "${region}.regional.test",
-  domain_regions: [
-    { value: "lon", label: "London" },
-    { value: "akl", label: "Auckland" },
-  ],
-});
+const regional = regionalPreset();
 // A manual-entry preset whose domain would match, to show it is never inferred.
 const sneakyManual = { ...MANUAL, domain: "sip.plain.test" };
 

@@ -35,6 +35,26 @@ function heldPuts() {
   return { put, waiting };
 }
 
+async function showHarness() {
+  render(
+    <Frame>
+      <Harness />
+    </Frame>,
+  );
+  await flush();
+}
+
+/** The microphone and then the speakers changed at once, with the PUTs held. */
+async function twoQuickChanges() {
+  const held = heldPuts();
+  stubDaemon({ "GET /settings/audio": () => jsonAnswer(STORED), "PUT /settings/audio": held.put });
+  await showHarness();
+  fireEvent.click(screen.getByText("mic"));
+  fireEvent.click(screen.getByText("speakers"));
+  await flush();
+  return held;
+}
+
 beforeEach(() => {
   toast.error.mockClear();
 });
@@ -45,17 +65,7 @@ afterEach(() => {
 
 describe("settings record saves", () => {
   it("sends a second change only after the first answered, built on the daemon's record, and ends on what the daemon holds", async () => {
-    const held = heldPuts();
-    stubDaemon({ "GET /settings/audio": () => jsonAnswer(STORED), "PUT /settings/audio": held.put });
-    render(
-      <Frame>
-        <Harness />
-      </Frame>,
-    );
-    await flush();
-    fireEvent.click(screen.getByText("mic"));
-    fireEvent.click(screen.getByText("speakers"));
-    await flush();
+    const held = await twoQuickChanges();
     // Both changes show at once; only the first is on its way.
     expect(shown()).toMatchObject({ input_id: "mic-2", output_id: "spk-2" });
     expect(held.waiting).toHaveLength(1);
@@ -72,17 +82,7 @@ describe("settings record saves", () => {
   });
 
   it("a refused change goes back to the daemon's record with its toast, and the change queued behind it is still sent", async () => {
-    const held = heldPuts();
-    stubDaemon({ "GET /settings/audio": () => jsonAnswer(STORED), "PUT /settings/audio": held.put });
-    render(
-      <Frame>
-        <Harness />
-      </Frame>,
-    );
-    await flush();
-    fireEvent.click(screen.getByText("mic"));
-    fireEvent.click(screen.getByText("speakers"));
-    await flush();
+    const held = await twoQuickChanges();
     expect(screen.getByTestId("saving")).toHaveTextContent("true");
 
     // An empty body says nothing, so the toast names the status.
@@ -101,12 +101,7 @@ describe("settings record saves", () => {
 
   it("sends nothing before the record has loaded", async () => {
     const { seen } = stubDaemon({ "GET /settings/audio": new Response("down", { status: 503 }) });
-    render(
-      <Frame>
-        <Harness />
-      </Frame>,
-    );
-    await flush();
+    await showHarness();
     fireEvent.click(screen.getByText("mic"));
     await flush();
     expect(seen.map((request) => request.method)).toEqual(["GET"]);

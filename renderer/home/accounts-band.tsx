@@ -1,5 +1,5 @@
 import { Link } from "../ui/link.tsx";
-import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert } from "lucide-react";
+import { CircleCheck, CircleDashed, LoaderCircle, Plus, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
 import type { SipAccount } from "../../protocol/index.ts";
 import { reconnectAccount, type ReconnectResult } from "../daemon/index.ts";
 import { Button, IsolatedText, UnreadableNote, cn } from "../ui/index.ts";
@@ -28,32 +28,16 @@ export function StateDot({ state }: { state: string }) {
   );
 }
 
+const STATE_ICONS: Record<string, [LucideIcon, string]> = {
+  registered: [CircleCheck, "text-emerald-600 dark:text-emerald-400"],
+  connecting: [LoaderCircle, "animate-spin text-muted-foreground"],
+  failed: [TriangleAlert, "text-destructive"],
+};
+const OTHER_STATE_ICON: [LucideIcon, string] = [CircleDashed, "text-muted-foreground"];
+
 export function StatePillIcon({ state }: { state: string }) {
-  const common = "size-4 shrink-0";
-  switch (state) {
-    case "registered":
-      return (
-        <CircleCheck
-          data-slot="state-pill-icon"
-          data-state={state}
-          aria-hidden
-          className={cn(common, "text-emerald-600 dark:text-emerald-400")}
-        />
-      );
-    case "connecting":
-      return (
-        <LoaderCircle
-          data-slot="state-pill-icon"
-          data-state={state}
-          aria-hidden
-          className={cn(common, "animate-spin text-muted-foreground")}
-        />
-      );
-    case "failed":
-      return <TriangleAlert data-slot="state-pill-icon" data-state={state} aria-hidden className={cn(common, "text-destructive")} />;
-    default:
-      return <CircleDashed data-slot="state-pill-icon" data-state={state} aria-hidden className={cn(common, "text-muted-foreground")} />;
-  }
+  const [Icon, look] = STATE_ICONS[state] ?? OTHER_STATE_ICON;
+  return <Icon data-slot="state-pill-icon" data-state={state} aria-hidden className={cn("size-4 shrink-0", look)} />;
 }
 
 export function RetryLink({ accountId, reconnect = reconnectAccount }: { accountId: string; reconnect?: Reconnect }) {

@@ -9,7 +9,7 @@ import { account, Frame, liveState } from "../test/live-state.tsx";
 import { ev } from "../test/daemon-events.ts";
 import { callRecord } from "../ui/call-list/testing.ts";
 import { AppCommandsProvider } from "../lib/app-commands.ts";
-import { DISMISS_KEY, FORCE_SHOW_KEY, requestShowFirstRun } from "../lib/first-run-request.ts";
+import { DISMISS_KEY, FORCE_SHOW_KEY, requestShowFirstRun } from "../page-state/first-run-request.ts";
 import { HomePage, type FirstRunSlotProps, type HomePageProps } from "./home-page.tsx";
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));

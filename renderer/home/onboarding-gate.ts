@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SipAccount } from "../../protocol/index.ts";
-import { consumeFirstRunForceShow, isFirstRunDismissed, markFirstRunDismissed, SHOW_WELCOME_EVENT } from "../lib/first-run-request.ts";
+import {
+  consumeFirstRunForceShow,
+  isFirstRunDismissed,
+  markFirstRunDismissed,
+  onFirstRunRequest,
+} from "../page-state/first-run-request.ts";
 
 export interface OnboardingGate {
   /** Whether the onboarding takes the home content's place. */
@@ -14,7 +19,7 @@ type Decision = "undecided" | "shown" | "hidden";
 
 /**
  * Decides once per visit, as soon as the account list is known, whether the onboarding shows;
- * accounts added or removed later do not reopen the question. A request by window event shows it
+ * accounts added or removed later do not reopen the question. A request shows it
  * whatever was decided.
  */
 export function useOnboardingGate(accounts: readonly SipAccount[] | null): OnboardingGate {
@@ -47,8 +52,7 @@ export function useOnboardingGate(accounts: readonly SipAccount[] | null): Onboa
       setDecision("shown");
       setRequests((n) => n + 1);
     };
-    window.addEventListener(SHOW_WELCOME_EVENT, onShow);
-    return () => window.removeEventListener(SHOW_WELCOME_EVENT, onShow);
+    return onFirstRunRequest(onShow);
   }, []);
 
   const dismiss = useCallback(() => setDecision("hidden"), []);

@@ -1,6 +1,6 @@
-import { Link } from "../ui/link.tsx";
 import { PhoneOff } from "lucide-react";
 import { fetchCalls } from "../daemon/index.ts";
+import { SectionHeading, ViewAllLink } from "../ui/index.ts";
 import { CallList, RecentCallsSkeleton, useRecentCalls, type AccountNames, type LoadCalls } from "../ui/call-list/index.ts";
 
 export const HOME_RECENT_LIMIT = 5;
@@ -19,14 +19,9 @@ export function RecentCallsBand({ accountNames, loadCalls = fetchCalls }: { acco
   const rows = useRecentCalls(null, HOME_RECENT_LIMIT, loadCalls);
   return (
     <section data-slot="recent-calls-band" aria-labelledby="home-recent-calls" className="flex flex-col gap-2">
-      <div className="flex items-center justify-between gap-2">
-        <h2 id="home-recent-calls" className="text-[13px] font-semibold">
-          Recent calls
-        </h2>
-        <Link to="/history" className="text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline">
-          View all →
-        </Link>
-      </div>
+      <SectionHeading id="home-recent-calls" title="Recent calls">
+        <ViewAllLink to="/history" />
+      </SectionHeading>
       {rows === null ? (
         <RecentCallsSkeleton />
       ) : rows.length === 0 ? (

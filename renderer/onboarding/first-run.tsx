@@ -1,8 +1,8 @@
 import { useRef, useState, type ComponentType } from "react";
 import { useNavigate } from "react-router";
 import { useAccounts } from "../daemon/index.ts";
-import { markFirstRunDismissed } from "../lib/first-run-request.ts";
-import { readDialCount, useDialCount } from "../lib/dial-count.ts";
+import { markFirstRunDismissed } from "../page-state/first-run-request.ts";
+import { readDialCount, useDialCount } from "../page-state/dial-count.ts";
 import { Card, Steps } from "./card.tsx";
 import {
   AddAccount,

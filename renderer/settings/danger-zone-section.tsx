@@ -1,8 +1,9 @@
 import { LoaderCircle, type LucideIcon } from "lucide-react";
-import { useId, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { errorMessage } from "../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog } from "../ui/index.ts";
+import { ToolSection } from "./tool-section.tsx";
 
 export interface DangerZoneSectionProps {
   slot: string;
@@ -39,7 +40,6 @@ export function DangerZoneSection({
   failureTitle,
   run,
 }: DangerZoneSectionProps) {
-  const headingId = useId();
   const [busy, setBusy] = useState(false);
 
   const confirmed = async () => {
@@ -53,11 +53,7 @@ export function DangerZoneSection({
   };
 
   return (
-    <section data-slot={slot} aria-labelledby={headingId} className="flex flex-col gap-2">
-      <h2 id={headingId} className="text-sm font-semibold">
-        {title}
-      </h2>
-      <p className="text-[13px] text-muted-foreground">{description}</p>
+    <ToolSection slot={slot} title={title} description={description}>
       <div>
         <ConfirmDialog
           onOpenChange={onOpenChange}
@@ -78,6 +74,6 @@ export function DangerZoneSection({
           {options?.(busy)}
         </ConfirmDialog>
       </div>
-    </section>
+    </ToolSection>
   );
 }

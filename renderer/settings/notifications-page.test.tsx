@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { Frame, liveState } from "../test/live-state.tsx";
 import { RingtonePlayer } from "../calls/ringtone/index.ts";
-import { DND_KEY } from "../lib/do-not-disturb.ts";
+import { DND_KEY } from "../page-state/do-not-disturb.ts";
 import { fakeAudioContext } from "../test/fake-audio.ts";
 import { ev } from "../test/daemon-events.ts";
 import { NotificationsPage } from "./notifications-page.tsx";

@@ -1,4 +1,4 @@
-import { useDoNotDisturb } from "../lib/do-not-disturb.ts";
+import { useDoNotDisturb } from "../page-state/do-not-disturb.ts";
 import { PageFrame } from "../ui/index.ts";
 import { ToggleRow } from "./toggle-kit/index.ts";
 

@@ -61,6 +61,19 @@ export const MANUAL = preset({
   auth_username_hint: "separate",
 });
 
+/** A provider whose domain is made from a region the user picks: London or Auckland. */
+export function regionalPreset(overrides: Partial<ProviderPreset> = {}): ProviderPreset {
+  return preset({
+    id: "regional",
+    domain_template: "${region}.regional.test",
+    domain_regions: [
+      { value: "lon", label: "London" },
+      { value: "akl", label: "Auckland" },
+    ],
+    ...overrides,
+  });
+}
+
 export function directory(providers: ProviderPreset[], detected_country: string | null = "US"): ProviderDirectory {
   return { version: "test-1", detected_country, country_source: "test", providers };
 }

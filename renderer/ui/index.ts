@@ -92,6 +92,7 @@ export {
   type DirectionIconSize,
   type DispositionLook,
 } from "./call-outcome.tsx";
+export { Pill, PILL_SHAPE, PILL_TONES, type PillTone } from "./pill.tsx";
 export { DevBadge } from "./dev-badge.tsx";
 export {
   CrashFallback,
@@ -107,3 +108,4 @@ export { UnreadableNote, unreadableText } from "./unreadable-note.tsx";
 export { WindowedSelect, type WindowedSelectOption, type WindowedSelectProps, type WindowedSelectSection } from "./windowed-select.tsx";
 export { BreakableText, breakPieces } from "./breakable-text.tsx";
 export { Link, type LinkProps } from "./link.tsx";
+export { SectionHeading, ViewAllLink } from "./section-heading.tsx";

@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { daemonQueries, fetchAccountDiagnostics } from "../../daemon/index.ts";
-import { BreakableText, cn, CopyButton, ErrorNote, LoadingState } from "../../ui/index.ts";
+import { BreakableText, cn, CopyButton, ErrorNote, LoadingState, SectionHeading } from "../../ui/index.ts";
 import {
   counters,
   diagValue,
@@ -75,16 +75,13 @@ export function ConnectionDetails({
   const diagnostics = data ?? null;
   return (
     <section data-slot="connection-details" aria-labelledby="connection-details-heading" className="flex flex-col gap-2">
-      <div className="flex items-center justify-between gap-2">
-        <h2 id="connection-details-heading" className="text-[13px] font-semibold">
-          Connection details
-        </h2>
+      <SectionHeading id="connection-details-heading" title="Connection details">
         <CopyButton
           label="Copy connection details"
           disabled={diagnostics === null}
           text={diagnostics === null ? "" : formatDiagForCopy(diagnostics, displayName)}
         />
-      </div>
+      </SectionHeading>
       <div className="rounded-lg border bg-card px-4 py-3">
         {error !== null ? (
           <ErrorNote>Couldn't load connection details: {errorMessage(error)}</ErrorNote>

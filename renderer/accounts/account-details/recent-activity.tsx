@@ -1,7 +1,6 @@
-import { ErrorNote } from "../../ui/index.ts";
+import { ErrorNote, SectionHeading, ViewAllLink } from "../../ui/index.ts";
 import { EventList, useLogQuery, type LoadLogs } from "../../ui/activity-list/index.ts";
 import { fetchLogs } from "../../daemon/index.ts";
-import { SectionHeading } from "./recent-calls.tsx";
 
 export const ACCOUNT_ACTIVITY_LIMIT = 10;
 
@@ -10,7 +9,9 @@ export function RecentActivity({ accountId, loadLogs = fetchLogs }: { accountId:
   const { entries, error } = useLogQuery({ account_id: accountId, limit: ACCOUNT_ACTIVITY_LIMIT }, { loadLogs });
   return (
     <section data-slot="recent-activity" aria-labelledby="recent-activity-heading" className="flex flex-col gap-2">
-      <SectionHeading id="recent-activity-heading" title="Recent activity" viewAll={`/logs?account_id=${accountId}`} />
+      <SectionHeading id="recent-activity-heading" title="Recent activity">
+        <ViewAllLink to={`/logs?account_id=${accountId}`} />
+      </SectionHeading>
       {error !== null && <ErrorNote>{error}</ErrorNote>}
       <EventList entries={entries} showAccount={false} emptyMessage="No events recorded for this account yet." />
     </section>

@@ -1,4 +1,4 @@
-import { Link } from "../../ui/link.tsx";
+import { SectionHeading, ViewAllLink } from "../../ui/index.ts";
 import { CallList, RecentCallsSkeleton, useRecentCalls, type AccountNames, type LoadCalls } from "../../ui/call-list/index.ts";
 import { fetchCalls } from "../../daemon/index.ts";
 
@@ -7,24 +7,13 @@ export const ACCOUNT_RECENT_LIMIT = 5;
 // Every row is this account's, so none names it.
 const NO_NAMES: AccountNames = new Map();
 
-export function SectionHeading({ id, title, viewAll }: { id: string; title: string; viewAll: string }) {
-  return (
-    <div className="flex items-center justify-between gap-2">
-      <h2 id={id} className="text-[13px] font-semibold">
-        {title}
-      </h2>
-      <Link to={viewAll} className="text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline">
-        View all →
-      </Link>
-    </div>
-  );
-}
-
 export function RecentCalls({ accountId, loadCalls = fetchCalls }: { accountId: string; loadCalls?: LoadCalls }) {
   const rows = useRecentCalls(accountId, ACCOUNT_RECENT_LIMIT, loadCalls);
   return (
     <section data-slot="recent-calls" aria-labelledby="recent-calls-heading" className="flex flex-col gap-2">
-      <SectionHeading id="recent-calls-heading" title="Recent calls" viewAll={`/history?account_id=${accountId}`} />
+      <SectionHeading id="recent-calls-heading" title="Recent calls">
+        <ViewAllLink to={`/history?account_id=${accountId}`} />
+      </SectionHeading>
       {rows === null ? (
         <RecentCallsSkeleton />
       ) : rows.length === 0 ? (

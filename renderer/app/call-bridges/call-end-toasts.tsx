@@ -1,27 +1,26 @@
 import { useEffect, useRef } from "react";
 import { toast } from "sonner";
 import { useDaemon, type EventLog } from "../../daemon/index.ts";
+import { VISIBLE_TOASTS } from "../toaster.tsx";
 
-/** The call-end toast for an end reason; the user's own hang-ups and declines need none. */
-export function showToastForReason(reason: string | null | undefined, error?: string | null): void {
+type ToastId = string | number;
+
+/** The call-end toast for an end reason, and its id; the user's own hang-ups and declines need none. */
+export function showToastForReason(reason: string | null | undefined, error?: string | null): ToastId | null {
   switch (reason) {
     case "rejected_local":
     case "cancelled_local":
-      return;
+      return null;
     case "missed":
-      toast("Missed call");
-      return;
+      return toast("Missed call");
     case "rejected_remote":
-      toast("Call declined");
-      return;
+      return toast("Call declined");
     case "failed":
-      toast.error("Call failed", error ? { description: error } : undefined);
-      return;
+      return toast.error("Call failed", error ? { description: error } : undefined);
     case "connection_lost":
-      toast.error("Connection lost");
-      return;
+      return toast.error("Connection lost");
     default:
-      toast("Call ended");
+      return toast("Call ended");
   }
 }
 
@@ -51,6 +50,9 @@ export function CallEndToastBridge() {
   const { events } = useDaemon();
   // Undefined until the first look; then the `at` of the last end acted on, or NO_END.
   const lastEndedAt = useRef<string | null | typeof NO_END | undefined>(undefined);
+  // The toaster draws only the newest few; an older call-end toast behind them (they all last
+  // as long) is never seen again, yet each one kept is laid out again with every new toast.
+  const shown = useRef<ToastId[]>([]);
 
   useEffect(() => {
     const ended = newestEnded(events);
@@ -60,7 +62,10 @@ export function CallEndToastBridge() {
     }
     if (!ended || ended.at === lastEndedAt.current) return;
     lastEndedAt.current = ended.at;
-    showToastForReason(ended.reason, ended.error);
+    const id = showToastForReason(ended.reason, ended.error);
+    if (id === null) return;
+    shown.current.push(id);
+    if (shown.current.length > VISIBLE_TOASTS) toast.dismiss(shown.current.shift());
   }, [events]);
 
   return null;

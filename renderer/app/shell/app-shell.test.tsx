@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import type { DaemonLiveState } from "../../daemon/index.ts";
-import { DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
-import { FORCE_SHOW_KEY, SHOW_WELCOME_EVENT } from "../../lib/first-run-request.ts";
+import { DIAL_COUNT_KEY } from "../../page-state/dial-count.ts";
+import { FORCE_SHOW_KEY, onFirstRunRequest } from "../../page-state/first-run-request.ts";
 import { useAppCommands } from "../../lib/app-commands.ts";
 import { Route, Routes } from "react-router";
 import { AppRoutes } from "../routes.tsx";
@@ -91,14 +91,14 @@ describe("new call", () => {
 describe("welcome guide row", () => {
   it("asks for the onboarding and goes home", async () => {
     const heard = vi.fn();
-    window.addEventListener(SHOW_WELCOME_EVENT, heard);
+    const stop = onFirstRunRequest(heard);
     // Before the account list arrives the home page leaves the request for its decision.
     renderShell({ path: "/history", daemon: liveState({ accounts: null }) });
     await userEvent.click(screen.getByRole("button", { name: "Welcome guide" }));
     expect(sessionStorage.getItem(FORCE_SHOW_KEY)).toBe("1");
     expect(heard).toHaveBeenCalledTimes(1);
     expect(location()).toBe("/");
-    window.removeEventListener(SHOW_WELCOME_EVENT, heard);
+    stop();
   });
 
   it("is gone from the third dial on", () => {

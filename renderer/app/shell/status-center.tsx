@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 import { ArrowRight, CircleAlert, Info, TriangleAlert, type LucideIcon } from "lucide-react";
 import { useNavigate } from "react-router";
 import { Button, cn, Popover, PopoverContent, PopoverTrigger, SidebarMenuButton, SidebarMenuItem } from "../../ui/index.ts";
@@ -75,40 +75,59 @@ export function StatusList({ items, onAct }: { items: readonly StatusItem[]; onA
   );
 }
 
-/** The sidebar footer's row: hidden while nothing needs attention. */
-export function StatusCenterRow() {
+interface StatusSummary {
+  items: readonly StatusItem[];
+  worst: StatusSeverity;
+  tooltip: string;
+}
+
+interface StatusCenterTriggerProps {
+  side: "top" | "bottom";
+  align: "start" | "end";
+  /** The button that opens the list, drawn from what is wrong. */
+  children: (summary: StatusSummary) => ReactElement;
+  /** What holds the whole in its place, present only while it shows. */
+  frame?: (popover: ReactElement) => ReactElement;
+}
+
+/** A trigger with the status list in its popover; nothing while nothing needs attention. */
+function StatusCenterTrigger({ side, align, children, frame }: StatusCenterTriggerProps) {
   const items = useStatusItems();
   const [open, setOpen] = useState(false);
   const worst = worstSeverity(items);
   if (!worst) return null;
-  const tooltip = rowTooltip(items);
+  const popover = (
+    <Popover open={open} onOpenChange={setOpen}>
+      <PopoverTrigger asChild>{children({ items, worst, tooltip: rowTooltip(items) })}</PopoverTrigger>
+      <PopoverContent side={side} align={align} className="w-80" aria-label="System status">
+        <StatusList items={items} onAct={() => setOpen(false)} />
+      </PopoverContent>
+    </Popover>
+  );
+  return frame ? frame(popover) : popover;
+}
+
+const inMenuItem = (popover: ReactElement) => <SidebarMenuItem>{popover}</SidebarMenuItem>;
+
+/** The sidebar footer's row. */
+export function StatusCenterRow() {
   return (
-    <SidebarMenuItem>
-      <Popover open={open} onOpenChange={setOpen}>
-        <PopoverTrigger asChild>
-          <SidebarMenuButton aria-label={tooltip} tooltip={tooltip} data-status-center="row" data-severity={worst}>
-            <SeverityIcon severity={worst} />
-            <span className="truncate">{rowLabel(items)}</span>
-          </SidebarMenuButton>
-        </PopoverTrigger>
-        <PopoverContent side="top" align="start" className="w-80" aria-label="System status">
-          <StatusList items={items} onAct={() => setOpen(false)} />
-        </PopoverContent>
-      </Popover>
-    </SidebarMenuItem>
+    <StatusCenterTrigger side="top" align="start" frame={inMenuItem}>
+      {({ items, worst, tooltip }) => (
+        <SidebarMenuButton aria-label={tooltip} tooltip={tooltip} data-status-center="row" data-severity={worst}>
+          <SeverityIcon severity={worst} />
+          <span className="truncate">{rowLabel(items)}</span>
+        </SidebarMenuButton>
+      )}
+    </StatusCenterTrigger>
   );
 }
 
-/** The settings header's pill: hidden while nothing needs attention. */
+/** The settings header's pill. */
 export function StatusCenterPill() {
-  const items = useStatusItems();
-  const [open, setOpen] = useState(false);
-  const worst = worstSeverity(items);
-  if (!worst) return null;
-  const tooltip = rowTooltip(items);
   return (
-    <Popover open={open} onOpenChange={setOpen}>
-      <PopoverTrigger asChild>
+    <StatusCenterTrigger side="bottom" align="end">
+      {({ items, worst, tooltip }) => (
         <button
           type="button"
           aria-label={tooltip}
@@ -124,10 +143,7 @@ export function StatusCenterPill() {
           <SeverityIcon severity={worst} className="size-3.5 shrink-0" />
           <span className="truncate">{pillLabel(items)}</span>
         </button>
-      </PopoverTrigger>
-      <PopoverContent side="bottom" align="end" className="w-80" aria-label="System status">
-        <StatusList items={items} onAct={() => setOpen(false)} />
-      </PopoverContent>
-    </Popover>
+      )}
+    </StatusCenterTrigger>
   );
 }

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { toast } from "sonner";
 import { restartVoiceService, useDaemonSelector } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
-import { useAppUpdate } from "../../lib/app-update.ts";
+import { useAppUpdate } from "../../settings/about/app-update.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { statusItems, type StatusItem } from "./status-items.ts";
 

@@ -1,8 +1,8 @@
 import { Sparkles } from "lucide-react";
 import { useLocation, useNavigate } from "react-router";
 import { SidebarMenuButton, SidebarMenuItem } from "../../ui/index.ts";
-import { DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
-import { requestShowFirstRun } from "../../lib/first-run-request.ts";
+import { DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../page-state/dial-count.ts";
+import { requestShowFirstRun } from "../../page-state/first-run-request.ts";
 
 export function WelcomeGuideRow() {
   const dials = useDialCount();

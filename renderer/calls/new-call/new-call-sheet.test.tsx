@@ -5,7 +5,8 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderDirectory, SipAccount } from "../../../protocol/index.ts";
 import type * as DaemonClient from "../../daemon/client.ts";
-import { DIAL_COUNT_CHANGED_EVENT, DIAL_COUNT_KEY } from "../../lib/dial-count.ts";
+import { onPageKeyChange } from "../../lib/page-storage.ts";
+import { DIAL_COUNT_KEY } from "../../page-state/dial-count.ts";
 import { Frame, account, liveState } from "../../test/live-state.tsx";
 import { NewCallSheet } from "./new-call-sheet.tsx";
 
@@ -142,7 +143,7 @@ describe("validation and submission", () => {
     let settle!: () => void;
     daemon.dialCall.mockImplementation(() => new Promise((resolve) => (settle = () => resolve({}))));
     const changed = vi.fn();
-    window.addEventListener(DIAL_COUNT_CHANGED_EVENT, changed);
+    const stop = onPageKeyChange("dialCount", changed);
     window.localStorage.setItem(DIAL_COUNT_KEY, "2");
     renderSheet([office]);
     await userEvent.type(toField(), "200{Enter}");
@@ -156,7 +157,7 @@ describe("validation and submission", () => {
     expect(window.localStorage.getItem(DIAL_COUNT_KEY)).toBe("3");
     expect(changed).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    window.removeEventListener(DIAL_COUNT_CHANGED_EVENT, changed);
+    stop();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { toast } from "sonner";
 import type { SipAccount } from "../../../protocol/index.ts";
 import { inferPreset } from "../../daemon/providers.ts";
 import { useProviders } from "../../daemon/use-providers.ts";
-import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../lib/dial-count.ts";
+import { bumpDialCount, DIAL_COUNT_HIDE_INVITE_AT, useDialCount } from "../../page-state/dial-count.ts";
 import { dialCall, useAccounts } from "../../daemon/index.ts";
 import { Alert, Button, cn, Input, Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "../../ui/index.ts";
 import { AccountPicker } from "./account-picker.tsx";

@@ -3,28 +3,30 @@ import { Link } from "../../ui/link.tsx";
 import { ChevronDown, CircleDot, Mic, MicOff, Pencil, Sparkles, Volume2, VolumeX, type LucideIcon } from "lucide-react";
 import type { AudioDevice } from "../../../protocol/index.ts";
 import { presetShortLabel } from "../../daemon/index.ts";
-import { cn, Collapsible, CollapsibleContent, CollapsibleTrigger, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
+import {
+  cn,
+  Collapsible,
+  CollapsibleContent,
+  CollapsibleTrigger,
+  Pill,
+  PILL_SHAPE,
+  PILL_TONES,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  type PillTone,
+} from "../../ui/index.ts";
 import { useSummaryParts, type SummaryPart } from "./summary.ts";
 import { usePreCallState, type DeviceList } from "./use-pre-call-state.ts";
 
 /** The device choice that stands for the system default; it is saved as null. */
 export const SYSTEM_DEFAULT = "__system_default__";
 
-const TONES = {
-  ok: "bg-emerald-500/10 text-emerald-700 dark:text-emerald-400",
-  warn: "bg-amber-500/15 text-amber-800 dark:text-amber-400",
-  muted: "bg-muted text-muted-foreground",
-} as const;
-
-export function StatusPill({ tone, label }: { tone: keyof typeof TONES; label: string }) {
+export function StatusPill({ tone, label }: { tone: PillTone; label: string }) {
   return (
-    <span
-      data-slot="pre-call-pill"
-      data-tone={tone}
-      className={cn("inline-flex shrink-0 items-center gap-1 rounded-full px-1.5 py-px text-[11px] font-medium", TONES[tone])}
-    >
+    <Pill slot="pre-call-pill" tone={tone}>
       {label}
-    </span>
+    </Pill>
   );
 }
 
@@ -45,14 +47,7 @@ export function ModelPillLink({ label }: { label: string }) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <Link
-          to="/settings/ai"
-          data-slot="pre-call-model-link"
-          className={cn(
-            "inline-flex shrink-0 items-center gap-1 rounded-full px-1.5 py-px text-[11px] font-medium hover:underline",
-            TONES.ok,
-          )}
-        >
+        <Link to="/settings/ai" data-slot="pre-call-model-link" className={cn(PILL_SHAPE, "hover:underline", PILL_TONES.ok)}>
           {label}
           <Pencil className="size-3" aria-hidden />
         </Link>

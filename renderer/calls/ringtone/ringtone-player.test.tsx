@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
 import { Frame, liveState } from "../../test/live-state.tsx";
 import { ev } from "../../test/daemon-events.ts";
-import { DND_KEY, readDoNotDisturb, useDoNotDisturb } from "../../lib/do-not-disturb.ts";
+import { DND_KEY, readDoNotDisturb, useDoNotDisturb } from "../../page-state/do-not-disturb.ts";
 import { fakeAudioContext } from "../../test/fake-audio.ts";
 import { RingtonePlayer } from "./ringtone-player.tsx";
 

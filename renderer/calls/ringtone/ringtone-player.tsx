@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useDaemonEvents, useRingingCalls } from "../../daemon/index.ts";
-import { useDoNotDisturb } from "../../lib/do-not-disturb.ts";
+import { useDoNotDisturb } from "../../page-state/do-not-disturb.ts";
 import { startRingLoop, type RingAudioContext } from "./ring-loop.ts";
 
 function ignoreFailure(run: () => Promise<void>): void {

@@ -91,6 +91,15 @@ function page({
   return { ...view, update: (live: DaemonLiveState) => view.rerender(tree(live)) };
 }
 
+/** A recording that loads and plays on fake playback, and deletes. */
+function recordingServices(): RecordingPlayerServices {
+  return {
+    fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
+    deleteRecording: vi.fn(async () => ({})),
+    playback: fakePlayback().deps,
+  };
+}
+
 const summaryValue = (label: string) => {
   const term = within(screen.getByRole("region", { name: "Call summary" })).queryByText(label, { selector: "dt" });
   return term?.nextElementSibling ?? null;
@@ -225,13 +234,7 @@ describe("CallDetailsPage states and way back", () => {
   it("reloads on changed calls without the loading state, and drops the recording section the new answer lacks", async () => {
     const answers = [call({ recording: { duration_ms: 2000, size_bytes: 64044 } }), call({ recording: null, disposition: "answered" })];
     const { seen } = daemon({ record: () => jsonAnswer(answers.shift() ?? call()) });
-    const fake = fakePlayback();
-    const services: RecordingPlayerServices = {
-      fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
-      deleteRecording: vi.fn(async () => ({})),
-      playback: fake.deps,
-    };
-    const view = page({ services });
+    const view = page({ services: recordingServices() });
     expect(await screen.findByRole("region", { name: "Recording" })).toBeInTheDocument();
     view.update(liveState({ events: [ev.data("accounts")] }));
     view.update(liveState({ events: [ev.data("accounts"), ev.data("calls")] }));
@@ -248,12 +251,7 @@ describe("CallDetailsPage states and way back", () => {
       new Promise<Response>((resolve) => (refuse = resolve)),
     ];
     daemon({ record: () => answers.shift() as Response });
-    const fake = fakePlayback();
-    const services: RecordingPlayerServices = {
-      fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
-      deleteRecording: vi.fn(async () => ({})),
-      playback: fake.deps,
-    };
+    const services = recordingServices();
     const view = page({ services });
     fireEvent.click(await screen.findByRole("button", { name: "Play" }));
     fireEvent.click(screen.getByRole("button", { name: "Hide sensitive content" }));
@@ -350,13 +348,7 @@ describe("CallDetailsPage transcript", () => {
       record: () => jsonAnswer(stored.record),
       transcript: [turn(1, "local", "a"), turn(2, "remote", "b"), turn(3, "remote", "c")],
     });
-    const fake = fakePlayback();
-    const services: RecordingPlayerServices = {
-      fetchRecording: vi.fn(async () => bufferOf(stereoWav(16000))),
-      deleteRecording: vi.fn(async () => ({})),
-      playback: fake.deps,
-    };
-    const view = page({ services });
+    const view = page({ services: recordingServices() });
     await screen.findByRole("button", { name: "Play" });
     const dimmed = () => Array.from(document.querySelectorAll('[data-slot="stored-turn"]')).map((row) => row.hasAttribute("data-dim"));
     await vi.waitFor(() => expect(dimmed()).toHaveLength(3));

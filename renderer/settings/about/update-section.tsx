@@ -2,7 +2,7 @@ import { FileText } from "lucide-react";
 import { useState } from "react";
 import type { UpdateState } from "../../../protocol/index.ts";
 import { CHANGELOG_URL } from "../../../protocol/release.ts";
-import { useAppUpdate } from "../../lib/app-update.ts";
+import { useAppUpdate } from "./app-update.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { openExternalLink } from "../../lib/external-link.ts";
 import { Button } from "../../ui/index.ts";

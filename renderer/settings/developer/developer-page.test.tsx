@@ -164,6 +164,8 @@ describe("clear call history", () => {
   });
 });
 
+const NOTHING_RESET = { accounts: 0, calls: 0, recording_files_deleted: 0, transcripts: 0, asr_models_wiped: false };
+
 describe("factory reset", () => {
   it("resets the daemon, empties the vault, clears local storage, leaves the summary for after the reload, and reloads", async () => {
     const steps: string[] = [];
@@ -191,13 +193,7 @@ describe("factory reset", () => {
 
   it("a failed vault clearing after the daemon's reset fails the run: toast, storage kept, no reload", async () => {
     const { bridge } = daemon({
-      "POST /debug/factory-reset": jsonAnswer({
-        accounts: 0,
-        calls: 0,
-        recording_files_deleted: 0,
-        transcripts: 0,
-        asr_models_wiped: false,
-      }),
+      "POST /debug/factory-reset": jsonAnswer(NOTHING_RESET),
     });
     bridge.failures.clearSecrets = new Error("vault: read-only file system");
     localStorage.setItem("cv-theme", "dark");
@@ -214,13 +210,7 @@ describe("factory reset", () => {
 
   it("the model checkbox starts off each time the dialog opens", async () => {
     const { seen } = daemon({
-      "POST /debug/factory-reset": jsonAnswer({
-        accounts: 0,
-        calls: 0,
-        recording_files_deleted: 0,
-        transcripts: 0,
-        asr_models_wiped: false,
-      }),
+      "POST /debug/factory-reset": jsonAnswer(NOTHING_RESET),
     });
     show();
     await userEvent.click(screen.getByRole("button", { name: "Factory reset" }));

@@ -5,7 +5,7 @@ import { writePageKey } from "../../lib/page-storage.ts";
 import { Checkbox } from "../../ui/index.ts";
 import { DangerZoneSection } from "../danger-zone-section.tsx";
 import { reloadAfterWipe } from "../page-wipe.ts";
-import { Code } from "./section.tsx";
+import { Code } from "./code.tsx";
 import { summarizeFactoryReset } from "./summaries.ts";
 
 export function FactoryResetSection() {

@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronRight, LoaderCircle, RefreshCw } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { DAEMON_PROVIDERS_PATH, fetchLive, type ProviderDirectory } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import {
@@ -17,7 +17,8 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/index.ts";
-import { Code, ToolSection } from "./section.tsx";
+import { ToolSection } from "../tool-section.tsx";
+import { Code } from "./code.tsx";
 
 /** The select value that sends no country: the daemon picks one itself. */
 export const DETECT_COUNTRY = "__detect__";
@@ -102,22 +103,21 @@ export function SipProvidersDebugSection() {
 
       {directory && (
         <dl data-slot="providers-summary" className="grid grid-cols-[max-content_minmax(0,1fr)] gap-x-6 gap-y-1 text-[13px]">
-          <dt className="text-muted-foreground">version</dt>
-          <dd data-selectable className="font-mono text-xs">
-            {directory.version}
-          </dd>
-          <dt className="text-muted-foreground">detected_country</dt>
-          <dd data-selectable className="font-mono text-xs">
-            {directory.detected_country ?? "—"}
-          </dd>
-          <dt className="text-muted-foreground">country_source</dt>
-          <dd data-selectable className="font-mono text-xs">
-            {directory.country_source}
-          </dd>
-          <dt className="text-muted-foreground">providers</dt>
-          <dd data-selectable className="font-mono text-xs">
-            {directory.providers.length}
-          </dd>
+          {(
+            [
+              ["version", directory.version],
+              ["detected_country", directory.detected_country ?? "—"],
+              ["country_source", directory.country_source],
+              ["providers", directory.providers.length],
+            ] as const
+          ).map(([name, value]) => (
+            <Fragment key={name}>
+              <dt className="text-muted-foreground">{name}</dt>
+              <dd data-selectable className="font-mono text-xs">
+                {value}
+              </dd>
+            </Fragment>
+          ))}
         </dl>
       )}
 

@@ -4,7 +4,8 @@ import { toast } from "sonner";
 import { resetSyncState, SYNC_RESOURCES, type SyncResource } from "../../daemon/index.ts";
 import { errorMessage } from "../../lib/error-message.ts";
 import { AlertDialogTrigger, Button, ConfirmDialog } from "../../ui/index.ts";
-import { Code, ToolSection } from "./section.tsx";
+import { ToolSection } from "../tool-section.tsx";
+import { Code } from "./code.tsx";
 import { summarize } from "./summaries.ts";
 
 export interface ResetButtonProps {

@@ -1,5 +1,4 @@
 export { MIN_SPINNER_MS, SAVED_FLASH_MS } from "./constants.ts";
-export { StatusPill } from "./status-pill.tsx";
 export { Switch, type SwitchProps } from "./switch.tsx";
 export { ToggleRow, type ToggleRowProps } from "./toggle-row.tsx";
 export { useToggleSetting, type ToggleSetting, type ToggleSettingOptions } from "./use-toggle-setting.ts";

@@ -229,6 +229,6 @@ describe("ToggleRow", () => {
     expect(savedMark()).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1500));
     expect(savedMark()).toBeNull();
-    expect(screen.getByText("On").getAttribute("data-tone")).toBe("on");
+    expect(screen.getByText("On").getAttribute("data-tone")).toBe("ok");
   });
 });

@@ -1,8 +1,7 @@
 import { Check, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { Alert } from "../../ui/index.ts";
+import { Alert, Pill } from "../../ui/index.ts";
 import { MIN_SPINNER_MS, SAVED_FLASH_MS } from "./constants.ts";
-import { StatusPill } from "./status-pill.tsx";
 import { Switch } from "./switch.tsx";
 
 export interface ToggleRowProps {
@@ -114,11 +113,13 @@ export function ToggleRow({
 
   const inert = disabledReason !== null && disabledReason !== undefined;
   const pill = inert ? (
-    <StatusPill tone="muted" label={disabledReason} />
-  ) : checked === null ? null : checked ? (
-    <StatusPill tone="on" label={onLabel} />
-  ) : (
-    <StatusPill tone="muted" label={offLabel} />
+    <Pill slot="toggle-status-pill" tone="muted">
+      {disabledReason}
+    </Pill>
+  ) : checked === null ? null : (
+    <Pill slot="toggle-status-pill" tone={checked ? "ok" : "muted"}>
+      {checked ? onLabel : offLabel}
+    </Pill>
   );
 
   return (

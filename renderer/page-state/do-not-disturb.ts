@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { PAGE_KEYS, readPageKey, usePageKey, writePageKey } from "./page-storage.ts";
+import { PAGE_KEYS, readPageKey, usePageKey, writePageKey } from "../lib/page-storage.ts";
 
 export const DND_KEY = PAGE_KEYS.doNotDisturb.key;
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { UpdateState } from "../../protocol/index.ts";
-import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../test/fake-bridge.ts";
+import type { UpdateState } from "../../../protocol/index.ts";
+import { createFakeBridge, installFakeBridge, removeFakeBridge } from "../../test/fake-bridge.ts";
 import { useAppUpdate } from "./app-update.ts";
 
 afterEach(removeFakeBridge);

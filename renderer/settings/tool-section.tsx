@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from "react";
 
-/** One tool of the developer page: its heading, what it does, and its controls. */
+/** One tool of a settings page: its heading, what it does, and its controls. */
 export function ToolSection({
   slot,
   title,
@@ -22,8 +22,4 @@ export function ToolSection({
       {children}
     </section>
   );
-}
-
-export function Code({ children }: { children: ReactNode }) {
-  return <code className="rounded bg-muted px-1 py-0.5 font-mono text-xs text-foreground">{children}</code>;
 }

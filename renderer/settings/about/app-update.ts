@@ -4,8 +4,8 @@
  * the current state); when the last one goes it detaches and starts again from "idle".
  */
 import { useSyncExternalStore } from "react";
-import { IDLE_UPDATE_STATE, UpdateStateSchema, type UpdateState } from "../../protocol/index.ts";
-import { getBridge, type CorvaneBridge } from "./bridge.ts";
+import { IDLE_UPDATE_STATE, UpdateStateSchema, type UpdateState } from "../../../protocol/index.ts";
+import { getBridge, type CorvaneBridge } from "../../lib/bridge.ts";
 
 export class AppUpdateStore {
   private state: UpdateState = IDLE_UPDATE_STATE;

@@ -1,8 +1,7 @@
-import { PAGE_KEYS, readPageKey, removePageKey, writePageKey } from "./page-storage.ts";
+import { PAGE_KEYS, onPageKeyChange, readPageKey, removePageKey, writePageKey } from "../lib/page-storage.ts";
 
 export const DISMISS_KEY = PAGE_KEYS.firstRunDismissed.key;
 export const FORCE_SHOW_KEY = PAGE_KEYS.firstRunForceShow.key;
-export const SHOW_WELCOME_EVENT = "corvane:show-welcome";
 
 export function isFirstRunDismissed(): boolean {
   return readPageKey("firstRunDismissed") === "1";
@@ -21,5 +20,11 @@ export function consumeFirstRunForceShow(): boolean {
 /** Leaves a flag for a home page that opens later, and tells one that is shown now (even when the flag can't be stored). */
 export function requestShowFirstRun(): void {
   writePageKey("firstRunForceShow", "1");
-  window.dispatchEvent(new Event(SHOW_WELCOME_EVENT));
+}
+
+/** Follows the requests made in this window, each one even when its flag can't be stored; gives back the unsubscribe. */
+export function onFirstRunRequest(onRequest: () => void): () => void {
+  return onPageKeyChange("firstRunForceShow", (value) => {
+    if (value === "1") onRequest();
+  });
 }

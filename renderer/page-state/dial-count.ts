@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
-import { PAGE_KEYS, onPageKeyChange, readPageKey, writePageKey } from "./page-storage.ts";
+import { PAGE_KEYS, onPageKeyChange, readPageKey, writePageKey } from "../lib/page-storage.ts";
 
 export const DIAL_COUNT_KEY = PAGE_KEYS.dialCount.key;
-export const DIAL_COUNT_CHANGED_EVENT = "corvane:dial-count-changed";
 export const DIAL_COUNT_HIDE_INVITE_AT = 3;
 
 /** Outgoing calls the daemon accepted to dial; 0 when absent, unreadable or not a count. */
@@ -17,21 +16,12 @@ export function readDialCount(): number {
 export function bumpDialCount(): number {
   const next = readDialCount() + 1;
   writePageKey("dialCount", String(next));
-  window.dispatchEvent(new Event(DIAL_COUNT_CHANGED_EVENT));
   return next;
 }
 
 /** The stored count, read again on every raise in this window or a change made by another. */
 export function useDialCount(): number {
   const [count, setCount] = useState(readDialCount);
-  useEffect(() => {
-    const onChange = () => setCount(readDialCount());
-    window.addEventListener(DIAL_COUNT_CHANGED_EVENT, onChange);
-    const stop = onPageKeyChange("dialCount", onChange);
-    return () => {
-      window.removeEventListener(DIAL_COUNT_CHANGED_EVENT, onChange);
-      stop();
-    };
-  }, []);
+  useEffect(() => onPageKeyChange("dialCount", () => setCount(readDialCount())), []);
   return count;
 }

@@ -1,0 +1,1 @@
+export function gitCommit(cwd: string): string;
