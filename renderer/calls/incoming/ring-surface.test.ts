@@ -1,3 +1,4 @@
+import { waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RingingCallListSchema, type RingingCallPayload } from "../../../protocol/index.ts";
@@ -107,7 +108,7 @@ describe("ring surface", () => {
     await userEvent.click(items()[1]!.querySelector<HTMLElement>("[aria-label=Answer]")!);
     await userEvent.click(items()[0]!.querySelector<HTMLElement>("[aria-label=Reject]")!);
     expect(bridge.callsOf("notifyRingCallAction")).toEqual([[{ id: "c1", kind: "answer" }], [{ id: "c2", kind: "reject" }]]);
-    await vi.waitFor(() => expect(root.querySelectorAll("button:disabled")).toHaveLength(0));
+    await waitFor(() => expect(root.querySelectorAll("button:disabled")).toHaveLength(0));
     expect(fetch).not.toHaveBeenCalled();
   });
 
