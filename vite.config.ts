@@ -4,7 +4,7 @@ import tailwindcss from "@tailwindcss/vite";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gitCommit } from "./scripts/git-commit.mjs";
 import { pageCspPlugin } from "./scripts/page-csp.ts";
 
@@ -42,11 +42,45 @@ function withoutZodJsonSchema(): Plugin {
   };
 }
 
+const LUCIDE_SVG = "virtual:lucide-svg/";
+
+type SvgNode = [tag: string, attributes: Record<string, string | number>, children?: SvgNode[]];
+
+function svgMarkup([tag, attributes, children = []]: SvgNode): string {
+  const named = Object.entries(attributes)
+    .filter(([name]) => name !== "key")
+    .map(([name, value]) => ` ${name}="${String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;")}"`)
+    .join("");
+  return `<${tag}${named}>${children.map(svgMarkup).join("")}</${tag}>`;
+}
+
+/**
+ * A lucide icon's markup for pages drawn without React, `import phone from "virtual:lucide-svg/phone"`:
+ * lucide-react's own icon data and its own (React-free) builder, so the icon matches its component.
+ */
+function lucideSvg(): Plugin {
+  const lucideModule = (path: string) => import(pathToFileURL(require.resolve(`lucide-react/dist/esm/${path}.mjs`)).href);
+  return {
+    name: "corvane-lucide-svg",
+    resolveId: (id) => (id.startsWith(LUCIDE_SVG) ? `\0${id}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${LUCIDE_SVG}`)) return null;
+      const name = id.slice(LUCIDE_SVG.length + 1);
+      if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`not a lucide icon name: ${name}`);
+      const { __iconData } = (await lucideModule(`icons/${name}`)) as { __iconData: unknown };
+      const { default: build } = (await lucideModule("shared/src/build/buildLucideIconNode")) as {
+        default: (icon: unknown, options: { hasA11yProp: boolean }) => SvgNode;
+      };
+      return `export default ${JSON.stringify(svgMarkup(build(__iconData, { hasA11yProp: false })))};`;
+    },
+  };
+}
+
 // The pages load from file:// in a packaged app, so every asset path is relative.
 export default defineConfig(({ command }) => ({
   root: RENDERER,
   base: "./",
-  plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema()],
+  plugins: [react(), tailwindcss(), pageCspPlugin(), withoutZodJsonSchema(), lucideSvg()],
   define: {
     __CORVANE_COMMIT__: JSON.stringify(gitCommit(ROOT)),
     __CORVANE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
@@ -60,7 +94,7 @@ export default defineConfig(({ command }) => ({
     rollupOptions: {
       input: {
         index: join(RENDERER, "index.html"),
-        "start-ring": join(RENDERER, "start-ring.tsx"),
+        "start-ring": join(RENDERER, "start-ring.ts"),
         "start-main": join(RENDERER, "start-main.tsx"),
       },
       output: {

@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "esbuild";
 import { accountInput } from "../daemon-sim/fixtures.ts";
 import { App, waitFor } from "../e2e/harness.ts";
 import { VirtualDisplay, xvfbInstalled } from "../e2e/virtual-display.ts";
-import { APP_ROOT, ms, median, percentile } from "./app-runs.ts";
+import { ms, median, percentile } from "./app-runs.ts";
 import { builtPages } from "./app-session.ts";
 import { daemonOf } from "./daemon-client.ts";
 
@@ -55,33 +54,17 @@ function ringPageScriptBytes(pagesDir: string): { bytes: number; files: string[]
   return { bytes, files: [...seen] };
 }
 
-/** The least any page drawn with React loads: React and its DOM renderer alone, minified. */
-async function reactFloorBytes(): Promise<number> {
-  const result = await build({
-    stdin: { contents: 'import { createRoot } from "react-dom/client"; createRoot(document.body).render(null);', resolveDir: APP_ROOT },
-    bundle: true,
-    minify: true,
-    write: false,
-    format: "esm",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  return result.outputFiles[0]?.contents.byteLength ?? 0;
-}
-
 export async function runRingWindowBench(): Promise<{ ok: boolean }> {
   // Pages built for this run, not whatever dist/renderer holds (nothing, on a fresh clone).
   const pagesDir = await builtPages();
   const script = ringPageScriptBytes(pagesDir);
-  const floor = await reactFloorBytes();
   const scriptOk = script.bytes <= GOAL_SCRIPT_KB * 1024;
   console.log(
     `ring-window: the ring page's script: ${kb(script.bytes)} in ${script.files.length} files (goal ≤ ${GOAL_SCRIPT_KB} KB: ${scriptOk ? "met" : "NOT met"})`,
   );
   if (!scriptOk) {
-    console.log(
-      `ring-window:   floor: React with its DOM renderer alone is ${kb(floor)} (${(floor / (GOAL_SCRIPT_KB * 1024)).toFixed(2)}× the goal); the card is drawn by the React card the main window shares (renderer/calls/incoming/incoming-call-card.tsx), and the rest is the shared chunk's zod schemas (renderer/calls/incoming/ring-feed.ts) and the crash client (renderer/app/crash-start.ts)`,
-    );
+    const sizes = script.files.map((file) => `${file} ${kb(Buffer.byteLength(readFileSync(join(pagesDir, file))))}`);
+    console.log(`ring-window:   by file: ${sizes.join(", ")}`);
   }
 
   const display = xvfbInstalled() ? await VirtualDisplay.start() : undefined;
@@ -106,6 +89,8 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
         .filter((page) => page.url().includes("surface=ring") && !page.isClosed());
     const figures: number[] = [];
     const pushed: number[] = [];
+    /** From the list's arrival in the ring page to the frame that shows its card. */
+    const drawn: number[] = [];
     for (let ring = 0; ring < RINGS; ring += 1) {
       // The spare's page has loaded (as it has a moment after the last ring); it gets the marker now if it loaded before it was installed.
       await waitFor("the spare ring window's page", 20_000, async () => {
@@ -133,7 +118,9 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
       figures.push(paintedAt - startedAt);
       for (const page of ringPages()) {
         const at = (await page.evaluate(`window.${PUSHED}`).catch(() => undefined)) as number | undefined;
-        if (typeof at === "number") pushed.push(at - startedAt);
+        if (typeof at !== "number") continue;
+        pushed.push(at - startedAt);
+        drawn.push(paintedAt - at);
       }
       await daemon.fetch(`/calls/${call.id}/reject`, { method: "POST" });
       await waitFor("the ring window to close", 20_000, async () => !(await app.ringWindow()) || undefined);
@@ -142,9 +129,9 @@ export async function runRingWindowBench(): Promise<{ ok: boolean }> {
     console.log(
       `ring-window: call → card painted${display ? " (on a display)" : " (headless)"}: p50 ${ms(median(figures))}, p95 ${ms(p95)} over ${RINGS} calls (${figures.map(ms).join(", ")})`,
     );
-    // Where the time goes: the daemon's event through the main page and the host to the ring page, then the ring page's render and frame.
+    // Where the time goes: the daemon's event through the main page and the host to the ring page, then the ring page's drawing and frame.
     console.log(
-      `ring-window: medians: the list reached the ring page ${ms(median(pushed))} after the call, its card was painted ${ms(median(figures) - median(pushed))} later`,
+      `ring-window: the list reached the ring page after p50 ${ms(median(pushed))}, p95 ${ms(percentile(pushed, 95))}; its card was painted p50 ${ms(median(drawn))}, p95 ${ms(percentile(drawn, 95))} later`,
     );
     const ok = p95 <= GOAL_P95_MS;
     console.log(`ring-window: goal p95 ≤ ${GOAL_P95_MS} ms: ${ok ? "met" : "NOT met"}`);

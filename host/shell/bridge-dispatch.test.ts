@@ -4,6 +4,7 @@ import { MAX_BRIDGE_ARGUMENTS_CHARS, MAX_BRIDGE_MESSAGE_CHARS } from "../../prot
 import { BridgeDispatcher, NOT_AN_APP_PAGE } from "./bridge-dispatch.ts";
 import type { BridgeSender } from "./shell.ts";
 import { MemoryOs } from "../testing/memory-shell.ts";
+import { eventually } from "../testing/eventually.ts";
 
 const APP = "http://app.test/index.html";
 const page = (fields: Partial<BridgeSender> = {}): BridgeSender => ({ url: APP, topFrame: true, window: undefined, ...fields });
@@ -77,7 +78,7 @@ describe("bridge dispatcher", () => {
     });
     ipc.on("notify-ring-content-height", () => Promise.reject(new Error("later")) as unknown as void);
     ipc.notice(page(), "notify-ring-content-height", [120.5]);
-    await vi.waitFor(() => expect(log.lines("error")).toHaveLength(8));
+    await eventually(() => expect(log.lines("error")).toHaveLength(8));
     expect(heights).toEqual([120.5]);
     expect(log.lines("error").slice(6)).toEqual(["notify-ring-content-height failed: boom", "notify-ring-content-height failed: later"]);
   });

@@ -1,3 +1,4 @@
+import { waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 
 const client = vi.hoisted(() => ({ setUpPageCrashReporting: vi.fn(), reportPageError: vi.fn() }));
@@ -14,7 +15,7 @@ describe("crash reports", () => {
     target.dispatchEvent(Object.assign(new Event("error"), { error: first }));
     const rejected = new Error("rejected");
     target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: rejected }));
-    await vi.waitFor(() => expect(client.reportPageError).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(client.reportPageError).toHaveBeenCalledTimes(2));
     expect(client.setUpPageCrashReporting).toHaveBeenCalledTimes(1);
     expect(client.reportPageError.mock.calls.map(([error]) => error)).toEqual([first, rejected]);
 
@@ -22,7 +23,7 @@ describe("crash reports", () => {
     target.dispatchEvent(Object.assign(new Event("error"), { error: new Error("later") }));
     const rendered = new Error("render");
     reportPageError(rendered);
-    await vi.waitFor(() => expect(client.reportPageError).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(client.reportPageError).toHaveBeenCalledTimes(3));
     expect(client.reportPageError).toHaveBeenLastCalledWith(rendered);
     expect(client.setUpPageCrashReporting).toHaveBeenCalledTimes(1);
   });

@@ -7,7 +7,7 @@ import { Toaster } from "./toaster.tsx";
 
 export { prepareSurface, surfaceOf, type Surface } from "./surface.ts";
 
-/** The main window's page; the ring window mounts its own root (`ring-root.tsx`). */
+/** The main window's page; the ring window's is drawn without React (ring-root.ts). */
 export function PageRoot() {
   return (
     <ThemeProvider>

@@ -5,7 +5,6 @@ import { useNavigate } from "react-router";
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../lib/bridge.ts";
 import { FACTORY_RESET_SUMMARY_KEY, FactoryResetToastBridge, TrayNavigationBridge } from "./bridges.tsx";
-import { RingRoot } from "./ring-root.tsx";
 import { AppRoutes } from "./routes.tsx";
 import { Frame, installMatchMedia } from "../test/live-state.tsx";
 import { createFakeBridge } from "../test/fake-bridge.ts";
@@ -148,13 +147,5 @@ describe("factory reset toast", () => {
     render(<FactoryResetToastBridge />);
     expect(toast.success).not.toHaveBeenCalled();
     spy.mockRestore();
-  });
-});
-
-describe("ring surface", () => {
-  it("mounts no router, no live state and no toast container", () => {
-    const { container } = render(<RingRoot />);
-    expect(container).toBeEmptyDOMElement();
-    expect(document.querySelector("[data-sonner-toaster]")).toBeNull();
   });
 });

@@ -20,5 +20,6 @@ export function pageRoot(): HTMLElement {
 /** Each surface's own script, beside index.html once built (vite.config.ts names them). */
 export function surfaceScript(surface: Surface, development: boolean): string {
   const name = surface === "ring" ? "start-ring" : "start-main";
-  return development ? `./${name}.tsx` : `./assets/${name}.js`;
+  if (!development) return `./assets/${name}.js`;
+  return surface === "ring" ? `./${name}.ts` : `./${name}.tsx`;
 }

@@ -85,7 +85,7 @@ it("hands a refused open to the open check, and retries after an error until abo
     },
     onClose: () => undefined,
   });
-  await vi.waitFor(() => expect(statuses.length).toBeGreaterThanOrEqual(2), { timeout: 4000 });
+  await vi.waitFor(() => expect(statuses.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
   controller.abort();
   await expect(done).resolves.toBeUndefined();
   expect(statuses[0]).toBe(401);

@@ -1,3 +1,4 @@
+import { waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createToasts, type ToastLibrary } from "./toast.ts";
 import { deferred } from "../test/deferred.ts";
@@ -83,7 +84,7 @@ describe("page toasts", () => {
     const { toast, load: loadNow } = createToasts(load);
 
     expect(() => toast.error("Couldn't save AI setting")).not.toThrow();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith("toasts: the toast library did not load", expect.any(Error)));
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith("toasts: the toast library did not load", expect.any(Error)));
     expect(shown).toEqual([]);
 
     toast.success("Saved");

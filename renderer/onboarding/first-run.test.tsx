@@ -1,5 +1,5 @@
 import type * as Toasts from "../lib/toast.ts";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SipAccount } from "../../protocol/index.ts";
@@ -143,7 +143,7 @@ describe("FirstRun", () => {
     expect(await screen.findByRole("button", { name: "Call the echo test" })).toBeInTheDocument();
     update(liveState({ accounts: [online], status: "connecting" }));
     update(liveState({ accounts: [online], status: "open" }));
-    await vi.waitFor(() => expect(reads).toBe(2));
+    await waitFor(() => expect(reads).toBe(2));
     expect(document.querySelector('[data-slot="first-run-test-loading"]')).toBeNull();
     expect(screen.getByRole("button", { name: "Call the echo test" })).toBeInTheDocument();
   });

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentProps } from "react";
 import { Tooltip as TooltipPrimitive } from "radix-ui";
 import { cn } from "./cn.ts";
+import { TOOLTIP_LOOK } from "./tooltip-look.ts";
 
 const ProviderPlaced = createContext(false);
 
@@ -29,11 +30,7 @@ export function TooltipContent({ className, sideOffset = 6, children, ...props }
       <TooltipPrimitive.Content
         data-slot="tooltip-content"
         sideOffset={sideOffset}
-        className={cn(
-          "z-50 w-fit max-w-72 rounded-md bg-foreground px-2 py-1 text-xs text-balance text-background shadow-md",
-          "origin-(--radix-tooltip-content-transform-origin) animate-fade-in data-[state=closed]:animate-fade-out",
-          className,
-        )}
+        className={cn(TOOLTIP_LOOK, "origin-(--radix-tooltip-content-transform-origin)", className)}
         {...props}
       >
         {children}

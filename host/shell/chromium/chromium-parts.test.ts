@@ -8,6 +8,7 @@ import { SHELL_CONTROL_PREFIX } from "../../../protocol/shell-control.ts";
 import { startShellControl } from "./control.ts";
 import { createInstanceLock } from "./instance-lock.ts";
 import { APP_ORIGIN, readPageFile, toAppUrl } from "./pages.ts";
+import { eventually } from "../../testing/eventually.ts";
 
 let dir: string;
 beforeEach(() => {
@@ -131,7 +132,7 @@ describe("shell control channel", () => {
     });
     const send = async (command: Record<string, unknown>) => {
       input.write(`${JSON.stringify(command)}\n`);
-      await vi.waitFor(() => expect(lines.some((line) => line.id === command.id)).toBe(true));
+      await eventually(() => expect(lines.some((line) => line.id === command.id)).toBe(true));
       return lines.find((line) => line.id === command.id)!;
     };
     return { shell, send, quit, lines, input };
@@ -166,7 +167,7 @@ describe("shell control channel", () => {
   it("quits when its input ends", async () => {
     const { quit, input } = control();
     input.end();
-    await vi.waitFor(() => expect(quit).toHaveBeenCalledOnce());
+    await eventually(() => expect(quit).toHaveBeenCalledOnce());
   });
 
   it("lists notifications and presses their actions", async () => {

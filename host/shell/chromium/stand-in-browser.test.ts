@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { describe, expect, it, vi } from "vitest";
 import { StandInBrowserOs } from "./stand-in-browser.ts";
+import { eventually } from "../../testing/eventually.ts";
 
 function fakeBrowser() {
   const visited: string[] = [];
@@ -24,7 +25,7 @@ describe("the stand-in for the user's browser", () => {
     await os.openExternal("http://127.0.0.1:4000/sign-in?state=abc");
     await os.openExternal("mailto:help@example.com");
     await os.openExternal("HTTPS://unreachable.example/");
-    await vi.waitFor(() => expect(visited).toHaveLength(2));
+    await eventually(() => expect(visited).toHaveLength(2));
     expect(visited).toEqual(["http://127.0.0.1:4000/sign-in?state=abc", "HTTPS://unreachable.example/"]);
     expect(newContext).toHaveBeenCalledOnce();
     expect(os.opened.map((item) => item.target)).toEqual([
@@ -32,7 +33,7 @@ describe("the stand-in for the user's browser", () => {
       "mailto:help@example.com",
       "HTTPS://unreachable.example/",
     ]);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^stand-in browser: HTTPS:\/\/unreachable.* did not load/)),
     );
   });
@@ -50,7 +51,7 @@ describe("the stand-in for the user's browser", () => {
       (line) => lines.push(line),
     );
     await os.openExternal(url);
-    await vi.waitFor(() => expect(lines.some((line) => line.includes("did not load"))).toBe(true));
+    await eventually(() => expect(lines.some((line) => line.includes("did not load"))).toBe(true));
     const written = lines.join("\n").split("\n");
     expect(written).toHaveLength(2);
     expect(written.filter((line) => line.startsWith(forged.slice(0, 12)))).toEqual([]);

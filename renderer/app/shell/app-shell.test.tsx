@@ -1,5 +1,5 @@
 import type * as Toasts from "../../lib/toast.ts";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DaemonEvent } from "../../../protocol/index.ts";
@@ -157,9 +157,9 @@ describe("account menu", () => {
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Sign in to Corvane" }));
     expect(location()).toBe("/settings/platform");
     // The platform page takes the request off the history entry as it starts the one sign-in.
-    await vi.waitFor(() => expect(bridge.callsOf("openExternal")).toEqual([["https://platform.example/sign-in?state=s"]]));
+    await waitFor(() => expect(bridge.callsOf("openExternal")).toEqual([["https://platform.example/sign-in?state=s"]]));
     expect(seen.filter((request) => request.path === "/platform/sign-in/start")).toHaveLength(1);
-    await vi.waitFor(() => expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null"));
+    await waitFor(() => expect(screen.getByTestId("location")).toHaveAttribute("data-state", "null"));
     removeFakeBridge();
     vi.unstubAllGlobals();
   });
@@ -174,14 +174,14 @@ describe("account menu", () => {
     expect(menu).toHaveTextContent("ada@example.com");
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Sign out" }));
     expect(signOut).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith("Signed out."));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Signed out."));
   });
 
   it("a refused sign-out shows the daemon's message", async () => {
     renderShell({ session: signedIn(async () => Promise.reject(new Error("platform unreachable"))) });
     await userEvent.click(screen.getByRole("button", { name: /ada/ }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Sign out" }));
-    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't sign out. platform unreachable"));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't sign out. platform unreachable"));
     expect(toast.success).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { cn } from "../../ui/cn.ts";
+import { OLDER_ITEM_LOOK, STACK_ITEM_LOOK } from "./incoming-call-look.ts";
 
 export interface StackedCall {
   key: string;
@@ -13,7 +14,7 @@ export function CardStack({ calls }: { calls: readonly StackedCall[] }) {
       key={call.key}
       data-slot="incoming-call-item"
       data-newest={index === 0 ? "true" : "false"}
-      className={cn("origin-top transition-[opacity,scale] duration-300 ease-out", index > 0 && "scale-[0.98] opacity-70")}
+      className={cn(STACK_ITEM_LOOK, index > 0 && OLDER_ITEM_LOOK)}
     >
       {call.card}
     </div>

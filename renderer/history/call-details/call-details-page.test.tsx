@@ -1,5 +1,5 @@
 import type * as Toasts from "../../lib/toast.ts";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallRecord, TranscriptRow } from "../../../protocol/index.ts";
@@ -240,7 +240,7 @@ describe("CallDetailsPage states and way back", () => {
     view.update(liveState({ events: [ev.data("accounts"), ev.data("calls")] }));
     expect(screen.queryByText("Loading…")).not.toBeInTheDocument();
     // hidden: the confirmation stays open over the page until the delete is done.
-    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
     expect(seen.filter((r) => r.path === "/calls/c1")).toHaveLength(2);
   });
 
@@ -351,12 +351,12 @@ describe("CallDetailsPage transcript", () => {
     const view = page({ services: recordingServices() });
     await screen.findByRole("button", { name: "Play" });
     const dimmed = () => Array.from(document.querySelectorAll('[data-slot="stored-turn"]')).map((row) => row.hasAttribute("data-dim"));
-    await vi.waitFor(() => expect(dimmed()).toHaveLength(3));
+    await waitFor(() => expect(dimmed()).toHaveLength(3));
     fireEvent.click(screen.getByRole("button", { name: "Mute caller" }));
     expect(dimmed()).toEqual([false, true, true]);
     await drop(view, stored);
     // hidden: the confirmation stays open over the page until the delete is done.
-    await vi.waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole("region", { name: "Recording", hidden: true })).not.toBeInTheDocument());
     expect(dimmed()).toEqual([false, false, false]);
   });
 });

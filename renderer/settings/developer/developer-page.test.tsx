@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderDirectory } from "../../daemon/index.ts";
@@ -77,11 +77,11 @@ describe("provider directory section", () => {
       },
     });
     show();
-    await vi.waitFor(() => expect(waiting.has("detect")).toBe(true));
+    await waitFor(() => expect(waiting.has("detect")).toBe(true));
 
     await userEvent.click(screen.getByRole("combobox", { name: "Country" }));
     await userEvent.click(await screen.findByRole("option", { name: "GB — United Kingdom" }));
-    await vi.waitFor(() => expect(waiting.has("GB")).toBe(true));
+    await waitFor(() => expect(waiting.has("GB")).toBe(true));
     expect(seen[0]!.signal?.aborted).toBe(true);
     await act(async () => waiting.get("detect")!({ ...directory([MANUAL], "NZ"), version: "late" }));
     await act(async () => waiting.get("GB")!({ ...directory([MANUAL, MANUAL], "GB"), version: "gb-1" }));
@@ -129,7 +129,7 @@ describe("sync reset", () => {
     const dialog = await screen.findByRole("alertdialog");
     expect(within(dialog).getByText(scope, { selector: "strong" })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: "Reset and re-sync" }));
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith("Sync state reset", { description: summary }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Sync state reset", { description: summary }));
     expect(seen.find((request) => request.path === "/debug/reset-sync")?.body).toEqual(body);
   });
 
@@ -137,7 +137,7 @@ describe("sync reset", () => {
     daemon({ "POST /debug/reset-sync": new Response("not signed in", { status: 409 }) });
     show();
     await confirmIn("Calls only", "Reset and re-sync");
-    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't reset sync state", { description: "not signed in" }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't reset sync state", { description: "not signed in" }));
     expect(screen.getByRole("button", { name: "Calls only" })).toBeEnabled();
   });
 });
@@ -153,14 +153,14 @@ describe("clear call history", () => {
     });
     show();
     await confirmIn("Clear call history", "Clear call history");
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(toast.success).toHaveBeenCalledWith("Call history cleared", {
         description: "Cleared 3 calls, 1 recording, 12 transcript rows.",
       }),
     );
     refuse = true;
     await confirmIn("Clear call history", "Clear call history");
-    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't clear call history", { description: "database is locked" }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't clear call history", { description: "database is locked" }));
   });
 });
 
@@ -184,7 +184,7 @@ describe("factory reset", () => {
     const dialog = await screen.findByRole("alertdialog");
     await userEvent.click(within(dialog).getByRole("checkbox"));
     await userEvent.click(within(dialog).getByRole("button", { name: "Reset everything" }));
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(seen.find((request) => request.path === "/debug/factory-reset")?.body).toEqual({ wipe_asr_models: true });
     expect(steps).toEqual(["daemon reset", "vault cleared", "reload, summary Cleared 1 account, ASR model cache."]);
     expect(localStorage.length).toBe(0);
@@ -199,9 +199,7 @@ describe("factory reset", () => {
     localStorage.setItem("cv-theme", "dark");
     show();
     await confirmIn("Factory reset", "Reset everything");
-    await vi.waitFor(() =>
-      expect(toast.error).toHaveBeenCalledWith("Factory reset failed", { description: "vault: read-only file system" }),
-    );
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Factory reset failed", { description: "vault: read-only file system" }));
     expect(reload).not.toHaveBeenCalled();
     expect(localStorage.getItem("cv-theme")).toBe("dark");
     expect(sessionStorage.getItem("cv-factory-reset-summary")).toBeNull();
@@ -220,7 +218,7 @@ describe("factory reset", () => {
     const dialog = await screen.findByRole("alertdialog");
     expect(within(dialog).getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
     await userEvent.click(within(dialog).getByRole("button", { name: "Reset everything" }));
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(seen.find((request) => request.path === "/debug/factory-reset")?.body).toEqual({ wipe_asr_models: false });
     expect(sessionStorage.getItem("cv-factory-reset-summary")).toBe("Reset to first-launch state.");
   });

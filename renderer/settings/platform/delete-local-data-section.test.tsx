@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer, stubDaemon } from "../../test/stub-daemon.ts";
@@ -58,7 +58,7 @@ describe("deleting local data", () => {
     bridge.secrets.set("acc-1", "pw");
     render(<DeleteLocalDataSection />);
     const dialog = await confirmDelete();
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(steps).toEqual(["daemon wipe", "vault cleared, theme dark", "reload, theme gone"]);
     expect(localStorage.length).toBe(0);
     expect(bridge.secrets.size).toBe(0);
@@ -80,7 +80,7 @@ describe("deleting local data", () => {
     }
     render(<DeleteLocalDataSection />);
     await confirmDelete();
-    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't delete local data", { description: message }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("Couldn't delete local data", { description: message }));
     await act(async () => undefined);
     expect(reload).not.toHaveBeenCalled();
     expect(localStorage.getItem("cv-theme")).toBe("dark");
@@ -97,7 +97,7 @@ describe("deleting local data", () => {
     });
     render(<DeleteLocalDataSection />);
     await confirmDelete();
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(warn).toHaveBeenCalled();
     vi.restoreAllMocks();
   });
