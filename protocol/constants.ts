@@ -1,5 +1,4 @@
 // The protocol's constants, apart from its schemas: a page uses them before the schemas load.
-import type { UpdateState } from "./bridge.ts";
 
 export const DATA_ENTITIES = [
   "accounts",
@@ -18,4 +17,5 @@ export type DataEntity = (typeof DATA_ENTITIES)[number];
 export const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
 export type SyncResource = (typeof SYNC_RESOURCES)[number];
 
-export const IDLE_UPDATE_STATE: UpdateState = { status: "idle" };
+/** The update state before anything is known (an `UpdateState`, as protocol/bridge.ts checks). */
+export const IDLE_UPDATE_STATE = { status: "idle" } as const;

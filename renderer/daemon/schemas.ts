@@ -1,6 +1,8 @@
 // The protocol's schemas load in their own chunk, apart from the first screen's script; whatever
 // comes in from outside the page waits for them before anyone reads it.
-export type ProtocolChecks = typeof import("./protocol-checks.ts");
+import type * as ProtocolChecksModule from "./protocol-checks.ts";
+
+export type ProtocolChecks = typeof ProtocolChecksModule;
 
 export const CHECKS_UNAVAILABLE_TEXT = "The app's checks of the voice service's answers could not load";
 
