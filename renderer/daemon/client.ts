@@ -238,6 +238,8 @@ interface Sent {
 
 /** Sends one request to `name`; a failed answer throws by the endpoint's failure rule, a 404 answers null where the endpoint says so. */
 async function sendTo<K extends DaemonEndpointName>(name: K, ...[given]: CallArgs<Endpoints[K]>): Promise<Sent> {
+  // The host is asked for the daemon's address while the schemas load; the request waits for both.
+  getDaemonConfig().catch(() => undefined);
   const checks = await loadSchemas();
   const endpoint: DaemonEndpoint = checks.DAEMON_ENDPOINTS[name];
   const label = checks.endpointLabel(endpoint);
