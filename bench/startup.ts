@@ -253,6 +253,13 @@ export async function runStartupBench(): Promise<{ ok: boolean }> {
       console.log(
         `startup: host alone → first window on the screen: ${ms(median(figures.hostWindow))}, ${windowRatio.toFixed(2)}x bare Chromium's first window (${ms(median(figures.bareWindow))}; goal ≤ ${GOAL_FIRST_WINDOW_VS_BARE.toFixed(2)}x, i.e. 0.6x the other softphone's): ${windowOk ? "met" : "NOT met"}`,
       );
+      if (!windowOk) {
+        // A window is shown once its page has loaded, so its floor is the launch path to a loaded page.
+        const floor = median(figures.page);
+        console.log(
+          `startup: this shell's floor for a shown window: an empty page through the same Chromium launch (playwright-core's load and launchPersistentContext, without the host's code cache), ${ms(floor)}, ${(floor / median(figures.bareWindow)).toFixed(2)}x bare Chromium's; the host's first window is ${(median(figures.hostWindow) / floor).toFixed(2)}x that floor`,
+        );
+      }
     }
     const ok = npmRatio <= GOAL_NPM_START && hostRatio <= GOAL_HOST && windowOk;
     console.log(`startup: goals ${ok ? "met" : "NOT met"}`);

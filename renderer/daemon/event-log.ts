@@ -5,18 +5,23 @@ export type EventLog = readonly DaemonEvent[];
 
 export const MAX_EVENT_HISTORY = 256;
 
-/**
- * Kinds that call and account state is folded from. Such an event is kept in preference when the
- * log overflows only while it still counts: while its call is live, or while it is its account's
- * newest state. Every other event is droppable, oldest first.
- */
-export const ANCHOR_EVENT_KINDS: ReadonlySet<DaemonEvent["kind"]> = new Set<DaemonEvent["kind"]>([
+/** The kinds of a call's own events: what the activity log is asked for to find live calls again. */
+export const CALL_EVENT_KINDS = [
   "incoming_call",
   "outgoing_call",
   "call_state_changed",
   "call_answered",
   "call_rejected",
   "call_mute_changed",
+] as const satisfies readonly DaemonEvent["kind"][];
+
+/**
+ * Kinds that call and account state is folded from. Such an event is kept in preference when the
+ * log overflows only while it still counts: while its call is live, or while it is its account's
+ * newest state. Every other event is droppable, oldest first.
+ */
+export const ANCHOR_EVENT_KINDS: ReadonlySet<DaemonEvent["kind"]> = new Set<DaemonEvent["kind"]>([
+  ...CALL_EVENT_KINDS,
   "account_state_changed",
   "dtmf_sent",
 ]);

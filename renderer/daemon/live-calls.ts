@@ -1,17 +1,7 @@
 import type { CallRecord, CallStateChangedEvent, DaemonEvent, LogPage, LogQuery } from "../../protocol/index.ts";
 import { fetchCall, fetchLogs } from "./client.ts";
-import type { EventLog } from "./event-log.ts";
+import { CALL_EVENT_KINDS, type EventLog } from "./event-log.ts";
 import { loadSchemas } from "./schemas.ts";
-
-/** The call event kinds the daemon's activity log is asked for. */
-export const CALL_EVENT_KINDS = [
-  "incoming_call",
-  "outgoing_call",
-  "call_state_changed",
-  "call_answered",
-  "call_rejected",
-  "call_mute_changed",
-] as const;
 
 /** How far back the activity log is read: a live call's start lies among its latest call events. */
 export const CALL_LOG_LIMIT = 200;
