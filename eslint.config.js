@@ -9,6 +9,27 @@ import { layoutZones } from "./scripts/layout-zones.js";
 
 const TOAST_LIBRARY_MESSAGE = "Toasts go through renderer/lib/toast.ts, which loads the toast library after the first screen.";
 
+const SCHEMAS_MESSAGE =
+  "The protocol's schemas and zod load after the first screen: get them from loadSchemas() (renderer/daemon/schemas.ts); types come with `import type`.";
+
+/** The checks' own chunk; the tests load schemas as they like. */
+const SCHEMA_CHUNK_FILES = [
+  "renderer/daemon/protocol-checks.ts",
+  "renderer/daemon/answer-checks.ts",
+  "renderer/daemon/stream-event.ts",
+  "renderer/daemon/no-eval.ts",
+  "renderer/**/*.test.{ts,tsx}",
+  "renderer/test/**",
+];
+
+/** Keeps zod off the main page's first script: values from the protocol come only from its zod-free modules. */
+const pageSchemaImports = {
+  paths: [{ name: "zod", message: SCHEMAS_MESSAGE, allowTypeImports: true }],
+  patterns: [
+    { regex: "/protocol/(?!(constants|release|app-pages|bridge-size|reply)\\.ts$)", message: SCHEMAS_MESSAGE, allowTypeImports: true },
+  ],
+};
+
 /** What the pages may not import; only the toast facade reaches the toast library itself. */
 function pageImports({ withToastLibrary }) {
   return {
@@ -64,8 +85,17 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "no-restricted-imports": ["error", pageImports({ withToastLibrary: false })],
-      "no-restricted-syntax": ["error", { selector: "ImportExpression[source.value='sonner']", message: TOAST_LIBRARY_MESSAGE }],
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportExpression[source.value='sonner']", message: TOAST_LIBRARY_MESSAGE },
+        { selector: "ImportExpression[source.value='zod']", message: SCHEMAS_MESSAGE },
+      ],
+      "@typescript-eslint/no-restricted-imports": ["error", pageSchemaImports],
     },
+  },
+  {
+    files: SCHEMA_CHUNK_FILES,
+    rules: { "@typescript-eslint/no-restricted-imports": "off" },
   },
   {
     files: ["renderer/lib/toast.ts"],

@@ -11,6 +11,8 @@ import { APP_ROOT } from "../e2e/harness.ts";
 
 const GOAL_BYTES = 600 * 1024;
 const OWNERS_SHOWN = 14;
+/** Packages that load after the first screen by design: the protocol's schemas (zod) are read only once something arrives. */
+const KEPT_OFF_FIRST_SCREEN = ["zod"];
 const STATIC_IMPORT = /(?:^|[;{}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -93,15 +95,22 @@ export async function runPageScriptBench(): Promise<{ ok: boolean }> {
     const all = readdirSync(assets).filter((name) => name.endsWith(".js"));
     const total = all.reduce((sum, name) => sum + size(name), 0);
     const ring = [...closure(assets, [...first, "start-ring.js"])].reduce((sum, name) => sum + size(name), 0);
-    const ok = before <= GOAL_BYTES;
+    const withinGoal = before <= GOAL_BYTES;
     const chunks = [...loaded].sort((a, b) => size(b) - size(a)).map((name) => `${name} ${kb(size(name))}`);
     console.log(`page-script: main page before its first screen: ${kb(before)} in ${loaded.size} files (${chunks.join(", ")})`);
     console.log(
       `page-script: loaded on use or after the first screen: ${kb(total - before)} in ${all.length - loaded.size} files; ring page: ${kb(ring)}`,
     );
-    console.log(`page-script: ${(before / GOAL_BYTES).toFixed(2)}× the goal of ${kb(GOAL_BYTES)}: ${ok ? "met" : "NOT met"}`);
+    console.log(`page-script: ${(before / GOAL_BYTES).toFixed(2)}× the goal of ${kb(GOAL_BYTES)}: ${withinGoal ? "met" : "NOT met"}`);
     const owners = new Map<string, number>();
     for (const name of loaded) addOwners(join(assets, name), owners);
+    const strays = KEPT_OFF_FIRST_SCREEN.filter((owner) => owners.has(owner));
+    const ok = withinGoal && strays.length === 0;
+    console.log(
+      strays.length === 0
+        ? `page-script: ${KEPT_OFF_FIRST_SCREEN.join(", ")} kept off the first screen`
+        : `page-script: before the first screen but meant to load later: ${strays.map((owner) => `${owner} ${kb(owners.get(owner) ?? 0)}`).join(", ")}: NOT met`,
+    );
     const ranked = [...owners].sort((a, b) => b[1] - a[1]);
     const rest = ranked.slice(OWNERS_SHOWN).reduce((sum, [, bytes]) => sum + bytes, 0);
     const shown = ranked.slice(0, OWNERS_SHOWN).map(([owner, bytes]) => `${owner} ${(bytes / 1024).toFixed(1)}`);

@@ -25,8 +25,7 @@ export const RecordingsDeletionSchema = z.object({
 });
 export type RecordingsDeletion = z.infer<typeof RecordingsDeletionSchema>;
 
-export const SYNC_RESOURCES = ["calls", "recordings", "transcripts"] as const;
-export type SyncResource = (typeof SYNC_RESOURCES)[number];
+export { SYNC_RESOURCES, type SyncResource } from "./constants.ts";
 
 export const SyncResetCountsSchema = z.object({
   calls: z.number(),

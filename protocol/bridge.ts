@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { IDLE_UPDATE_STATE } from "./constants.ts";
 
 /** Sent by the main window's page for a native incoming-call notification. */
 export const IncomingCallNoticeSchema = z.object({
@@ -36,7 +37,8 @@ export const UpdateStateSchema = z.object({
 });
 export type UpdateState = z.infer<typeof UpdateStateSchema>;
 
-export const IDLE_UPDATE_STATE: UpdateState = { status: "idle" };
+export { IDLE_UPDATE_STATE };
+void (IDLE_UPDATE_STATE satisfies UpdateState);
 
 /** The host's preference file: lower snake keys, any JSON values. */
 export const PreferencesSchema = z.record(z.string(), z.unknown());

@@ -113,19 +113,7 @@ export type TranscriptPartialEvent = DaemonEventOf<"transcript_partial">;
 export type TranscriptFinalEvent = DaemonEventOf<"transcript_final">;
 export type AsrModelDownloadFinishedEvent = DaemonEventOf<"asr_model_download_finished">;
 
-export const DATA_ENTITIES = [
-  "accounts",
-  "platform_session",
-  "asr_settings",
-  "asr_model",
-  "audio_settings",
-  "recording_settings",
-  "calls",
-  "recordings",
-  "telemetry_settings",
-  "cloud_sync_settings",
-] as const;
-export type DataEntity = (typeof DATA_ENTITIES)[number];
+export { DATA_ENTITIES, type DataEntity } from "./constants.ts";
 
 function isKnownKind(kind: string): kind is DaemonEventKind {
   return (DAEMON_EVENT_KINDS as readonly string[]).includes(kind);

@@ -67,6 +67,39 @@ const CASES: { name: string; file: string; code: string; rejected: boolean }[] =
   },
   { name: "a page loading the toast library", file: "renderer/app/wrong-way.ts", code: 'void import("sonner");', rejected: true },
   { name: "a page raising toasts", file: "renderer/home/right-way.ts", code: 'import { toast } from "../lib/toast.ts";', rejected: false },
+  // The protocol's schemas load in their own chunk, so zod stays off the first screen's script.
+  { name: "a page importing zod", file: "renderer/home/wrong-way.ts", code: 'import { z } from "zod";', rejected: true },
+  { name: "a page loading zod", file: "renderer/app/wrong-way.ts", code: 'void import("zod");', rejected: true },
+  {
+    name: "the daemon layer taking a schema from the protocol",
+    file: "renderer/daemon/wrong-way.ts",
+    code: 'import { DaemonConfigSchema } from "../../protocol/index.ts";',
+    rejected: true,
+  },
+  {
+    name: "a page passing the protocol's schemas on",
+    file: "renderer/daemon/wrong-way.ts",
+    code: 'export * from "../../protocol/answers.ts";',
+    rejected: true,
+  },
+  {
+    name: "a page taking the protocol's types",
+    file: "renderer/home/right-way.ts",
+    code: 'import type { DaemonConfig } from "../../protocol/index.ts";',
+    rejected: false,
+  },
+  {
+    name: "a page taking the protocol's constants",
+    file: "renderer/home/right-way.ts",
+    code: 'import { DATA_ENTITIES } from "../../protocol/constants.ts";',
+    rejected: false,
+  },
+  {
+    name: "the checks' chunk taking the schemas",
+    file: "renderer/daemon/protocol-checks.ts",
+    code: 'export { DaemonConfigSchema } from "../../protocol/index.ts";',
+    rejected: false,
+  },
 ];
 
 // No production file imports a test double; tests (and the doubles themselves) may.
@@ -182,6 +215,7 @@ const FILE_NAME_CASES: typeof CASES = [
 const LAYOUT_RULES = new Set([
   "import-x/no-restricted-paths",
   "no-restricted-imports",
+  "@typescript-eslint/no-restricted-imports",
   "no-restricted-syntax",
   "import-x/no-cycle",
   "file-names/kebab-case",

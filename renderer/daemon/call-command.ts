@@ -1,6 +1,6 @@
 import type { CallAction } from "../../protocol/index.ts";
-import { DAEMON_ENDPOINTS } from "../../protocol/daemon-endpoints.ts";
 import { callDaemon } from "./client.ts";
+import { loadSchemas } from "./schemas.ts";
 
 export type CallCommandKind = CallAction["kind"];
 
@@ -18,6 +18,7 @@ function callSegment(id: string): string {
 
 /** POST /calls/<id>/answer or /calls/<id>/reject; fails with the text the user is shown. */
 export async function sendCallCommand(id: string, kind: CallCommandKind): Promise<void> {
+  const { DAEMON_ENDPOINTS } = await loadSchemas();
   const endpoint = kind === "answer" ? DAEMON_ENDPOINTS.answerCall : DAEMON_ENDPOINTS.rejectCall;
   const response = await callDaemon(endpoint.path.replace(":id", callSegment(id)), { method: endpoint.method });
   response.body?.cancel().catch(() => undefined);

@@ -1,52 +1,49 @@
-import { z } from "zod";
-import {
-  CallPageSchema,
-  CallRecordSchema,
-  SipAccountSchema,
-  type AccountDiagnosticsAnswer,
-  type AccountInputSchema,
-  type AccountInput,
-  type AccountSaveResult,
-  type AsrModelStatus,
-  type AsrSettings,
-  type AudioCapabilities,
-  type AudioSettings,
-  type CallPage,
-  type CallRecord,
-  type CloudSyncSettings,
-  type DaemonConfig,
-  type LogPage,
-  type LogQuery,
-  type PlatformSessionState,
-  type RecordingSettings,
-  type SignInOutcome,
-  type SignInStart,
-  type SipAccount,
-  type TranscriptRow,
+import type { z } from "zod";
+import type {
+  AccountDiagnosticsAnswer,
+  AccountInputSchema,
+  AccountInput,
+  AccountSaveResult,
+  AsrModelStatus,
+  AsrSettings,
+  AudioCapabilities,
+  AudioSettings,
+  CallPage,
+  CallRecord,
+  CloudSyncSettings,
+  DaemonConfig,
+  LogPage,
+  LogQuery,
+  PlatformSessionState,
+  RecordingSettings,
+  SignInOutcome,
+  SignInStart,
+  SipAccount,
+  TranscriptRow,
 } from "../../protocol/index.ts";
-import {
+import type {
   DAEMON_ENDPOINTS,
-  endpointLabel,
-  type DaemonEndpoint,
-  type DaemonFailure,
-  type PathParams,
-  type QueryKeys,
+  DaemonEndpoint,
+  DaemonEndpointName,
+  DaemonFailure,
+  PathParams,
+  QueryKeys,
 } from "../../protocol/daemon-endpoints.ts";
 import { getBridge } from "../lib/bridge.ts";
 import { errorMessage } from "../lib/error-message.ts";
 import { getDaemonConfig } from "./config.ts";
-import {
-  readProviderDirectory,
-  type ClearHistoryCounts,
-  type FactoryResetCounts,
-  type ProviderDirectory,
-  type ReconnectResult,
-  type RecordingSummary,
-  type RecordingsDeletion,
-  type SyncResetCounts,
-  type SyncResource,
-  type TelemetrySettings,
-  type TelemetryStatus,
+import { loadSchemas, type ProtocolChecks } from "./schemas.ts";
+import type {
+  ClearHistoryCounts,
+  FactoryResetCounts,
+  ProviderDirectory,
+  ReconnectResult,
+  RecordingSummary,
+  RecordingsDeletion,
+  SyncResetCounts,
+  SyncResource,
+  TelemetrySettings,
+  TelemetryStatus,
 } from "../../protocol/answers.ts";
 
 /** A daemon answer that was not 2xx. `message` follows the request's error rule. */
@@ -158,13 +155,8 @@ function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
-async function readJson<T>(response: Response, schema: z.ZodType<T>, what: string): Promise<T> {
-  const value: unknown = JSON.parse(await response.text());
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) {
-    throw new Error(`${what}: unexpected answer from the daemon: ${z.prettifyError(parsed.error)}`);
-  }
-  return parsed.data;
+async function readJsonValue(response: Response): Promise<unknown> {
+  return JSON.parse(await response.text()) as unknown;
 }
 
 /** For answers no caller reads: any JSON, and an empty body counts as none. */
@@ -187,6 +179,7 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
+type Endpoints = typeof DAEMON_ENDPOINTS;
 type Reply<E extends DaemonEndpoint> = E["reply"] extends z.ZodType<infer T> ? T : unknown;
 
 interface CallOptions {
@@ -213,10 +206,10 @@ interface SentCall extends CallOptions {
   body?: unknown;
 }
 
-function endpointPath(endpoint: DaemonEndpoint, ids: Record<string, string> = {}, query?: SentCall["query"]): string {
+function endpointPath(label: string, endpoint: DaemonEndpoint, ids: Record<string, string> = {}, query?: SentCall["query"]): string {
   const path = endpoint.path.replace(/:(\w+)/g, (_match: string, name: string) => {
     const id = ids[name];
-    if (id === undefined) throw new Error(`${endpointLabel(endpoint)}: no value for :${name}`);
+    if (id === undefined) throw new Error(`${label}: no value for :${name}`);
     return segment(id);
   });
   if (!query) return path;
@@ -235,46 +228,62 @@ function endpointInit(endpoint: DaemonEndpoint, call: SentCall): DaemonRequestIn
   return { ...init, headers, body: JSON.stringify(call.body) };
 }
 
-/** Sends one request to `endpoint`; a failed answer throws by the endpoint's failure rule, a 404 answers null where the endpoint says so. */
-async function sendTo<E extends DaemonEndpoint>(endpoint: E, ...[given]: CallArgs<E>): Promise<Response | null> {
-  const call: SentCall = given ?? {};
-  const response = await callDaemon(endpointPath(endpoint, call.ids, call.query), endpointInit(endpoint, call));
-  if (response.status === 404 && endpoint.missingIsNone) {
-    discard(response);
-    return null;
-  }
-  if (!response.ok) throw await failureOf(response, call.failure ?? endpoint.failure);
-  return response;
+/** A sent request: its 2xx answer (null for a 404 the endpoint takes as none), its row, and the checks to read it with. */
+interface Sent {
+  response: Response | null;
+  endpoint: DaemonEndpoint;
+  label: string;
+  checks: ProtocolChecks;
 }
 
-async function sendExpecting<E extends DaemonEndpoint>(endpoint: E, ...call: CallArgs<E>): Promise<Response> {
-  const response = await sendTo(endpoint, ...call);
-  if (!response) throw new Error(`${endpointLabel(endpoint)}: not found`);
-  return response;
+/** Sends one request to `name`; a failed answer throws by the endpoint's failure rule, a 404 answers null where the endpoint says so. */
+async function sendTo<K extends DaemonEndpointName>(name: K, ...[given]: CallArgs<Endpoints[K]>): Promise<Sent> {
+  // The host is asked for the daemon's address while the schemas load; the request waits for both.
+  getDaemonConfig().catch(() => undefined);
+  const checks = await loadSchemas();
+  const endpoint: DaemonEndpoint = checks.DAEMON_ENDPOINTS[name];
+  const label = checks.endpointLabel(endpoint);
+  const call: SentCall = given ?? {};
+  const response = await callDaemon(endpointPath(label, endpoint, call.ids, call.query), endpointInit(endpoint, call));
+  if (response.status === 404 && endpoint.missingIsNone) {
+    discard(response);
+    return { response: null, endpoint, label, checks };
+  }
+  if (!response.ok) throw await failureOf(response, call.failure ?? endpoint.failure);
+  return { response, endpoint, label, checks };
+}
+
+async function sendExpecting<K extends DaemonEndpointName>(
+  name: K,
+  ...call: CallArgs<Endpoints[K]>
+): Promise<Sent & { response: Response }> {
+  const sent = await sendTo(name, ...call);
+  const { response } = sent;
+  if (!response) throw new Error(`${sent.label}: not found`);
+  return { ...sent, response };
 }
 
 /** Reads a 2xx answer as the endpoint's reply says. */
-async function readReply<E extends DaemonEndpoint>(endpoint: E, response: Response): Promise<Reply<E>> {
+async function readReply<E extends DaemonEndpoint>({ endpoint, label, checks }: Sent, response: Response): Promise<Reply<E>> {
   const reply = endpoint.reply;
   if (reply === "none" || reply === "bytes") {
     discard(response);
     return undefined as Reply<E>;
   }
   if (reply === "any") return (await readAnyJson(response)) as Reply<E>;
-  return (await readJson(response, reply, endpointLabel(endpoint))) as Reply<E>;
+  return checks.checkAnswer(await readJsonValue(response), reply, label) as Reply<E>;
 }
 
-/** One call of `endpoint`, its answer read as the endpoint's reply. */
-async function callEndpoint<E extends DaemonEndpoint>(endpoint: E, ...call: CallArgs<E>): Promise<Reply<E>> {
-  return readReply(endpoint, await sendExpecting(endpoint, ...call));
+/** One call of `name`, its answer read as the endpoint's reply. */
+async function callEndpoint<K extends DaemonEndpointName>(name: K, ...call: CallArgs<Endpoints[K]>): Promise<Reply<Endpoints[K]>> {
+  const sent = await sendExpecting(name, ...call);
+  return readReply<Endpoints[K]>(sent, sent.response);
 }
-
-const api = DAEMON_ENDPOINTS;
 
 // Calls
 
 export async function dialCall(account_id: string, to: string): Promise<unknown> {
-  return callEndpoint(api.dialCall, { body: { account_id, to } });
+  return callEndpoint("dialCall", { body: { account_id, to } });
 }
 
 export interface CallsQuery {
@@ -286,28 +295,19 @@ export interface CallsQuery {
 /** A page of stored calls; `unreadable` counts the malformed rows left out of `items`. */
 export type CallPageRead = CallPage & { unreadable: number };
 
-const CallPageFrameSchema = CallPageSchema.extend({ items: z.array(z.unknown()) });
-
 /** One malformed row costs only itself: it is dropped, and the console told. */
 export async function fetchCalls(q: CallsQuery = {}): Promise<CallPageRead> {
   const params = new URLSearchParams();
   if (q.account_id) params.set("account_id", q.account_id);
   if (q.before) params.set("before", q.before);
   if (typeof q.limit === "number") params.set("limit", String(q.limit));
-  const endpoint = api.listCalls;
-  const page = await readJson(await sendExpecting(endpoint, { query: params }), CallPageFrameSchema, endpointLabel(endpoint));
-  const items: CallRecord[] = [];
-  page.items.forEach((row, index) => {
-    const parsed = CallRecordSchema.safeParse(row);
-    if (parsed.success) items.push(parsed.data);
-    else console.error(`GET /calls: dropped a malformed call at index ${index}: ${z.prettifyError(parsed.error)}`, row);
-  });
-  return { ...page, items, unreadable: page.items.length - items.length };
+  const { response, label, checks } = await sendExpecting("listCalls", { query: params });
+  return checks.checkCallPage(await readJsonValue(response), label);
 }
 
 export async function fetchCall(id: string): Promise<CallRecord | null> {
-  const response = await sendTo(api.getCall, { ids: { id } });
-  return response && readReply(api.getCall, response);
+  const sent = await sendTo("getCall", { ids: { id } });
+  return sent.response && readReply<Endpoints["getCall"]>(sent, sent.response);
 }
 
 /** A recording as it downloads: its length when the daemon told it, and its bytes as they arrive. */
@@ -317,7 +317,7 @@ export interface RecordingDownload {
 }
 
 export async function fetchCallRecording(id: string): Promise<RecordingDownload | null> {
-  const response = await sendTo(api.getCallRecording, { ids: { id } });
+  const { response } = await sendTo("getCallRecording", { ids: { id } });
   if (!response) return null;
   const length = response.headers.get("Content-Length");
   // A compressed answer's length is not the file's.
@@ -327,110 +327,110 @@ export async function fetchCallRecording(id: string): Promise<RecordingDownload 
 }
 
 export async function deleteCallRecording(id: string): Promise<unknown> {
-  return callEndpoint(api.deleteCallRecording, { ids: { id } });
+  return callEndpoint("deleteCallRecording", { ids: { id } });
 }
 
 export async function fetchCallTranscript(id: string): Promise<TranscriptRow[]> {
-  return callEndpoint(api.getCallTranscript, { ids: { id } });
+  return callEndpoint("getCallTranscript", { ids: { id } });
 }
 
 export async function hangupCall(id: string): Promise<void> {
-  await callEndpoint(api.hangupCall, { ids: { id } });
+  await callEndpoint("hangupCall", { ids: { id } });
 }
 
 export async function sendDtmf(callId: string, digit: string): Promise<void> {
-  await callEndpoint(api.sendDtmf, { ids: { id: callId }, body: { digit } });
+  await callEndpoint("sendDtmf", { ids: { id: callId }, body: { digit } });
 }
 
 export async function setCallMuted(id: string, muted: boolean): Promise<void> {
-  await callEndpoint(api.setCallMuted, { ids: { id }, body: { muted } });
+  await callEndpoint("setCallMuted", { ids: { id }, body: { muted } });
 }
 
 // Settings
 
 export async function fetchRecordingSettings(): Promise<RecordingSettings> {
-  return callEndpoint(api.getRecordingSettings);
+  return callEndpoint("getRecordingSettings");
 }
 
 export async function saveRecordingSettings(next: RecordingSettings): Promise<RecordingSettings> {
-  return callEndpoint(api.putRecordingSettings, { body: { enabled: next.enabled } });
+  return callEndpoint("putRecordingSettings", { body: { enabled: next.enabled } });
 }
 
 export async function fetchTelemetryStatus(): Promise<TelemetryStatus> {
-  return callEndpoint(api.getTelemetryStatus);
+  return callEndpoint("getTelemetryStatus");
 }
 
 export async function saveTelemetrySettings(next: TelemetrySettings): Promise<unknown> {
-  return callEndpoint(api.putTelemetrySettings, { body: { user_enabled: next.user_enabled } });
+  return callEndpoint("putTelemetrySettings", { body: { user_enabled: next.user_enabled } });
 }
 
 export async function fetchCloudSyncSettings(): Promise<CloudSyncSettings> {
-  return callEndpoint(api.getCloudSyncSettings);
+  return callEndpoint("getCloudSyncSettings");
 }
 
 export async function saveCloudSyncSettings(next: CloudSyncSettings): Promise<CloudSyncSettings> {
-  return callEndpoint(api.putCloudSyncSettings, { body: { enabled: next.enabled } });
+  return callEndpoint("putCloudSyncSettings", { body: { enabled: next.enabled } });
 }
 
 export async function fetchAsrSettings(): Promise<AsrSettings> {
-  return callEndpoint(api.getAsrSettings);
+  return callEndpoint("getAsrSettings");
 }
 
 export async function saveAsrSettings(next: AsrSettings): Promise<AsrSettings> {
-  return callEndpoint(api.putAsrSettings, { body: next });
+  return callEndpoint("putAsrSettings", { body: next });
 }
 
 export async function fetchAsrModelStatus(): Promise<AsrModelStatus> {
-  return callEndpoint(api.getAsrModelStatus);
+  return callEndpoint("getAsrModelStatus");
 }
 
 export async function requestAsrModelDownload(preset?: string | null): Promise<void> {
-  await callEndpoint(api.downloadAsrModel, preset ? { query: { preset } } : {});
+  await callEndpoint("downloadAsrModel", preset ? { query: { preset } } : {});
 }
 
 export async function fetchAudioCapabilities(): Promise<AudioCapabilities> {
-  return callEndpoint(api.getAudioCapabilities);
+  return callEndpoint("getAudioCapabilities");
 }
 
 export async function fetchAudioSettings(): Promise<AudioSettings> {
-  return callEndpoint(api.getAudioSettings);
+  return callEndpoint("getAudioSettings");
 }
 
 /** `failure` "status" fails with "HTTP <status>" alone, for a screen that does not show the daemon's text. */
 export async function saveAudioSettings(next: AudioSettings, failure: "body" | "status" = "body"): Promise<unknown> {
-  return callEndpoint(api.putAudioSettings, { body: next, failure });
+  return callEndpoint("putAudioSettings", { body: next, failure });
 }
 
 // Recordings
 
 export async function fetchRecordingSummary(): Promise<RecordingSummary> {
-  return callEndpoint(api.getRecordingSummary);
+  return callEndpoint("getRecordingSummary");
 }
 
 export async function deleteAllRecordings(): Promise<RecordingsDeletion> {
-  return callEndpoint(api.deleteAllRecordings);
+  return callEndpoint("deleteAllRecordings");
 }
 
 // Debug and local data
 
 export async function resetSyncState(resources?: SyncResource[] | null): Promise<SyncResetCounts> {
   const body = resources ? { resources } : {};
-  return callEndpoint(api.resetSyncState, { body });
+  return callEndpoint("resetSyncState", { body });
 }
 
 export async function factoryReset(options: { wipeAsrModels?: boolean } = {}): Promise<FactoryResetCounts> {
   const body = { wipe_asr_models: options.wipeAsrModels === true };
-  const counts = await callEndpoint(api.factoryReset, { body, init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
+  const counts = await callEndpoint("factoryReset", { body, init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
   await getBridge()?.clearSecrets();
   return counts;
 }
 
 export async function clearCallHistory(): Promise<ClearHistoryCounts> {
-  return callEndpoint(api.clearCallHistory);
+  return callEndpoint("clearCallHistory");
 }
 
 export async function wipeLocalData(): Promise<unknown> {
-  const counts = await callEndpoint(api.wipeLocalData, { init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
+  const counts = await callEndpoint("wipeLocalData", { init: { timeLimitMs: LONG_REQUEST_TIME_LIMIT_MS } });
   await getBridge()?.clearSecrets();
   return counts;
 }
@@ -438,7 +438,7 @@ export async function wipeLocalData(): Promise<unknown> {
 // Activity log
 
 export async function clearLogs(account_id?: string | null): Promise<number> {
-  const answer = await callEndpoint(api.clearLogs, account_id ? { query: { account_id } } : {});
+  const answer = await callEndpoint("clearLogs", account_id ? { query: { account_id } } : {});
   return answer.deleted;
 }
 
@@ -457,7 +457,7 @@ export function logQueryParams(q: LogQuery): URLSearchParams {
 }
 
 export async function fetchLogs(q: LogQuery = {}): Promise<LogPage> {
-  return callEndpoint(api.listLogs, { query: logQueryParams(q) });
+  return callEndpoint("listLogs", { query: logQueryParams(q) });
 }
 
 // Accounts
@@ -467,24 +467,15 @@ export type AccountList = SipAccount[] & { unreadable?: number };
 
 /** One malformed account must not hide the others: it is dropped, and the console told. */
 export async function listAccounts(): Promise<AccountList> {
-  const endpoint = api.listAccounts;
-  const records = await readJson(await sendExpecting(endpoint), z.array(z.unknown()), endpointLabel(endpoint));
-  const accounts: AccountList = [];
-  let unreadable = 0;
-  records.forEach((record, index) => {
-    const parsed = SipAccountSchema.safeParse(record);
-    if (parsed.success) accounts.push(parsed.data);
-    else {
-      unreadable += 1;
-      console.error(`GET /settings/accounts: dropped a malformed account at index ${index}: ${z.prettifyError(parsed.error)}`, record);
-    }
-  });
-  if (unreadable > 0) accounts.unreadable = unreadable;
-  return accounts;
+  const { response, label, checks } = await sendExpecting("listAccounts");
+  const { accounts, unreadable } = checks.checkAccountList(await readJsonValue(response), label);
+  const list: AccountList = accounts;
+  if (unreadable > 0) list.unreadable = unreadable;
+  return list;
 }
 
 export async function getAccount(id: string): Promise<SipAccount> {
-  return callEndpoint(api.getAccount, { ids: { id } });
+  return callEndpoint("getAccount", { ids: { id } });
 }
 
 /** A blank password is never sent: the daemon keeps the one it has. */
@@ -510,7 +501,7 @@ export class AccountSecretError extends Error {
 }
 
 export async function createAccount(input: AccountInput): Promise<AccountSaveResult> {
-  const result = await callEndpoint(api.createAccount, { body: accountBody(input, undefined) });
+  const result = await callEndpoint("createAccount", { body: accountBody(input, undefined) });
   try {
     await persistAccountSecret(input.id ?? result.id, cleanPassword(input.password));
   } catch (error) {
@@ -520,26 +511,26 @@ export async function createAccount(input: AccountInput): Promise<AccountSaveRes
 }
 
 export async function updateAccount(id: string, input: AccountInput): Promise<AccountSaveResult> {
-  const result = await callEndpoint(api.updateAccount, { ids: { id }, body: accountBody(input, id) });
+  const result = await callEndpoint("updateAccount", { ids: { id }, body: accountBody(input, id) });
   await persistAccountSecret(id, cleanPassword(input.password));
   return result;
 }
 
 /** A 404 means the daemon has already deleted the account: that is done too, and the password still goes. */
 export async function deleteAccount(id: string): Promise<void> {
-  const response = await sendTo(api.deleteAccount, { ids: { id } });
+  const { response } = await sendTo("deleteAccount", { ids: { id } });
   if (response) discard(response);
   await forgetAccountSecret(id);
 }
 
 export async function reconnectAccount(id: string): Promise<ReconnectResult> {
-  return callEndpoint(api.reconnectAccount, { ids: { id } });
+  return callEndpoint("reconnectAccount", { ids: { id } });
 }
 
 export type AccountDiagnosticsRead = Omit<AccountDiagnosticsAnswer, "running">;
 
 export async function fetchAccountDiagnostics(id: string): Promise<AccountDiagnosticsRead | null> {
-  const answer = await callEndpoint(api.getAccountDiagnostics, { ids: { id } });
+  const answer = await callEndpoint("getAccountDiagnostics", { ids: { id } });
   const { running, ...diagnostics } = answer;
   return running ? diagnostics : null;
 }
@@ -547,26 +538,27 @@ export async function fetchAccountDiagnostics(id: string): Promise<AccountDiagno
 // Platform
 
 export async function fetchSession(): Promise<PlatformSessionState> {
-  return callEndpoint(api.getSession);
+  return callEndpoint("getSession");
 }
 
 export async function startSignIn(): Promise<SignInStart> {
-  return callEndpoint(api.startSignIn, { body: {} });
+  return callEndpoint("startSignIn", { body: {} });
 }
 
 export async function pollSignIn(state: string): Promise<SignInOutcome> {
-  const outcome = await callEndpoint(api.completeSignIn, { body: { state } });
+  const outcome = await callEndpoint("completeSignIn", { body: { state } });
   // The token must be safe in the vault before any screen reacts to the sign-in.
   if (outcome.status === "completed") await getBridge()?.syncPlatformToken();
   return outcome;
 }
 
 export async function signOut(): Promise<void> {
-  await callEndpoint(api.signOut);
+  await callEndpoint("signOut");
   await getBridge()?.syncPlatformToken();
 }
 
-export const DAEMON_PROVIDERS_PATH = api.listSipProviders.path;
+/** The endpoint table's path for `listSipProviders` (a test holds them equal), known before its schemas load. */
+export const DAEMON_PROVIDERS_PATH = "/platform/sip-providers";
 export const FETCH_TIMEOUT_MS = 5000;
 
 export async function fetchLive(country?: string | null, options: { signal?: AbortSignal } = {}): Promise<ProviderDirectory> {
@@ -578,9 +570,9 @@ export async function fetchLive(country?: string | null, options: { signal?: Abo
   try {
     const query = country ? { country: country.toUpperCase() } : undefined;
     const init = { headers: { Accept: "application/json" }, signal: controller.signal };
-    const response = await sendExpecting(api.listSipProviders, { query, init });
+    const { response, checks } = await sendExpecting("listSipProviders", { query, init });
     const value: unknown = JSON.parse(await response.text());
-    const read = readProviderDirectory(value);
+    const read = checks.readProviderDirectory(value);
     if (read === null) throw new Error("Malformed providers response");
     for (const problem of read.dropped) console.error("providers response: left out", problem);
     return read.directory;

@@ -1,7 +1,7 @@
-import { z } from "zod";
-import { DaemonConfigSchema, type DaemonConfig } from "../../protocol/index.ts";
+import type { DaemonConfig } from "../../protocol/index.ts";
 import { NO_BRIDGE_MESSAGE, getBridge } from "../lib/bridge.ts";
 import { pageReachableBaseUrl } from "./loopback.ts";
+import { loadSchemas } from "./schemas.ts";
 
 let cached: Promise<DaemonConfig> | null = null;
 /** Why no address may be used now, while the host supervises no ready daemon; null when one is ready. */
@@ -17,12 +17,17 @@ export function getDaemonConfig(): Promise<DaemonConfig> {
   if (!bridge) return Promise.reject(new Error(NO_BRIDGE_MESSAGE));
   const askedIn = epoch;
   const pending = (async (): Promise<DaemonConfig> => {
+    // The host is asked while the schemas that check its answer load.
+    const checks = loadSchemas();
+    checks.catch(() => undefined);
     const answer: unknown = await bridge.daemonConfig();
     // Forgotten meanwhile (a restart, a daemon given up): ask again under the rules of now.
     if (askedIn !== epoch) return getDaemonConfig();
+    const { DaemonConfigSchema, prettyError } = await checks;
+    if (askedIn !== epoch) return getDaemonConfig();
     const parsed = DaemonConfigSchema.safeParse(answer);
     if (!parsed.success) {
-      throw new Error(`daemonConfig: malformed answer from the host: ${z.prettifyError(parsed.error)}`);
+      throw new Error(`daemonConfig: malformed answer from the host: ${prettyError(parsed.error)}`);
     }
     return { ...parsed.data, base_url: pageReachableBaseUrl(parsed.data.base_url) };
   })();

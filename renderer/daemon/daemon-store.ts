@@ -1,16 +1,15 @@
-import {
-  DaemonStatusSchema,
-  type AudioCapabilities,
-  type CorvaneBridge,
-  type DaemonConfig,
-  type DaemonEvent,
-  type DaemonState,
-  type DataChangedEvent,
-  type DataEntity,
-  type IncomingCallEvent,
-  type IncomingCallNotice,
-  type RingingCallPayload,
-  type SipAccount,
+import type {
+  AudioCapabilities,
+  CorvaneBridge,
+  DaemonConfig,
+  DaemonEvent,
+  DaemonState,
+  DataChangedEvent,
+  DataEntity,
+  IncomingCallEvent,
+  IncomingCallNotice,
+  RingingCallPayload,
+  SipAccount,
 } from "../../protocol/index.ts";
 import { LiveAccountList } from "./account-list.ts";
 import { acquireDaemonConfig } from "./acquire.ts";
@@ -24,7 +23,7 @@ import { foldRingingCalls } from "./calls.ts";
 import { RingingList } from "./ringing-list.ts";
 import { missedCallEvents, readDaemonCallLog, type DaemonCallLog } from "./live-calls.ts";
 import { watchSilence } from "./silence-watch.ts";
-import { readStreamEvent } from "./stream-event.ts";
+import { loadSchemas, schemaQueue, type ProtocolChecks } from "./schemas.ts";
 
 export const STARTUP_GRACE_MS = 2000;
 export const CONFIG_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 3000, 5000];
@@ -216,6 +215,8 @@ export class DaemonStore {
   private cancelApply: (() => void) | null = null;
   /** A ringing call was applied at once in this frame: more calls in the same frame wait for it. */
   private ringAppliedThisFrame = false;
+  /** Status answers and pushes are read in the order they came, once the schemas have loaded. */
+  private readonly withSchemas = schemaQueue((error) => console.warn("daemon status: not checked", error));
 
   constructor(deps: Partial<DaemonDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -369,8 +370,10 @@ export class DaemonStore {
     // Ends of the stream with no event between them: each waits longer before the stream is opened again.
     let closesInARow = 0;
 
+    // The stream opens only once the schemas have loaded, so its messages are read as they come.
+    let checks: ProtocolChecks | null = null;
     const onMessage = (data: string) => {
-      if (run.cancelled || data === "") return;
+      if (run.cancelled || data === "" || !checks) return;
       let raw: unknown;
       try {
         raw = JSON.parse(data);
@@ -378,7 +381,7 @@ export class DaemonStore {
         console.warn("daemon /events: bad JSON", error, data);
         return;
       }
-      const parsed = readStreamEvent(raw, new Date(this.deps.now()).toISOString());
+      const parsed = checks.readStreamEvent(raw, new Date(this.deps.now()).toISOString());
       if (!parsed.ok) {
         console.error("daemon /events: event dropped", parsed.error, data);
         return;
@@ -402,14 +405,19 @@ export class DaemonStore {
     };
 
     void (async () => {
-      const config = await acquireDaemonConfig({
-        fetchConfig: this.deps.getConfig,
+      const acquired = await acquireDaemonConfig({
+        fetchConfig: async () => {
+          const [config, loaded] = await Promise.all([this.deps.getConfig(), loadSchemas()]);
+          return { config, loaded };
+        },
         delaysMs: CONFIG_RETRY_DELAYS_MS,
         onError: (error) => report(`Could not load daemon token: ${errorMessage(error)}`),
         shouldStop: () => run.cancelled,
         sleep: (ms) => this.sleep(ms, run.timers),
       });
-      if (!config || run.cancelled) return;
+      if (!acquired || run.cancelled) return;
+      const { config } = acquired;
+      checks = acquired.loaded;
       // A stream the daemon ends normally is opened again: a daemon that has not restarted sends no `ready`.
       while (!run.cancelled) {
         const ended = await this.streamOnce(run, config, onMessage, report);
@@ -562,16 +570,25 @@ export class DaemonStore {
     }
     // A push that came meanwhile is newer than this answer.
     if (!life.alive || pushes !== this.statusPushes) return;
-    const parsed = DaemonStatusSchema.safeParse(answer);
-    this.enterDaemonState(parsed.success ? parsed.data.state : "ready");
+    this.withSchemas((checks) => {
+      if (!life.alive || pushes !== this.statusPushes) return;
+      const parsed = checks?.DaemonStatusSchema.safeParse(answer);
+      this.enterDaemonState(parsed?.success ? parsed.data.state : "ready");
+    });
   }
 
   private onDaemonStatus(life: Life, push: unknown): void {
     if (!life.alive) return;
     this.statusPushes += 1;
     this.applyArrived();
-    const parsed = DaemonStatusSchema.safeParse(push);
-    const state = parsed.success ? parsed.data.state : null;
+    this.withSchemas((checks) => {
+      if (life.alive) this.applyDaemonStatus(checks, push);
+    });
+  }
+
+  private applyDaemonStatus(checks: ProtocolChecks | null, push: unknown): void {
+    const parsed = checks?.DaemonStatusSchema.safeParse(push);
+    const state = parsed?.success ? parsed.data.state : null;
     // A daemon that is slow to answer, or answers again, still holds its calls.
     const sameDaemon = state === "unresponsive" || (state === "ready" && this.daemonState === "unresponsive");
     if (!sameDaemon) this.setEvents(endLiveCalls(this.events, new Date(this.deps.now()).toISOString()));

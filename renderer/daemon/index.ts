@@ -1,7 +1,8 @@
 export { NO_BRIDGE_MESSAGE } from "../lib/bridge.ts";
 export * from "./config.ts";
 export * from "./client.ts";
-export * from "../../protocol/answers.ts";
+export type * from "../../protocol/answers.ts";
+export { SYNC_RESOURCES } from "../../protocol/constants.ts";
 export * from "./from-header.ts";
 export * from "./event-log.ts";
 export * from "./acquire.ts";

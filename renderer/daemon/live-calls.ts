@@ -1,7 +1,7 @@
 import type { CallRecord, CallStateChangedEvent, DaemonEvent, LogPage, LogQuery } from "../../protocol/index.ts";
 import { fetchCall, fetchLogs } from "./client.ts";
 import { CALL_EVENT_KINDS, type EventLog } from "./event-log.ts";
-import { readStreamEvent } from "./stream-event.ts";
+import { loadSchemas } from "./schemas.ts";
 
 /** How far back the activity log is read: a live call's start lies among its latest call events. */
 export const CALL_LOG_LIMIT = 200;
@@ -80,7 +80,10 @@ export interface CallLogSources {
 
 /** Reads the daemon's latest call events from its activity log, and asks after each call they leave live. */
 export async function readDaemonCallLog(sources: CallLogSources = { fetchLogs, fetchCall }): Promise<DaemonCallLog> {
-  const page = await sources.fetchLogs({ kind: [...CALL_EVENT_KINDS], limit: CALL_LOG_LIMIT, order: "desc" });
+  const [page, { readStreamEvent }] = await Promise.all([
+    sources.fetchLogs({ kind: [...CALL_EVENT_KINDS], limit: CALL_LOG_LIMIT, order: "desc" }),
+    loadSchemas(),
+  ]);
   const events: DaemonEvent[] = [];
   for (const entry of [...page.entries].reverse()) {
     if (!entry.detail) continue;

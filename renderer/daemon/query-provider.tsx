@@ -1,7 +1,7 @@
 import { QueryClientProvider, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useDaemonSelector, useDataChanged } from "./daemon-provider.tsx";
-import { DATA_ENTITIES, type DataEntity } from "../../protocol/index.ts";
+import { DATA_ENTITIES, type DataEntity } from "../../protocol/constants.ts";
 import { createDaemonQueryClient, daemonKeys, refreshQueries } from "./queries.ts";
 
 function EntityInvalidation({ entity }: { entity: DataEntity }) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Gift, X } from "lucide-react";
-import { CHANGELOG_URL } from "../../../protocol/index.ts";
+import { CHANGELOG_URL } from "../../../protocol/release.ts";
 import { getBridge } from "../../lib/bridge.ts";
 import { openExternalLink } from "../../lib/external-link.ts";
 import { onPageKeyChange, PAGE_KEYS, readPageKey, writePageKey } from "../../lib/page-storage.ts";

@@ -4,12 +4,15 @@
  * the current state); when the last one goes it detaches and starts again from "idle".
  */
 import { useSyncExternalStore } from "react";
-import { IDLE_UPDATE_STATE, UpdateStateSchema, type UpdateState } from "../../../protocol/index.ts";
+import { IDLE_UPDATE_STATE } from "../../../protocol/constants.ts";
+import type { UpdateState } from "../../../protocol/index.ts";
+import { schemaQueue } from "../../daemon/schemas.ts";
 import { getBridge, type CorvaneBridge } from "../../lib/bridge.ts";
 
 export class AppUpdateStore {
   private state: UpdateState = IDLE_UPDATE_STATE;
   private readonly listeners = new Set<() => void>();
+  private readonly withSchemas = schemaQueue((error) => console.warn("update state: not checked", error));
   private detach: (() => void) | undefined;
 
   constructor(private readonly bridge: () => CorvaneBridge | undefined = getBridge) {}
@@ -50,10 +53,12 @@ export class AppUpdateStore {
   }
 
   private take(value: unknown): void {
-    const parsed = UpdateStateSchema.safeParse(value);
-    if (!parsed.success) return;
-    this.state = parsed.data;
-    for (const listener of [...this.listeners]) listener();
+    this.withSchemas((checks) => {
+      const parsed = checks?.UpdateStateSchema.safeParse(value);
+      if (!parsed?.success) return;
+      this.state = parsed.data;
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 }
 
