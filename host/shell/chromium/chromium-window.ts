@@ -120,7 +120,18 @@ export class ChromiumWindow implements ShellWindow {
     this.realWindow = undefined;
     this.setHidden();
     // Under a display Chromium ends with its last window; the shell starts it again, and the window gets its page then.
-    if (!this.shell.options.headless && page.context().pages().length === 0) return;
+    // A window still opening (the ring window's spare) keeps it running, though: then the page comes from here.
+    const context = page.context();
+    if (!this.shell.options.headless && context.pages().length === 0) {
+      const onPage = () => {
+        context.off("close", onClose);
+        this.reopen();
+      };
+      const onClose = () => context.off("page", onPage);
+      context.once("page", onPage);
+      context.once("close", onClose);
+      return;
+    }
     this.reopen();
   }
 
