@@ -3,7 +3,7 @@ import { CircleCheck, Info, LoaderCircle, OctagonX, TriangleAlert } from "lucide
 import { useTheme } from "../ui/theme-provider.tsx";
 import { VISIBLE_TOASTS, type ToastLibrary } from "../lib/toast.ts";
 
-export const TOAST_DURATION_MS = 3500;
+const TOAST_DURATION_MS = 3500;
 
 type LibraryToaster = ToastLibrary["Toaster"];
 

@@ -12,14 +12,10 @@ export type PlaywrightModule = typeof Playwright;
 
 let loaded: CachedLoad<PlaywrightModule> | undefined;
 
-export function codeCacheDir(userDataDir: string): string {
-  return join(userDataDir, "code-cache");
-}
-
 export function loadPlaywright(userDataDir: string): CachedLoad<PlaywrightModule> {
   if (loaded) return loaded;
   const from = import.meta.url;
   const packageDir = dirname(createRequire(from).resolve("playwright-core/package.json")) + sep;
-  loaded = requireWithCodeCache<PlaywrightModule>("playwright-core", { from, packageDir, cacheDir: codeCacheDir(userDataDir) });
+  loaded = requireWithCodeCache<PlaywrightModule>("playwright-core", { from, packageDir, cacheDir: join(userDataDir, "code-cache") });
   return loaded;
 }

@@ -14,7 +14,7 @@ const PRODUCTION_SECTIONS: readonly NavItem[] = [
   { to: "/settings/about", label: "About", icon: Info, end: true },
 ];
 
-export const DEVELOPER_SECTION: NavItem = {
+const DEVELOPER_SECTION: NavItem = {
   to: "/settings/developer",
   label: "Developer",
   icon: Wrench,
